@@ -1,0 +1,30 @@
+export type SqlValue = number | string | Uint8Array | null;
+export type SqlParams = readonly SqlValue[] | Readonly<Record<string, SqlValue>>;
+
+/** Rows read positionally, with the column names once. */
+export interface SqlResult {
+  columns: string[];
+  rows: SqlValue[][];
+}
+
+/** One open SQLite database held in memory; `export` gives the file's bytes. */
+export interface SqlDatabase {
+  /** Runs one or more statements; values only through bound parameters. */
+  execute(sql: string, params?: SqlParams): void;
+  query(sql: string, params?: SqlParams): SqlResult;
+  /** Calls `onRow` with each row as an array, without collecting them. */
+  each(sql: string, params: SqlParams | undefined, onRow: (row: SqlValue[]) => void): void;
+  /** Runs `work` inside BEGIN/COMMIT; rolls back and rethrows on failure. */
+  transaction<T>(work: () => T): T;
+  /** Rows changed by the last statement. */
+  changes(): number;
+  export(): Uint8Array;
+  close(): void;
+  /** Path of this database inside the engine's own file system (for ATTACH). */
+  readonly path: string;
+}
+
+export interface SqlitePort {
+  /** Opens a database from a file's bytes, or a new empty one. */
+  open(bytes?: Uint8Array): Promise<SqlDatabase>;
+}

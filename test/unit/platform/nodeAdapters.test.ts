@@ -1,0 +1,69 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { NodeFilesPort, NodeSocketPort, createNodeSqlitePort } from '../../../src/platform/node';
+
+const directory = mkdtempSync(path.join(os.tmpdir(), 'files-'));
+afterAll(() => rmSync(directory, { recursive: true, force: true }));
+
+describe('Node files port', () => {
+  it('writes, reads, renames and deletes whole files', async () => {
+    const files = new NodeFilesPort(directory);
+    expect(await files.read('a.db')).toBeNull();
+    await files.write('a.db', new Uint8Array([1, 2, 3]));
+    expect(await files.exists('a.db')).toBe(true);
+    await files.write('a.db', new Uint8Array([9]));
+    expect([...(await files.read('a.db'))!]).toEqual([9]);
+    await files.rename('a.db', 'b.db');
+    expect(await files.exists('a.db')).toBe(false);
+    await files.delete('b.db');
+    expect(await files.exists('b.db')).toBe(false);
+  });
+
+  it.each(['../x', 'a/b', '', '.hidden'])('refuses the name %j', async (name) => {
+    await expect(new NodeFilesPort(directory).read(name)).rejects.toThrow(/Bad file name/);
+  });
+});
+
+describe('Node SQLite port', () => {
+  it('binds parameters, rolls back a failed transaction and exports', async () => {
+    const db = await createNodeSqlitePort().open();
+    db.execute('CREATE TABLE t (a INTEGER, b TEXT)');
+    db.execute('INSERT INTO t VALUES (?, ?)', [1, "x'); DROP TABLE t; --"]);
+    expect(() =>
+      db.transaction(() => {
+        db.execute('INSERT INTO t VALUES (2, ?)', ['y']);
+        throw new Error('stop');
+      }),
+    ).toThrow('stop');
+    expect(db.query('SELECT a, b FROM t').rows).toEqual([[1, "x'); DROP TABLE t; --"]]);
+    const copy = await createNodeSqlitePort().open(db.export());
+    expect(copy.query('SELECT count(*) FROM t').rows[0]![0]).toBe(1);
+  });
+});
+
+describe('Node socket port', () => {
+  it('connects, exchanges bytes and reports the close', async () => {
+    const server = net.createServer((socket) => socket.pipe(socket));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as net.AddressInfo).port;
+    const socket = await new NodeSocketPort().connect('127.0.0.1', port, 2000);
+    const received = new Promise<number[]>((resolve) => socket.onData((chunk) => resolve([...chunk])));
+    const closed = new Promise<void>((resolve) => socket.onClose(resolve));
+    socket.write(new Uint8Array([5, 6, 7]));
+    expect(await received).toEqual([5, 6, 7]);
+    socket.destroy();
+    await closed;
+    server.close();
+  });
+
+  it('rejects a refused connection', async () => {
+    const server = net.createServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as net.AddressInfo).port;
+    server.close();
+    await expect(new NodeSocketPort().connect('127.0.0.1', port, 2000)).rejects.toThrow();
+  });
+});
