@@ -1,0 +1,178 @@
+/**
+ * The shapes the order stores read from the trade server's reply records and from the live quote store.
+ * The stores only read fields by name, so any record class with these fields serves.
+ */
+
+/** A one-byte letter or a fixed-width text of a record. */
+export interface TextOf {
+  readonly text: string;
+}
+
+/** A numeric field; 64-bit ids may come as bigint. */
+export interface NumberOf {
+  readonly value: number | bigint;
+}
+
+/** Reads a numeric field as a number. */
+export function num(field: NumberOf): number {
+  return Number(field.value);
+}
+
+/** The fields every order reply, confirmation and report starts with. */
+export interface ScripIdentity {
+  readonly exch: TextOf;
+  readonly exchType: TextOf;
+  readonly scripCode: NumberOf;
+  readonly symbol: TextOf;
+  readonly buySell: TextOf;
+  readonly qty: NumberOf;
+}
+
+export interface OrderReportSource extends ScripIdentity {
+  readonly atMarket: TextOf;
+  readonly rate: NumberOf;
+  readonly withSL: TextOf;
+  readonly triggerRate: NumberOf;
+  readonly slTriggered: TextOf;
+  readonly tradedQty: NumberOf;
+  readonly pendingQty: NumberOf;
+  readonly brokerOrderId: NumberOf;
+  readonly brokerOrderTime: NumberOf;
+  readonly exchangeOrderId: NumberOf;
+  readonly exchangeTradeTime: NumberOf;
+  readonly statusLength: NumberOf;
+  readonly status: TextOf;
+  readonly ahStatus: TextOf;
+  readonly intraDel: NumberOf;
+  readonly validity: NumberOf;
+  readonly reportFlag: NumberOf;
+  readonly reportNumber: NumberOf;
+  readonly rejectReason: TextOf;
+}
+
+export interface TradeSource extends ScripIdentity {
+  readonly rate: NumberOf;
+  readonly orgQty: NumberOf;
+  readonly pendingQty: NumberOf;
+  readonly exchangeOrderId: NumberOf;
+  readonly exchangeTradeId: NumberOf;
+  readonly exchangeTradeTime: NumberOf;
+  readonly intraDel: NumberOf;
+  readonly validity: NumberOf;
+}
+
+export interface TradeReportSource extends TradeSource {
+  readonly reportFlag: NumberOf;
+}
+
+export type EquityConfirmationSource = TradeSource;
+
+export interface DerivConfirmationSource extends TradeSource {
+  readonly contractByte1: NumberOf;
+  readonly contractByte2: NumberOf;
+  readonly expiryDate: NumberOf;
+  readonly strikePrice: NumberOf;
+  readonly cpType: NumberOf;
+}
+
+/** The order block shared by the broker and exchange replies. */
+interface OrderBlock extends ScripIdentity {
+  readonly atMarket: TextOf;
+  readonly rate: NumberOf;
+  readonly withSL: TextOf;
+  readonly triggerRate: NumberOf;
+  readonly brokerOrderId: NumberOf;
+  readonly brokerOrderTime: NumberOf;
+  readonly intraDel: NumberOf;
+  readonly validity: NumberOf;
+}
+
+export interface BrokerReplySource extends OrderBlock {
+  readonly ahStatus: TextOf;
+}
+
+export interface ModifyBrokerReplySource extends OrderBlock {
+  readonly slTriggered: TextOf;
+  readonly orgQty: NumberOf;
+  readonly tradedQty: NumberOf;
+  readonly pendingQty: NumberOf;
+  readonly exchangeOrderId: NumberOf;
+  readonly exchangeTradeTime: NumberOf;
+  readonly orderMark: NumberOf;
+  readonly disclosedQty: NumberOf;
+  readonly ahStatus: TextOf;
+}
+
+export interface CancelBrokerReplySource extends OrderBlock {
+  readonly slTriggered: TextOf;
+  readonly tradedQty: NumberOf;
+  readonly exchangeOrderId: NumberOf;
+  readonly exchangeTradeTime: NumberOf;
+  readonly ahStatus: TextOf;
+  readonly orgQty: NumberOf;
+}
+
+export interface ExchReplySource extends OrderBlock {
+  readonly tradedQty: NumberOf;
+  readonly pendingQty: NumberOf;
+  readonly exchangeOrderId: NumberOf;
+  readonly exchangeTradeTime: NumberOf;
+  readonly orderMark: NumberOf;
+  readonly disclosedQty: NumberOf;
+}
+
+export interface ConversionReplySource {
+  readonly exch: TextOf;
+  readonly exchType: TextOf;
+  readonly scripCode: NumberOf;
+  readonly buySell: TextOf;
+  readonly qty: NumberOf;
+  readonly rate: NumberOf;
+  readonly exchangeOrderId: NumberOf;
+  readonly exchangeTradeId: NumberOf;
+  readonly intraDel: NumberOf;
+  readonly validity: NumberOf;
+}
+
+export interface SlTriggeredSource {
+  readonly exchangeTradeTime: NumberOf;
+}
+
+export interface MarginReportSource {
+  readonly openMargin: NumberOf;
+  readonly adHoc: NumberOf;
+  readonly payments: NumberOf;
+  readonly holdingCFS: NumberOf;
+  readonly optionCFS: NumberOf;
+  readonly mbpo: NumberOf;
+  readonly marginForOpenPos: NumberOf;
+  readonly availableMargin: NumberOf;
+}
+
+/** What the order stores read of a live quote. */
+export interface ScripQuote {
+  exch: string;
+  scripCode: number;
+  readonly close: number;
+  readonly percentChange: number;
+  category?: unknown;
+  lotSize: number;
+  factor: number;
+}
+
+/**
+ * Where the order stores get live quotes from. Stands in until the scrip master's lookup is wired here.
+ */
+export class OrderScrips {
+  static createEmpty: () => ScripQuote = emptyQuote;
+  static getScripInfo: (exch: string, token: number) => ScripQuote = () => emptyQuote();
+
+  static reset(): void {
+    OrderScrips.createEmpty = emptyQuote;
+    OrderScrips.getScripInfo = () => emptyQuote();
+  }
+}
+
+function emptyQuote(): ScripQuote {
+  return { exch: '', scripCode: 0, close: 0, percentChange: 0, category: undefined, lotSize: 0, factor: 0 };
+}
