@@ -255,20 +255,7 @@ export class OrderReportRecordModel {
   }
 
   updateExchReply(reply: ExchReplySource): void {
-    this.rate = num(reply.rate);
-    this.isLimit = reply.atMarket.text === 'N';
-    this.withSL = isYes(reply.withSL);
-    this.triggerRate = num(reply.triggerRate);
-    this.disclosedQty = num(reply.disclosedQty);
-    this.exchReplyCode = num(reply.orderMark);
-    this.qty = num(reply.qty);
-    this.tradedQty = num(reply.tradedQty);
-    this.pendingQty = num(reply.pendingQty);
-    this.exchangeOrderId = num(reply.exchangeOrderId);
-    this.exchangeTradeTime = num(reply.exchangeTradeTime);
-    this.brokerOrderId = num(reply.brokerOrderId);
-    this.brokerOrderTime = num(reply.brokerOrderTime);
-    this.intraDel = num(reply.intraDel) === 1;
+    this.takeExchangeState(reply);
   }
 
   updateModifExchReply(reply: ExchReplySource): void {
@@ -285,20 +272,7 @@ export class OrderReportRecordModel {
   }
 
   updateAHModifyReply(reply: ModifyBrokerReplySource): void {
-    this.rate = num(reply.rate);
-    this.isLimit = reply.atMarket.text === 'N';
-    this.withSL = isYes(reply.withSL);
-    this.triggerRate = num(reply.triggerRate);
-    this.disclosedQty = num(reply.disclosedQty);
-    this.exchReplyCode = num(reply.orderMark);
-    this.qty = num(reply.qty);
-    this.tradedQty = num(reply.tradedQty);
-    this.pendingQty = num(reply.pendingQty);
-    this.exchangeOrderId = num(reply.exchangeOrderId);
-    this.exchangeTradeTime = num(reply.exchangeTradeTime);
-    this.brokerOrderId = num(reply.brokerOrderId);
-    this.brokerOrderTime = num(reply.brokerOrderTime);
-    this.intraDel = num(reply.intraDel) === 1;
+    this.takeExchangeState(reply);
   }
 
   updateModifyInfoForOrder(tradedQty: number, tradedValue: number): void {
@@ -450,6 +424,24 @@ export class OrderReportRecordModel {
     this.reportFlag = false;
     this.orderReportCode = 0;
     this.rejectReason = '';
+  }
+
+  /** The modification updates, which treat only the flag "N" as a limit and only product 1 as delivery. */
+  private takeExchangeState(reply: ExchReplySource): void {
+    this.rate = num(reply.rate);
+    this.isLimit = reply.atMarket.text === 'N';
+    this.withSL = isYes(reply.withSL);
+    this.triggerRate = num(reply.triggerRate);
+    this.disclosedQty = num(reply.disclosedQty);
+    this.exchReplyCode = num(reply.orderMark);
+    this.qty = num(reply.qty);
+    this.tradedQty = num(reply.tradedQty);
+    this.pendingQty = num(reply.pendingQty);
+    this.exchangeOrderId = num(reply.exchangeOrderId);
+    this.exchangeTradeTime = num(reply.exchangeTradeTime);
+    this.brokerOrderId = num(reply.brokerOrderId);
+    this.brokerOrderTime = num(reply.brokerOrderTime);
+    this.intraDel = num(reply.intraDel) === 1;
   }
 
   private takeTrade(trade: TradeSource): void {

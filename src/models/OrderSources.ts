@@ -91,15 +91,19 @@ export interface BrokerReplySource extends OrderBlock {
   readonly ahStatus: TextOf;
 }
 
-export interface ModifyBrokerReplySource extends OrderBlock {
-  readonly slTriggered: TextOf;
-  readonly orgQty: NumberOf;
+/** An order as the exchange holds it: the exchange reply, and the modify broker reply with more. */
+export interface ExchReplySource extends OrderBlock {
   readonly tradedQty: NumberOf;
   readonly pendingQty: NumberOf;
   readonly exchangeOrderId: NumberOf;
   readonly exchangeTradeTime: NumberOf;
   readonly orderMark: NumberOf;
   readonly disclosedQty: NumberOf;
+}
+
+export interface ModifyBrokerReplySource extends ExchReplySource {
+  readonly slTriggered: TextOf;
+  readonly orgQty: NumberOf;
   readonly ahStatus: TextOf;
 }
 
@@ -110,15 +114,6 @@ export interface CancelBrokerReplySource extends OrderBlock {
   readonly exchangeTradeTime: NumberOf;
   readonly ahStatus: TextOf;
   readonly orgQty: NumberOf;
-}
-
-export interface ExchReplySource extends OrderBlock {
-  readonly tradedQty: NumberOf;
-  readonly pendingQty: NumberOf;
-  readonly exchangeOrderId: NumberOf;
-  readonly exchangeTradeTime: NumberOf;
-  readonly orderMark: NumberOf;
-  readonly disclosedQty: NumberOf;
 }
 
 export interface ConversionReplySource {
