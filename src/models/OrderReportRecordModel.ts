@@ -158,6 +158,8 @@ export class OrderReportRecordModel {
     if (!trades || trades.length === 0) {
       this.pendingQty = this.qty;
     } else {
+      // The trades are the order's whole traded quantity; adding them to the report's own count would double it.
+      this.tradedQty = 0;
       for (const trade of trades) {
         this.tradedQty += trade.qty;
         this.tradedValue += trade.qty * trade.rate;

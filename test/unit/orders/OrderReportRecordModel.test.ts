@@ -51,6 +51,11 @@ describe('OrderReportRecordModel', () => {
     expect(record.avgTradePrice).toBeCloseTo(10.8);
   });
 
+  it('counts the traded quantity once when the report already carries it', () => {
+    const record = order({ status: 'PENDING', qty: 100, tradedQty: 50 }, [trade(30, 10, 0), trade(20, 10, 0)]);
+    expect(record).toMatchObject({ tradedQty: 50, pendingQty: 50, status: 'PARTLY EXECUTED' });
+  });
+
   it('trades of no quantity give an average of 0, not NaN', () => {
     const record = order({ status: 'PENDING', qty: 100 }, [trade(0, 10, 0)]);
     expect(record.avgTradePrice).toBe(0);
