@@ -1,0 +1,116 @@
+import net from 'node:net';
+import type WebSocket from 'ws';
+import type { AllowList } from './settings';
+
+/** Close codes the web socket adapter turns into errors. */
+export const BridgeClose = {
+  normal: 1000,
+  refused: 4003,
+  connectFailed: 4004,
+  socketError: 4005,
+} as const;
+
+/** The text frame that tells the page its TCP connection is open; binary frames carry the stream. */
+export const connectedSignal = 'connected';
+
+export interface BridgeOptions {
+  allow: AllowList;
+  connectTimeoutMs: number;
+  /** Bytes queued towards the page above which the TCP socket is paused. */
+  highWater: number;
+  log: (line: string) => void;
+}
+
+/** Reasons go to the page as close reasons, which are limited to 123 bytes. */
+function reason(text: string): string {
+  return text.length > 120 ? text.slice(0, 120) : text;
+}
+
+/** Relays one TCP connection over one WebSocket until either side closes. */
+export function runBridge(ws: WebSocket, host: string, port: number, options: BridgeOptions): { destroy(): void } {
+  const target = `${host}:${port}`;
+  if (!options.allow.allowsEndpoint(host, port)) {
+    options.log(`bridge refused: ${target} is not in the settings`);
+    ws.close(BridgeClose.refused, reason(`Bridge to ${target} is not allowed`));
+    return { destroy: () => ws.terminate() };
+  }
+  const tcp = net.connect({ host, port });
+  let connected = false;
+  let closing = false;
+  let queuedToPage = 0;
+  let received = 0;
+  let sent = 0;
+
+  const timer = setTimeout(() => {
+    fail(BridgeClose.connectFailed, `Connection to ${target} timed out`);
+  }, options.connectTimeoutMs);
+
+  function fail(code: number, text: string): void {
+    clearTimeout(timer);
+    if (closing) return;
+    closing = true;
+    options.log(`bridge ${target}: ${text}`);
+    tcp.destroy();
+    if (ws.readyState === ws.OPEN || ws.readyState === ws.CONNECTING) ws.close(code, reason(text));
+  }
+
+  tcp.once('connect', () => {
+    clearTimeout(timer);
+    if (closing) return;
+    connected = true;
+    tcp.setNoDelay(true);
+    options.log(`bridge open: ${target}`);
+    ws.send(connectedSignal);
+  });
+
+  tcp.on('data', (chunk: Buffer) => {
+    received += chunk.byteLength;
+    queuedToPage += chunk.byteLength;
+    if (queuedToPage > options.highWater) tcp.pause();
+    ws.send(chunk, { binary: true }, () => {
+      queuedToPage -= chunk.byteLength;
+      if (queuedToPage <= options.highWater / 2 && tcp.isPaused() && !closing) tcp.resume();
+    });
+  });
+
+  tcp.on('error', (error: NodeJS.ErrnoException) => {
+    const what = error.code ?? error.message;
+    fail(connected ? BridgeClose.socketError : BridgeClose.connectFailed, `Connection to ${target} failed: ${what}`);
+  });
+
+  tcp.on('close', () => {
+    clearTimeout(timer);
+    if (closing) return;
+    closing = true;
+    options.log(`bridge closed by ${target} (${received} bytes in, ${sent} out)`);
+    if (ws.readyState === ws.OPEN) ws.close(BridgeClose.normal, 'Closed by server');
+  });
+
+  ws.on('message', (data: Buffer, isBinary: boolean) => {
+    if (!isBinary || !connected || closing) return;
+    sent += data.byteLength;
+    if (!tcp.write(data)) ws.pause();
+  });
+  tcp.on('drain', () => ws.resume());
+
+  ws.on('close', () => {
+    clearTimeout(timer);
+    if (closing) return;
+    closing = true;
+    options.log(`bridge closed by page: ${target} (${received} bytes in, ${sent} out)`);
+    // Let what the page already sent reach the server, then let go.
+    tcp.end(() => tcp.destroy());
+    setTimeout(() => tcp.destroy(), 5000).unref();
+  });
+
+  ws.on('error', () => fail(BridgeClose.socketError, 'WebSocket error'));
+
+  return {
+    destroy: () => {
+      closing = true;
+      clearTimeout(timer);
+      tcp.destroy();
+      ws.terminate();
+    },
+  };
+}

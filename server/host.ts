@@ -1,0 +1,142 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { WebSocketServer } from 'ws';
+import { runBridge } from './bridge';
+import { lookup, relay } from './relay';
+import { AllowList, normaliseSettings, type Settings } from './settings';
+import { StaticFiles } from './staticFiles';
+
+export interface HostStartOptions {
+  settings: Settings | unknown;
+  /** Overrides `settings.host.port`; 0 takes a free port. */
+  port?: number;
+  /** Overrides `settings.host.bind`. */
+  bind?: string;
+  /** The built app; defaults to dist/ beside server/. */
+  distDir?: string;
+  /** Status lines (never payloads); silent when absent. */
+  log?: (line: string) => void;
+  connectTimeoutMs?: number;
+  relayTimeoutMs?: number;
+  /** Bytes queued towards a page above which its TCP socket is paused. */
+  highWater?: number;
+}
+
+export interface Host {
+  readonly port: number;
+  /** The address to open, e.g. http://127.0.0.1:8080 */
+  readonly url: string;
+  /** Bridges open right now. */
+  bridgeCount(): number;
+  close(): Promise<void>;
+}
+
+const loopbackNames = ['127.0.0.1', 'localhost', '[::1]'];
+
+function isWildcard(bind: string): boolean {
+  return bind === '0.0.0.0' || bind === '::' || bind === '';
+}
+
+function formatHost(bind: string): string {
+  return bind.includes(':') ? `[${bind}]` : bind;
+}
+
+/** Starts the Node host: the built app, its settings, the socket bridge, the HTTP relay and the look-up. */
+export async function startHost(options: HostStartOptions): Promise<Host> {
+  const settings = normaliseSettings(options.settings);
+  const allow = new AllowList(settings);
+  const bind = options.bind ?? settings.host.bind;
+  const files = new StaticFiles(options.distDir ?? path.resolve(import.meta.dirname, '..', 'dist'));
+  const log = options.log ?? (() => {});
+  const settingsBody = JSON.stringify(settings);
+  const origins = new Set(settings.host.allowedOrigins.map((origin) => origin.toLowerCase()));
+  const open = new Set<{ destroy(): void }>();
+
+  const server = http.createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://host.invalid');
+    const fail = (error: unknown) => {
+      log(`request ${url.pathname} failed: ${(error as Error).message}`);
+      if (!response.headersSent) response.writeHead(500).end();
+      else response.destroy();
+    };
+    try {
+      if (url.pathname === '/settings.json') {
+        response
+          .writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-cache' })
+          .end(settingsBody);
+      } else if (url.pathname === '/relay') {
+        relay(request, response, url.searchParams, allow, options.relayTimeoutMs ?? 30_000).catch(fail);
+      } else if (url.pathname === '/lookup') {
+        lookup(response, url.searchParams, allow, 5_000);
+      } else if (url.pathname === '/bridge') {
+        response.writeHead(426, { 'Content-Type': 'text/plain' }).end('The bridge needs a WebSocket');
+      } else {
+        files.serve(request, response, url.pathname).catch(fail);
+      }
+    } catch (error) {
+      fail(error);
+    }
+  });
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024, perMessageDeflate: false });
+
+  server.on('upgrade', (request, socket, head) => {
+    const refuse = (status: number, message: string) => {
+      log(`bridge refused: ${message}`);
+      socket.end(
+        `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: text/plain\r\n` +
+          `Content-Length: ${Buffer.byteLength(message)}\r\nConnection: close\r\n\r\n${message}`,
+      );
+    };
+    socket.on('error', () => socket.destroy());
+    const url = new URL(request.url ?? '/', 'http://host.invalid');
+    if (url.pathname !== '/bridge') return refuse(404, 'No WebSocket here');
+    const origin = request.headers.origin;
+    if (origin !== undefined && !origins.has(origin.toLowerCase())) {
+      return refuse(403, `Origin ${origin} may not open bridges`);
+    }
+    if (open.size >= settings.host.maxBridges) return refuse(503, 'Too many bridges open');
+    const host = url.searchParams.get('host') ?? '';
+    const port = Number(url.searchParams.get('port'));
+    if (host === '' || !Number.isInteger(port) || port < 1 || port > 65535) {
+      return refuse(400, 'The bridge needs host and port');
+    }
+    wss.handleUpgrade(request, socket, head, (ws) => {
+      const bridge = runBridge(ws, host, port, {
+        allow,
+        connectTimeoutMs: options.connectTimeoutMs ?? 15_000,
+        highWater: options.highWater ?? 1024 * 1024,
+        log,
+      });
+      open.add(bridge);
+      ws.once('close', () => open.delete(bridge));
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? settings.host.port, bind, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  // A page served by this host may always open bridges; a DNS name pointed at it may not.
+  for (const name of loopbackNames) origins.add(`http://${name}:${port}`);
+  if (!isWildcard(bind)) origins.add(`http://${formatHost(bind)}:${port}`.toLowerCase());
+  const shownHost = isWildcard(bind) ? '127.0.0.1' : formatHost(bind);
+
+  return {
+    port,
+    url: `http://${shownHost}:${port}`,
+    bridgeCount: () => open.size,
+    close: async () => {
+      for (const bridge of open) bridge.destroy();
+      for (const client of wss.clients) client.terminate();
+      wss.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}

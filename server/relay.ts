@@ -1,0 +1,68 @@
+import dns from 'node:dns';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Readable } from 'node:stream';
+import type { AllowList } from './settings';
+
+/** Marks a failure of the host itself, so the page can tell it from the web host's own status. */
+export const relayErrorHeader = 'X-Relay-Error';
+
+function refuse(response: ServerResponse, status: number, message: string): void {
+  response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', [relayErrorHeader]: message }).end(message);
+}
+
+/** `/relay?url=...`: a GET to one of the configured web hosts, status and body passed back. */
+export async function relay(
+  request: IncomingMessage,
+  response: ServerResponse,
+  query: URLSearchParams,
+  allow: AllowList,
+  timeoutMs: number,
+): Promise<void> {
+  if (request.method !== 'GET') return refuse(response, 405, 'Only GET is relayed');
+  const raw = query.get('url') ?? '';
+  if (!URL.canParse(raw)) return refuse(response, 400, 'Relay needs an absolute url');
+  const url = new URL(raw);
+  if (!allow.allowsUrl(url)) return refuse(response, 403, `Relay to ${url.origin} is not allowed`);
+  let upstream: Response;
+  try {
+    // Redirects are not followed: they could lead anywhere.
+    upstream = await fetch(url, { signal: AbortSignal.timeout(timeoutMs), redirect: 'manual' });
+  } catch (error) {
+    const cause = (error as { cause?: { code?: string } }).cause?.code ?? (error as Error).name;
+    return refuse(response, 502, `Relay to ${url.origin} failed: ${cause}`);
+  }
+  const headers: Record<string, string> = { 'Cache-Control': 'no-store' };
+  const type = upstream.headers.get('content-type');
+  if (type) headers['Content-Type'] = type;
+  response.writeHead(upstream.status, headers);
+  if (!upstream.body) {
+    response.end();
+    return;
+  }
+  const body = Readable.fromWeb(upstream.body as import('node:stream/web').ReadableStream);
+  body.on('error', () => response.destroy());
+  body.pipe(response);
+}
+
+/** `/lookup?host=H`: resolves the configured probe host only. */
+export function lookup(response: ServerResponse, query: URLSearchParams, allow: AllowList, timeoutMs: number): void {
+  const host = query.get('host') ?? '';
+  const send = (status: number, body: object) =>
+    response
+      .writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })
+      .end(JSON.stringify(body));
+  if (!allow.allowsProbe(host)) {
+    send(403, { ok: false, error: `Look-up of ${JSON.stringify(host)} is not allowed` });
+    return;
+  }
+  let answered = false;
+  const timer = setTimeout(() => {
+    answered = true;
+    send(200, { ok: false });
+  }, timeoutMs);
+  dns.lookup(host, (error, address) => {
+    if (answered) return;
+    clearTimeout(timer);
+    send(200, { ok: !error && !!address });
+  });
+}

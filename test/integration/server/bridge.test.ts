@@ -1,0 +1,160 @@
+import { createHash, randomFillSync } from 'node:crypto';
+import type net from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { startHost, type Host } from '../../../server/host';
+import { echoServer, openBridge, tcpServer, testSettings, type TcpServer } from './helpers';
+
+let echo: TcpServer;
+let host: Host;
+
+beforeEach(async () => {
+  echo = await echoServer();
+  host = await startHost({ settings: testSettings([echo.port], [], { maxBridges: 3 }), port: 0 });
+});
+
+afterEach(async () => {
+  await host.close();
+  await echo.close();
+});
+
+/** The first failure of a bridge: HTTP status of a refused upgrade, or the close code and reason. */
+function bridgeOutcome(url: string, origin?: string): Promise<string> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(url, { headers: origin ? { Origin: origin } : {} });
+    ws.on('unexpected-response', (_request, response) => {
+      let body = '';
+      response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      response.on('end', () => resolve(`${response.statusCode} ${body}`));
+    });
+    ws.on('error', () => {});
+    ws.on('close', (code, reason) => resolve(`${code} ${reason.toString()}`));
+  });
+}
+
+function bytesOf(ws: WebSocket, count: number): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let total = 0;
+  return new Promise((resolve) => {
+    ws.on('message', (data: Buffer, isBinary) => {
+      if (!isBinary) return;
+      chunks.push(data);
+      total += data.byteLength;
+      if (total >= count) resolve(Buffer.concat(chunks));
+    });
+  });
+}
+
+describe('socket bridge', () => {
+  it('relays bytes both ways to an allowed endpoint', async () => {
+    const { ws } = await openBridge(host.port, echo.port);
+    const back = bytesOf(ws, 5);
+    ws.send(Buffer.from('hello'));
+    expect((await back).toString()).toBe('hello');
+    ws.close();
+  });
+
+  it.each([
+    [
+      'a port outside the settings',
+      (_h: number, e: number) => [`/bridge?host=127.0.0.1&port=${e + 1}`],
+      /^4003 Bridge to 127\.0\.0\.1:\d+ is not allowed/,
+    ],
+    [
+      'another host with an allowed port',
+      (_h: number, e: number) => [`/bridge?host=localhost&port=${e}`],
+      /^4003 .*not allowed/,
+    ],
+    [
+      'a foreign Origin',
+      (_h: number, e: number) => [`/bridge?host=127.0.0.1&port=${e}`, 'http://evil.example'],
+      /^403 Origin http:\/\/evil\.example may not open bridges/,
+    ],
+    [
+      'a look-alike of the host origin',
+      (h: number, e: number) => [`/bridge?host=127.0.0.1&port=${e}`, `http://127.0.0.1.evil.example:${h}`],
+      /^403 /,
+    ],
+    ['a missing port', () => ['/bridge?host=127.0.0.1'], /^400 /],
+  ])('refuses %s', async (_name, request, expected) => {
+    const [path, origin] = request(host.port, echo.port);
+    expect(await bridgeOutcome(`ws://127.0.0.1:${host.port}${path}`, origin)).toMatch(expected);
+  });
+
+  it("accepts the host's own origin", async () => {
+    const { ws } = await openBridge(host.port, echo.port, `http://localhost:${host.port}`);
+    ws.close();
+  });
+
+  it('reports an endpoint that refuses the connection', async () => {
+    const gone = await tcpServer(() => {});
+    const port = gone.port;
+    await gone.close();
+    const refusing = await startHost({ settings: testSettings([port]), port: 0 });
+    try {
+      const outcome = await bridgeOutcome(`ws://127.0.0.1:${refusing.port}/bridge?host=127.0.0.1&port=${port}`);
+      expect(outcome).toMatch(/^4004 Connection to 127\.0\.0\.1:\d+ failed: ECONNREFUSED/);
+    } finally {
+      await refusing.close();
+    }
+  });
+
+  it('caps the bridges open at once and frees a slot on close', async () => {
+    const open = await Promise.all([1, 2, 3].map(() => openBridge(host.port, echo.port)));
+    const url = `ws://127.0.0.1:${host.port}/bridge?host=127.0.0.1&port=${echo.port}`;
+    expect(await bridgeOutcome(url)).toMatch(/^503 Too many bridges/);
+    open[0]!.ws.close();
+    await open[0]!.closed;
+    await expect.poll(() => host.bridgeCount()).toBe(2);
+    const again = await openBridge(host.port, echo.port);
+    for (const bridge of [...open.slice(1), again]) bridge.ws.close();
+  });
+
+  it('moves 50 MB each way byte-exact', { timeout: 60_000 }, async () => {
+    const size = 50 * 1024 * 1024;
+    const data = randomFillSync(Buffer.alloc(size));
+    const { ws } = await openBridge(host.port, echo.port);
+    const back = bytesOf(ws, size);
+    for (let offset = 0; offset < size; offset += 256 * 1024) ws.send(data.subarray(offset, offset + 256 * 1024));
+    const received = await back;
+    const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+    expect(received.byteLength).toBe(size);
+    expect(sha(received)).toBe(sha(data));
+    ws.close();
+  });
+
+  it('closes the WebSocket when the TCP side closes', async () => {
+    const closer = await tcpServer((socket) => setTimeout(() => socket.end('bye'), 20));
+    const other = await startHost({ settings: testSettings([closer.port]), port: 0 });
+    try {
+      const { ws, closed } = await openBridge(other.port, closer.port);
+      const last = bytesOf(ws, 3);
+      expect((await last).toString()).toBe('bye');
+      expect(await closed).toEqual({ code: 1000, reason: 'Closed by server' });
+    } finally {
+      await other.close();
+      await closer.close();
+    }
+  });
+
+  it('closes the TCP side when the WebSocket closes, after what was sent', async () => {
+    let ended!: (text: string) => void;
+    const seen = new Promise<string>((resolve) => (ended = resolve));
+    const sink = await tcpServer((socket: net.Socket) => {
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.on('end', () => ended(text));
+    });
+    const other = await startHost({ settings: testSettings([sink.port]), port: 0 });
+    try {
+      const { ws } = await openBridge(other.port, sink.port);
+      ws.send(Buffer.from('last words'));
+      ws.close();
+      expect(await seen).toBe('last words');
+      await expect.poll(() => other.bridgeCount()).toBe(0);
+    } finally {
+      await other.close();
+      await sink.close();
+    }
+  });
+});

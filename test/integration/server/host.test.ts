@@ -1,0 +1,99 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHost, type Host } from '../../../server/host';
+import { relayErrorHeader } from '../../../server/relay';
+import { testSettings } from './helpers';
+
+let dist: string;
+let web: http.Server;
+let webUrl: string;
+let host: Host;
+
+beforeAll(async () => {
+  dist = mkdtempSync(path.join(os.tmpdir(), 'dist-'));
+  mkdirSync(path.join(dist, 'assets'));
+  writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>t</title>');
+  writeFileSync(path.join(dist, 'assets', 'sql.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+  writeFileSync(path.join(dist, 'assets', 'app.js'), 'export {};');
+  writeFileSync(path.join(os.tmpdir(), 'outside.txt'), 'secret');
+  web = http.createServer((request, response) => {
+    if (request.url === '/moved') response.writeHead(302, { Location: 'http://example.invalid/' }).end();
+    else if (request.url === '/missing') response.writeHead(404).end('no such page');
+    else response.writeHead(200, { 'Content-Type': 'text/plain' }).end(`web ${request.url}`);
+  });
+  await new Promise<void>((resolve) => web.listen(0, '127.0.0.1', resolve));
+  webUrl = `http://127.0.0.1:${(web.address() as AddressInfo).port}`;
+  host = await startHost({ settings: testSettings([1], [webUrl], { probeHost: 'localhost' }), port: 0, distDir: dist });
+});
+
+afterAll(async () => {
+  await host.close();
+  await new Promise((resolve) => web.close(resolve));
+  rmSync(dist, { recursive: true, force: true });
+});
+
+const get = (pathAndQuery: string) => fetch(`${host.url}${pathAndQuery}`);
+const relayed = (url: string) => get(`/relay?url=${encodeURIComponent(url)}`);
+
+describe('static files', () => {
+  it.each([
+    ['/', 'text/html; charset=utf-8'],
+    ['/assets/sql.wasm', 'application/wasm'],
+    ['/assets/app.js', 'text/javascript; charset=utf-8'],
+    ['/main-screen', 'text/html; charset=utf-8'],
+  ])('serves %s as %s', async (url, type) => {
+    const response = await get(url);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe(type);
+  });
+
+  it.each(['/assets/none.js', '/%2e%2e/outside.txt', '/..%2foutside.txt'])('does not serve %s', async (url) => {
+    const response = await get(url);
+    expect([400, 404]).toContain(response.status);
+    expect(await response.text()).not.toContain('secret');
+  });
+
+  it('serves its settings', async () => {
+    const settings = await (await get('/settings.json')).json();
+    expect(settings.edition).toBe('velquor');
+    expect(settings.editions.velquor.webHosts).toEqual([webUrl]);
+  });
+});
+
+describe('HTTP relay', () => {
+  it('relays a GET to a configured web host with its status', async () => {
+    const ok = await relayed(`${webUrl}/links?a=1`);
+    expect([ok.status, await ok.text(), ok.headers.get(relayErrorHeader)]).toEqual([200, 'web /links?a=1', null]);
+    const missing = await relayed(`${webUrl}/missing`);
+    expect([missing.status, await missing.text()]).toEqual([404, 'no such page']);
+  });
+
+  it.each([
+    ['a foreign host', 'http://example.invalid/x', 403, /Relay to http:\/\/example\.invalid is not allowed/],
+    ['another port of the web host', 'http://127.0.0.1:1/x', 403, /not allowed/],
+    ['a file URL', 'file:///etc/passwd', 403, /not allowed/],
+    ['no URL', '', 400, /absolute url/],
+  ])('refuses %s', async (_name, url, status, message) => {
+    const response = await relayed(url);
+    expect(response.status).toBe(status);
+    expect(response.headers.get(relayErrorHeader)).toMatch(message);
+  });
+
+  it('does not follow a redirect', async () => {
+    const response = await relayed(`${webUrl}/moved`);
+    expect(response.status).toBe(302);
+  });
+});
+
+describe('look-up', () => {
+  it('resolves the probe host and refuses any other', async () => {
+    expect(await (await get('/lookup?host=localhost')).json()).toEqual({ ok: true });
+    const other = await get('/lookup?host=example.invalid');
+    expect(other.status).toBe(403);
+    expect((await other.json()).ok).toBe(false);
+  });
+});

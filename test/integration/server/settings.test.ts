@@ -1,0 +1,60 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { AllowList, defaultSettings, loadSettings, normaliseSettings, settingsPath } from '../../../server/settings';
+
+describe('host settings', () => {
+  it('defaults every edition to the local test peer, bound to loopback', () => {
+    const settings = normaliseSettings({});
+    expect(settings.host.bind).toBe('127.0.0.1');
+    expect(Object.keys(settings.editions)).toHaveLength(12);
+    const allow = new AllowList(settings);
+    expect([...allow.endpoints].sort()).toEqual([
+      '127.0.0.1:18001',
+      '127.0.0.1:18002',
+      '127.0.0.1:18004',
+      '127.0.0.1:18006',
+    ]);
+    expect([...allow.webOrigins]).toEqual(['http://127.0.0.1:18080']);
+  });
+
+  it('keeps fields it does not know and fills missing host options', () => {
+    const settings = normaliseSettings({
+      host: { port: 9000 },
+      edition: 'velquor',
+      editions: { velquor: { ...defaultSettings().editions.velquor, title: 'X' } },
+    });
+    expect(settings.host).toMatchObject({ port: 9000, bind: '127.0.0.1', maxBridges: 64 });
+    expect(settings.editions.velquor!.title).toBe('X');
+  });
+
+  it.each([
+    [{ edition: 'nobody' }, /edition names no edition/],
+    [{ host: { maxBridges: 0 } }, /host.maxBridges/],
+    [
+      { editions: { a: { servers: [{ name: 'x', quote: { host: 'h', port: 0 } }] } }, edition: 'a' },
+      /servers\[0\]\.quote\.port/,
+    ],
+    [{ editions: { a: { servers: [], webHosts: ['not a url'] } }, edition: 'a' }, /bad URL/],
+  ])('refuses %j', (raw, message) => {
+    expect(() => normaliseSettings(raw)).toThrow(message);
+  });
+
+  it('takes the file from the option, then the environment, then config/', () => {
+    expect(settingsPath(['--settings', 'a.json'], { TERMINAL_SETTINGS: 'b.json' }, '/r')).toBe(path.resolve('a.json'));
+    expect(settingsPath([], { TERMINAL_SETTINGS: 'b.json' }, '/r')).toBe(path.resolve('b.json'));
+    expect(settingsPath([], {}, '/r')).toBe(path.join('/r', 'config', 'settings.json'));
+  });
+
+  it('loads the shipped settings file and names a broken one', () => {
+    expect(loadSettings(path.resolve('config/settings.json')).edition).toBe('velquor');
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'settings-'));
+    try {
+      writeFileSync(path.join(dir, 's.json'), '{ "edition": 1');
+      expect(() => loadSettings(path.join(dir, 's.json'))).toThrow(/s\.json/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
