@@ -98,6 +98,17 @@ function sortInMode(rows: OrderReportRecordModel[], mode: number): OrderReportRe
   });
 }
 
+/** Records of one order, product and status: the fold shows them as one executed row. */
+function sameGroup(a: OrderReportRecordModel, b: OrderReportRecordModel): boolean {
+  return (
+    a.exchangeOrderId === b.exchangeOrderId &&
+    a.exch === b.exch &&
+    a.token === b.token &&
+    a.intraDel === b.intraDel &&
+    a.status === b.status
+  );
+}
+
 function matchesText(record: OrderReportRecordModel, text: string): boolean {
   return record.symbol.toLowerCase().includes(text.toLowerCase());
 }
@@ -234,14 +245,9 @@ export class OrderReportModel {
     return indexOfOrder(this.executedOrders, ids);
   }
 
+  /** The records a folded row stands for, grouped as the fold groups them. */
   relatedOrders(record: OrderReportRecordModel): OrderReportRecordModel[] {
-    return this.executedOrders.filter(
-      (r) =>
-        r.exchangeOrderId === record.exchangeOrderId &&
-        r.exch === record.exch &&
-        r.token === record.token &&
-        r.status === record.status,
-    );
+    return this.executedOrders.filter((r) => sameGroup(r, record));
   }
 
   /** Traded so far for the order being modified; only trades count, not the order's rejection records. */
@@ -506,15 +512,7 @@ export class OrderReportModel {
   private foldExecutedOrders(): OrderReportRecordModel[] {
     const rows: OrderReportRecordModel[] = [];
     for (const record of this.executedOrders) {
-      const row = rows.find(
-        (w) =>
-          w.exchangeOrderId !== 0 &&
-          w.exchangeOrderId === record.exchangeOrderId &&
-          w.exch === record.exch &&
-          w.token === record.token &&
-          w.intraDel === record.intraDel &&
-          w.status === record.status,
-      );
+      const row = rows.find((w) => w.exchangeOrderId !== 0 && sameGroup(w, record));
       if (!row) {
         const copy = new OrderReportRecordModel();
         copy.copyFrom(record);
