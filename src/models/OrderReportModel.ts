@@ -50,9 +50,16 @@ const CATEGORY_KEYS: Partial<Record<OrderFilterKey, readonly string[]>> = {
   MCX: ['mcxFutures', 'mcxOptions'],
 };
 
+/** A category's name, whether the model holds the category itself or its name. */
+function categoryName(category: unknown): string {
+  if (typeof category === 'string') return category;
+  const name = (category as { name?: unknown } | undefined)?.name;
+  return typeof name === 'string' ? name : '';
+}
+
 export function matchesFilter(record: OrderReportRecordModel, key: string): boolean {
   const categories = CATEGORY_KEYS[key as OrderFilterKey];
-  if (categories) return record.model.category !== undefined && categories.includes(String(record.model.category));
+  if (categories) return categories.includes(categoryName(record.model.category));
   switch (key) {
     case 'MARKET':
       return !record.isLimit;
