@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { configure, spy } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrderReportModel } from '../../../src/models/OrderReportModel';
 import type { OrderReportRecordModel } from '../../../src/models/OrderReportRecordModel';
 import { OrderScrips } from '../../../src/models/OrderSources';
@@ -31,7 +32,19 @@ describe('OrderReportModel through one trading day', () => {
     });
   });
 
+  afterEach(() => {
+    configure({ enforceActions: 'observed' });
+    vi.restoreAllMocks();
+  });
+
   it('keeps both lists right from the reports through every reply', () => {
+    // Every change of the day must happen inside a named action.
+    configure({ enforceActions: 'always' });
+    const warnings = vi.spyOn(console, 'warn');
+    const actions: string[] = [];
+    const stopSpy = spy((event) => {
+      if (event.type === 'action') actions.push(event.name);
+    });
     const book = OrderReportModel.create();
     const pending: string[] = [];
     const executed: string[] = [];
@@ -127,5 +140,35 @@ describe('OrderReportModel through one trading day', () => {
     expectBook(pending, executed);
     expect(book.executedOrders[0].intraDel).toBe(false);
     expect(book.executedFilteredOrders.filter((r) => r.exchangeOrderId === 9001 && r.isTrade)).toHaveLength(2);
+
+    stopSpy();
+    expect(warnings).not.toHaveBeenCalled();
+    expect(new Set(actions)).toEqual(
+      new Set([
+        '_OrderReportRecordModel.initTrade',
+        '_OrderReportRecordModel.initOrder',
+        '_OrderReportRecordModel.updateSLLimit',
+        '_OrderReportRecordModel.initExchReply',
+        '_OrderReportRecordModel.updateExchReply',
+        '_OrderReportRecordModel.updateModifExchReply',
+        '_OrderReportRecordModel.updateStatus',
+        '_OrderReportRecordModel.updateReason',
+        '_OrderReportRecordModel.initTradeConfirmation',
+        '_OrderReportRecordModel.initDerivTradeConfirmation',
+        '_OrderReportRecordModel.updatePendingTradeConfirmation',
+        '_OrderReportRecordModel.initCancelBrokerReply',
+        '_OrderReportRecordModel.updatePosition',
+        '_OrderReportModel.updatePendingFilteredOrdersBySearch',
+        '_OrderReportModel.updateExecutedFilteredOrdersBySearch',
+        '_OrderReportModel.addSinglePendingOrderBrokerReply',
+        '_OrderReportModel.addSinglePendingOrderExchReply',
+        '_OrderReportModel.modifySinglePendingOrderExchReply',
+        '_OrderReportModel.addSingleTradeConfirmation',
+        '_OrderReportModel.cancelSingleExecutedOrderBrokerReply',
+        '_OrderReportModel.cancelSingleExecutedOrderExchReply',
+        '_OrderReportModel.addSingleDerivTradeConfirmation',
+        '_OrderReportModel.updatePositionConversion',
+      ]),
+    );
   });
 });
