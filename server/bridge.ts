@@ -1,17 +1,7 @@
 import net from 'node:net';
 import type WebSocket from 'ws';
+import { BridgeClose, connectedSignal } from '../src/platform/bridgeProtocol';
 import type { AllowList } from './settings';
-
-/** Close codes the web socket adapter turns into errors. */
-export const BridgeClose = {
-  normal: 1000,
-  refused: 4003,
-  connectFailed: 4004,
-  socketError: 4005,
-} as const;
-
-/** The text frame that tells the page its TCP connection is open; binary frames carry the stream. */
-export const connectedSignal = 'connected';
 
 export interface BridgeOptions {
   allow: AllowList;

@@ -1,10 +1,8 @@
 import dns from 'node:dns';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
+import { relayErrorHeader } from '../src/platform/bridgeProtocol';
 import type { AllowList } from './settings';
-
-/** Marks a failure of the host itself, so the page can tell it from the web host's own status. */
-export const relayErrorHeader = 'X-Relay-Error';
 
 function refuse(response: ServerResponse, status: number, message: string): void {
   response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', [relayErrorHeader]: message }).end(message);

@@ -2,6 +2,8 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { checkFileName, type FilesPort } from '../files';
 
+let writes = 0;
+
 /** The databases directory as a folder on disk. */
 export class NodeFilesPort implements FilesPort {
   constructor(private readonly directory: string) {}
@@ -31,16 +33,22 @@ export class NodeFilesPort implements FilesPort {
 
   async write(name: string, bytes: Uint8Array): Promise<void> {
     const target = this.file(name);
-    const temporary = `${target}.${process.pid}.${Date.now()}.tmp`;
+    // Unique per write: two writes of one file may overlap.
+    const temporary = `${target}.${process.pid}.${++writes}.tmp`;
     await fs.mkdir(this.directory, { recursive: true });
-    const handle = await fs.open(temporary, 'w');
     try {
-      await handle.writeFile(bytes);
-      await handle.sync();
-    } finally {
-      await handle.close();
+      const handle = await fs.open(temporary, 'w');
+      try {
+        await handle.writeFile(bytes);
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      await fs.rename(temporary, target);
+    } catch (error) {
+      await fs.rm(temporary, { force: true });
+      throw error;
     }
-    await fs.rename(temporary, target);
   }
 
   async rename(from: string, to: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { Platform, type PlatformAdapters } from '../index';
 import { MemoryKeyValueStore, PreferenceStore } from '../preferences';
-import { NodeBzip2Port } from './bzip2';
+import { NodeBzip2Port, encodeBzip2 } from './bzip2';
 import { NodeConnectivityPort } from './connectivity';
 import { NodeFilesPort } from './files';
 import { NodeHttpPort } from './http';
@@ -36,4 +36,4 @@ export function installNodePlatform(directory: string): NodePlatform {
 }
 
 export { NodeFilesPort, NodeSocketPort, NodeConnectivityPort, NodeLifecyclePort, NodeHttpPort, NodeBzip2Port };
-export { createNodeSqlitePort };
+export { createNodeSqlitePort, encodeBzip2 };

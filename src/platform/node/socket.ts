@@ -42,6 +42,8 @@ export class NodeSocketPort implements SocketPort {
       socket.once('connect', () => {
         clearTimeout(timer);
         socket.removeAllListeners('error');
+        // An error before anyone listens must not crash the process; 'close' still follows.
+        socket.on('error', () => {});
         resolve(new NodeByteSocket(socket));
       });
       socket.once('error', (error) => {

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type Host } from '../../../server/host';
-import { relayErrorHeader } from '../../../server/relay';
+import { relayErrorHeader } from '../../../src/platform/bridgeProtocol';
 import { testSettings } from './helpers';
 
 let dist: string;

@@ -3,7 +3,13 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { NodeFilesPort, NodeSocketPort, createNodeSqlitePort } from '../../../src/platform/node';
+import {
+  NodeBzip2Port,
+  NodeFilesPort,
+  NodeSocketPort,
+  createNodeSqlitePort,
+  encodeBzip2,
+} from '../../../src/platform/node';
 
 const directory = mkdtempSync(path.join(os.tmpdir(), 'files-'));
 afterAll(() => rmSync(directory, { recursive: true, force: true }));
@@ -20,6 +26,14 @@ describe('Node files port', () => {
     expect(await files.exists('a.db')).toBe(false);
     await files.delete('b.db');
     expect(await files.exists('b.db')).toBe(false);
+  });
+
+  it('keeps overlapping writes of one file whole', async () => {
+    const files = new NodeFilesPort(directory);
+    const big = new Uint8Array(1 << 20).fill(7);
+    await Promise.all([files.write('c.db', big), files.write('c.db', new Uint8Array([1]))]);
+    const kept = (await files.read('c.db'))!;
+    expect(kept.length === 1 ? kept[0] === 1 : kept.every((b) => b === 7)).toBe(true);
   });
 
   it.each(['../x', 'a/b', '', '.hidden'])('refuses the name %j', async (name) => {
@@ -59,11 +73,44 @@ describe('Node socket port', () => {
     server.close();
   });
 
+  it('survives a reset before anyone listens for errors, and reports the close', async () => {
+    const server = net.createServer((socket) => setTimeout(() => socket.resetAndDestroy(), 10));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as net.AddressInfo).port;
+    const socket = await new NodeSocketPort().connect('127.0.0.1', port, 2000);
+    await new Promise<void>((resolve) => socket.onClose(resolve));
+    server.close();
+  });
+
   it('rejects a refused connection', async () => {
     const server = net.createServer();
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const port = (server.address() as net.AddressInfo).port;
     server.close();
     await expect(new NodeSocketPort().connect('127.0.0.1', port, 2000)).rejects.toThrow();
+  });
+});
+
+describe('BZip2', () => {
+  const text = new TextEncoder().encode('NSE|RELIANCE|EQ|2500.55\n'.repeat(2_000));
+
+  it('decodes what it encoded', async () => {
+    const packed = await encodeBzip2(text);
+    expect(packed.length).toBeLessThan(text.length / 10);
+    expect(await new NodeBzip2Port().decode(packed, text.length)).toEqual(text);
+  });
+
+  it.each([
+    ['a flipped bit', (p: Uint8Array) => p.map((b, i) => (i === p.length >> 1 ? b ^ 0x10 : b)), /CRC|Data error/],
+    ['a cut stream', (p: Uint8Array) => p.slice(0, p.length >> 1), /Data error/],
+    ['no BZip2 at all', () => new TextEncoder().encode('plain'), /bad magic/],
+  ])('refuses %s', async (_name, spoil, message) => {
+    const packed = await encodeBzip2(text);
+    await expect(new NodeBzip2Port().decode(spoil(packed), text.length)).rejects.toThrow(message);
+  });
+
+  it('stops at the output limit', async () => {
+    const packed = await encodeBzip2(text);
+    await expect(new NodeBzip2Port().decode(packed, text.length - 1)).rejects.toThrow(/exceeds/);
   });
 });

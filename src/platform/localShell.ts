@@ -1,0 +1,106 @@
+import {
+  CrashLog,
+  isLaunchable,
+  type CrashRecord,
+  type CrashReportsPort,
+  type LocalNotification,
+  type NotificationChannel,
+  type NotificationSettings,
+  type NotificationsPort,
+  type PushHandler,
+  type PushMessage,
+  type PushPort,
+  type LauncherPort,
+} from './shellPorts';
+
+/**
+ * Push messaging without a messaging service: no token, the topic subscriptions are
+ * only recorded, and foreground messages can be handed in (tests, local tools).
+ */
+export class LocalPush implements PushPort {
+  readonly topics: string[] = [];
+  private handlers: { onMessage: PushHandler; onLaunch: PushHandler; onResume: PushHandler } | undefined;
+
+  async initialize(): Promise<void> {}
+
+  async getToken(): Promise<string | null> {
+    return null;
+  }
+
+  async subscribeToTopic(topic: string): Promise<void> {
+    if (!this.topics.includes(topic)) this.topics.push(topic);
+  }
+
+  configure(handlers: { onMessage: PushHandler; onLaunch: PushHandler; onResume: PushHandler }): void {
+    this.handlers = handlers;
+  }
+
+  /** Delivers a message as if it arrived in the foreground; resolves when the handler is done. */
+  async deliver(message: PushMessage): Promise<void> {
+    await this.handlers?.onMessage(message);
+  }
+}
+
+/** Crash reports kept on the device, bounded; nothing is sent anywhere. */
+export class LocalCrashReports implements CrashReportsPort {
+  enabled = false;
+  userIdentifier = '';
+  private readonly log: CrashLog;
+
+  constructor(limit = 50) {
+    this.log = new CrashLog(limit);
+  }
+
+  async initialize(): Promise<void> {}
+
+  async setCollectionEnabled(enabled: boolean): Promise<void> {
+    this.enabled = enabled;
+  }
+
+  async recordError(error: unknown, stack?: string, fatal = false): Promise<void> {
+    if (this.enabled) this.log.add(error, stack, fatal);
+  }
+
+  async setUserIdentifier(id: string): Promise<void> {
+    this.userIdentifier = id;
+  }
+
+  hookUncaught(_listener: (error: unknown, stack: string) => void): () => void {
+    return () => undefined;
+  }
+
+  records(): readonly CrashRecord[] {
+    return this.log.all();
+  }
+}
+
+/** Notifications recorded in memory (Node side and tests). */
+export class RecordedNotifications implements NotificationsPort {
+  readonly channels: NotificationChannel[] = [];
+  readonly shown: LocalNotification[] = [];
+  settings: NotificationSettings | undefined;
+
+  async initialize(settings: NotificationSettings): Promise<boolean> {
+    this.settings = settings;
+    return true;
+  }
+  async createChannel(channel: NotificationChannel): Promise<void> {
+    this.channels.push(channel);
+  }
+  async show(notification: LocalNotification): Promise<void> {
+    this.shown.push(notification);
+  }
+}
+
+/** A launcher that only records what it was asked to open. */
+export class RecordedLauncher implements LauncherPort {
+  readonly launched: string[] = [];
+  async canLaunch(url: string): Promise<boolean> {
+    return isLaunchable(url);
+  }
+  async launch(url: string): Promise<boolean> {
+    if (!isLaunchable(url)) return false;
+    this.launched.push(url);
+    return true;
+  }
+}

@@ -1,0 +1,93 @@
+import { checkFileName, type FilesPort } from '../files';
+
+const storeName = 'files';
+
+function done(request: IDBRequest): Promise<void> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve();
+    request.onerror = () => reject(request.error);
+  });
+}
+
+function completed(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error);
+    transaction.onabort = () => reject(transaction.error ?? new Error('File transaction aborted'));
+  });
+}
+
+/** The databases directory in IndexedDB: one record per file, each write one transaction. */
+export class IndexedDbFilesPort implements FilesPort {
+  private database: Promise<IDBDatabase> | undefined;
+
+  constructor(private readonly databaseName = 'terminal-files') {}
+
+  private open(): Promise<IDBDatabase> {
+    this.database ??= new Promise((resolve, reject) => {
+      const request = indexedDB.open(this.databaseName, 1);
+      request.onupgradeneeded = () => request.result.createObjectStore(storeName);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    return this.database;
+  }
+
+  private async transaction(mode: IDBTransactionMode): Promise<IDBTransaction> {
+    const database = await this.open();
+    return database.transaction(storeName, mode, { durability: 'strict' });
+  }
+
+  async exists(name: string): Promise<boolean> {
+    checkFileName(name);
+    const store = (await this.transaction('readonly')).objectStore(storeName);
+    const request = store.getKey(name);
+    await done(request);
+    return request.result !== undefined;
+  }
+
+  async read(name: string): Promise<Uint8Array | null> {
+    checkFileName(name);
+    const request = (await this.transaction('readonly')).objectStore(storeName).get(name);
+    await done(request);
+    const value: unknown = request.result;
+    return value instanceof ArrayBuffer ? new Uint8Array(value) : null;
+  }
+
+  async write(name: string, bytes: Uint8Array): Promise<void> {
+    checkFileName(name);
+    const transaction = await this.transaction('readwrite');
+    // A copy: the caller may go on changing its array.
+    transaction.objectStore(storeName).put(bytes.slice().buffer, name);
+    await completed(transaction);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    checkFileName(from);
+    checkFileName(to);
+    const transaction = await this.transaction('readwrite');
+    const store = transaction.objectStore(storeName);
+    const request = store.get(from);
+    request.onsuccess = () => {
+      if (request.result === undefined) {
+        transaction.abort();
+        return;
+      }
+      store.put(request.result, to);
+      store.delete(from);
+    };
+    try {
+      await completed(transaction);
+    } catch (error) {
+      if (request.result === undefined) throw new Error(`No such file: ${from}`, { cause: error });
+      throw error;
+    }
+  }
+
+  async delete(name: string): Promise<void> {
+    checkFileName(name);
+    const transaction = await this.transaction('readwrite');
+    transaction.objectStore(storeName).delete(name);
+    await completed(transaction);
+  }
+}

@@ -1,0 +1,15 @@
+import { App } from '@capacitor/app';
+import type { LifecyclePort, LifecycleState } from '../lifecycle';
+
+/** Pause and resume from the app plugin; on the web these follow the page's visibility. */
+export class WebLifecyclePort implements LifecyclePort {
+  onChange(listener: (state: LifecycleState) => void): () => void {
+    const handles = [
+      App.addListener('pause', () => listener('paused')),
+      App.addListener('resume', () => listener('resumed')),
+    ];
+    return () => {
+      for (const handle of handles) handle.then((h) => h.remove()).catch(() => {});
+    };
+  }
+}

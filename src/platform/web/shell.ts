@@ -1,0 +1,204 @@
+import { version } from '../../../package.json';
+import { LocalCrashReports, LocalPush } from '../localShell';
+import {
+  BiometricError,
+  isLaunchable,
+  isLoopbackOrLinkLocal,
+  ShellPlatform,
+  type AppInfoPort,
+  type BiometricKind,
+  type BiometricsPort,
+  type LauncherPort,
+  type LocalNotification,
+  type NetworkInterfaceInfo,
+  type NotificationChannel,
+  type NotificationSettings,
+  type NotificationsPort,
+  type ShellAdapters,
+} from '../shellPorts';
+import { WebSecureStore } from './secureStore';
+
+const credentialKey = 'terminal-biometric-credential';
+
+function randomBytes(length: number): Uint8Array<ArrayBuffer> {
+  return crypto.getRandomValues(new Uint8Array(new ArrayBuffer(length)));
+}
+
+function toBase64(bytes: ArrayBuffer): string {
+  return btoa(String.fromCharCode(...new Uint8Array(bytes)));
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const raw = atob(text);
+  const bytes = new Uint8Array(new ArrayBuffer(raw.length));
+  for (let i = 0; i < raw.length; i += 1) bytes[i] = raw.charCodeAt(i);
+  return bytes;
+}
+
+/** The browser's platform authenticator through WebAuthn; user verification is required. */
+export class WebBiometrics implements BiometricsPort {
+  private abort: AbortController | undefined;
+
+  async canCheckBiometrics(): Promise<boolean> {
+    if (typeof PublicKeyCredential === 'undefined' || !window.isSecureContext) return false;
+    try {
+      return await PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable();
+    } catch {
+      return false;
+    }
+  }
+
+  async availableBiometrics(): Promise<BiometricKind[]> {
+    return (await this.canCheckBiometrics()) ? ['strong'] : [];
+  }
+
+  async authenticate(reason: string): Promise<boolean> {
+    if (!(await this.canCheckBiometrics())) throw new BiometricError('NotAvailable', 'No platform authenticator');
+    this.abort = new AbortController();
+    const signal = this.abort.signal;
+    try {
+      const known = localStorage.getItem(credentialKey);
+      if (!known) {
+        // first use: enrol a credential on this device's authenticator
+        const created = (await navigator.credentials.create({
+          signal,
+          publicKey: {
+            challenge: randomBytes(32),
+            rp: { name: document.title || 'Terminal' },
+            user: { id: randomBytes(16), name: 'terminal', displayName: reason },
+            pubKeyCredParams: [
+              { type: 'public-key', alg: -7 },
+              { type: 'public-key', alg: -257 },
+            ],
+            authenticatorSelection: { authenticatorAttachment: 'platform', userVerification: 'required' },
+            timeout: 60_000,
+          },
+        })) as PublicKeyCredential | null;
+        if (!created) return false;
+        localStorage.setItem(credentialKey, toBase64(created.rawId));
+        return true;
+      }
+      const asserted = await navigator.credentials.get({
+        signal,
+        publicKey: {
+          challenge: randomBytes(32),
+          allowCredentials: [{ type: 'public-key', id: fromBase64(known) }],
+          userVerification: 'required',
+          timeout: 60_000,
+        },
+      });
+      return asserted !== null;
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'InvalidStateError') {
+        throw new BiometricError('NotEnrolled', 'No biometric enrolled');
+      }
+      return false;
+    } finally {
+      this.abort = undefined;
+    }
+  }
+
+  async stopAuthentication(): Promise<void> {
+    this.abort?.abort();
+  }
+}
+
+/** Crash reports kept locally, fed by the window's uncaught errors and rejections. */
+export class WebCrashReports extends LocalCrashReports {
+  override hookUncaught(listener: (error: unknown, stack: string) => void): () => void {
+    const onError = (event: ErrorEvent) => {
+      const error = event.error ?? event.message;
+      listener(error, error instanceof Error ? (error.stack ?? '') : '');
+    };
+    const onRejection = (event: PromiseRejectionEvent) => {
+      const error = event.reason;
+      listener(error, error instanceof Error ? (error.stack ?? '') : '');
+    };
+    window.addEventListener('error', onError);
+    window.addEventListener('unhandledrejection', onRejection);
+    return () => {
+      window.removeEventListener('error', onError);
+      window.removeEventListener('unhandledrejection', onRejection);
+    };
+  }
+}
+
+/** The browser's Notification API; channels do not exist there, so their metadata rides along as data. */
+export class WebNotifications implements NotificationsPort {
+  async initialize(_settings: NotificationSettings): Promise<boolean> {
+    if (typeof Notification === 'undefined') return false;
+    if (Notification.permission === 'default') {
+      try {
+        await Notification.requestPermission();
+      } catch {
+        return false;
+      }
+    }
+    return Notification.permission === 'granted';
+  }
+
+  async createChannel(_channel: NotificationChannel): Promise<void> {}
+
+  async show(notification: LocalNotification): Promise<void> {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    new Notification(notification.title, {
+      body: notification.body,
+      tag: String(notification.id),
+      requireInteraction: notification.highPriority,
+      silent: !notification.channel.sound,
+      data: { channel: notification.channel.id },
+    });
+  }
+}
+
+export class WebLauncher implements LauncherPort {
+  async canLaunch(url: string): Promise<boolean> {
+    return isLaunchable(url);
+  }
+  async launch(url: string): Promise<boolean> {
+    if (!isLaunchable(url)) return false;
+    if (url.startsWith('https:')) {
+      window.open(url, '_blank', 'noopener,noreferrer');
+    } else {
+      window.location.href = url;
+    }
+    return true;
+  }
+}
+
+/** The version from the build; the addresses are those the host machine reports. */
+export class WebAppInfo implements AppInfoPort {
+  async versionName(): Promise<string> {
+    return version.split('+')[0];
+  }
+
+  async networkInterfaces(): Promise<NetworkInterfaceInfo[]> {
+    try {
+      const response = await fetch('/device', { signal: AbortSignal.timeout(3000) });
+      if (!response.ok) return [];
+      const body = (await response.json()) as { ipv4?: unknown };
+      const list = Array.isArray(body.ipv4) ? body.ipv4.filter((a): a is string => typeof a === 'string') : [];
+      const addresses = list
+        .filter((address) => !isLoopbackOrLinkLocal(address))
+        .map((address) => ({ address, family: 'IPv4' as const }));
+      return addresses.length > 0 ? [{ name: 'host', addresses }] : [];
+    } catch {
+      return [];
+    }
+  }
+}
+
+/** Installs the shell's browser adapters. */
+export function installWebShellPlatform(): ShellAdapters {
+  const adapters: ShellAdapters = {
+    secureStore: new WebSecureStore(),
+    biometrics: new WebBiometrics(),
+    push: new LocalPush(),
+    crashReports: new WebCrashReports(),
+    notifications: new WebNotifications(),
+    launcher: new WebLauncher(),
+    appInfo: new WebAppInfo(),
+  };
+  ShellPlatform.install(adapters);
+  return adapters;
+}
