@@ -1,0 +1,55 @@
+import net from 'node:net';
+import { test as base } from '@playwright/test';
+import { startHost, type Host } from '../../server/host';
+import { defaultSettings } from '../../server/settings';
+
+export interface Loopback {
+  /** Echoes every byte back. */
+  echoPort: number;
+  /** A plain HTTP server standing in for an edition's web host. */
+  webUrl: string;
+  host: Host;
+}
+
+function listen(server: net.Server): Promise<number> {
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve((server.address() as net.AddressInfo).port)),
+  );
+}
+
+/** A host on a free port serving the build, whose settings allow only the echo server and the web host. */
+export const test = base.extend<{ loopback: Loopback }>({
+  loopback: async ({}, use) => {
+    const sockets = new Set<net.Socket>();
+    const echo = net.createServer((socket) => {
+      sockets.add(socket);
+      socket.on('error', () => {});
+      socket.on('close', () => sockets.delete(socket));
+      socket.pipe(socket);
+    });
+    const echoPort = await listen(echo);
+    const web = net.createServer((socket) => {
+      socket.on('error', () => {});
+      socket.once('data', () => socket.end('HTTP/1.1 200 OK\r\nContent-Length: 7\r\nConnection: close\r\n\r\nweb ok!'));
+    });
+    const webUrl = `http://127.0.0.1:${await listen(web)}`;
+    const settings = defaultSettings();
+    const endpoint = { host: '127.0.0.1', port: echoPort };
+    settings.editions = {
+      velquor: {
+        servers: [{ name: 'Echo', quote: endpoint, trade: endpoint, endOfDay: endpoint, news: endpoint }],
+        webHosts: [webUrl],
+      },
+    };
+    settings.host.probeHost = 'localhost';
+    const host = await startHost({ settings, port: 0 });
+    await use({ echoPort, webUrl, host });
+    await host.close();
+    for (const socket of sockets) socket.destroy();
+    await new Promise((resolve) => echo.close(resolve));
+    await new Promise((resolve) => web.close(resolve));
+  },
+});
+
+export const checkPage = '/src/platform/web/check/';
+export { expect } from '@playwright/test';
