@@ -127,11 +127,11 @@ export interface OrderIds {
   brokerOrderId?: number;
 }
 
-/** What a modification checks its traded quantity against. */
+/** What a modification checks its traded quantity against: the order-entry prefill. */
 export interface TradedQtyQuery {
   exchangeOrderId: number;
   token: number;
-  exch: string;
+  exchange: string;
 }
 
 function indexOfOrder(
@@ -259,7 +259,7 @@ export class OrderReportModel {
 
   /** Traded so far for the order being modified; only trades count, not the order's rejection records. */
   sumTradedQty(prefill: TradedQtyQuery): number {
-    return this.tradesOf(prefill.exchangeOrderId, prefill.exch, prefill.token).reduce((sum, r) => sum + r.qty, 0);
+    return this.tradesOf(prefill.exchangeOrderId, prefill.exchange, prefill.token).reduce((sum, r) => sum + r.qty, 0);
   }
 
   // ---- Broker replies
@@ -437,12 +437,13 @@ export class OrderReportModel {
     return keysOn(this.executedFilters);
   }
 
+  /** Only the tab's own keys: a status chip on the pending tab would filter nothing. */
   availablePendingFilters(): Map<string, boolean> {
-    return availableFilters(this.pendingOrders);
+    return availableFilters(this.pendingOrders, PENDING_FILTER_KEYS);
   }
 
   availableExecutedFilters(): Map<string, boolean> {
-    return availableFilters(this.executedOrders);
+    return availableFilters(this.executedOrders, ORDER_FILTER_KEYS);
   }
 
   sortPendingOrdersByName(descending: boolean): void {
@@ -622,8 +623,8 @@ function keysOn(filters: ObservableMap<string, boolean>): string[] {
   return [...filters.entries()].filter(([, on]) => on).map(([key]) => key);
 }
 
-function availableFilters(records: readonly OrderReportRecordModel[]): Map<string, boolean> {
+function availableFilters(records: readonly OrderReportRecordModel[], keys: readonly string[]): Map<string, boolean> {
   const available = new Map<string, boolean>();
-  for (const key of ORDER_FILTER_KEYS) if (records.some((r) => matchesFilter(r, key))) available.set(key, true);
+  for (const key of keys) if (records.some((r) => matchesFilter(r, key))) available.set(key, true);
   return available;
 }

@@ -109,11 +109,11 @@ describe('OrderReportModel', () => {
 
   it('sumTradedQty counts trades of the order only, not its rejection records', () => {
     const book = partlyTradedBook();
-    expect(book.sumTradedQty({ exchangeOrderId: 9001, token: 2885, exch: 'N' })).toBe(50);
+    expect(book.sumTradedQty({ exchangeOrderId: 9001, token: 2885, exchange: 'N' })).toBe(50);
     book.modifySingleExecutedOrderBrokerReply(modifyBrokerReply({ qty: 80 }), 'No');
-    expect(book.sumTradedQty({ exchangeOrderId: 9001, token: 2885, exch: 'N' })).toBe(50);
-    expect(book.sumTradedQty({ exchangeOrderId: 9001, token: 2885, exch: 'B' })).toBe(0);
-    expect(book.sumTradedQty({ exchangeOrderId: 9555, token: 2885, exch: 'N' })).toBe(0);
+    expect(book.sumTradedQty({ exchangeOrderId: 9001, token: 2885, exchange: 'N' })).toBe(50);
+    expect(book.sumTradedQty({ exchangeOrderId: 9001, token: 2885, exchange: 'B' })).toBe(0);
+    expect(book.sumTradedQty({ exchangeOrderId: 9555, token: 2885, exchange: 'N' })).toBe(0);
   });
 
   it('an exchange cancel of a partly traded order leaves its trades and replaces only its closing record', () => {

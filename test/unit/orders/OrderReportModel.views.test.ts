@@ -189,7 +189,6 @@ describe('OrderReportModel views', () => {
       ['MARKET', true],
       ['SELL', true],
       ['INTRADAY', true],
-      ['CANCELLED', true],
     ]);
     expect(OrderReportModel.create().availableExecutedFilters().size).toBe(0);
   });
