@@ -19,7 +19,9 @@ function listen(server: net.Server): Promise<number> {
 
 /** A host on a free port serving the build, whose settings allow only the echo server and the web host. */
 export const test = base.extend<{ loopback: Loopback }>({
-  loopback: async ({}, use) => {
+  // Playwright reads the fixtures a fixture needs from this pattern; this one needs none.
+  // eslint-disable-next-line no-empty-pattern
+  loopback: async ({}, provide) => {
     const sockets = new Set<net.Socket>();
     const echo = net.createServer((socket) => {
       sockets.add(socket);
@@ -43,7 +45,7 @@ export const test = base.extend<{ loopback: Loopback }>({
     };
     settings.host.probeHost = 'localhost';
     const host = await startHost({ settings, port: 0 });
-    await use({ echoPort, webUrl, host });
+    await provide({ echoPort, webUrl, host });
     await host.close();
     for (const socket of sockets) socket.destroy();
     await new Promise((resolve) => echo.close(resolve));
