@@ -1,0 +1,433 @@
+import {
+  bytesToText,
+  copyTrimmedText,
+  readInt64,
+  trimText,
+  viewOf,
+  writeInt64,
+  writeText,
+} from './structHelper/TypeConverter';
+
+/** Told when a field's byte count on the wire changes, so the record re-plans its layout. */
+export interface FieldOwner {
+  layoutChanged(): void;
+}
+
+/** Raised when a request is written while one of its numbers holds no value. */
+export class UnsetValueError extends TypeError {
+  constructor(what: string) {
+    super(`${what} holds no value`);
+    this.name = 'UnsetValueError';
+  }
+}
+
+/** True for a number that the integer fields can write (NaN and the infinities would become 0). */
+export function isIntegerValue(value: unknown): value is number {
+  return typeof value === 'number' && value - value === 0;
+}
+
+function checkInteger(value: unknown, what: string): number {
+  if (!isIntegerValue(value)) throw new UnsetValueError(what);
+  return value;
+}
+
+function checkNumber(value: unknown, what: string): number {
+  if (typeof value !== 'number') throw new UnsetValueError(what);
+  return value;
+}
+
+/**
+ * One typed field of a record. `size` is its byte count on the wire; `value` its value, whose kind
+ * depends on the field type. `writeTo` and `readFrom` work in place on a record's bytes; `toBytes`
+ * and `decode` are the same conversions on the field's own bytes.
+ */
+export abstract class StructField<V = unknown> {
+  abstract value: V;
+  /** Set by the record that holds the field. */
+  owner: FieldOwner | undefined;
+
+  /** Short name of the field type, used to plan a record's layout. */
+  abstract get kind(): string;
+  abstract get size(): number;
+
+  /** Bytes the field occupies in its record (only a padded text can differ from `size`). */
+  get wireSize(): number {
+    return this.size;
+  }
+
+  /** Stores the value as given, without conversion. */
+  setValue(value: V): void {
+    this.value = value;
+  }
+
+  abstract writeTo(view: DataView, bytes: Uint8Array, offset: number): void;
+  abstract readFrom(view: DataView, bytes: Uint8Array, offset: number): void;
+
+  toBytes(): Uint8Array {
+    const bytes = new Uint8Array(this.wireSize);
+    this.writeTo(viewOf(bytes), bytes, 0);
+    return bytes;
+  }
+
+  /** Sets the value from a slice of `size` bytes; a shorter slice is a range error. */
+  decode(slice: Uint8Array): void {
+    if (slice.length < this.size) throw new RangeError(`byteOffset: ${slice.length} bytes, ${this.size} needed`);
+    this.readFrom(viewOf(slice), slice, 0);
+  }
+}
+
+export class UInt8Field extends StructField<number> {
+  value = 0;
+  get kind(): string {
+    return 'u8';
+  }
+  get size(): number {
+    return 1;
+  }
+  writeTo(_view: DataView, bytes: Uint8Array, offset: number): void {
+    bytes[offset] = checkInteger(this.value, 'UInt8Field');
+  }
+  readFrom(_view: DataView, bytes: Uint8Array, offset: number): void {
+    this.value = bytes[offset];
+  }
+}
+
+/** One byte holding a character code; blank until set. */
+export class CharField extends StructField<number> {
+  value = 0x20;
+  get kind(): string {
+    return 'ch';
+  }
+  get size(): number {
+    return 1;
+  }
+  /** The value as a one-character text. */
+  get text(): string {
+    return String.fromCharCode(this.value & 0xff);
+  }
+  /** Stores the first code unit of the text; an empty text has none and is refused. */
+  setText(text: string): void {
+    if (text.length === 0) throw new RangeError('CharField.setText needs at least one character');
+    this.value = text.charCodeAt(0);
+  }
+  writeTo(_view: DataView, bytes: Uint8Array, offset: number): void {
+    bytes[offset] = checkInteger(this.value, 'CharField');
+  }
+  readFrom(_view: DataView, bytes: Uint8Array, offset: number): void {
+    this.value = bytes[offset];
+  }
+}
+
+/**
+ * A fixed-width text held as its bytes (zero bytes until set). Read from the wire it is trimmed of
+ * white space and stored again blank-padded, as `setFixedText` stores it.
+ */
+export class ByteTextField extends StructField<Uint8Array> {
+  private bytes: Uint8Array;
+
+  constructor(width: number) {
+    super();
+    this.bytes = new Uint8Array(width);
+  }
+  get kind(): string {
+    return 'bt';
+  }
+  get size(): number {
+    return this.bytes.length;
+  }
+  get value(): Uint8Array {
+    return this.bytes;
+  }
+  set value(bytes: Uint8Array) {
+    const resized = bytes.length !== this.bytes.length;
+    this.bytes = bytes;
+    if (resized) this.owner?.layoutChanged();
+  }
+  /** All the bytes as characters, blanks and zero bytes included. */
+  get text(): string {
+    return bytesToText(this.bytes);
+  }
+  /**
+   * The text a neighbouring length field says counts: padded with blanks to `length`, cut to it and
+   * trimmed.
+   */
+  textOfLength(length: number): string {
+    const count = Math.max(0, Math.min(length, this.bytes.length));
+    const text = bytesToText(this.bytes, 0, count);
+    return trimText(length > count ? text.padEnd(length, ' ') : text);
+  }
+  /** `setFixedText` at the field's own width. */
+  setText(text: string): void {
+    setFixedText(this, text, this.bytes.length);
+  }
+  writeTo(_view: DataView, bytes: Uint8Array, offset: number): void {
+    bytes.set(this.bytes, offset);
+  }
+  readFrom(_view: DataView, bytes: Uint8Array, offset: number): void {
+    const width = this.bytes.length;
+    const stored = new Uint8Array(width);
+    copyTrimmedText(bytes, offset, width, stored);
+    this.bytes = stored;
+  }
+}
+
+/**
+ * Stores a text into a byte-text field: trimmed, padded right with blanks to `width`, one byte (the
+ * low 8 bits) per code unit. The field takes `width` as its size. A trimmed text longer than the
+ * width is refused with a range error.
+ */
+export function setFixedText(field: ByteTextField, text: string, width: number): void {
+  const trimmed = trimText(text);
+  if (trimmed.length > width) {
+    throw new RangeError(`text of ${trimmed.length} characters does not fit ${width} bytes`);
+  }
+  const bytes = new Uint8Array(width);
+  writeText(bytes, 0, trimmed);
+  bytes.fill(0x20, trimmed.length);
+  field.value = bytes;
+}
+
+/** A text written trimmed and blank-padded to `width`; read back whole, untrimmed. */
+export class PaddedTextField extends StructField<string> {
+  private stored = '';
+
+  constructor(readonly width: number) {
+    super();
+  }
+  get kind(): string {
+    return 'pt';
+  }
+  get size(): number {
+    return this.width;
+  }
+  override get wireSize(): number {
+    return Math.max(this.width, trimText(this.stored).length);
+  }
+  get value(): string {
+    return this.stored;
+  }
+  set value(text: string) {
+    const before = this.wireSize;
+    this.stored = text;
+    if (this.wireSize !== before) this.owner?.layoutChanged();
+  }
+  /** The stored text, trimmed ("" when none was stored). */
+  get text(): string {
+    return trimText(this.stored);
+  }
+  writeTo(_view: DataView, bytes: Uint8Array, offset: number): void {
+    const trimmed = trimText(this.stored);
+    writeText(bytes, offset, trimmed);
+    bytes.fill(0x20, offset + trimmed.length, offset + Math.max(this.width, trimmed.length));
+  }
+  readFrom(_view: DataView, bytes: Uint8Array, offset: number): void {
+    this.stored = bytesToText(bytes, offset, offset + this.width);
+  }
+}
+
+export class Int16Field extends StructField<number> {
+  value = 0;
+  get kind(): string {
+    return 'i16';
+  }
+  get size(): number {
+    return 2;
+  }
+  writeTo(view: DataView, _bytes: Uint8Array, offset: number): void {
+    view.setInt16(offset, checkInteger(this.value, 'Int16Field'), true);
+  }
+  readFrom(view: DataView, _bytes: Uint8Array, offset: number): void {
+    this.value = view.getInt16(offset, true);
+  }
+}
+
+export class UInt16Field extends StructField<number> {
+  value = 0;
+  get kind(): string {
+    return 'u16';
+  }
+  get size(): number {
+    return 2;
+  }
+  writeTo(view: DataView, _bytes: Uint8Array, offset: number): void {
+    view.setUint16(offset, checkInteger(this.value, 'UInt16Field'), true);
+  }
+  readFrom(view: DataView, _bytes: Uint8Array, offset: number): void {
+    this.value = view.getUint16(offset, true);
+  }
+}
+
+export class Int32Field extends StructField<number> {
+  value = 0;
+  get kind(): string {
+    return 'i32';
+  }
+  get size(): number {
+    return 4;
+  }
+  writeTo(view: DataView, _bytes: Uint8Array, offset: number): void {
+    view.setInt32(offset, checkInteger(this.value, 'Int32Field'), true);
+  }
+  readFrom(view: DataView, _bytes: Uint8Array, offset: number): void {
+    this.value = view.getInt32(offset, true);
+  }
+}
+
+/** A 64-bit signed integer held as a number: only safe integers are written or read. */
+export class Int64Field extends StructField<number> {
+  value = 0;
+  get kind(): string {
+    return 'i64';
+  }
+  get size(): number {
+    return 8;
+  }
+  writeTo(view: DataView, _bytes: Uint8Array, offset: number): void {
+    writeInt64(view, offset, this.value);
+  }
+  readFrom(view: DataView, _bytes: Uint8Array, offset: number): void {
+    this.value = readInt64(view, offset);
+  }
+}
+
+export class Float32Field extends StructField<number> {
+  value = 0;
+  get kind(): string {
+    return 'f32';
+  }
+  get size(): number {
+    return 4;
+  }
+  writeTo(view: DataView, _bytes: Uint8Array, offset: number): void {
+    view.setFloat32(offset, checkNumber(this.value, 'Float32Field'), true);
+  }
+  readFrom(view: DataView, _bytes: Uint8Array, offset: number): void {
+    this.value = view.getFloat32(offset, true);
+  }
+}
+
+export class Float64Field extends StructField<number> {
+  value = 0;
+  get kind(): string {
+    return 'f64';
+  }
+  get size(): number {
+    return 8;
+  }
+  /** Prints as the text of its number. */
+  override toString(): string {
+    return String(this.value);
+  }
+  writeTo(view: DataView, _bytes: Uint8Array, offset: number): void {
+    view.setFloat64(offset, checkNumber(this.value, 'Float64Field'), true);
+  }
+  readFrom(view: DataView, _bytes: Uint8Array, offset: number): void {
+    this.value = view.getFloat64(offset, true);
+  }
+}
+
+/** n bytes written one per entry; on reading the bytes are skipped and the entries kept. */
+export class ByteListField extends StructField<(number | undefined)[]> {
+  value: (number | undefined)[];
+
+  constructor(readonly count: number) {
+    super();
+    this.value = new Array<number | undefined>(count).fill(undefined);
+  }
+  get kind(): string {
+    return 'bl';
+  }
+  get size(): number {
+    return this.count;
+  }
+  writeTo(_view: DataView, bytes: Uint8Array, offset: number): void {
+    for (let i = 0; i < this.count; i++) bytes[offset + i] = checkInteger(this.value[i], `ByteListField entry ${i}`);
+  }
+  readFrom(): void {}
+}
+
+/** Three signed 32-bit entries. */
+export class Int32ListField extends StructField<(number | undefined)[]> {
+  value: (number | undefined)[] = [undefined, undefined, undefined];
+  get kind(): string {
+    return 'l32';
+  }
+  get size(): number {
+    return 12;
+  }
+  writeTo(view: DataView, _bytes: Uint8Array, offset: number): void {
+    for (let i = 0; i < 3; i++) {
+      view.setInt32(offset + 4 * i, checkInteger(this.value[i], `Int32ListField entry ${i}`), true);
+    }
+  }
+  readFrom(view: DataView, _bytes: Uint8Array, offset: number): void {
+    this.value = [view.getInt32(offset, true), view.getInt32(offset + 4, true), view.getInt32(offset + 8, true)];
+  }
+}
+
+/** Three signed 64-bit entries, each a safe integer. */
+export class Int64ListField extends StructField<(number | undefined)[]> {
+  value: (number | undefined)[] = [undefined, undefined, undefined];
+  get kind(): string {
+    return 'l64';
+  }
+  get size(): number {
+    return 24;
+  }
+  writeTo(view: DataView, _bytes: Uint8Array, offset: number): void {
+    for (let i = 0; i < 3; i++) {
+      writeInt64(view, offset + 8 * i, checkInteger(this.value[i], `Int64ListField entry ${i}`));
+    }
+  }
+  readFrom(view: DataView, _bytes: Uint8Array, offset: number): void {
+    this.value = [readInt64(view, offset), readInt64(view, offset + 8), readInt64(view, offset + 16)];
+  }
+}
+
+/**
+ * Four bytes of which only the first counts (0 to 255). Written as that byte and three zero bytes,
+ * so that the test peer can build the replies that carry one.
+ */
+export class FlagField extends StructField<number> {
+  value = 0;
+  get kind(): string {
+    return 'flag';
+  }
+  get size(): number {
+    return 4;
+  }
+  writeTo(_view: DataView, bytes: Uint8Array, offset: number): void {
+    bytes[offset] = checkInteger(this.value, 'FlagField');
+    bytes[offset + 1] = 0;
+    bytes[offset + 2] = 0;
+    bytes[offset + 3] = 0;
+  }
+  readFrom(_view: DataView, bytes: Uint8Array, offset: number): void {
+    this.value = bytes[offset];
+  }
+}
+
+/**
+ * The three-byte head of every quote-server request: a message type and the body length. Also read
+ * back, so that the test peer can parse the requests it receives.
+ */
+export class QuoteHeaderField extends StructField<StructField[]> {
+  readonly messageType = new CharField();
+  readonly bodyLength = new UInt16Field();
+  value: StructField[] = [this.messageType, this.bodyLength];
+
+  get kind(): string {
+    return 'qh';
+  }
+  get size(): number {
+    return 3;
+  }
+  writeTo(view: DataView, bytes: Uint8Array, offset: number): void {
+    this.messageType.writeTo(view, bytes, offset);
+    this.bodyLength.writeTo(view, bytes, offset + 1);
+  }
+  readFrom(view: DataView, bytes: Uint8Array, offset: number): void {
+    this.messageType.readFrom(view, bytes, offset);
+    this.bodyLength.readFrom(view, bytes, offset + 1);
+  }
+}
