@@ -1,0 +1,337 @@
+import { Platform } from '../platform';
+import { AppLog } from './AppLog';
+import {
+  Broker,
+  editions,
+  linkFields,
+  parseBroker,
+  type EditionDefinition,
+  type HostRole,
+  type LinkField,
+  type LinkRequest,
+  type LinkSpec,
+} from './editions';
+import { SessionGlobals } from './sessionAccess';
+
+export { Broker } from './editions';
+
+export interface Endpoint {
+  host: string;
+  port: number;
+}
+
+export interface ServerSet {
+  name: string;
+  quote: Endpoint;
+  trade: Endpoint;
+  endOfDay: Endpoint;
+  news: Endpoint;
+}
+
+/** One edition's entry of the settings file; every field but `servers` and `webHosts` is optional. */
+export interface EditionSettings {
+  servers: ServerSet[];
+  /** The first is the host of the edition's web services. */
+  webHosts: string[];
+  title?: string;
+  /** Hosts of the other web services; each defaults to the first web host. */
+  hosts?: Partial<Record<HostRole, string>>;
+  /** Plain pages of the edition by name (home, ipo, sebi ...); default: the web host's /pages/<name>. */
+  pages?: Record<string, string>;
+  /** The fixed back-office address that one edition asks after log-in. */
+  backOfficeService?: string;
+  /** The word that names this application to the single-sign-on service. */
+  applicationCode?: string;
+  /** Host of the update prompt's appcast file. */
+  updateHost?: string;
+}
+
+const localHost = 'http://127.0.0.1:18080';
+const webTimeoutMs = 15_000;
+
+function localServers(): ServerSet[] {
+  const at = (port: number): Endpoint => ({ host: '127.0.0.1', port });
+  return [{ name: 'Local', quote: at(18001), trade: at(18002), endOfDay: at(18004), news: at(18006) }];
+}
+
+/** Every edition pointed at the local test peer. */
+export function defaultEditionSettings(): EditionSettings {
+  return { servers: localServers(), webHosts: [localHost] };
+}
+
+function isEndpoint(value: unknown): value is Endpoint {
+  const v = value as Endpoint;
+  return typeof v === 'object' && v !== null && typeof v.host === 'string' && Number.isInteger(v.port);
+}
+
+function isServerSet(value: unknown): value is ServerSet {
+  const v = value as ServerSet;
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    isEndpoint(v.quote) &&
+    isEndpoint(v.trade) &&
+    isEndpoint(v.endOfDay) &&
+    isEndpoint(v.news)
+  );
+}
+
+function stringRecord(value: unknown): Record<string, string> | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const out: Record<string, string> = {};
+  for (const [key, item] of Object.entries(value)) if (typeof item === 'string') out[key] = item;
+  return out;
+}
+
+/** Reads one edition's settings leniently: a malformed field falls back to its default. */
+export function parseEditionSettings(value: unknown): EditionSettings {
+  const result = defaultEditionSettings();
+  if (typeof value !== 'object' || value === null) return result;
+  const v = value as Record<string, unknown>;
+  if (Array.isArray(v.servers) && v.servers.length > 0 && v.servers.every(isServerSet)) {
+    result.servers = v.servers.map((s) => ({ ...s, name: typeof s.name === 'string' ? s.name : '' }));
+  }
+  if (Array.isArray(v.webHosts) && v.webHosts.length > 0 && v.webHosts.every((h) => typeof h === 'string')) {
+    result.webHosts = v.webHosts as string[];
+  }
+  if (typeof v.title === 'string') result.title = v.title;
+  const hosts = stringRecord(v.hosts);
+  if (hosts) result.hosts = hosts;
+  const pages = stringRecord(v.pages);
+  if (pages) result.pages = pages;
+  if (typeof v.backOfficeService === 'string') result.backOfficeService = v.backOfficeService;
+  if (typeof v.applicationCode === 'string') result.applicationCode = v.applicationCode;
+  if (typeof v.updateHost === 'string') result.updateHost = v.updateHost;
+  return result;
+}
+
+const blankLinks = (): Record<LinkField, string> =>
+  Object.fromEntries(linkFields.map((field) => [field, ''])) as Record<LinkField, string>;
+
+function withoutTrailingSlash(host: string): string {
+  return host.endsWith('/') ? host.slice(0, -1) : host;
+}
+
+/** The running edition's settings as process-wide values. */
+export class EditionConfig {
+  static broker: Broker | undefined;
+  static shortName = '';
+  static title = '';
+  static servers: string[] = [];
+  static yearOfBirthLogin = false;
+  static linksEnabled = false;
+  static linksAfterLogin = false;
+  static scripNewsEnabled = true;
+  static encryptedUserId = '';
+  static links: Record<LinkField, string> = blankLinks();
+  /** The edition chosen by the settings file. */
+  static selected: Broker = Broker.velquor;
+  /** Each edition's settings from the settings file (defaults: the local test peer). */
+  static settings: Partial<Record<Broker, EditionSettings>> = {};
+
+  static get forgotPasswordUrl(): string {
+    return EditionConfig.links.forgotPasswordUrl;
+  }
+  static get openAccountUrl(): string {
+    return EditionConfig.links.openAccountUrl;
+  }
+  static get payInUrl(): string {
+    return EditionConfig.links.payInUrl;
+  }
+  static get payOutUrl(): string {
+    return EditionConfig.links.payOutUrl;
+  }
+  static get edisUrl(): string {
+    return EditionConfig.links.edisUrl;
+  }
+  static get backOfficeUrl(): string {
+    return EditionConfig.links.backOfficeUrl;
+  }
+
+  /** Takes the `edition` and `editions` of the settings file; unknown names are ignored. */
+  static applySettings(file: unknown): void {
+    const f = (typeof file === 'object' && file !== null ? file : {}) as Record<string, unknown>;
+    const chosen = typeof f.edition === 'string' ? parseBroker(f.edition) : undefined;
+    EditionConfig.selected = chosen ?? Broker.velquor;
+    EditionConfig.settings = {};
+    const all = (typeof f.editions === 'object' && f.editions !== null ? f.editions : {}) as Record<string, unknown>;
+    for (const [name, value] of Object.entries(all)) {
+      const broker = parseBroker(name);
+      if (broker) EditionConfig.settings[broker] = parseEditionSettings(value);
+    }
+  }
+
+  static settingsOf(broker: Broker): EditionSettings {
+    return EditionConfig.settings[broker] ?? defaultEditionSettings();
+  }
+
+  static definition(): EditionDefinition {
+    return editions[EditionConfig.broker ?? EditionConfig.selected];
+  }
+
+  static hostOf(role: HostRole): string {
+    const settings = EditionConfig.settingsOf(EditionConfig.broker ?? EditionConfig.selected);
+    const web = settings.webHosts[0] ?? localHost;
+    return withoutTrailingSlash(settings.hosts?.[role] ?? web);
+  }
+
+  static pageOf(name: string): string {
+    const settings = EditionConfig.settingsOf(EditionConfig.broker ?? EditionConfig.selected);
+    return settings.pages?.[name] ?? `${EditionConfig.hostOf('pages')}/pages/${name}`;
+  }
+
+  /** Every host of the edition (host and port), for checking addresses that its services return. */
+  static knownHosts(): Set<string> {
+    const settings = EditionConfig.settingsOf(EditionConfig.broker ?? EditionConfig.selected);
+    const hosts = new Set<string>();
+    const add = (address: string | undefined) => {
+      if (!address) return;
+      try {
+        hosts.add(new URL(address).host);
+      } catch {
+        // not an address: nothing to trust
+      }
+    };
+    settings.webHosts.forEach(add);
+    Object.values(settings.hosts ?? {}).forEach(add);
+    Object.values(settings.pages ?? {}).forEach(add);
+    add(settings.backOfficeService);
+    return hosts;
+  }
+
+  /** Schemes the edition's services may return: https, and that of its configured web host. */
+  static allowedSchemes(): Set<string> {
+    const schemes = new Set(['https:']);
+    try {
+      schemes.add(new URL(EditionConfig.hostOf('web')).protocol);
+    } catch {
+      // keep https only
+    }
+    return schemes;
+  }
+
+  static reset(): void {
+    EditionConfig.broker = undefined;
+    EditionConfig.shortName = '';
+    EditionConfig.title = '';
+    EditionConfig.servers = [];
+    EditionConfig.yearOfBirthLogin = false;
+    EditionConfig.linksEnabled = false;
+    EditionConfig.linksAfterLogin = false;
+    EditionConfig.scripNewsEnabled = true;
+    EditionConfig.encryptedUserId = '';
+    EditionConfig.links = blankLinks();
+    EditionConfig.selected = Broker.velquor;
+    EditionConfig.settings = {};
+  }
+}
+
+function linkAddress(spec: LinkSpec): string {
+  return 'page' in spec ? EditionConfig.pageOf(spec.page) : EditionConfig.hostOf(spec.host) + spec.path;
+}
+
+/** Fills `EditionConfig` for one edition; links the edition does not set keep their values. */
+export function configureEdition(broker: Broker): void {
+  EditionConfig.broker = broker;
+  const definition = editions[broker];
+  const settings = EditionConfig.settingsOf(broker);
+  EditionConfig.shortName = definition.shortName;
+  EditionConfig.title = settings.title ?? definition.title;
+  EditionConfig.servers = settings.servers.slice(0, 1).map((server) => server.trade.host);
+  EditionConfig.yearOfBirthLogin = definition.yearOfBirthLogin;
+  if (definition.linksEnabled) EditionConfig.linksEnabled = true;
+  if (!definition.scripNewsEnabled) EditionConfig.scripNewsEnabled = false;
+  EditionConfig.linksAfterLogin = EditionConfig.linksEnabled;
+  for (const field of linkFields) {
+    const spec = definition.links[field];
+    if (spec) EditionConfig.links[field] = linkAddress(spec);
+  }
+  SessionGlobals.tradeServerHost = EditionConfig.servers[0] ?? '';
+  SessionGlobals.quoteServerHost = EditionConfig.servers[0] ?? '';
+}
+
+/** The edition's logo, one of our own drawings. */
+export function editionLogoPath(): string {
+  return `assets/images/logo/${EditionConfig.shortName.toLowerCase()}-primary.svg`;
+}
+
+function requestAddress(request: LinkRequest): string {
+  if ('backOfficeService' in request.target) {
+    const settings = EditionConfig.settingsOf(EditionConfig.broker ?? EditionConfig.selected);
+    return settings.backOfficeService ?? `${EditionConfig.hostOf('backOffice')}/BackOffice/`;
+  }
+  return EditionConfig.hostOf(request.target.host) + request.target.path + encodeURIComponent(SessionGlobals.userId);
+}
+
+/** An address returned by a web service, when it is absolute and on one of the edition's hosts. */
+export function trustedAddress(answer: string): string | undefined {
+  try {
+    const url = new URL(answer);
+    if (!EditionConfig.allowedSchemes().has(url.protocol)) return undefined;
+    if (!EditionConfig.knownHosts().has(url.host)) return undefined;
+    return url.href;
+  } catch {
+    return undefined;
+  }
+}
+
+function norvastTokenLink(body: string): string {
+  const pieces = body.split('"');
+  if (pieces.length < 14) throw new Error('Back-office token answer too short');
+  const token = pieces[13];
+  const settings = EditionConfig.settingsOf(EditionConfig.broker ?? EditionConfig.selected);
+  const user = encodeURIComponent(SessionGlobals.userId);
+  const code = encodeURIComponent(settings.applicationCode ?? 'NVSTMOB');
+  return (
+    `${EditionConfig.hostOf('sso')}/cc/au?sLoginId=${user}&AccountId=${user}` +
+    `&token=${encodeURIComponent(token)}&source=${code}`
+  );
+}
+
+function applyAnswer(request: LinkRequest, body: string): void {
+  const use = request.use;
+  if ('append' in use) {
+    const id = encodeURIComponent(body.trim());
+    for (const field of use.append) EditionConfig.links[field] += id;
+  } else if ('replace' in use) {
+    const address = trustedAddress(body.trim());
+    if (address) EditionConfig.links[use.replace] = address;
+    else AppLog.print('Ignored a back-office address outside the edition');
+  }
+}
+
+/**
+ * After log-in: the user's encrypted id (or back-office link or token) from the edition's web
+ * services, appended to the edition's links. A request that fails outright ends the load.
+ */
+export async function loadEditionLinks(): Promise<void> {
+  configureEdition(EditionConfig.broker ?? EditionConfig.selected);
+  for (const request of EditionConfig.definition().requests) {
+    if (!request) continue;
+    const response = await Platform.http.get(requestAddress(request), webTimeoutMs);
+    if (response.status !== 200) {
+      AppLog.print('Failed to load encryption');
+      continue;
+    }
+    if ('tokenLink' in request.use) {
+      // a short token answer ends the load before anything is stored
+      const link = norvastTokenLink(response.body);
+      EditionConfig.encryptedUserId = response.body;
+      EditionConfig.links[request.use.tokenLink] = link;
+      continue;
+    }
+    EditionConfig.encryptedUserId = response.body;
+    applyAnswer(request, response.body);
+  }
+}
+
+/** Registers the push token with the broker, where the edition does that. */
+export async function uploadPushToken(): Promise<void> {
+  const push = EditionConfig.definition().push;
+  if (!push) return;
+  const token = encodeURIComponent(SessionGlobals.pushToken);
+  const user = encodeURIComponent(SessionGlobals.userId);
+  const query = push.userIdFirst ? `?userid=${user}&token=${token}` : `?token=${token}&userid=${user}`;
+  const response = await Platform.http.get(EditionConfig.hostOf(push.host) + push.path + query, webTimeoutMs);
+  if (response.status !== 200) AppLog.print('Failed to upload token');
+}

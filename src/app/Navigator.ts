@@ -1,0 +1,147 @@
+import { action, makeObservable, observableShallow } from 'mobx';
+
+export type RouteArguments = Record<string, unknown>;
+
+/** One page on the stack: a named route or an anonymous full page. */
+export interface PageRoute {
+  readonly id: number;
+  readonly name: string;
+  readonly args: RouteArguments;
+  /** False for a replacement without transition. */
+  readonly animate: boolean;
+}
+
+interface Entry extends PageRoute {
+  resolve: (result: unknown) => void;
+}
+
+export type RoutePredicate = (route: PageRoute) => boolean;
+
+/** True for the route of that name. */
+export const withName =
+  (name: string): RoutePredicate =>
+  (route) =>
+    route.name === name;
+
+/** Keeps the page stack; pages below the top stay alive. Observable so the view follows it. */
+class _AppNavigator {
+  stack: Entry[] = [];
+  private nextId = 1;
+
+  constructor() {
+    makeObservable<_AppNavigator, 'place'>(this, {
+      stack: observableShallow,
+      place: action('_AppNavigator.place'),
+      pop: action('_AppNavigator.pop'),
+      popUntil: action('_AppNavigator.popUntil'),
+      removeUntil: action('_AppNavigator.removeUntil'),
+      resetTo: action('_AppNavigator.resetTo'),
+      replace: action('_AppNavigator.replace'),
+      clear: action('_AppNavigator.clear'),
+    });
+  }
+
+  get top(): PageRoute | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  get names(): string[] {
+    return this.stack.map((entry) => entry.name);
+  }
+
+  private entry(name: string, args: RouteArguments, animate: boolean): { entry: Entry; done: Promise<unknown> } {
+    let resolve: (result: unknown) => void = () => undefined;
+    const done = new Promise<unknown>((r) => (resolve = r));
+    return { entry: { id: this.nextId++, name, args, animate, resolve }, done };
+  }
+
+  private place(entry: Entry): void {
+    this.stack.push(entry);
+  }
+
+  /** Pushes a named route; resolves with what the page pops with. */
+  pushNamed(name: string, args: RouteArguments = {}): Promise<unknown> {
+    const { entry, done } = this.entry(name, args, true);
+    this.place(entry);
+    NavigatorHistory.pushed(this.stack.length);
+    return done;
+  }
+
+  /** Replaces the top page; the replaced page's result is `result`. */
+  replace(name: string, args: RouteArguments = {}, options: { animate?: boolean } = {}): Promise<unknown> {
+    const { entry, done } = this.entry(name, args, options.animate ?? true);
+    const old = this.stack.pop();
+    this.stack.push(entry);
+    old?.resolve(undefined);
+    return done;
+  }
+
+  /** Pops the top page unless it is the last one. */
+  pop(result?: unknown): boolean {
+    if (this.stack.length <= 1) return false;
+    this.stack.pop()?.resolve(result);
+    return true;
+  }
+
+  popUntil(predicate: RoutePredicate): void {
+    while (this.stack.length > 1 && !predicate(this.stack[this.stack.length - 1])) this.stack.pop()?.resolve(undefined);
+  }
+
+  /** Pushes `name` and removes every page below it until `predicate` holds (all when it never does). */
+  removeUntil(name: string, predicate: RoutePredicate, args: RouteArguments = {}): Promise<unknown> {
+    while (this.stack.length > 0 && !predicate(this.stack[this.stack.length - 1])) this.stack.pop()?.resolve(undefined);
+    const { entry, done } = this.entry(name, args, true);
+    this.stack.push(entry);
+    return done;
+  }
+
+  /** The stack becomes this one page alone, shown without transition. */
+  resetTo(name: string, args: RouteArguments = {}): Promise<unknown> {
+    const removed = this.stack.splice(0, this.stack.length);
+    const { entry, done } = this.entry(name, args, false);
+    this.stack.push(entry);
+    for (const old of removed) old.resolve(undefined);
+    return done;
+  }
+
+  clear(): void {
+    this.stack.splice(0, this.stack.length);
+  }
+}
+
+export type AppNavigatorType = _AppNavigator;
+
+/** The process-wide navigator. */
+export class AppNavigator {
+  static current = new _AppNavigator();
+
+  static reset(): void {
+    AppNavigator.current = new _AppNavigator();
+    NavigatorHistory.reset();
+  }
+}
+
+/** Ties the browser's back button to `pop`: every push adds a history entry. */
+export class NavigatorHistory {
+  private static attached = false;
+  private static depth = 0;
+
+  static attach(): void {
+    if (NavigatorHistory.attached || typeof window === 'undefined') return;
+    NavigatorHistory.attached = true;
+    window.addEventListener('popstate', () => {
+      NavigatorHistory.depth = Math.max(0, NavigatorHistory.depth - 1);
+      AppNavigator.current.pop();
+    });
+  }
+
+  static pushed(_stackLength: number): void {
+    if (!NavigatorHistory.attached) return;
+    NavigatorHistory.depth += 1;
+    window.history.pushState({ depth: NavigatorHistory.depth }, '');
+  }
+
+  static reset(): void {
+    NavigatorHistory.depth = 0;
+  }
+}

@@ -1,0 +1,183 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  Broker,
+  configureEdition,
+  EditionConfig,
+  editionLogoPath,
+  loadEditionLinks,
+  uploadPushToken,
+} from '../../../src/app/EditionConfig';
+import { brokerOrder, brokerText } from '../../../src/app/editions';
+import { SessionGlobals } from '../../../src/app/sessionAccess';
+import { resetShell, startWebServices, type ShellFixture, type WebServices } from './helpers';
+
+let fx: ShellFixture;
+let web: WebServices;
+
+beforeEach(async () => {
+  fx = resetShell();
+  web = await startWebServices();
+  const editions = Object.fromEntries(
+    brokerOrder.map((b) => [
+      b,
+      { webHosts: [web.base], hosts: { sso: `${web.base}/sso`, push: `${web.base}/push`, maker: `${web.base}/maker` } },
+    ]),
+  );
+  EditionConfig.applySettings({ edition: 'velquor', editions });
+  SessionGlobals.userId = 'AB12';
+});
+
+afterEach(async () => {
+  await web.close();
+});
+
+describe('configureEdition', () => {
+  it('sets the short name, switches and the server host', () => {
+    configureEdition(Broker.zemfor);
+    expect(EditionConfig.shortName).toBe('ZEMFOR');
+    expect(EditionConfig.yearOfBirthLogin).toBe(false);
+    expect(EditionConfig.linksEnabled).toBe(true);
+    expect(EditionConfig.scripNewsEnabled).toBe(false);
+    expect(SessionGlobals.tradeServerHost).toBe('127.0.0.1');
+    expect(SessionGlobals.quoteServerHost).toBe('127.0.0.1');
+    expect(EditionConfig.links.edisUrl).toBe(`${web.base}/eDIS/Live/Live?UID=`);
+    expect(EditionConfig.links.payOutUrl).toBe('');
+  });
+
+  it.each([
+    [Broker.ploven, 'ploven-primary'],
+    [Broker.zemfor, 'zemfor-primary'],
+    [Broker.morvetta, 'morvetta-primary'],
+  ])('names the logo of %s by the lower-cased short name', (broker, file) => {
+    configureEdition(broker);
+    expect(editionLogoPath()).toBe(`assets/images/logo/${file}.svg`);
+  });
+
+  it('takes the running edition from the settings file and knows the text form', () => {
+    EditionConfig.applySettings({ edition: 'caldrix', editions: {} });
+    expect(EditionConfig.selected).toBe(Broker.caldrix);
+    EditionConfig.applySettings({ edition: 'nobody' });
+    expect(EditionConfig.selected).toBe(Broker.velquor);
+    expect(brokerText(Broker.tillop)).toBe('Broker.tillop');
+  });
+});
+
+describe('loadEditionLinks', () => {
+  it('completes the velquor links from three answers', async () => {
+    web.answer = (url) =>
+      url.includes('ForBO')
+        ? { status: 200, body: `${web.base}/bo/home?t=1` }
+        : { status: 200, body: url.includes('PayIn') ? 'PAY+ID' : 'EDIS=ID' };
+    configureEdition(Broker.velquor);
+    await loadEditionLinks();
+    expect(web.requests).toEqual([
+      '/Handler.ashx/EncryptUserIdForEDIS?UserID=AB12',
+      '/Handler.ashx/EncryptUserIdForBO?UserID=AB12',
+      '/Handler.ashx/EncryptUserIdForPayIn_Out?UserID=AB12',
+    ]);
+    expect(EditionConfig.links.edisUrl).toBe(`${web.base}/eDIS_Encrypted/live/live?uid=EDIS%3DID`);
+    expect(EditionConfig.links.backOfficeUrl).toBe(`${web.base}/bo/home?t=1`);
+    expect(EditionConfig.links.payInUrl).toBe(
+      `${web.base}/FundManagment_Encrypted/PaymentRequest_PayIn_Selection.aspx?PAY%2BID`,
+    );
+    expect(EditionConfig.encryptedUserId).toBe('PAY+ID');
+  });
+
+  it('sends caldrix its encryption request twice and appends each answer once', async () => {
+    let n = 0;
+    web.answer = (url) => (url.startsWith('/MPI') ? { status: 200, body: `E${++n}` } : { status: 200, body: 'BO' });
+    configureEdition(Broker.caldrix);
+    await loadEditionLinks();
+    expect(EditionConfig.links.edisUrl).toMatch(/\?UID=E1$/);
+    expect(EditionConfig.links.pledgeOrderReportUrl).toMatch(/\?UID=E1$/);
+    expect(EditionConfig.links.ipoUrl).toMatch(/Clientcode=E1$/);
+    expect(EditionConfig.links.payInUrl).toMatch(/\?UID=E2$/);
+    expect(EditionConfig.links.payOutUrl).toMatch(/\?UID=E2$/);
+  });
+
+  it('gives zemfor one id per link, and a second log-in again exactly one', async () => {
+    configureEdition(Broker.zemfor);
+    await loadEditionLinks();
+    EditionConfig.encryptedUserId = '';
+    await loadEditionLinks();
+    expect(EditionConfig.links.payInUrl).toBe(`${web.base}/PaymentGateway/PaymentRequest_mobile.aspx?UId=ENC`);
+    expect(EditionConfig.links.edisUrl).toBe(`${web.base}/eDIS/Live/Live?UID=ENC`);
+    expect(EditionConfig.links.pledgeUrl).toBe(`${web.base}/MPI_CDSL/OrderRequest/OrderRequest?UID=ENC`);
+  });
+
+  it('goes on after a non-200 answer and keeps the configured link', async () => {
+    web.answer = (url) => (url.includes('EDIS') ? { status: 500, body: 'no' } : { status: 200, body: 'X' });
+    configureEdition(Broker.velquor);
+    await loadEditionLinks();
+    expect(fx.printed).toContain('Failed to load encryption');
+    expect(web.requests).toHaveLength(3);
+    expect(EditionConfig.links.edisUrl).toBe(`${web.base}/eDIS_Encrypted/live/live?uid=`);
+    expect(EditionConfig.links.payInUrl.endsWith('?X')).toBe(true);
+  });
+
+  it('ends at a request that fails outright, keeping what earlier answers stored', async () => {
+    configureEdition(Broker.tolvane);
+    web.answer = () => ({ status: 200, body: 'T1' });
+    const closing = web.close();
+    await closing;
+    await expect(loadEditionLinks()).rejects.toThrow();
+    expect(EditionConfig.encryptedUserId).toBe('');
+  });
+
+  it('uses a returned back-office address only when it is on one of the edition hosts', async () => {
+    web.answer = () => ({ status: 200, body: 'https://elsewhere.example/steal?x=1' });
+    configureEdition(Broker.sarvello);
+    await loadEditionLinks();
+    expect(EditionConfig.links.backOfficeUrl).toBe('');
+    expect(fx.printed).toContain('Ignored a back-office address outside the edition');
+  });
+
+  it('builds the norvast token link from piece 13 of the answer, encoding every value', async () => {
+    SessionGlobals.userId = 'A&B';
+    const pieces = Array.from({ length: 15 }, (_, i) => (i === 13 ? 'tok en' : `p${i}`));
+    web.answer = () => ({ status: 200, body: pieces.join('"') });
+    configureEdition(Broker.norvast);
+    await loadEditionLinks();
+    expect(web.requests).toEqual(['/sso//SSO/WebService/SSO_TokenDetails.asmx/GetAuthTokenForBackOffice?UUID=A%26B']);
+    expect(EditionConfig.links.backOfficeUrl).toBe(
+      `${web.base}/sso/cc/au?sLoginId=A%26B&AccountId=A%26B&token=tok%20en&source=NVSTMOB`,
+    );
+  });
+
+  it('rejects a token answer with fewer than 14 pieces and stores nothing', async () => {
+    web.answer = () => ({ status: 200, body: 'a"b"c' });
+    configureEdition(Broker.norvast);
+    await expect(loadEditionLinks()).rejects.toThrow(/too short/);
+    expect(EditionConfig.encryptedUserId).toBe('');
+  });
+});
+
+describe('uploadPushToken', () => {
+  beforeEach(() => {
+    SessionGlobals.pushToken = 'TK';
+  });
+
+  it.each([
+    [Broker.velquor, '/firebase/Handler.ashx/InsertFirebaseToken?userid=AB12&token=TK'],
+    [Broker.tolvane, '/firebase/Handler.ashx/InsertFirebaseToken?token=TK&userid=AB12'],
+    [Broker.zemfor, '/push/firebase/Handler.ashx/InsertFirebaseToken?token=TK&userid=AB12'],
+    [Broker.brenlow, '/maker/Handler.ashx/InsertFirebaseToken?token=TK&userid=AB12'],
+  ])('sends the token of %s', async (broker, path) => {
+    configureEdition(broker);
+    await uploadPushToken();
+    expect(web.requests).toEqual([path]);
+  });
+
+  it.each([Broker.tillop, Broker.caldrix])('sends nothing for %s', async (broker) => {
+    configureEdition(broker);
+    await uploadPushToken();
+    expect(web.requests).toEqual([]);
+  });
+
+  it('prints a non-200 answer', async () => {
+    web.answer = () => ({ status: 404, body: '' });
+    configureEdition(Broker.velquor);
+    await uploadPushToken();
+    expect(fx.printed).toEqual(['Failed to upload token']);
+  });
+});
