@@ -1,0 +1,174 @@
+// Bridge throughput and round trip against a direct loopback TCP connection.
+import { spawn, type ChildProcess } from 'node:child_process';
+import net from 'node:net';
+import path from 'node:path';
+import WebSocket from 'ws';
+import { defaultSettings, type Settings } from '../server/settings';
+import { connectedSignal } from '../src/platform/bridgeProtocol';
+
+const total = 100 * 1024 * 1024;
+const chunk = Buffer.alloc(64 * 1024, 0x5a);
+const rounds = 2000;
+
+function listen(server: net.Server): Promise<number> {
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve((server.address() as net.AddressInfo).port)),
+  );
+}
+
+/** Writes `total` bytes to the socket, honouring its back-pressure. */
+function pour(socket: net.Socket): void {
+  let sent = 0;
+  const more = () => {
+    while (sent < total) {
+      sent += chunk.byteLength;
+      if (!socket.write(chunk)) return void socket.once('drain', more);
+    }
+  };
+  more();
+}
+
+/** A source that sends every connection `total` bytes, and an echo server. */
+async function servers() {
+  const source = net.createServer((socket) => {
+    socket.on('error', () => {});
+    pour(socket);
+  });
+  const echo = net.createServer((socket) => {
+    socket.on('error', () => {});
+    socket.setNoDelay(true);
+    socket.pipe(socket);
+  });
+  return { source, sourcePort: await listen(source), echo, echoPort: await listen(echo) };
+}
+
+function seconds(start: bigint): number {
+  return Number(process.hrtime.bigint() - start) / 1e9;
+}
+
+async function directDownload(port: number): Promise<number> {
+  const start = process.hrtime.bigint();
+  const socket = net.connect({ host: '127.0.0.1', port });
+  let received = 0;
+  await new Promise<void>((resolve) =>
+    socket.on('data', (data) => {
+      received += data.byteLength;
+      if (received >= total) resolve();
+    }),
+  );
+  socket.destroy();
+  return seconds(start);
+}
+
+function openBridge(hostPort: number, port: number): Promise<WebSocket> {
+  const ws = new WebSocket(`ws://127.0.0.1:${hostPort}/bridge?host=127.0.0.1&port=${port}`);
+  return new Promise((resolve, reject) => {
+    ws.once('message', (data, isBinary) =>
+      !isBinary && data.toString() === connectedSignal ? resolve(ws) : reject(new Error('no signal')),
+    );
+    ws.once('error', reject);
+  });
+}
+
+async function bridgeDownload(hostPort: number, port: number): Promise<number> {
+  const start = process.hrtime.bigint();
+  const ws = await openBridge(hostPort, port);
+  let received = 0;
+  await new Promise<void>((resolve) =>
+    ws.on('message', (data: Buffer) => {
+      received += data.byteLength;
+      if (received >= total) resolve();
+    }),
+  );
+  ws.terminate();
+  return seconds(start);
+}
+
+async function directRoundTrip(port: number): Promise<number> {
+  const socket = net.connect({ host: '127.0.0.1', port });
+  socket.setNoDelay(true);
+  await new Promise((resolve) => socket.once('connect', resolve));
+  const message = Buffer.alloc(30, 1);
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const start = process.hrtime.bigint();
+    const back = new Promise((resolve) => socket.once('data', resolve));
+    socket.write(message);
+    await back;
+    times.push(seconds(start));
+  }
+  socket.destroy();
+  return median(times);
+}
+
+async function bridgeRoundTrip(hostPort: number, port: number): Promise<number> {
+  const ws = await openBridge(hostPort, port);
+  const message = Buffer.alloc(30, 1);
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const start = process.hrtime.bigint();
+    const back = new Promise((resolve) => ws.once('message', resolve));
+    ws.send(message);
+    await back;
+    times.push(seconds(start));
+  }
+  ws.terminate();
+  return median(times);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[sorted.length >> 1]!;
+}
+
+/** Starts the host in its own process; resolves with its port. */
+function startHostProcess(settings: Settings): Promise<{ port: number; child: ChildProcess }> {
+  const script = path.join(import.meta.dirname, 'bridgeHost.ts');
+  const child = spawn(process.execPath, ['--import', 'tsx', script, JSON.stringify(settings)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    child.stdout!.once('data', (data: Buffer) => resolve({ port: Number(data.toString().trim()), child }));
+    child.once('exit', (code) => reject(new Error(`host process ended (${code})`)));
+  });
+}
+
+export async function run(): Promise<void> {
+  const { source, sourcePort, echo, echoPort } = await servers();
+  const settings = defaultSettings();
+  const at = (port: number) => ({ host: '127.0.0.1', port });
+  settings.editions = {
+    velquor: {
+      servers: [
+        { name: 'Bench', quote: at(sourcePort), trade: at(echoPort), endOfDay: at(sourcePort), news: at(echoPort) },
+      ],
+      webHosts: [],
+    },
+  };
+  const host = await startHostProcess(settings);
+  try {
+    // A warm-up of each path, so neither pays for the first connection.
+    await directRoundTrip(echoPort);
+    await bridgeRoundTrip(host.port, echoPort);
+
+    const direct = await directDownload(sourcePort);
+    const bridged = await bridgeDownload(host.port, sourcePort);
+    const mb = total / 1024 / 1024;
+    console.log(
+      `throughput, ${mb} MB: bridge ${(mb / bridged).toFixed(0)} MB/s, direct TCP ${(mb / direct).toFixed(0)} MB/s, ` +
+        `ratio ${(direct / bridged).toFixed(2)} (target >= 0.50)`,
+    );
+
+    const directRtt = await directRoundTrip(echoPort);
+    const bridgeRtt = await bridgeRoundTrip(host.port, echoPort);
+    console.log(
+      `round trip, 30 bytes, median of ${rounds}: bridge ${(bridgeRtt * 1e3).toFixed(3)} ms, ` +
+        `direct TCP ${(directRtt * 1e3).toFixed(3)} ms, added ${((bridgeRtt - directRtt) * 1e3).toFixed(3)} ms ` +
+        `(target < 1 ms), ratio ${(bridgeRtt / directRtt).toFixed(2)}`,
+    );
+  } finally {
+    host.child.kill('SIGTERM');
+    source.close();
+    echo.close();
+  }
+}
