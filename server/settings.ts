@@ -1,25 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import type { EditionSettings, Endpoint } from '../src/platform/settingsFile';
 
-export interface Endpoint {
-  host: string;
-  port: number;
-}
-
-export interface ServerSet {
-  name: string;
-  quote: Endpoint;
-  trade: Endpoint;
-  endOfDay: Endpoint;
-  news: Endpoint;
-}
-
-/** One broker edition; the shell adds more fields, which the host passes through untouched. */
-export interface EditionSettings {
-  servers: ServerSet[];
-  webHosts: string[];
-  [field: string]: unknown;
-}
+export type { EditionSettings, Endpoint, ServerSet } from '../src/platform/settingsFile';
 
 export interface HostOptions {
   bind: string;
