@@ -3,7 +3,7 @@ import type { FieldOwner, StructField } from './StructField';
 import { planFor, StructPlans, type StructPlan } from './structHelper/StructPlan';
 import { viewOf } from './structHelper/TypeConverter';
 
-export { setFixedText } from './StructField';
+export { setFixedText, setTextWithLength } from './StructField';
 
 /**
  * A fixed-layout record of the servers' protocol: an ordered list of typed fields, in wire order,

@@ -187,6 +187,12 @@ export function setFixedText(field: ByteTextField, text: string, width: number):
   field.value = bytes;
 }
 
+/** Fills a length byte and the text behind it: the length is that of the trimmed text. */
+export function setTextWithLength(length: UInt8Field, field: ByteTextField, text: string, width = field.size): void {
+  setFixedText(field, text, width);
+  length.setValue(trimText(text).length);
+}
+
 /** A text written trimmed and blank-padded to `width`; read back whole, untrimmed. */
 export class PaddedTextField extends StructField<string> {
   private stored = '';

@@ -1,0 +1,336 @@
+import { ObjectStruct } from './ObjectStruct';
+import { ContractRecord, OrderRecord } from './OrderBlocks';
+import {
+  ByteTextField,
+  CharField,
+  Float32Field,
+  Int32Field,
+  Int64Field,
+  type StructField,
+  UInt16Field,
+  UInt8Field,
+} from './StructField';
+
+/** The broker's answer to a placed order (code 17), 75 bytes. */
+export class OrderBrokerReply extends OrderRecord {
+  readonly brokerOrderId = new Int32Field();
+  readonly brokerOrderTime = new Int32Field();
+  readonly ahStatus = new CharField();
+  /** Non-zero: delivery. */
+  readonly intraDel = new UInt8Field();
+  readonly validity = new UInt8Field();
+
+  constructor() {
+    super();
+    this.define([
+      ...this.orderBlock(),
+      new UInt16Field(),
+      this.brokerOrderId,
+      this.brokerOrderTime,
+      new Float32Field(),
+      new UInt8Field(),
+      new Int32Field(),
+      this.ahStatus,
+      this.intraDel,
+      this.validity,
+      new Int32Field(),
+      new Int32Field(),
+    ]);
+  }
+
+  static create(): OrderBrokerReply {
+    return new OrderBrokerReply();
+  }
+}
+
+/** The broker's answer to a modification (code 18), 100 bytes; `triggerRate` sits at offset 42. */
+export class ModifyBrokerReply extends OrderRecord {
+  readonly slTriggered = new CharField();
+  readonly brokerOrderId = new Int32Field();
+  readonly brokerOrderTime = new Int32Field();
+  readonly orgQty = new Int32Field();
+  readonly tradedQty = new Int32Field();
+  readonly pendingQty = new Int32Field();
+  readonly exchangeOrderId = new Int64Field();
+  readonly exchangeTradeTime = new Int32Field();
+  readonly orderMark = new UInt8Field();
+  readonly disclosedQty = new Int32Field();
+  readonly ahStatus = new CharField();
+  readonly intraDel = new UInt8Field();
+  readonly validity = new UInt8Field();
+
+  constructor() {
+    super();
+    this.define([
+      ...this.contractBlock(),
+      this.buySell,
+      this.qty,
+      this.atMarket,
+      this.rate,
+      this.withSL,
+      this.slTriggered,
+      this.triggerRate,
+      this.brokerOrderId,
+      this.brokerOrderTime,
+      new Float32Field(),
+      new UInt16Field(),
+      this.orgQty,
+      this.tradedQty,
+      this.pendingQty,
+      this.exchangeOrderId,
+      this.exchangeTradeTime,
+      this.orderMark,
+      this.disclosedQty,
+      this.ahStatus,
+      this.intraDel,
+      this.validity,
+      new Int32Field(),
+      new Int32Field(),
+    ]);
+  }
+
+  static create(): ModifyBrokerReply {
+    return new ModifyBrokerReply();
+  }
+}
+
+/** The broker's answer to a cancellation (code 19), 99 bytes. */
+export class CancelBrokerReply extends OrderRecord {
+  readonly slTriggered = new CharField();
+  readonly tradedQty = new Int32Field();
+  readonly brokerOrderId = new Int32Field();
+  readonly brokerOrderTime = new Int32Field();
+  readonly exchangeOrderId = new Int64Field();
+  readonly exchangeTradeTime = new Int32Field();
+  readonly ahStatus = new CharField();
+  readonly orgQty = new Int32Field();
+  readonly intraDel = new UInt8Field();
+  readonly validity = new UInt8Field();
+
+  constructor() {
+    super();
+    this.define([
+      ...this.orderBlock(),
+      this.slTriggered,
+      this.tradedQty,
+      new Int32Field(),
+      this.brokerOrderId,
+      this.brokerOrderTime,
+      new Float32Field(),
+      new UInt16Field(),
+      this.exchangeOrderId,
+      this.exchangeTradeTime,
+      this.ahStatus,
+      this.orgQty,
+      new Int32Field(),
+      this.intraDel,
+      this.validity,
+      new Int32Field(),
+      new Int32Field(),
+    ]);
+  }
+
+  static create(): CancelBrokerReply {
+    return new CancelBrokerReply();
+  }
+}
+
+/** The exchange's answer to a place, modify or cancel (codes 27, 28, 29), 121 bytes. */
+export class OrderExchReply extends OrderRecord {
+  readonly tradedQty = new Int32Field();
+  readonly pendingQty = new Int32Field();
+  readonly brokerOrderId = new Int32Field();
+  readonly brokerOrderTime = new Int32Field();
+  readonly exchangeOrderId = new Int64Field();
+  readonly exchangeTradeTime = new Int32Field();
+  readonly orderMark = new UInt8Field();
+  readonly disclosedQty = new Int32Field();
+  readonly intraDel = new UInt8Field();
+  readonly validity = new UInt8Field();
+
+  constructor() {
+    super();
+    this.define([
+      ...this.orderBlock(),
+      this.tradedQty,
+      this.pendingQty,
+      this.brokerOrderId,
+      this.brokerOrderTime,
+      this.exchangeOrderId,
+      this.exchangeTradeTime,
+      new Int32Field(),
+      new Int32Field(),
+      new Int32Field(),
+      new UInt8Field(),
+      new ByteTextField(20),
+      this.orderMark,
+      this.disclosedQty,
+      this.intraDel,
+      this.validity,
+      new Int32Field(),
+      new Int32Field(),
+    ]);
+  }
+
+  static create(): OrderExchReply {
+    return new OrderExchReply();
+  }
+}
+
+/** The scrip and side that the cash trade confirmation and the stop-loss notice start with. */
+abstract class ScripNoticeRecord extends ObjectStruct {
+  readonly exch = new CharField();
+  readonly exchType = new CharField();
+  readonly scripCode = new Int32Field();
+  readonly symbolLength = new UInt8Field();
+  readonly symbol = new ByteTextField(12);
+  readonly buySell = new CharField();
+  readonly qty = new Int32Field();
+
+  protected noticeHead(): StructField[] {
+    return [this.exch, this.exchType, this.scripCode, this.symbolLength, this.symbol, this.buySell, this.qty];
+  }
+}
+
+/** An execution in a cash segment (code 50), 54 bytes. */
+export class ExchTradeConfirmationReply extends ScripNoticeRecord {
+  readonly rate = new Float32Field();
+  readonly orgQty = new Int32Field();
+  readonly pendingQty = new Int32Field();
+  readonly exchangeOrderId = new Int64Field();
+  readonly exchangeTradeId = new Int32Field();
+  readonly exchangeTradeTime = new Int32Field();
+  readonly intraDel = new UInt8Field();
+  readonly validity = new UInt8Field();
+
+  constructor() {
+    super();
+    this.define([
+      ...this.noticeHead(),
+      this.rate,
+      this.orgQty,
+      this.pendingQty,
+      this.exchangeOrderId,
+      this.exchangeTradeId,
+      this.exchangeTradeTime,
+      this.intraDel,
+      this.validity,
+    ]);
+  }
+
+  static create(): ExchTradeConfirmationReply {
+    return new ExchTradeConfirmationReply();
+  }
+}
+
+/** An execution in a derivative segment (code 150), 63 bytes; its contract fields come in another order. */
+export class DerivTradeConfirmationReply extends ObjectStruct {
+  readonly exch = new CharField();
+  readonly exchType = new CharField();
+  readonly scripCode = new Int32Field();
+  readonly contractByte1 = new UInt8Field();
+  readonly symbolLength = new UInt8Field();
+  readonly symbol = new ByteTextField(10);
+  readonly expiryDate = new Int32Field();
+  readonly strikePrice = new Float32Field();
+  readonly cpType = new UInt8Field();
+  readonly contractByte2 = new UInt8Field();
+  readonly buySell = new CharField();
+  readonly qty = new Int32Field();
+  readonly rate = new Float32Field();
+  readonly orgQty = new Int32Field();
+  readonly pendingQty = new Int32Field();
+  readonly exchangeOrderId = new Int64Field();
+  readonly exchangeTradeId = new Int32Field();
+  readonly exchangeTradeTime = new Int32Field();
+  readonly intraDel = new UInt8Field();
+  readonly validity = new UInt8Field();
+
+  constructor() {
+    super();
+    this.define([
+      this.exch,
+      this.exchType,
+      this.scripCode,
+      this.contractByte1,
+      this.symbolLength,
+      this.symbol,
+      this.expiryDate,
+      this.strikePrice,
+      this.cpType,
+      this.contractByte2,
+      this.buySell,
+      this.qty,
+      this.rate,
+      this.orgQty,
+      this.pendingQty,
+      this.exchangeOrderId,
+      this.exchangeTradeId,
+      this.exchangeTradeTime,
+      this.intraDel,
+      this.validity,
+    ]);
+  }
+
+  static create(): DerivTradeConfirmationReply {
+    return new DerivTradeConfirmationReply();
+  }
+}
+
+/** A stop-loss order was triggered (code 51), 48 bytes. */
+export class SlTriggeredReply extends ScripNoticeRecord {
+  readonly triggerRate = new Float32Field();
+  readonly exchangeOrderId = new Int64Field();
+  readonly exchangeTradeTime = new Int32Field();
+
+  constructor() {
+    super();
+    this.define([
+      ...this.noticeHead(),
+      new Int32Field(),
+      this.triggerRate,
+      this.exchangeOrderId,
+      this.exchangeTradeTime,
+      new Int32Field(),
+    ]);
+  }
+
+  static create(): SlTriggeredReply {
+    return new SlTriggeredReply();
+  }
+}
+
+/** The answer to a product conversion (code 26), 77 bytes. */
+export class OrderConversionReply extends ContractRecord {
+  readonly buySell = new CharField();
+  readonly qty = new Int32Field();
+  readonly rate = new Float32Field();
+  readonly exchangeOrderId = new Int64Field();
+  readonly exchangeTradeId = new Int64Field();
+  /** The product after conversion (1 = delivery). */
+  readonly intraDel = new UInt8Field();
+  readonly validity = new UInt8Field();
+
+  constructor() {
+    super();
+    this.define([
+      ...this.contractBlock(),
+      this.buySell,
+      this.qty,
+      this.rate,
+      new Int32Field(),
+      new Int32Field(),
+      new Float32Field(),
+      this.exchangeOrderId,
+      this.exchangeTradeId,
+      this.intraDel,
+      this.validity,
+      new Int32Field(),
+      new Int32Field(),
+    ]);
+  }
+
+  static create(): OrderConversionReply {
+    return new OrderConversionReply();
+  }
+}
