@@ -139,11 +139,8 @@ export class SessionAccess {
     scripCode: record.ScripCode,
   });
   static subscribeScrip: (model: ScripLike) => void = () => {};
-  /** Label and byte size of each trade-server record, requests then replies. */
-  static recordSizes: () => { requests: [string, number][]; replies: [string, number][] } = () => ({
-    requests: [],
-    replies: [],
-  });
+  /** Byte size of a default record of the named trade-server record class. */
+  static recordSize: (recordName: string) => number | undefined = () => undefined;
 
   static reset(): void {
     SessionAccess.createSessions = () => {};
@@ -168,6 +165,6 @@ export class SessionAccess {
       scripCode: record.ScripCode,
     });
     SessionAccess.subscribeScrip = () => {};
-    SessionAccess.recordSizes = () => ({ requests: [], replies: [] });
+    SessionAccess.recordSize = () => undefined;
   }
 }

@@ -1,4 +1,4 @@
-import { version } from '../../../package.json';
+const version: string = import.meta.env.APP_VERSION ?? '';
 import { LocalCrashReports, LocalPush } from '../localShell';
 import {
   BiometricError,

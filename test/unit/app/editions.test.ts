@@ -117,9 +117,7 @@ describe('loadEditionLinks', () => {
 
   it('ends at a request that fails outright, keeping what earlier answers stored', async () => {
     configureEdition(Broker.tolvane);
-    web.answer = () => ({ status: 200, body: 'T1' });
-    const closing = web.close();
-    await closing;
+    await web.close();
     await expect(loadEditionLinks()).rejects.toThrow();
     expect(EditionConfig.encryptedUserId).toBe('');
   });
