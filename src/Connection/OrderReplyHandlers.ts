@@ -1,0 +1,443 @@
+import { format } from 'date-fns';
+import { OrderMsgType, type OrderMessage } from '../models/OrderMessagesModel';
+import type { OrderReportRecordModel } from '../models/OrderReportRecordModel';
+import {
+  CancelBrokerReply,
+  DerivTradeConfirmationReply,
+  ExchTradeConfirmationReply,
+  ModifyBrokerReply,
+  OrderBrokerReply,
+  OrderConversionReply,
+  OrderExchReply,
+  SlTriggeredReply,
+} from './OrderReplies';
+import { SessionGlobals } from './SessionGlobals';
+import type { TradeReplyHeader } from './TradeHeaders';
+import { exchangeDate, num, parseRecord } from './TradeReceive';
+import { sendReportRequest } from './TradeRequests';
+import type { TradeSession } from './TradeSession';
+
+export const ORDER_REPLY_CODES: ReadonlySet<number> = new Set([17, 18, 19, 26, 27, 28, 29, 50, 51, 150]);
+
+const OPTION_TYPES = ['XX', 'CA', 'PA', 'CE', 'PE'];
+
+interface Text {
+  readonly text: string;
+}
+interface Num {
+  readonly value: unknown;
+}
+
+/** The fields the display name reads. */
+interface NamedRecord {
+  readonly symbolLength: Num;
+  readonly symbol: Text;
+}
+interface ContractFields extends NamedRecord {
+  readonly exch: Text;
+  readonly exchType: Text;
+  readonly cpType: Num;
+  readonly expiryDate: Num;
+  readonly strikePrice: Num;
+}
+
+/** Prices of order messages: 4 decimals for the currency exchanges, else 2. */
+export function rateText(value: number, exch: string): string {
+  return value.toFixed(exch === 'C' || exch === 'E' ? 4 : 2);
+}
+
+export function formatExchangeDate(seconds: number): string {
+  return format(exchangeDate(seconds), 'dd MMM yyyy');
+}
+
+export function formatUnixDate(seconds: number): string {
+  return format(new Date(SessionGlobals.unixEpoch.getTime() + seconds * 1000), 'dd MMM yyyy');
+}
+
+function messageTime(date: Date): string {
+  return format(date, 'hh:mm:ss');
+}
+
+function symbolOf(record: NamedRecord): string {
+  return record.symbol.text.substring(0, num(record.symbolLength));
+}
+
+/** Symbol, expiry and, for an option, its type and strike. MCX expiries count from 1970. */
+export function derivativeDisplayName(record: ContractFields, exch: string): string {
+  const expiry = num(record.expiryDate);
+  const name = `${symbolOf(record)} ${exch === 'M' ? formatUnixDate(expiry) : formatExchangeDate(expiry)}`;
+  const cpType = num(record.cpType);
+  if (cpType < 1) return name;
+  const strike = num(record.strikePrice).toFixed(exch === 'C' ? 4 : 2);
+  return `${name} ${OPTION_TYPES[cpType] ?? 'XX'} ${strike}`;
+}
+
+function contractName(record: ContractFields): string {
+  return record.exchType.text === 'D' ? derivativeDisplayName(record, record.exch.text) : symbolOf(record);
+}
+
+function yes(field: Text): boolean {
+  return field.text === 'Y';
+}
+
+function reject(session: TradeSession, text: string): void {
+  session.listener?.onServerError(text, 100);
+}
+
+function tell(session: TradeSession, text: string): void {
+  session.listener?.onServerMessage(text, 100);
+}
+
+function addMessage(message: OrderMessage): void {
+  SessionGlobals.orderMessagesModel.addMessage(message);
+}
+
+type BrokerReply = OrderBrokerReply | ModifyBrokerReply | CancelBrokerReply;
+
+function brokerMessage(
+  reply: BrokerReply,
+  msgType: OrderMsgType,
+  exchangeOrderId: number,
+  errorCode: number,
+  errorText: string,
+): OrderMessage {
+  const exch = reply.exch.text;
+  return {
+    time: messageTime(exchangeDate(num(reply.brokerOrderTime))),
+    intraday: num(reply.intraDel) === 0,
+    exch,
+    exchType: reply.exchType.text,
+    buy: reply.buySell.text === 'B',
+    qty: num(reply.qty),
+    name: contractName(reply),
+    ahStatus: yes(reply.ahStatus),
+    withSL: yes(reply.withSL),
+    atMarket: yes(reply.atMarket),
+    rate: rateText(num(reply.rate), exch),
+    triggerRate: rateText(num(reply.triggerRate), exch),
+    brokerOrderId: num(reply.brokerOrderId),
+    exchangeOrderId,
+    exchangeTradeId: 0,
+    brokerErrorCode: errorCode,
+    brokerErrorString: errorText,
+    msgType,
+  };
+}
+
+function exchMessage(reply: OrderExchReply, msgType: OrderMsgType, errorCode: number, errorText: string): OrderMessage {
+  const exch = reply.exch.text;
+  return {
+    time: messageTime(exchangeDate(num(reply.exchangeTradeTime))),
+    intraday: num(reply.intraDel) === 0,
+    exch,
+    exchType: reply.exchType.text,
+    buy: reply.buySell.text === 'B',
+    qty: num(reply.qty),
+    name: contractName(reply),
+    ahStatus: false,
+    withSL: yes(reply.withSL),
+    atMarket: yes(reply.atMarket),
+    rate: rateText(num(reply.rate), exch),
+    triggerRate: rateText(num(reply.triggerRate), exch),
+    brokerOrderId: num(reply.brokerOrderId),
+    exchangeOrderId: num(reply.exchangeOrderId),
+    exchangeTradeId: 0,
+    exchReplyErrorCode: errorCode,
+    exchReplyErrorString: errorText,
+    msgType,
+  };
+}
+
+type Confirmation = ExchTradeConfirmationReply | DerivTradeConfirmationReply;
+
+function confirmationMessage(
+  reply: Confirmation,
+  name: string,
+  msgType: OrderMsgType,
+  errorCode: number,
+  errorText: string,
+): OrderMessage {
+  const exch = reply.exch.text;
+  return {
+    request: 'Place Order Request',
+    time: messageTime(exchangeDate(num(reply.exchangeTradeTime))),
+    intraday: num(reply.intraDel) === 0,
+    exch,
+    exchType: reply.exchType.text,
+    buy: reply.buySell.text === 'B',
+    qty: num(reply.qty),
+    name,
+    ahStatus: false,
+    withSL: false,
+    rate: rateText(num(reply.rate), exch),
+    triggerRate: rateText(0, exch),
+    brokerOrderId: 0,
+    exchangeOrderId: num(reply.exchangeOrderId),
+    exchangeTradeId: num(reply.exchangeTradeId),
+    exchConfErrorCode: errorCode,
+    exchConfErrorString: errorText,
+    msgType,
+  };
+}
+
+/** The last steps every broker and exchange reply shares: message, rejection, margin. */
+function finishOrderReply(session: TradeSession, message: OrderMessage, errorCode: number): void {
+  addMessage(message);
+  if (errorCode !== 0) reject(session, `Order for ${String(message.name)} is REJECTED`);
+  sendReportRequest(session, 209);
+}
+
+export function onPlaceBrokerReply(
+  session: TradeSession,
+  header: TradeReplyHeader,
+  error: string,
+  reply: OrderBrokerReply,
+): void {
+  const errorCode = num(header.errorCode);
+  const store = SessionGlobals.orderReportModel;
+  if (errorCode !== 0) store.addSingleExecutedOrderBrokerReply(reply, error.trim());
+  else store.addSinglePendingOrderBrokerReply(reply);
+  finishOrderReply(session, brokerMessage(reply, OrderMsgType.placeBrokerReply, 0, errorCode, error), errorCode);
+}
+
+export function onModifyBrokerReply(
+  session: TradeSession,
+  header: TradeReplyHeader,
+  error: string,
+  reply: ModifyBrokerReply,
+): void {
+  const errorCode = num(header.errorCode);
+  const store = SessionGlobals.orderReportModel;
+  if (errorCode !== 0) store.modifySingleExecutedOrderBrokerReply(reply, error.trim());
+  else store.modifySinglePendingBrokerOrderReply(reply);
+  const message = brokerMessage(reply, OrderMsgType.modifyBrokerReply, num(reply.exchangeOrderId), errorCode, error);
+  finishOrderReply(session, message, errorCode);
+}
+
+export function onCancelBrokerReply(
+  session: TradeSession,
+  header: TradeReplyHeader,
+  error: string,
+  reply: CancelBrokerReply,
+): void {
+  const store = SessionGlobals.orderReportModel;
+  const ids = { brokerOrderId: num(reply.brokerOrderId), exchangeOrderId: num(reply.exchangeOrderId) };
+  // A cancel for an order that is not pending is ignored completely.
+  if (store.indexOfPendingOrder(ids) < 0) return;
+  const errorCode = num(header.errorCode);
+  store.cancelSingleExecutedOrderBrokerReply(reply, errorCode, error.trim());
+  const message = brokerMessage(reply, OrderMsgType.cancelBrokerReply, ids.exchangeOrderId, errorCode, error);
+  finishOrderReply(session, message, errorCode);
+}
+
+function onExchReply(
+  session: TradeSession,
+  header: TradeReplyHeader,
+  error: string,
+  reply: OrderExchReply,
+  msgType: OrderMsgType,
+): void {
+  const errorCode = num(header.errorCode);
+  const store = SessionGlobals.orderReportModel;
+  if (msgType === OrderMsgType.placeExchReply) store.addSinglePendingOrderExchReply(reply, errorCode, error);
+  else if (msgType === OrderMsgType.modifyExchReply) store.modifySinglePendingOrderExchReply(reply, errorCode, error);
+  else store.cancelSingleExecutedOrderExchReply(reply, errorCode, error.trim());
+  finishOrderReply(session, exchMessage(reply, msgType, errorCode, error), errorCode);
+}
+
+export function onPlaceExchReply(
+  session: TradeSession,
+  header: TradeReplyHeader,
+  error: string,
+  reply: OrderExchReply,
+): void {
+  onExchReply(session, header, error, reply, OrderMsgType.placeExchReply);
+}
+export function onModifyExchReply(
+  session: TradeSession,
+  header: TradeReplyHeader,
+  error: string,
+  reply: OrderExchReply,
+): void {
+  onExchReply(session, header, error, reply, OrderMsgType.modifyExchReply);
+}
+export function onCancelExchReply(
+  session: TradeSession,
+  header: TradeReplyHeader,
+  error: string,
+  reply: OrderExchReply,
+): void {
+  onExchReply(session, header, error, reply, OrderMsgType.cancelExchReply);
+}
+
+/** A trade takes the product and validity of its order, when the book has the order. */
+function takeOrderProduct(confirmation: Confirmation): void {
+  const store = SessionGlobals.orderReportModel;
+  const ids = {
+    exchangeOrderId: num(confirmation.exchangeOrderId),
+    exchangeTradeId: num(confirmation.exchangeTradeId),
+  };
+  const executed = store.indexOfExecutedOrder(ids);
+  const pending = store.indexOfPendingOrder(ids);
+  const order =
+    executed >= 0 ? store.executedOrders[executed] : pending >= 0 ? store.pendingOrders[pending] : undefined;
+  if (!order) return;
+  confirmation.intraDel.setValue(order.intraDel ? 1 : 0);
+  confirmation.validity.setValue(order.isIOC ? 1 : 0);
+}
+
+function finishConfirmation(session: TradeSession, message: OrderMessage, errorCode: number): void {
+  addMessage(message);
+  const name = String(message.name);
+  if (errorCode !== 0) reject(session, `Order for ${name} is REJECTED`);
+  else tell(session, `Order for ${name} is EXECUTED`);
+  sendReportRequest(session, 209);
+}
+
+export function onEquityTradeConfirmation(
+  session: TradeSession,
+  header: TradeReplyHeader,
+  error: string,
+  reply: ExchTradeConfirmationReply,
+): void {
+  const errorCode = num(header.errorCode);
+  takeOrderProduct(reply);
+  SessionGlobals.orderReportModel.addSingleTradeConfirmation(reply, error.trim());
+  SessionGlobals.positionsTodayReportModel.addTodayTradeConfirmation(reply);
+  SessionGlobals.positionsExpiryReportModel.addExpiryTradeConfirmation(reply);
+  const message = confirmationMessage(reply, symbolOf(reply), OrderMsgType.equityTradeConfirmation, errorCode, error);
+  finishConfirmation(session, message, errorCode);
+}
+
+export function onDerivTradeConfirmation(
+  session: TradeSession,
+  header: TradeReplyHeader,
+  error: string,
+  reply: DerivTradeConfirmationReply,
+): void {
+  const errorCode = num(header.errorCode);
+  takeOrderProduct(reply);
+  SessionGlobals.orderReportModel.addSingleDerivTradeConfirmation(reply);
+  SessionGlobals.positionsTodayReportModel.addTodayDerivTradeConfirmation(reply);
+  SessionGlobals.positionsExpiryReportModel.addExpiryDerivTradeConfirmation(reply);
+  const message = confirmationMessage(
+    reply,
+    contractName(reply),
+    OrderMsgType.derivTradeConfirmation,
+    errorCode,
+    error,
+  );
+  finishConfirmation(session, message, errorCode);
+}
+
+export function onPositionConversionReply(
+  session: TradeSession,
+  header: TradeReplyHeader,
+  error: string,
+  reply: OrderConversionReply,
+): void {
+  const errorCode = num(header.errorCode);
+  if (errorCode === 0) {
+    SessionGlobals.orderReportModel.updatePositionConversion(reply);
+    SessionGlobals.positionsTodayReportModel.refreshTodayNetPositionsFromTradeReport();
+    SessionGlobals.positionsExpiryReportModel.refreshExpiryNetPositionsFromTradeReport();
+  }
+  const exch = reply.exch.text;
+  addMessage({
+    request: 'Position Conversion Request',
+    time: messageTime(new Date()),
+    intraday: num(reply.intraDel) === 0,
+    exch,
+    exchType: reply.exchType.text,
+    buy: reply.buySell.text === 'B',
+    qty: num(reply.qty),
+    name: reply.exchType.text === 'D' ? derivativeDisplayName(reply, exch) : reply.symbol.text,
+    rate: rateText(num(reply.rate), exch),
+    exchangeOrderId: num(reply.exchangeOrderId),
+    exchangeTradeId: num(reply.exchangeTradeId),
+    errorCode,
+    errorString: error,
+    msgType: OrderMsgType.positionConversion,
+  });
+  const name = symbolOf(reply);
+  if (errorCode !== 0) reject(session, `Order Conversion for ${name} is REJECTED`);
+  else tell(session, `Order Conversion for ${name} is ACCEPTED`);
+}
+
+function findTriggeredOrder(reply: SlTriggeredReply): OrderReportRecordModel | undefined {
+  const exchangeOrderId = num(reply.exchangeOrderId);
+  const exch = reply.exch.text;
+  const token = num(reply.scripCode);
+  const matches = (record: OrderReportRecordModel) =>
+    record.exchangeOrderId === exchangeOrderId && record.exch === exch && record.token === token;
+  // A stop-loss order that triggers is still pending; the executed list holds only its earlier trades.
+  const store = SessionGlobals.orderReportModel;
+  return store.pendingOrders.find(matches) ?? store.executedOrders.find(matches);
+}
+
+export function onSlTriggered(
+  session: TradeSession,
+  header: TradeReplyHeader,
+  _error: string,
+  reply: SlTriggeredReply,
+): void {
+  const order = findTriggeredOrder(reply);
+  if (!order) return;
+  order.updateSLTrigger(reply);
+  const decimals = (order.model as { priceDecimals?: number }).priceDecimals ?? 2;
+  const rate = num(reply.triggerRate).toFixed(decimals);
+  const name = symbolOf(reply);
+  addMessage({
+    time: messageTime(exchangeDate(num(reply.exchangeTradeTime))),
+    intraday: !order.intraDel,
+    exch: reply.exch.text,
+    exchType: reply.exchType.text,
+    buy: reply.buySell.text === 'B',
+    qty: num(reply.qty),
+    name,
+    ahStatus: false,
+    withSL: true,
+    atMarket: !order.isLimit,
+    rate,
+    triggerRate: rate,
+    brokerOrderId: order.brokerOrderId,
+    exchangeOrderId: num(reply.exchangeOrderId),
+    exchangeTradeId: order.exchangeTradeId,
+    exchReplyErrorCode: num(header.errorCode),
+    exchReplyErrorString: '',
+    msgType: OrderMsgType.slTriggered,
+  });
+  tell(session, `SL Triggered for ${name} at ${rate}`);
+}
+
+/** Decodes an order reply or confirmation and hands it to its handler. */
+export function dispatchOrderReply(
+  session: TradeSession,
+  code: number,
+  header: TradeReplyHeader,
+  error: string,
+  body: Uint8Array,
+): void {
+  switch (code) {
+    case 17:
+      return onPlaceBrokerReply(session, header, error, parseRecord(new OrderBrokerReply(), body));
+    case 18:
+      return onModifyBrokerReply(session, header, error, parseRecord(new ModifyBrokerReply(), body));
+    case 19:
+      return onCancelBrokerReply(session, header, error, parseRecord(new CancelBrokerReply(), body));
+    case 26:
+      return onPositionConversionReply(session, header, error, parseRecord(new OrderConversionReply(), body));
+    case 27:
+      return onPlaceExchReply(session, header, error, parseRecord(new OrderExchReply(), body));
+    case 28:
+      return onModifyExchReply(session, header, error, parseRecord(new OrderExchReply(), body));
+    case 29:
+      return onCancelExchReply(session, header, error, parseRecord(new OrderExchReply(), body));
+    case 50:
+      return onEquityTradeConfirmation(session, header, error, parseRecord(new ExchTradeConfirmationReply(), body));
+    case 51:
+      return onSlTriggered(session, header, error, parseRecord(new SlTriggeredReply(), body));
+    case 150:
+      return onDerivTradeConfirmation(session, header, error, parseRecord(new DerivTradeConfirmationReply(), body));
+  }
+}
