@@ -9,7 +9,7 @@ import { ShellHooks } from './SessionHooks';
 import { errorText, printAlways } from './SessionLog';
 import { TradeErrorRecord, TradeReplyHeader } from './TradeHeaders';
 import { onTradeData, type ServerMessageListener } from './TradeReceive';
-import { buildRequestHeader, sendTradeServerRequest } from './TradeRequests';
+import { buildRequestHeader, sendReportRequest, sendTradeServerRequest } from './TradeRequests';
 import { setFixedText } from './ObjectStruct';
 
 /** Ticks counted while disconnected before the sixth starts a new connection. */
@@ -66,6 +66,17 @@ export class TradeSession {
   static reset(): void {
     TradeSession.buffer = undefined;
     TradeSession.sizes = undefined;
+  }
+
+  // The free operations as methods, for callers that hold the session by shape.
+  disconnectTradeSession(): void {
+    disconnectTradeSession(this);
+  }
+  stopTradeSessionTimer(): void {
+    stopTradeSessionTimer(this);
+  }
+  sendReportRequest(code: number): void {
+    sendReportRequest(this, code);
   }
 
   /** Stops the timer and closes the connection (tests, and a replaced session). */
