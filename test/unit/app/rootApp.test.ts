@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { RootAppState } from '../../../src/app/RootApp';
-import { recordSizeTable, sizeSeparator } from '../../../src/app/recordSizeTable';
-import { recordMakers, wireShell } from '../../../src/app/wiring';
+import { recordSizeTable, replySizeLabels, requestSizeLabels, sizeSeparator } from '../../../src/app/recordSizeTable';
+import { wireShell } from '../../../src/app/wiring';
 import { SessionAccess } from '../../../src/app/sessionAccess';
 import { resetShell, type ShellFixture } from './helpers';
 
@@ -52,14 +52,15 @@ describe('RootAppState', () => {
 });
 
 describe('recordSizeTable', () => {
-  it('prints requests, the separator, then replies, each label followed by its size', () => {
+  it('prints every request, the separator, then every reply, each label followed by its size', () => {
     wireShell();
     recordSizeTable((name) => SessionAccess.recordSize(name));
     const separator = fx.printed.indexOf(sizeSeparator);
-    expect(fx.printed.slice(separator + 1)).toEqual([
-      `Size of tiaerrormessagerecordsizereply structure = ${recordMakers.TradeErrorRecord().byteSize()}`,
-      'Size of tiareplyheadersizereply structure = 70',
-    ]);
-    expect(fx.printed[separator - 1]).toBe('Size of  request header structure = 62');
+    expect(separator).toBe(requestSizeLabels.length);
+    expect(fx.printed).toHaveLength(requestSizeLabels.length + 1 + replySizeLabels.length);
+    expect(fx.printed[1]).toBe('Size of  request header structure = 62');
+    expect(fx.printed[separator - 1]).toMatch(/^Size of trader id {3}request structure = \d+$/);
+    expect(fx.printed[separator + 1]).toMatch(/^Size of changepasswordsizereply structure = \d+$/);
+    expect(fx.printed).toContain('Size of tiareplyheadersizereply structure = 70');
   });
 });
