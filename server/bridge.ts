@@ -17,17 +17,34 @@ function reason(text: string): string {
 }
 
 /** Relays one TCP connection over one WebSocket until either side closes. */
-export function runBridge(ws: WebSocket, host: string, port: number, options: BridgeOptions): { destroy(): void } {
+export interface BridgeState {
+  target: string;
+  /** The TCP socket is paused because the page has not taken what was sent. */
+  holdingServer: boolean;
+  /** The WebSocket is paused because the TCP server has not taken what was sent. */
+  holdingPage: boolean;
+}
+
+export interface Bridge {
+  state(): BridgeState;
+  destroy(): void;
+}
+
+export function runBridge(ws: WebSocket, host: string, port: number, options: BridgeOptions): Bridge {
   const target = `${host}:${port}`;
   if (!options.allow.allowsEndpoint(host, port)) {
     options.log(`bridge refused: ${target} is not in the settings`);
     ws.close(BridgeClose.refused, reason(`Bridge to ${target} is not allowed`));
-    return { destroy: () => ws.terminate() };
+    return {
+      state: () => ({ target, holdingServer: false, holdingPage: false }),
+      destroy: () => ws.terminate(),
+    };
   }
   const tcp = net.connect({ host, port });
   let connected = false;
   let closing = false;
   let queuedToPage = 0;
+  let holdingPage = false;
   let received = 0;
   let sent = 0;
 
@@ -79,9 +96,16 @@ export function runBridge(ws: WebSocket, host: string, port: number, options: Br
   ws.on('message', (data: Buffer, isBinary: boolean) => {
     if (!isBinary || !connected || closing) return;
     sent += data.byteLength;
-    if (!tcp.write(data)) ws.pause();
+    if (!tcp.write(data) && !holdingPage) {
+      holdingPage = true;
+      ws.pause();
+    }
   });
-  tcp.on('drain', () => ws.resume());
+  tcp.on('drain', () => {
+    if (!holdingPage) return;
+    holdingPage = false;
+    ws.resume();
+  });
 
   ws.on('close', () => {
     clearTimeout(timer);
@@ -96,6 +120,7 @@ export function runBridge(ws: WebSocket, host: string, port: number, options: Br
   ws.on('error', () => fail(BridgeClose.socketError, 'WebSocket error'));
 
   return {
+    state: () => ({ target, holdingServer: tcp.isPaused(), holdingPage }),
     destroy: () => {
       closing = true;
       clearTimeout(timer);

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { WebSocketServer } from 'ws';
-import { runBridge } from './bridge';
+import { runBridge, type Bridge, type BridgeState } from './bridge';
 import { lookup, relay } from './relay';
 import { AllowList, normaliseSettings, type Settings } from './settings';
 import { StaticFiles } from './staticFiles';
@@ -29,6 +29,7 @@ export interface Host {
   readonly url: string;
   /** Bridges open right now. */
   bridgeCount(): number;
+  bridgeStates(): BridgeState[];
   close(): Promise<void>;
 }
 
@@ -51,7 +52,7 @@ export async function startHost(options: HostStartOptions): Promise<Host> {
   const log = options.log ?? (() => {});
   const settingsBody = JSON.stringify(settings);
   const origins = new Set(settings.host.allowedOrigins.map((origin) => origin.toLowerCase()));
-  const open = new Set<{ destroy(): void }>();
+  const open = new Set<Bridge>();
 
   const server = http.createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://host.invalid');
@@ -131,6 +132,7 @@ export async function startHost(options: HostStartOptions): Promise<Host> {
     port,
     url: `http://${shownHost}:${port}`,
     bridgeCount: () => open.size,
+    bridgeStates: () => [...open].map((bridge) => bridge.state()),
     close: async () => {
       for (const bridge of open) bridge.destroy();
       for (const client of wss.clients) client.terminate();

@@ -16,12 +16,17 @@ test.describe('socket bridge in the browser', () => {
     await expect(page.locator('#reply')).toHaveText(/^error: Bridge to 127\.0\.0\.1:\d+ is not allowed$/);
   });
 
-  test('4 MB come back byte-exact, in chunks that do not follow the writes', async ({ page, loopback }) => {
-    await page.goto(`${loopback.host.url}${checkPage}`);
-    const exact = await page.evaluate(
-      ([port]) => (window as any).platformCheck.bulkEcho('127.0.0.1', port, 4 * 1024 * 1024),
-      [loopback.echoPort],
-    );
-    expect(exact).toBe(true);
-  });
+  for (const [name, size, writeSize] of [
+    ['4 MB in writes of 70,000 bytes', 4 * 1024 * 1024, 70_000],
+    ['20 MB in one write', 20 * 1024 * 1024, 20 * 1024 * 1024],
+  ] as const) {
+    test(`${name} come back byte-exact`, async ({ page, loopback }) => {
+      await page.goto(`${loopback.host.url}${checkPage}`);
+      const exact = await page.evaluate(
+        ([port, total, each]) => (window as any).platformCheck.bulkEcho('127.0.0.1', port, total, each),
+        [loopback.echoPort, size, writeSize],
+      );
+      expect(exact).toBe(true);
+    });
+  }
 });

@@ -1,6 +1,8 @@
 import { BridgeClose, connectedSignal } from '../bridgeProtocol';
 import type { ByteSocket, SocketPort } from '../socket';
 
+const maxMessage = 1024 * 1024;
+
 /** A TCP stream relayed by the host's `/bridge` WebSocket. */
 class BridgedSocket implements ByteSocket {
   private readonly dataListeners: ((chunk: Uint8Array) => void)[] = [];
@@ -45,12 +47,11 @@ class BridgedSocket implements ByteSocket {
 
   write(bytes: Uint8Array): void {
     if (this.closed || this.ws.readyState !== WebSocket.OPEN) return;
-    // The array may be a view into a larger (or shared) buffer: send just its bytes.
-    this.ws.send(
-      bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer
-        ? (bytes as Uint8Array<ArrayBuffer>)
-        : bytes.slice(),
-    );
+    // The host caps one message; the stream has no message boundaries, so big writes go in pieces.
+    for (let offset = 0; offset < bytes.byteLength; offset += maxMessage) {
+      // A copy backed by its own ArrayBuffer, whatever view the caller passed.
+      this.ws.send(bytes.slice(offset, offset + maxMessage));
+    }
   }
 
   /** The host always turns Nagle off on bridged connections. */

@@ -123,6 +123,55 @@ describe('socket bridge', () => {
     ws.close();
   });
 
+  it.each(['towards the page', 'towards the server'])(
+    'holds back a stream the reader does not take, %s',
+    async (direction) => {
+      const size = 32 * 1024 * 1024;
+      const data = randomFillSync(Buffer.alloc(size));
+      let accepted!: (socket: net.Socket) => void;
+      const connected = new Promise<net.Socket>((resolve) => (accepted = resolve));
+      const far = await tcpServer((socket) => accepted(socket));
+      const other = await startHost({ settings: testSettings([far.port]), port: 0 });
+      try {
+        const { ws } = await openBridge(other.port, far.port);
+        const server = await connected;
+        const toPage = direction === 'towards the page';
+        // The reader stops; the host must stop reading from the writer instead of queueing it all.
+        if (toPage) {
+          ws.pause();
+          server.write(data);
+        } else {
+          server.pause();
+          for (let offset = 0; offset < size; offset += 256 * 1024) ws.send(data.subarray(offset, offset + 256 * 1024));
+        }
+        const held = toPage ? 'holdingServer' : 'holdingPage';
+        await expect.poll(() => other.bridgeStates()[0]?.[held], { timeout: 10_000 }).toBe(true);
+        const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+        let received: Promise<Buffer>;
+        if (toPage) {
+          received = bytesOf(ws, size);
+          ws.resume();
+        } else {
+          const chunks: Buffer[] = [];
+          let total = 0;
+          received = new Promise((resolve) =>
+            server.on('data', (chunk: Buffer) => {
+              chunks.push(chunk);
+              total += chunk.byteLength;
+              if (total >= size) resolve(Buffer.concat(chunks));
+            }),
+          );
+          server.resume();
+        }
+        expect(sha(await received)).toBe(sha(data));
+        ws.close();
+      } finally {
+        await other.close();
+        await far.close();
+      }
+    },
+  );
+
   it('closes the WebSocket when the TCP side closes', async () => {
     const closer = await tcpServer((socket) => setTimeout(() => socket.end('bye'), 20));
     const other = await startHost({ settings: testSettings([closer.port]), port: 0 });

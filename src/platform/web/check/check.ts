@@ -7,7 +7,7 @@ import { installWebPlatform } from '../index';
 installWebPlatform();
 
 /** Sends `bytes` and collects as many bytes back. */
-async function roundTrip(socket: ByteSocket, bytes: Uint8Array): Promise<Uint8Array> {
+async function roundTrip(socket: ByteSocket, bytes: Uint8Array, writeSize = 70_000): Promise<Uint8Array> {
   const back = new Uint8Array(bytes.length);
   let filled = 0;
   const done = new Promise<void>((resolve, reject) => {
@@ -19,7 +19,9 @@ async function roundTrip(socket: ByteSocket, bytes: Uint8Array): Promise<Uint8Ar
     socket.onError(reject);
     socket.onClose(() => reject(new Error(`closed after ${filled} bytes`)));
   });
-  for (let offset = 0; offset < bytes.length; offset += 70_000) socket.write(bytes.subarray(offset, offset + 70_000));
+  for (let offset = 0; offset < bytes.length; offset += writeSize) {
+    socket.write(bytes.subarray(offset, offset + writeSize));
+  }
   await done;
   return back;
 }
@@ -44,13 +46,13 @@ Platform.lifecycle.onChange((state) => lifecycleEvents.push(state));
 const check = {
   echo,
 
-  /** Pushes `size` pseudo-random bytes through an echo server; true when they came back byte-exact. */
-  async bulkEcho(host: string, port: number, size: number): Promise<boolean> {
+  /** Pushes `size` pseudo-random bytes through an echo server in writes of `writeSize`; true when they came back byte-exact. */
+  async bulkEcho(host: string, port: number, size: number, writeSize: number): Promise<boolean> {
     const bytes = new Uint8Array(size);
     for (let i = 0, x = 1; i < size; i++) bytes[i] = (x = (x * 1103515245 + 12345) >>> 0) >>> 24;
     const socket = await Platform.socket.connect(host, port, 5000);
     try {
-      const back = (await roundTrip(socket, bytes)) as Uint8Array<ArrayBuffer>;
+      const back = (await roundTrip(socket, bytes, writeSize)) as Uint8Array<ArrayBuffer>;
       return (await digest(back)) === (await digest(bytes));
     } finally {
       socket.destroy();
