@@ -1,0 +1,177 @@
+import type { ScripInfoModel } from '../models/ScripInfoModel';
+import { ExchangeStatus } from './ExchangeStatus';
+import type { ScripMasterRecord } from './ScripMasterRecord';
+import { SearchIndex } from './SearchIndex';
+
+const NO_RECORDS: readonly ScripMasterRecord[] = [];
+
+/** One of the six exchange segments: its part of the master, its live models and its status. */
+export class ExchangeSegment {
+  /** Live quote models, at most one per token; add them through `addToSegmentList`. */
+  liveModels: ScripInfoModel[] = [];
+  subscribedTokens: number[] = [];
+  status: ExchangeStatus = ExchangeStatus.nesNone;
+
+  private masterList: readonly ScripMasterRecord[] = NO_RECORDS;
+  // Keyed views of the lists, so lookups do not rescan them.
+  private codeIndex = new CodeIndex(NO_RECORDS);
+  private recordsByName: Map<string, ScripMasterRecord> | undefined;
+  private recordsByUnderlying: Map<number, ScripMasterRecord[]> | undefined;
+  private search: SearchIndex | undefined;
+  private modelsByCode = new Map<number, ScripInfoModel>();
+
+  constructor(
+    readonly exchangeLetter: string,
+    readonly segmentLetter: string,
+  ) {}
+
+  /** The segment's scrips in master order. */
+  get masterRecords(): readonly ScripMasterRecord[] {
+    return this.masterList;
+  }
+
+  /** Replaces the master in one step, so readers see the old list or the new one. */
+  set masterRecords(records: readonly ScripMasterRecord[]) {
+    // Derivative names repeat thousands of times: share one lower-cased copy.
+    const lowerNames = new Map<string, string>();
+    for (const record of records) {
+      if (record.nameKey !== '' || record.Name === '') continue;
+      let key = lowerNames.get(record.Name);
+      if (key === undefined) lowerNames.set(record.Name, (key = record.Name.toLowerCase()));
+      record.nameKey = key;
+    }
+    const codeIndex = new CodeIndex(records);
+    this.masterList = records;
+    this.codeIndex = codeIndex;
+    // Built at the first search (the loader asks for it right after installing).
+    this.search = undefined;
+    this.recordsByName = undefined;
+    this.recordsByUnderlying = undefined;
+  }
+
+  /** The search keys of the current master. */
+  get searchIndex(): SearchIndex {
+    this.search ??= new SearchIndex(this.masterList, this.segmentLetter === 'C');
+    return this.search;
+  }
+
+  /** The first master record of a token. */
+  recordByCode(code: number): ScripMasterRecord | undefined {
+    const index = this.codeIndex.first(code);
+    return index < 0 ? undefined : this.masterList[index];
+  }
+
+  /** The first master record whose lower-cased name equals `lowerName`. */
+  recordByLowerName(lowerName: string): ScripMasterRecord | undefined {
+    if (this.recordsByName === undefined) {
+      const byName = new Map<string, ScripMasterRecord>();
+      for (const record of this.masterList) if (!byName.has(record.nameKey)) byName.set(record.nameKey, record);
+      this.recordsByName = byName;
+    }
+    return this.recordsByName.get(lowerName);
+  }
+
+  /** The records of an underlying token, in master order. */
+  recordsOfUnderlying(ulToken: number): readonly ScripMasterRecord[] {
+    if (this.recordsByUnderlying === undefined) {
+      const groups = new Map<number, ScripMasterRecord[]>();
+      for (const record of this.masterList) {
+        const group = groups.get(record.ULToken);
+        if (group === undefined) groups.set(record.ULToken, [record]);
+        else group.push(record);
+      }
+      this.recordsByUnderlying = groups;
+    }
+    return this.recordsByUnderlying.get(ulToken) ?? NO_RECORDS;
+  }
+
+  /** The live model of a token, if one was made. */
+  liveModel(code: number): ScripInfoModel | undefined {
+    if (this.modelsByCode.size !== this.liveModels.length) this.reindexLiveModels();
+    return this.modelsByCode.get(code);
+  }
+
+  /** Appends a model unless one of its token is there; true when it was added. */
+  addLiveModel(model: ScripInfoModel): boolean {
+    if (this.liveModel(model.scripCode) !== undefined) return false;
+    this.liveModels.push(model);
+    this.modelsByCode.set(model.scripCode, model);
+    return true;
+  }
+
+  // The list is public, so a caller may have changed it behind the index.
+  private reindexLiveModels(): void {
+    this.modelsByCode = new Map();
+    for (const model of this.liveModels) {
+      if (!this.modelsByCode.has(model.scripCode)) this.modelsByCode.set(model.scripCode, model);
+    }
+  }
+}
+
+/** Record positions sorted by token, for a binary search that finds a token's first record. */
+class CodeIndex {
+  private readonly codes: Float64Array;
+  private readonly positions: Int32Array;
+
+  constructor(records: readonly ScripMasterRecord[]) {
+    const count = records.length;
+    this.codes = new Float64Array(count);
+    this.positions = new Int32Array(count);
+    let sorted = true;
+    for (let i = 0; i < count; i++) {
+      this.codes[i] = records[i].ScripCode;
+      this.positions[i] = i;
+      if (i > 0 && this.codes[i] < this.codes[i - 1]) sorted = false;
+    }
+    if (sorted) return;
+    // Token and position in one double, so one native sort orders by token, then by master order.
+    const packed = new Float64Array(count);
+    for (let i = 0; i < count; i++) packed[i] = this.codes[i] * 4194304 + i;
+    packed.sort();
+    for (let i = 0; i < count; i++) {
+      const position = ((packed[i] % 4194304) + 4194304) % 4194304;
+      this.positions[i] = position;
+      this.codes[i] = records[position].ScripCode;
+    }
+  }
+
+  /** The master position of the first record of a token, or -1. */
+  first(code: number): number {
+    let low = 0;
+    let high = this.codes.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (this.codes[middle] < code) low = middle + 1;
+      else high = middle;
+    }
+    return low < this.codes.length && this.codes[low] === code ? this.positions[low] : -1;
+  }
+}
+
+/** The six segments by key, built at first use and kept for the process. */
+export class ExchangeSegments {
+  private static segments: Map<number, ExchangeSegment> | undefined;
+
+  static get map(): Map<number, ExchangeSegment> {
+    ExchangeSegments.segments ??= new Map([
+      [0, new ExchangeSegment('N', 'C')],
+      [1, new ExchangeSegment('N', 'D')],
+      [2, new ExchangeSegment('B', 'C')],
+      [3, new ExchangeSegment('C', 'D')],
+      [4, new ExchangeSegment('E', 'D')],
+      [5, new ExchangeSegment('M', 'D')],
+    ]);
+    return ExchangeSegments.segments;
+  }
+
+  /** The segment of a key from 0 to 5. */
+  static segment(key: number): ExchangeSegment {
+    const segment = ExchangeSegments.map.get(key);
+    if (segment === undefined) throw new RangeError(`No exchange segment ${key}`);
+    return segment;
+  }
+
+  static reset(): void {
+    ExchangeSegments.segments = undefined;
+  }
+}

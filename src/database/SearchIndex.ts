@@ -1,0 +1,108 @@
+import type { ScripMasterRecord } from './ScripMasterRecord';
+
+/**
+ * Search keys of one segment, made once per master: the lower-cased names (one id per distinct name)
+ * and descriptions, with a small character and pair signature of each description that rules out
+ * most records before any substring test.
+ */
+export class SearchIndex {
+  readonly nameIds: Int32Array;
+  readonly names: string[] = [];
+  readonly descs: string[];
+  readonly charBits: Int32Array;
+  readonly pairBitsLow: Int32Array;
+  readonly pairBitsHigh: Int32Array;
+
+  /** `compactDesc`: descriptions lose their blanks before lower-casing (the cash segments). */
+  constructor(records: readonly ScripMasterRecord[], compactDesc: boolean) {
+    const count = records.length;
+    this.nameIds = new Int32Array(count);
+    const ids = new Map<string, number>();
+    for (let i = 0; i < count; i++) {
+      const name = records[i].nameKey;
+      let id = ids.get(name);
+      if (id === undefined) {
+        id = this.names.length;
+        ids.set(name, id);
+        this.names.push(name);
+      }
+      this.nameIds[i] = id;
+    }
+    this.descs = lowerCasedDescs(records, compactDesc);
+    this.charBits = new Int32Array(count);
+    this.pairBitsLow = new Int32Array(count);
+    this.pairBitsHigh = new Int32Array(count);
+    for (let i = 0; i < count; i++) {
+      const desc = this.descs[i];
+      let chars = 0;
+      let low = 0;
+      let high = 0;
+      let previous = -1;
+      for (let k = 0; k < desc.length; k++) {
+        const c = desc.charCodeAt(k);
+        chars |= 1 << (c & 31);
+        if (previous >= 0) {
+          const bit = pairBit(previous, c);
+          if (bit < 32) low |= 1 << bit;
+          else high |= 1 << (bit - 32);
+        }
+        previous = c;
+      }
+      this.charBits[i] = chars;
+      this.pairBitsLow[i] = low;
+      this.pairBitsHigh[i] = high;
+    }
+  }
+
+  /** A test of one record index against the search words: all in the name, or else all in the description. */
+  matcher(words: readonly string[]): (index: number) => boolean {
+    const nameMatch = new Int8Array(this.names.length); // 0 unknown, 1 yes, -1 no
+    let chars = 0;
+    let low = 0;
+    let high = 0;
+    for (const word of words) {
+      let previous = -1;
+      for (let k = 0; k < word.length; k++) {
+        const c = word.charCodeAt(k);
+        chars |= 1 << (c & 31);
+        if (previous >= 0) {
+          const bit = pairBit(previous, c);
+          if (bit < 32) low |= 1 << bit;
+          else high |= 1 << (bit - 32);
+        }
+        previous = c;
+      }
+    }
+    return (index) => {
+      const id = this.nameIds[index];
+      let known = nameMatch[id];
+      if (known === 0) {
+        const name = this.names[id];
+        known = words.every((word) => name.includes(word)) ? 1 : -1;
+        nameMatch[id] = known;
+      }
+      if (known === 1) return true;
+      if ((this.charBits[index] & chars) !== chars) return false;
+      if ((this.pairBitsLow[index] & low) !== low || (this.pairBitsHigh[index] & high) !== high) return false;
+      const desc = this.descs[index];
+      for (const word of words) if (!desc.includes(word)) return false;
+      return true;
+    };
+  }
+}
+
+function pairBit(first: number, second: number): number {
+  return (Math.imul(first, 31) + second) & 63;
+}
+
+const SEPARATOR = '\u0001';
+
+// One lower-casing of the joined texts is far cheaper than one per record.
+function lowerCasedDescs(records: readonly ScripMasterRecord[], compact: boolean): string[] {
+  let joined = records.map((record) => record.Desc).join(SEPARATOR);
+  if (compact) joined = joined.replaceAll(' ', '');
+  const descs = joined.toLowerCase().split(SEPARATOR);
+  if (descs.length === records.length) return descs;
+  // A description holding the separator itself: fall back to one record at a time.
+  return records.map((record) => (compact ? record.Desc.replaceAll(' ', '') : record.Desc).toLowerCase());
+}

@@ -1,0 +1,566 @@
+import { action, computed, observable, type IComputedValue, type IObservableValue } from 'mobx';
+import type { ExchCategory } from '../database/ExchCategory';
+import type { ScripMasterRecord } from '../database/ScripMasterRecord';
+import {
+  dateTimeText,
+  doubleText,
+  exchangeEpochMillis,
+  formatExpiryDate,
+  formatMcxExpiryDate,
+  signOf,
+  trimmedDecimals,
+  withDecimals,
+} from './QuoteTexts';
+
+const NAME = '_ScripInfoModel';
+
+/** The observable fields, in declaration order (also the order of the text form). */
+const OBSERVABLE_FIELDS = [
+  'alternateModel',
+  'lastTickRate',
+  'exchQty',
+  'exchValue',
+  'open',
+  'high',
+  'low',
+  'prevDayClose',
+  'close',
+  'priceColor',
+  'lastTickQty',
+  'openInt',
+  'avgTradePrice',
+  'percentChange',
+  'totalBuyQty',
+  'totalSellQty',
+  'openInterestX',
+  'openInterestHighX',
+  'openInterestLowX',
+  'upperCktLimit',
+  'lowerCktLimit',
+  ...[1, 2, 3, 4, 5].flatMap((n) => [
+    `bidRate${n}`,
+    `bidOrder${n}`,
+    `bidQty${n}`,
+    `offerRate${n}`,
+    `offerOrder${n}`,
+    `offerQty${n}`,
+  ]),
+  'openInterest',
+  'yearlyHigh',
+  'yearlyLow',
+  'lastTradeTime',
+] as const;
+
+const COMPUTED_FIELDS = [
+  'exchName',
+  'priceChange',
+  'priceChangeText',
+  'openInterestText',
+  'percentChangeText',
+  'optionChainPercentChangeText',
+  'watchListKey',
+  'lastTickQtyText',
+  'lastTradeTimeText',
+  'bidTotalVal',
+  'askTotalVal',
+] as const;
+
+const index = (field: string): number => (OBSERVABLE_FIELDS as readonly string[]).indexOf(field);
+const ALTERNATE = 0;
+const LAST_TICK_RATE = 1;
+const EXCH_QTY = 2;
+const EXCH_VALUE = 3;
+const OPEN = 4;
+const HIGH = 5;
+const LOW = 6;
+const PREV_DAY_CLOSE = 7;
+const CLOSE = 8;
+const PRICE_COLOR = 9;
+const LAST_TICK_QTY = 10;
+const OPEN_INT = 11;
+const AVG_TRADE_PRICE = 12;
+const PERCENT_CHANGE = 13;
+const TOTAL_BUY_QTY = 14;
+const UPPER_CKT = 19;
+const DEPTH = 21;
+const OPEN_INTEREST = index('openInterest');
+const YEARLY_HIGH = index('yearlyHigh');
+const LAST_TRADE_TIME = index('lastTradeTime');
+
+/** Option-type texts by `cpType`. */
+export const OPTION_TYPES = ['XX', 'CA', 'PA', 'CE', 'PE'];
+
+// Stores notify even when the value is unchanged.
+const neverEqual = (): boolean => false;
+
+const fieldSetters = OBSERVABLE_FIELDS.map((field) =>
+  action(`${NAME}.${field}_set`, (box: IObservableValue<unknown>, value: unknown) => box.set(value)),
+);
+
+type DepthLevel = 1 | 2 | 3 | 4 | 5;
+
+/** The live quote of one scrip on one segment, shared by every list and screen that shows it. */
+export class ScripInfoModel {
+  declare alternateModel: ScripInfoModel | undefined;
+  declare lastTickRate: number;
+  declare exchQty: number;
+  declare exchValue: number;
+  declare open: number;
+  declare high: number;
+  declare low: number;
+  declare prevDayClose: number;
+  declare close: number;
+  declare priceColor: number;
+  declare lastTickQty: number;
+  declare openInt: number;
+  declare avgTradePrice: number;
+  declare percentChange: number;
+  declare totalBuyQty: number;
+  declare totalSellQty: number;
+  declare openInterestX: number;
+  declare openInterestHighX: number;
+  declare openInterestLowX: number;
+  declare upperCktLimit: number;
+  declare lowerCktLimit: number;
+  declare bidRate1: number;
+  declare bidOrder1: number;
+  declare bidQty1: number;
+  declare offerRate1: number;
+  declare offerOrder1: number;
+  declare offerQty1: number;
+  declare bidRate2: number;
+  declare bidOrder2: number;
+  declare bidQty2: number;
+  declare offerRate2: number;
+  declare offerOrder2: number;
+  declare offerQty2: number;
+  declare bidRate3: number;
+  declare bidOrder3: number;
+  declare bidQty3: number;
+  declare offerRate3: number;
+  declare offerOrder3: number;
+  declare offerQty3: number;
+  declare bidRate4: number;
+  declare bidOrder4: number;
+  declare bidQty4: number;
+  declare offerRate4: number;
+  declare offerOrder4: number;
+  declare offerQty4: number;
+  declare bidRate5: number;
+  declare bidOrder5: number;
+  declare bidQty5: number;
+  declare offerRate5: number;
+  declare offerOrder5: number;
+  declare offerQty5: number;
+  declare openInterest: number;
+  declare yearlyHigh: number;
+  declare yearlyLow: number;
+  declare lastTradeTime: number;
+
+  name = '';
+  series = '';
+  desc = '';
+  frameTime = 0;
+  exch = '';
+  category: ExchCategory | undefined = undefined;
+  scripCode = 0;
+  tickCount = 0;
+  turnover = 0;
+  freezeQty = 0;
+  tickSize = 0;
+  prevDayOpen = 0;
+  priceDecimals = 0;
+  expiryDate = 0;
+  strikePrice = 0;
+  cpType = 0;
+  ulToken = 0;
+  ofisType = 0;
+  lotSize = 0;
+  caLevel = 0;
+  units = '';
+  units1 = '';
+  units2 = '';
+  unitNo = 0;
+  start = 0;
+  endDate = 0;
+  delStart = 0;
+  delEnd = 0;
+  tenderStart = 0;
+  tenderEnd = 0;
+  maxSingleQty = 0;
+  factor = 0;
+  buyMargin = 0;
+  sellMargin = 0;
+  mcxTickSize = 0;
+  groupId = 0;
+
+  // Observables are made on first use: most models (lookup misses, placeholders) are never observed.
+  private readonly boxes: (IObservableValue<any> | undefined)[] = [];
+  private readonly computeds: (IComputedValue<any> | undefined)[] = [];
+
+  private box(i: number): IObservableValue<any> {
+    let box = this.boxes[i];
+    if (box === undefined) {
+      box = observable.box(i === ALTERNATE ? undefined : 0, {
+        name: `${NAME}.${OBSERVABLE_FIELDS[i]}`,
+        deep: false,
+        equals: neverEqual,
+      });
+      this.boxes[i] = box;
+    }
+    return box;
+  }
+
+  private read(i: number): number {
+    return this.box(i).get();
+  }
+
+  private write(i: number, value: unknown): void {
+    this.box(i).set(value);
+  }
+
+  private computedValue<T>(i: number, derive: () => T): T {
+    let value = this.computeds[i];
+    if (value === undefined) {
+      value = computed(derive, { name: `${NAME}.${COMPUTED_FIELDS[i]}` });
+      this.computeds[i] = value;
+    }
+    return value.get();
+  }
+
+  addAlternateModel(model: ScripInfoModel): void {
+    this.write(ALTERNATE, model);
+  }
+
+  get exchName(): string {
+    return this.computedValue(0, () => EXCHANGE_NAMES[this.exch] ?? '');
+  }
+
+  get priceChange(): number {
+    return this.computedValue(1, () => this.close - this.prevDayClose);
+  }
+
+  get priceChangeText(): string {
+    return this.computedValue(2, () => {
+      const change = this.priceChange;
+      return signOf(change) + withDecimals(change, this.priceDecimals);
+    });
+  }
+
+  get openInterestText(): string {
+    return this.computedValue(3, () => withDecimals(this.openInterest / 100000, 2));
+  }
+
+  get percentChangeText(): string {
+    return this.computedValue(4, () => `(${signOf(this.percentChange)}${withDecimals(this.percentChange, 2)}%)`);
+  }
+
+  get optionChainPercentChangeText(): string {
+    return this.computedValue(5, () => `${signOf(this.percentChange)}${withDecimals(this.percentChange, 2)}%`);
+  }
+
+  /** The view key of the model's row in the reorderable watch-list editor. */
+  get watchListKey(): string {
+    return this.computedValue(6, () => `scrip-${this.scripCode}`);
+  }
+
+  get lastTickQtyText(): string {
+    return this.computedValue(7, () => `${this.lastTickQty} @ ${withDecimals(this.close, this.priceDecimals)}`);
+  }
+
+  get lastTradeTimeText(): string {
+    return this.computedValue(8, () => dateTimeText(new Date(exchangeEpochMillis() + this.lastTradeTime * 1000)));
+  }
+
+  get bidTotalVal(): number {
+    return this.computedValue(9, () => share(this.totalBuyQty, this.totalBuyQty + this.totalSellQty));
+  }
+
+  get askTotalVal(): number {
+    return this.computedValue(10, () => share(this.totalSellQty, this.totalBuyQty + this.totalSellQty));
+  }
+
+  // ---- Filling from the scrip master and describing the contract ----
+
+  /** Copies a master record into a new, not yet shared model; nobody is notified. */
+  fillFromScripMaster(record: ScripMasterRecord): void {
+    this.name = record.Name;
+    this.series = record.Series;
+    this.desc = record.Desc;
+    this.exch = record.Exch;
+    this.category = record.category;
+    this.scripCode = record.ScripCode;
+    this.tickSize = record.TickSize;
+    this.expiryDate = record.ExpiryDate;
+    this.strikePrice = record.StrikePrice;
+    this.cpType = record.CPType;
+    this.ulToken = record.ULToken;
+    this.ofisType = record.OFISType;
+    this.lotSize = record.MinimumLotQuantity;
+    this.caLevel = record.CALevel;
+    this.units = record.Units;
+    this.units1 = record.Units1;
+    this.units2 = record.Units2;
+    this.unitNo = record.UnitNo;
+    this.start = record.Start;
+    this.endDate = record.EndDate;
+    this.delStart = record.DelStart;
+    this.delEnd = record.DelEnd;
+    this.tenderStart = record.TenderStart;
+    this.tenderEnd = record.TenderEnd;
+    this.maxSingleQty = record.MaxSingleQty;
+    this.factor = record.Factor;
+    this.buyMargin = record.BuyMargin;
+    this.sellMargin = record.SellMargin;
+    this.mcxTickSize = record.McxTickSize;
+    this.groupId = record.GroupID;
+    const name = record.category.name;
+    if (name === 'mcxFutures' || name === 'mcxOptions') this.priceDecimals = 2;
+    else if (name === 'currenyFutures' || name === 'currenyOptions') this.priceDecimals = 4;
+    else if (record.Exch === 'E' || record.OFISType > 5) this.priceDecimals = 4;
+    else this.priceDecimals = 2;
+  }
+
+  /** The one-line contract text shown beside the name. */
+  displayDescription(): string {
+    switch (this.category?.name) {
+      case undefined:
+        return '';
+      case 'nseEquity':
+      case 'bseEquity':
+        return this.series;
+      case 'nseFuture':
+      case 'currenyFutures':
+      case 'bseCurrenyFutures':
+        return `FUT ${formatExpiryDate(this.expiryDate)}`;
+      case 'mcxFutures':
+        return `FUT ${formatMcxExpiryDate(this.expiryDate)}`;
+      case 'mcxOptions':
+        return this.optionText(formatMcxExpiryDate(this.expiryDate));
+      default:
+        return this.optionText(formatExpiryDate(this.expiryDate));
+    }
+  }
+
+  // A strike keeps its fraction (82.25 stays 82.25), so neighbouring currency strikes differ.
+  private optionText(expiry: string): string {
+    const strike = trimmedDecimals(this.strikePrice, Math.max(this.priceDecimals, 0));
+    return `${expiry} ${strike} ${this.cpType === 3 ? 'CE' : 'PE'}`;
+  }
+
+  /** The limit price an order screen proposes: the opposite side, own side, last rate, previous close. */
+  defaultOrderPrice(buy: boolean): number {
+    return this.proposedPrice(buy, 0.05);
+  }
+
+  defaultCurrencyOrderPrice(buy: boolean): number {
+    return this.proposedPrice(buy, 0.0005);
+  }
+
+  private proposedPrice(buy: boolean, threshold: number): number {
+    let price = buy ? this.offerRate1 : this.bidRate1;
+    if (price < threshold) price = buy ? this.bidRate1 : this.offerRate1;
+    if (price < threshold) price = this.lastTickRate;
+    if (price < threshold) price = this.prevDayClose;
+    return price;
+  }
+
+  // ---- Quote record actions: each reads one 20-byte payload ----
+
+  setRecA(payload: Uint8Array): void {
+    const view = payloadView(payload);
+    const price = view.getFloat32(0, true);
+    this.applyPriceColor(price);
+    this.write(CLOSE, price);
+    this.write(LAST_TICK_QTY, view.getInt32(4, true));
+    const qty = view.getInt32(8, true);
+    this.write(EXCH_QTY, qty);
+    const average = view.getFloat32(12, true);
+    this.write(AVG_TRADE_PRICE, average);
+    this.write(OPEN_INT, view.getInt32(16, true));
+    this.tickCount += 1;
+    this.write(LAST_TRADE_TIME, this.frameTime);
+    this.turnover = average * qty;
+    this.applyPercentChange(price);
+  }
+
+  setRecB(payload: Uint8Array): void {
+    this.applyDepth(1, payload);
+  }
+
+  setRecC(payload: Uint8Array): void {
+    this.applyDepth(2, payload);
+  }
+
+  setRecD(payload: Uint8Array): void {
+    this.applyDepth(3, payload);
+  }
+
+  setRecE(payload: Uint8Array): void {
+    this.applyDepth(4, payload);
+  }
+
+  setRecF(payload: Uint8Array): void {
+    this.applyDepth(5, payload);
+  }
+
+  setRecG(payload: Uint8Array): void {
+    const view = payloadView(payload);
+    this.write(OPEN, view.getFloat32(0, true));
+    this.write(HIGH, view.getFloat32(4, true));
+    this.write(LOW, view.getFloat32(8, true));
+    this.write(PREV_DAY_CLOSE, view.getFloat32(12, true));
+  }
+
+  setRecH(payload: Uint8Array): void {
+    const view = payloadView(payload);
+    const rate = view.getFloat32(0, true);
+    this.write(LAST_TICK_RATE, rate);
+    this.applyPriceColor(rate);
+    this.write(CLOSE, rate);
+    this.write(EXCH_QTY, view.getInt32(4, true));
+    this.write(EXCH_VALUE, view.getFloat32(8, true));
+    this.applyPercentChange(rate);
+  }
+
+  setRecW(payload: Uint8Array): void {
+    const view = payloadView(payload);
+    this.write(UPPER_CKT, view.getFloat32(0, true));
+    this.write(UPPER_CKT + 1, view.getFloat32(4, true));
+    this.freezeQty = view.getInt32(8, true);
+  }
+
+  setRecX(payload: Uint8Array): void {
+    const view = payloadView(payload);
+    for (let i = 0; i < 5; i++) this.write(TOTAL_BUY_QTY + i, view.getInt32(i * 4, true));
+  }
+
+  setRecg(payload: Uint8Array): void {
+    this.applyYearlyRange(payload);
+  }
+
+  setRecSmallO(payload: Uint8Array): void {
+    this.applyYearlyRange(payload);
+  }
+
+  setRecSmallM(payload: Uint8Array): void {
+    this.write(OPEN_INTEREST, payloadView(payload).getInt32(0, true));
+  }
+
+  /** Record "a" carries nothing the model keeps. */
+  setRecSmallA(_payload: Uint8Array): void {}
+
+  /** Record "n": the contract's terms (plain fields) and a contract text in `desc`. */
+  applyContractInfoFrame(payload: Uint8Array): void {
+    const view = payloadView(payload);
+    this.expiryDate = view.getInt32(0, true);
+    this.strikePrice = view.getFloat32(4, true);
+    this.cpType = view.getUint8(8);
+    this.ulToken = view.getInt32(9, true);
+    this.ofisType = view.getUint8(13);
+    this.lotSize = view.getUint16(14, true);
+    this.caLevel = view.getUint8(16);
+    this.desc = this.contractDescFromFrame();
+  }
+
+  contractDescFromFrame(): string {
+    let text = this.name + formatExpiryDate(this.expiryDate);
+    if (this.cpType > 0) {
+      // A type byte beyond the list names no type; show the placeholder rather than "undefined".
+      const type = OPTION_TYPES[this.cpType] ?? OPTION_TYPES[0];
+      text += ` ${type} ${doubleText(this.strikePrice)}`;
+    }
+    return text;
+  }
+
+  /** Record "z": the previous session's open (plain field). */
+  applyPrevDayOpenFrame(payload: Uint8Array): void {
+    this.prevDayOpen = payloadView(payload).getFloat32(0, true);
+  }
+
+  private applyPriceColor(price: number): void {
+    const close = this.read(CLOSE);
+    if (close !== 0) this.write(PRICE_COLOR, price > close ? 1 : price < close ? 2 : 0);
+  }
+
+  private applyPercentChange(close: number): void {
+    const previous = this.read(PREV_DAY_CLOSE);
+    if (previous > 0.01) this.write(PERCENT_CHANGE, (100 * (close - previous)) / previous);
+  }
+
+  private applyDepth(level: DepthLevel, payload: Uint8Array): void {
+    const view = payloadView(payload);
+    const base = DEPTH + (level - 1) * 6;
+    this.write(base, view.getFloat32(0, true)); // bidRate
+    this.write(base + 2, view.getInt32(4, true)); // bidQty
+    this.write(base + 1, view.getInt16(8, true)); // bidOrder
+    this.write(base + 3, view.getFloat32(10, true)); // offerRate
+    this.write(base + 5, view.getInt32(14, true)); // offerQty
+    this.write(base + 4, view.getInt16(18, true)); // offerOrder
+  }
+
+  private applyYearlyRange(payload: Uint8Array): void {
+    const view = payloadView(payload);
+    this.write(YEARLY_HIGH, view.getFloat32(0, true));
+    this.write(YEARLY_HIGH + 1, view.getFloat32(4, true));
+  }
+
+  toString(): string {
+    const self = this as unknown as Record<string, unknown>;
+    const parts = OBSERVABLE_FIELDS.map((field) => {
+      const value = self[field];
+      const shown = value instanceof ScripInfoModel ? `${value.exch}:${value.scripCode} ${value.name}` : value;
+      return `${field}: ${shown === undefined ? 'null' : shown}`;
+    });
+    for (const field of COMPUTED_FIELDS) parts.push(`${field}: ${self[field]}`);
+    return parts.join(',\n') + '\n    ';
+  }
+}
+
+const EXCHANGE_NAMES: Record<string, string> = { N: 'NSE', B: 'BSE', M: 'MCX', C: 'NSE Curr', E: 'BSE Curr' };
+
+function share(part: number, total: number): number {
+  const value = (part / total) * 100;
+  return Number.isFinite(value) ? value : 0;
+}
+
+function payloadView(payload: Uint8Array): DataView {
+  return new DataView(payload.buffer, payload.byteOffset, payload.byteLength);
+}
+
+// The observable fields: getter reports the read, setter always notifies.
+OBSERVABLE_FIELDS.forEach((field, i) => {
+  Object.defineProperty(ScripInfoModel.prototype, field, {
+    configurable: true,
+    enumerable: true,
+    get(this: ScripInfoModel) {
+      return (this as any).box(i).get();
+    },
+    set(this: ScripInfoModel, value: unknown) {
+      fieldSetters[i]((this as any).box(i), value);
+    },
+  });
+});
+
+const ACTIONS = [
+  'addAlternateModel',
+  'setRecA',
+  'setRecB',
+  'setRecC',
+  'setRecD',
+  'setRecE',
+  'setRecF',
+  'setRecG',
+  'setRecH',
+  'setRecW',
+  'setRecX',
+  'setRecg',
+  'setRecSmallO',
+  'setRecSmallM',
+  'setRecSmallA',
+] as const;
+
+for (const name of ACTIONS) {
+  const prototype = ScripInfoModel.prototype as unknown as Record<string, (...args: unknown[]) => void>;
+  prototype[name] = action(`${NAME}.${name}`, prototype[name]);
+}

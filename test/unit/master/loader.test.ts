@@ -1,0 +1,197 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DebugLog } from '../../../src/Connection/DebugLog';
+import { ExchCategory } from '../../../src/database/ExchCategory';
+import { ExchangeSegments } from '../../../src/database/ExchangeSegment';
+import { loadMasterDatabase, readMasterDate, ScripMaster } from '../../../src/database/MasterDatabase';
+import { Platform } from '../../../src/platform';
+import { installNodePlatform } from '../../../src/platform/node/index';
+import { buildMasterBytes, writeMaster } from '../../fixtures/master/buildMaster';
+import { deriv, eq, resetMasterState, sampleMaster } from '../../fixtures/master/sampleMaster';
+
+let dir: string;
+const records = (key: number) => ExchangeSegments.segment(key).masterRecords;
+const load = (newFile = false) => loadMasterDatabase(() => undefined, newFile);
+
+beforeEach(() => {
+  resetMasterState();
+  DebugLog.reset();
+  dir = mkdtempSync(join(tmpdir(), 'master-'));
+  installNodePlatform(dir);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  Platform.reset();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('readMasterDate', () => {
+  it.each([
+    ['an integer', [{ Date: 1483488000 }], 1483488000],
+    ['a decimal text', [{ Date: '1483488000' }], 1483488000],
+    ['a text that is no number', [{ Date: 'soon' }], undefined],
+    ['no row', [], undefined],
+  ])('reads %s', async (_, rows, expected) => {
+    await writeMaster({ MasterDate: rows });
+    expect(await readMasterDate()).toBe(expected);
+  });
+
+  it('gives 0 for a missing file and leaves an empty one behind', async () => {
+    expect(await readMasterDate()).toBe(0);
+    expect(await Platform.files.read('masters.mf')).toEqual(new Uint8Array(0));
+  });
+
+  it('gives 0 for bytes that are not a database', async () => {
+    await Platform.files.write('masters.mf', new TextEncoder().encode('not a database at all, just text'));
+    expect(await readMasterDate()).toBe(0);
+  });
+});
+
+describe('loadMasterDatabase', () => {
+  it('fills the six segments and the groups from their tables', async () => {
+    await writeMaster(sampleMaster());
+    await load();
+    expect([0, 1, 2, 3, 4, 5].map((key) => records(key).length)).toEqual([6, 11, 4, 4, 2, 2]);
+    expect(records(0)[0]).toMatchObject({ Name: 'RELIANCE', Series: 'EQ', Exch: 'N', ScripCode: 2885, TickSize: 5 });
+    expect(ScripMaster.predefinedLists).toEqual([
+      { GrCode: 'N50', GrName: 'NIFTY 50', GrType: 'P' },
+      { GrCode: 'S30', GrName: 'SENSEX', GrType: 'Q' },
+    ]);
+    expect(ScripMaster.predefinedMembers[1]).toEqual({ Exch: 'B', Code: 500325, GrType: 'Q', GrCode: 'S30' });
+  });
+
+  it('derives series, tick size and category per table', async () => {
+    await writeMaster(sampleMaster());
+    await load();
+    const djia = records(1).find((r) => r.Name === 'DJIA')!;
+    expect(djia).toMatchObject({ TickSize: 250, Series: 'F&O', category: ExchCategory.nseFuture });
+    expect(records(1).find((r) => r.CPType === 3)!.category).toBe(ExchCategory.nseOptions);
+    expect(records(3)[0]).toMatchObject({ TickSize: 25, Series: 'Curr', category: ExchCategory.currenyFutures });
+    expect(records(4)[0]).toMatchObject({ TickSize: 5, Series: 'Curr', category: ExchCategory.bseCurrenyFutures });
+    expect(records(4)[1].category).toBe(ExchCategory.bseCurrenyOptions);
+    expect(records(5)[0]).toMatchObject({ TickSize: 0, McxTickSize: 100, Units: 'GRMS', Factor: 10, GroupID: 3 });
+    expect(records(5)[0].category).toBe(ExchCategory.mcxFutures);
+    // Records of other tables keep the MCX defaults.
+    expect(records(1)[0]).toMatchObject({ Units: '', McxTickSize: 0, Factor: 0 });
+  });
+
+  it('decides an equity row category by its code', async () => {
+    await writeMaster({ NseEquityMaster: [eq(40000, 'ODD')] });
+    await load();
+    expect(records(0)[0].category).toBe(ExchCategory.nseFuture);
+  });
+
+  it.each([
+    [false, [0.05, 0.1, 0.2, 0.3, 0.4, 0.6, 0.7, 0.8, 0.9, 1]],
+    [true, [0.8, 0.82, 0.85, 0.9, 0.92, 0.94, 0.96, 0.98, 0.99, 1]],
+  ])('reports ten progress values (new file %s)', async (newFile, expected) => {
+    await writeMaster({ NseEquityMaster: [eq(1, 'A')] });
+    const seen: number[] = [];
+    await loadMasterDatabase((fraction) => seen.push(fraction), newFile);
+    expect(seen).toEqual(expected);
+  });
+
+  it('consumes the tables in its own order whatever order the file lists', async () => {
+    const { NseDerivMaster, Members, NseEquityMaster, Groups } = sampleMaster();
+    await writeMaster({ NseDerivMaster, Members, NseEquityMaster, Groups });
+    await load();
+    expect(records(1)).toHaveLength(11);
+    expect(records(0)).toHaveLength(6);
+    expect(ScripMaster.predefinedMembers).toHaveLength(2);
+  });
+
+  it('replaces groups and records at every load, and keeps what a master leaves out', async () => {
+    await writeMaster(sampleMaster());
+    await load();
+    await load();
+    expect(ScripMaster.predefinedLists).toHaveLength(2);
+    expect(ScripMaster.predefinedMembers).toHaveLength(2);
+    expect(records(1)).toHaveLength(11);
+
+    await writeMaster({ NseEquityMaster: [eq(22, 'ACC')] });
+    await load();
+    expect(records(0).map((r) => r.Name)).toEqual(['ACC']);
+    expect(records(1)).toHaveLength(11);
+    expect(ScripMaster.predefinedLists).toHaveLength(2);
+  });
+
+  describe('a failed load', () => {
+    const wrongTypes: [string, string][] = [
+      ['text in an integer column', "INSERT INTO NseDerivMaster (Name, ScripCode) VALUES ('BAD', 'x1')"],
+      [
+        'an integer in a text column',
+        // Columns without a declared type keep the integer as an integer.
+        'DROP TABLE MCXCommodityDerivMaster; CREATE TABLE MCXCommodityDerivMaster (Name, ScripCode); ' +
+          'INSERT INTO MCXCommodityDerivMaster VALUES (5, 9)',
+      ],
+      ['a fraction in an integer column', "INSERT INTO NseEquityMaster (Name, ScripCode) VALUES ('BAD', 1.5)"],
+      ['a blob as a member name', "INSERT INTO Members (GrType, Code, Name) VALUES ('P', 1, x'00')"],
+    ];
+
+    it.each(wrongTypes)('with %s installs nothing and rejects', async (_, sql) => {
+      await writeMaster(sampleMaster());
+      await load();
+      const before = [0, 1, 2, 3, 4, 5].map(records);
+      const lists = ScripMaster.predefinedLists;
+
+      const spec = sampleMaster();
+      spec.NseEquityMaster = [eq(22, 'ACC')];
+      await writeMaster(spec, [sql]);
+      await expect(load()).rejects.toThrow(/holds .* where .* is read/);
+
+      expect([0, 1, 2, 3, 4, 5].map(records)).toEqual(before);
+      expect(records(0)[0].Name).toBe('RELIANCE');
+      expect(ScripMaster.predefinedLists).toBe(lists);
+      expect(console.error).toHaveBeenCalledWith('Error creating database');
+    });
+
+    it('makes the next master request ask for a whole master, until a load succeeds', async () => {
+      await writeMaster(sampleMaster(), ["INSERT INTO NseEquityMaster (Name, ScripCode) VALUES ('X', 'two')"]);
+      expect(await readMasterDate()).toBe(1483488000);
+      await expect(load()).rejects.toThrow();
+      expect(await readMasterDate()).toBe(0);
+      expect(await Platform.files.exists('masters.mf')).toBe(false);
+
+      await writeMaster(sampleMaster());
+      await load();
+      expect(await readMasterDate()).toBe(1483488000);
+    });
+
+    it('rejects bytes that are not a database', async () => {
+      await Platform.files.write('masters.mf', new Uint8Array(4096).fill(7));
+      await expect(load()).rejects.toThrow();
+      expect(records(0)).toHaveLength(0);
+      expect(await readMasterDate()).toBe(0);
+    });
+
+    it('rejects when there is no master file', async () => {
+      await expect(load()).rejects.toThrow(/masters\.mf/);
+    });
+  });
+
+  it('gives NULL values and missing columns the record defaults', async () => {
+    const bytes = await buildMasterBytes({}, [
+      'CREATE TABLE NseDerivMaster (Name TEXT, ScripCode INTEGER, Exch TEXT, StrikePrice REAL, Extra BLOB)',
+      "INSERT INTO NseDerivMaster VALUES ('NIFTY', 35000, 'N', NULL, x'01')",
+      "INSERT INTO NseDerivMaster VALUES (NULL, 35001, 'N', 17500, NULL)",
+    ]);
+    await Platform.files.write('masters.mf', bytes);
+    await load();
+    expect(records(1)[0]).toMatchObject({ Name: 'NIFTY', StrikePrice: 0, ExpiryDate: 0, Desc: '', CPType: 0 });
+    expect(records(1)[1]).toMatchObject({ Name: '', StrikePrice: 17500 });
+  });
+
+  it('accepts an integer strike where a real is read', async () => {
+    await writeMaster({}, []);
+    const bytes = await buildMasterBytes({
+      NseDerivMaster: [deriv({ ScripCode: 35000, Name: 'X', StrikePrice: 17500 })],
+    });
+    await Platform.files.write('masters.mf', bytes);
+    await load();
+    expect(records(1)[0].StrikePrice).toBe(17500);
+  });
+});
