@@ -22,9 +22,21 @@ export async function relay(
   const url = new URL(raw);
   if (!allow.allowsUrl(url)) return refuse(response, 403, `Relay to ${url.origin} is not allowed`);
   let upstream: Response;
+  let target = url;
   try {
-    // Redirects are not followed: they could lead anywhere.
-    upstream = await fetch(url, { signal: AbortSignal.timeout(timeoutMs), redirect: 'manual' });
+    // Redirects are followed by hand, and only while they stay on the configured web hosts.
+    for (let hop = 0; ; hop++) {
+      upstream = await fetch(target, { signal: AbortSignal.timeout(timeoutMs), redirect: 'manual' });
+      const location = upstream.headers.get('location');
+      if (upstream.status < 300 || upstream.status > 399 || location === null) break;
+      await upstream.body?.cancel();
+      const next = URL.canParse(location, target) ? new URL(location, target) : null;
+      if (next === null || !allow.allowsUrl(next)) {
+        return refuse(response, 502, `Relay to ${url.origin} was redirected to a host that is not allowed`);
+      }
+      if (hop === 5) return refuse(response, 502, `Relay to ${url.origin} was redirected too often`);
+      target = next;
+    }
   } catch (error) {
     const cause = (error as { cause?: { code?: string } }).cause?.code ?? (error as Error).name;
     return refuse(response, 502, `Relay to ${url.origin} failed: ${cause}`);

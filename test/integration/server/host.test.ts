@@ -21,7 +21,8 @@ beforeAll(async () => {
   writeFileSync(path.join(dist, 'assets', 'app.js'), 'export {};');
   writeFileSync(path.join(os.tmpdir(), 'outside.txt'), 'secret');
   web = http.createServer((request, response) => {
-    if (request.url === '/moved') response.writeHead(302, { Location: 'http://example.invalid/' }).end();
+    if (request.url === '/away') response.writeHead(302, { Location: 'http://example.invalid/' }).end();
+    else if (request.url === '/hop') response.writeHead(301, { Location: '/landed' }).end();
     else if (request.url === '/missing') response.writeHead(404).end('no such page');
     else response.writeHead(200, { 'Content-Type': 'text/plain' }).end(`web ${request.url}`);
   });
@@ -83,9 +84,12 @@ describe('HTTP relay', () => {
     expect(response.headers.get(relayErrorHeader)).toMatch(message);
   });
 
-  it('does not follow a redirect', async () => {
-    const response = await relayed(`${webUrl}/moved`);
-    expect(response.status).toBe(302);
+  it('follows a redirect only within the web hosts', async () => {
+    const within = await relayed(`${webUrl}/hop`);
+    expect([within.status, await within.text()]).toEqual([200, 'web /landed']);
+    const away = await relayed(`${webUrl}/away`);
+    expect(away.status).toBe(502);
+    expect(away.headers.get(relayErrorHeader)).toMatch(/redirected to a host that is not allowed/);
   });
 });
 
