@@ -84,36 +84,40 @@ async function bridgeDownload(hostPort: number, port: number): Promise<number> {
   return seconds(start);
 }
 
+/** Median time of `rounds` round trips of a 30-byte message; `reply` waits for the next answer. */
+async function medianRoundTrip(send: (message: Buffer) => void, reply: () => Promise<unknown>): Promise<number> {
+  const message = Buffer.alloc(30, 1);
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const start = process.hrtime.bigint();
+    const back = reply();
+    send(message);
+    await back;
+    times.push(seconds(start));
+  }
+  return median(times);
+}
+
 async function directRoundTrip(port: number): Promise<number> {
   const socket = net.connect({ host: '127.0.0.1', port });
   socket.setNoDelay(true);
   await new Promise((resolve) => socket.once('connect', resolve));
-  const message = Buffer.alloc(30, 1);
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = process.hrtime.bigint();
-    const back = new Promise((resolve) => socket.once('data', resolve));
-    socket.write(message);
-    await back;
-    times.push(seconds(start));
-  }
+  const time = await medianRoundTrip(
+    (message) => socket.write(message),
+    () => new Promise((resolve) => socket.once('data', resolve)),
+  );
   socket.destroy();
-  return median(times);
+  return time;
 }
 
 async function bridgeRoundTrip(hostPort: number, port: number): Promise<number> {
   const ws = await openBridge(hostPort, port);
-  const message = Buffer.alloc(30, 1);
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = process.hrtime.bigint();
-    const back = new Promise((resolve) => ws.once('message', resolve));
-    ws.send(message);
-    await back;
-    times.push(seconds(start));
-  }
+  const time = await medianRoundTrip(
+    (message) => ws.send(message),
+    () => new Promise((resolve) => ws.once('message', resolve)),
+  );
   ws.terminate();
-  return median(times);
+  return time;
 }
 
 function median(values: number[]): number {
