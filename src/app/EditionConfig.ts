@@ -105,9 +105,6 @@ export function parseEditionSettings(value: unknown): EditionSettings {
   return result;
 }
 
-const blankLinks = (): Record<LinkField, string> =>
-  Object.fromEntries(linkFields.map((field) => [field, ''])) as Record<LinkField, string>;
-
 function withoutTrailingSlash(host: string): string {
   return host.endsWith('/') ? host.slice(0, -1) : host;
 }
@@ -123,30 +120,40 @@ export class EditionConfig {
   static linksAfterLogin = false;
   static scripNewsEnabled = true;
   static encryptedUserId = '';
-  static links: Record<LinkField, string> = blankLinks();
   /** The edition chosen by the settings file. */
   static selected: Broker = Broker.velquor;
   /** Each edition's settings from the settings file (defaults: the local test peer). */
   static settings: Partial<Record<Broker, EditionSettings>> = {};
 
-  static get forgotPasswordUrl(): string {
-    return EditionConfig.links.forgotPasswordUrl;
-  }
-  static get openAccountUrl(): string {
-    return EditionConfig.links.openAccountUrl;
-  }
-  static get payInUrl(): string {
-    return EditionConfig.links.payInUrl;
-  }
-  static get payOutUrl(): string {
-    return EditionConfig.links.payOutUrl;
-  }
-  static get edisUrl(): string {
-    return EditionConfig.links.edisUrl;
-  }
-  static get backOfficeUrl(): string {
-    return EditionConfig.links.backOfficeUrl;
-  }
+  // The edition's web links; an empty link hides its entry.
+  static forgotPasswordUrl = '';
+  static openAccountUrl = '';
+  static payInUrl = '';
+  static payOutUrl = '';
+  static pledgeUrl = '';
+  static unpledgeUrl = '';
+  static pledgeSuccessUrl = '';
+  static pledgeOrderReportUrl = '';
+  static edisUrl = '';
+  static ipoUrl = '';
+  static backOfficeUrl = '';
+  static userGuideUrl = '';
+  static videoGuideUrl = '';
+  static privacyPolicyUrl = '';
+  static disclaimerUrl = '';
+  static disclosureUrl = '';
+  static riskDisclosureUrl = '';
+  static nseUrl = '';
+  static bseUrl = '';
+  static mcxUrl = '';
+  static sebiUrl = '';
+  static commoditiesUrl = '';
+  static mutualFundsUrl = '';
+  static marginCalculatorUrl = '';
+  static contactUsUrl = '';
+  static fundamentalsUrl = '';
+  static facebookUrl = '';
+  static referFriendUrl = '';
 
   /** Takes the `edition` and `editions` of the settings file; unknown names are ignored. */
   static applySettings(file: unknown): void {
@@ -220,10 +227,19 @@ export class EditionConfig {
     EditionConfig.linksAfterLogin = false;
     EditionConfig.scripNewsEnabled = true;
     EditionConfig.encryptedUserId = '';
-    EditionConfig.links = blankLinks();
+    for (const field of linkFields) setLink(field, '');
     EditionConfig.selected = Broker.velquor;
     EditionConfig.settings = {};
   }
+}
+
+/** A link of the running edition, by field name. */
+export function getLink(field: LinkField): string {
+  return (EditionConfig as unknown as Record<LinkField, string>)[field];
+}
+
+function setLink(field: LinkField, value: string): void {
+  (EditionConfig as unknown as Record<LinkField, string>)[field] = value;
 }
 
 function linkAddress(spec: LinkSpec): string {
@@ -244,7 +260,7 @@ export function configureEdition(broker: Broker): void {
   EditionConfig.linksAfterLogin = EditionConfig.linksEnabled;
   for (const field of linkFields) {
     const spec = definition.links[field];
-    if (spec) EditionConfig.links[field] = linkAddress(spec);
+    if (spec) setLink(field, linkAddress(spec));
   }
   SessionGlobals.tradeServerHost = EditionConfig.servers[0] ?? '';
   SessionGlobals.quoteServerHost = EditionConfig.servers[0] ?? '';
@@ -292,10 +308,10 @@ function applyAnswer(request: LinkRequest, body: string): void {
   const use = request.use;
   if ('append' in use) {
     const id = encodeURIComponent(body.trim());
-    for (const field of use.append) EditionConfig.links[field] += id;
+    for (const field of use.append) setLink(field, getLink(field) + id);
   } else if ('replace' in use) {
     const address = trustedAddress(body.trim());
-    if (address) EditionConfig.links[use.replace] = address;
+    if (address) setLink(use.replace, address);
     else AppLog.print('Ignored a back-office address outside the edition');
   }
 }
@@ -317,7 +333,7 @@ export async function loadEditionLinks(): Promise<void> {
       // a short token answer ends the load before anything is stored
       const link = norvastTokenLink(response.body);
       EditionConfig.encryptedUserId = response.body;
-      EditionConfig.links[request.use.tokenLink] = link;
+      setLink(request.use.tokenLink, link);
       continue;
     }
     EditionConfig.encryptedUserId = response.body;

@@ -111,6 +111,7 @@ export const ThemedApp = observer(function ThemedApp() {
       { fireImmediately: true },
     );
     document.title = EditionConfig.title;
+    document.documentElement.lang = 'en-US';
     if (AppNavigator.current.stack.length === 0) unawaited(AppNavigator.current.resetTo(RouteNames.masterDownload));
     return stop;
   }, []);

@@ -40,8 +40,8 @@ describe('configureEdition', () => {
     expect(EditionConfig.scripNewsEnabled).toBe(false);
     expect(SessionGlobals.tradeServerHost).toBe('127.0.0.1');
     expect(SessionGlobals.quoteServerHost).toBe('127.0.0.1');
-    expect(EditionConfig.links.edisUrl).toBe(`${web.base}/eDIS/Live/Live?UID=`);
-    expect(EditionConfig.links.payOutUrl).toBe('');
+    expect(EditionConfig.edisUrl).toBe(`${web.base}/eDIS/Live/Live?UID=`);
+    expect(EditionConfig.payOutUrl).toBe('');
   });
 
   it.each([
@@ -75,9 +75,9 @@ describe('loadEditionLinks', () => {
       '/Handler.ashx/EncryptUserIdForBO?UserID=AB12',
       '/Handler.ashx/EncryptUserIdForPayIn_Out?UserID=AB12',
     ]);
-    expect(EditionConfig.links.edisUrl).toBe(`${web.base}/eDIS_Encrypted/live/live?uid=EDIS%3DID`);
-    expect(EditionConfig.links.backOfficeUrl).toBe(`${web.base}/bo/home?t=1`);
-    expect(EditionConfig.links.payInUrl).toBe(
+    expect(EditionConfig.edisUrl).toBe(`${web.base}/eDIS_Encrypted/live/live?uid=EDIS%3DID`);
+    expect(EditionConfig.backOfficeUrl).toBe(`${web.base}/bo/home?t=1`);
+    expect(EditionConfig.payInUrl).toBe(
       `${web.base}/FundManagment_Encrypted/PaymentRequest_PayIn_Selection.aspx?PAY%2BID`,
     );
     expect(EditionConfig.encryptedUserId).toBe('PAY+ID');
@@ -88,11 +88,11 @@ describe('loadEditionLinks', () => {
     web.answer = (url) => (url.startsWith('/MPI') ? { status: 200, body: `E${++n}` } : { status: 200, body: 'BO' });
     configureEdition(Broker.caldrix);
     await loadEditionLinks();
-    expect(EditionConfig.links.edisUrl).toMatch(/\?UID=E1$/);
-    expect(EditionConfig.links.pledgeOrderReportUrl).toMatch(/\?UID=E1$/);
-    expect(EditionConfig.links.ipoUrl).toMatch(/Clientcode=E1$/);
-    expect(EditionConfig.links.payInUrl).toMatch(/\?UID=E2$/);
-    expect(EditionConfig.links.payOutUrl).toMatch(/\?UID=E2$/);
+    expect(EditionConfig.edisUrl).toMatch(/\?UID=E1$/);
+    expect(EditionConfig.pledgeOrderReportUrl).toMatch(/\?UID=E1$/);
+    expect(EditionConfig.ipoUrl).toMatch(/Clientcode=E1$/);
+    expect(EditionConfig.payInUrl).toMatch(/\?UID=E2$/);
+    expect(EditionConfig.payOutUrl).toMatch(/\?UID=E2$/);
   });
 
   it('gives zemfor one id per link, and a second log-in again exactly one', async () => {
@@ -100,9 +100,9 @@ describe('loadEditionLinks', () => {
     await loadEditionLinks();
     EditionConfig.encryptedUserId = '';
     await loadEditionLinks();
-    expect(EditionConfig.links.payInUrl).toBe(`${web.base}/PaymentGateway/PaymentRequest_mobile.aspx?UId=ENC`);
-    expect(EditionConfig.links.edisUrl).toBe(`${web.base}/eDIS/Live/Live?UID=ENC`);
-    expect(EditionConfig.links.pledgeUrl).toBe(`${web.base}/MPI_CDSL/OrderRequest/OrderRequest?UID=ENC`);
+    expect(EditionConfig.payInUrl).toBe(`${web.base}/PaymentGateway/PaymentRequest_mobile.aspx?UId=ENC`);
+    expect(EditionConfig.edisUrl).toBe(`${web.base}/eDIS/Live/Live?UID=ENC`);
+    expect(EditionConfig.pledgeUrl).toBe(`${web.base}/MPI_CDSL/OrderRequest/OrderRequest?UID=ENC`);
   });
 
   it('goes on after a non-200 answer and keeps the configured link', async () => {
@@ -111,8 +111,8 @@ describe('loadEditionLinks', () => {
     await loadEditionLinks();
     expect(fx.printed).toContain('Failed to load encryption');
     expect(web.requests).toHaveLength(3);
-    expect(EditionConfig.links.edisUrl).toBe(`${web.base}/eDIS_Encrypted/live/live?uid=`);
-    expect(EditionConfig.links.payInUrl.endsWith('?X')).toBe(true);
+    expect(EditionConfig.edisUrl).toBe(`${web.base}/eDIS_Encrypted/live/live?uid=`);
+    expect(EditionConfig.payInUrl.endsWith('?X')).toBe(true);
   });
 
   it('ends at a request that fails outright, keeping what earlier answers stored', async () => {
@@ -126,7 +126,7 @@ describe('loadEditionLinks', () => {
     web.answer = () => ({ status: 200, body: 'https://elsewhere.example/steal?x=1' });
     configureEdition(Broker.sarvello);
     await loadEditionLinks();
-    expect(EditionConfig.links.backOfficeUrl).toBe('');
+    expect(EditionConfig.backOfficeUrl).toBe('');
     expect(fx.printed).toContain('Ignored a back-office address outside the edition');
   });
 
@@ -137,7 +137,7 @@ describe('loadEditionLinks', () => {
     configureEdition(Broker.norvast);
     await loadEditionLinks();
     expect(web.requests).toEqual(['/sso//SSO/WebService/SSO_TokenDetails.asmx/GetAuthTokenForBackOffice?UUID=A%26B']);
-    expect(EditionConfig.links.backOfficeUrl).toBe(
+    expect(EditionConfig.backOfficeUrl).toBe(
       `${web.base}/sso/cc/au?sLoginId=A%26B&AccountId=A%26B&token=tok%20en&source=NVSTMOB`,
     );
   });
