@@ -1,0 +1,147 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { loadMasterDatabase } from '../../../src/database/MasterDatabase';
+import { parseQuery, searchScrips, strikePrefix } from '../../../src/database/ScripSearch';
+import { Platform } from '../../../src/platform';
+import { installNodePlatform } from '../../../src/platform/node/index';
+import { writeMaster, type MasterSpec } from '../../fixtures/master/buildMaster';
+import { deriv, eq, FEB, JAN, option, resetMasterState, sampleMaster } from '../../fixtures/master/sampleMaster';
+
+let dir: string;
+
+async function load(spec: MasterSpec): Promise<void> {
+  await writeMaster(spec);
+  await loadMasterDatabase(() => undefined, false);
+}
+
+/** Each tab as "exch:code" texts. */
+function tabs(query: string): Record<string, string[]> {
+  const results = searchScrips(query);
+  return Object.fromEntries([...results].map(([key, list]) => [key, list.map((r) => `${r.Exch}:${r.ScripCode}`)]));
+}
+
+beforeEach(async () => {
+  resetMasterState();
+  dir = mkdtempSync(join(tmpdir(), 'search-'));
+  installNodePlatform(dir);
+  await load(sampleMaster());
+});
+
+afterEach(() => {
+  Platform.reset();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('parseQuery', () => {
+  it.each([
+    ['nifty fut', 'fut', ['nifty']],
+    ['fut nifty', 'fut', ['nifty']],
+    ['nifty fut opt', 'opt', ['nifty', 'fut']],
+    ['reliance  eq', 'eq', ['reliance', '']],
+    ['axisbank nse ', 'nse', ['axisbank', '']],
+    ['infy', 'all', ['infy']],
+    ['options', 'opt', []],
+    ['constructor', 'all', ['constructor']],
+  ])('%j has filter %s and words %j', (query, filter, words) => {
+    expect(parseQuery(query)).toEqual({ filter, words });
+  });
+
+  it.each([
+    [['banknifty', '35'], '35'],
+    [['014000'], '14000'],
+    [['-7'], '-7'],
+    [['0x10'], '16'],
+    [['1.5', 'abc'], undefined],
+    [['99999999999999999999'], undefined],
+  ])('strike prefix of %j is %s', (words, prefix) => {
+    expect(strikePrefix(words)).toBe(prefix);
+  });
+});
+
+describe('searchScrips', () => {
+  it('fills every tab in order for a query without filter', () => {
+    const result = tabs('reliance');
+    expect(result.Cash).toEqual(['N:2885', 'B:500325']);
+    expect(result.FO).toEqual(['N:35002', 'N:35010', 'N:35011', 'N:35012', 'N:35013']);
+    expect(result.All).toEqual([...result.Cash, ...result.FO]);
+    expect([...searchScrips('reliance').keys()]).toEqual(['All', 'Cash', 'FO', 'Currency', 'Commodity']);
+  });
+
+  it('narrows "nifty fut" to futures, index futures sorted by expiry', () => {
+    const result = tabs('nifty fut');
+    expect(result.FO).toEqual(['N:35000', 'N:35001']);
+    expect(result.Cash).toEqual([]);
+    expect(result.Commodity).toEqual([]);
+    expect(tabs('fut nifty')).toEqual(result);
+  });
+
+  it('interleaves NSE and BSE currency futures for "usdinr fut"', () => {
+    expect(tabs('usdinr fut').Currency).toEqual(['C:1001', 'E:2001']);
+    expect(tabs('usdinr nse').Currency).toEqual(['C:1001', 'C:1004', 'C:1002', 'C:1003']);
+    expect(tabs('usdinr opt').Currency).toEqual(['C:1004', 'E:2002', 'C:1002', 'C:1003']);
+  });
+
+  it('matches a word in the blank-free description of an equity', () => {
+    expect(tabs('tatamotors').Cash).toEqual(['N:3456', 'B:500570', 'N:3457']);
+    expect(tabs('motorsdvr').Cash).toEqual(['N:3457']);
+  });
+
+  it('needs every word in the name, or every word in the description', () => {
+    // "industries" is in the description only, "reliance" in both.
+    expect(tabs('reliance industries').Cash).toEqual(['N:2885', 'B:500325']);
+    // "ltd" lies in the description, "tatamtrdvr" in the name only: split words do not match.
+    expect(tabs('tatamtrdvr dvr').Cash).toEqual(['N:3457']);
+    expect(tabs('tatamtrdvr ltd').Cash).toEqual([]);
+  });
+
+  it('keeps options whose strike text begins with a number word; futures pass', () => {
+    expect(tabs('banknifty 35').FO).toEqual(['N:35020']);
+    expect(tabs('banknifty 3').FO).toEqual(['N:35020', 'N:35021']);
+  });
+
+  it('searches only MCX for "mcx" and every MCX record for the bare filter word', () => {
+    const result = tabs('mcx');
+    expect(result.Commodity).toEqual(['M:5001', 'M:5002']);
+    expect(result.All).toEqual(result.Commodity);
+  });
+
+  it('answers a query that matches nothing with five empty lists', () => {
+    expect(tabs('zzzz')).toEqual({ All: [], Cash: [], FO: [], Currency: [], Commodity: [] });
+  });
+
+  it('lets an empty word match everything', () => {
+    expect(tabs('reliance  eq').Cash).toEqual(tabs('reliance').Cash);
+  });
+
+  it('caps the index options at 50 and lets the rest flow into the stock options', async () => {
+    const spec = sampleMaster();
+    spec.NseDerivMaster = [
+      ...Array.from({ length: 60 }, (_, i) =>
+        option(50000 + i, 'BIGIDX', 26000, 2, 3, 10000 + 100 * (59 - i), i < 30 ? FEB : JAN),
+      ),
+      option(50100, 'BIGIDX', 26000, 4, 4, 500),
+      deriv({ ScripCode: 50200, Name: 'BIGIDX', OFISType: 1, ExpiryDate: JAN }),
+    ];
+    await load(spec);
+    const fo = searchScrips('bigidx').get('FO')!;
+    const optIdx = fo.slice(1, 51);
+    expect(optIdx.map((r) => r.ScripCode).sort()).toEqual(Array.from({ length: 50 }, (_, i) => 50000 + i));
+    // Sorted by expiry, then strike.
+    expect(optIdx[0]).toMatchObject({ ExpiryDate: JAN, StrikePrice: 11000 });
+    expect(optIdx[49]).toMatchObject({ ExpiryDate: FEB, StrikePrice: 15900 });
+    expect(fo.slice(51).map((r) => r.ScripCode)).toEqual([50100, ...Array.from({ length: 10 }, (_, i) => 50059 - i)]);
+    expect(fo[0].ScripCode).toBe(50200);
+  });
+
+  it('takes at most 100 records per cash segment, preferred series first within them', async () => {
+    const spec = sampleMaster();
+    spec.NseEquityMaster = Array.from({ length: 120 }, (_, i) => eq(100 + i, `ACME${i}`, 'ACME', i % 2 ? 'EQ' : 'BE'));
+    await load(spec);
+    const cash = searchScrips('acme').get('Cash')!;
+    expect(cash).toHaveLength(100);
+    expect(cash.slice(0, 50).every((r) => r.Series === 'EQ')).toBe(true);
+    expect(cash[50]).toMatchObject({ ScripCode: 100, Series: 'BE' });
+  });
+});
