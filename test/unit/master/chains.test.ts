@@ -46,7 +46,7 @@ function infyRows(): Row[] {
   for (const strike of [1400, 1500, 1600]) rows.push(option(token++, 'INFY', 1594, 4, 4, strike));
   rows.push(option(token++, 'INFY', 1594, 4, 3, 1500, FEB));
   rows.push(deriv({ ScripCode: token++, Name: 'INFY', ULToken: 1594, OFISType: 3, ExpiryDate: FEB }));
-  rows.push(deriv({ ScripCode: token++, Name: 'INFY', ULToken: 1594, OFISType: 3, ExpiryDate: JAN }));
+  rows.push(deriv({ ScripCode: token, Name: 'INFY', ULToken: 1594, OFISType: 3, ExpiryDate: JAN }));
   return rows;
 }
 
