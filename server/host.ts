@@ -107,7 +107,7 @@ export async function startHost(options: HostStartOptions): Promise<Host> {
       const bridge = runBridge(ws, host, port, {
         allow,
         connectTimeoutMs: options.connectTimeoutMs ?? 15_000,
-        highWater: options.highWater ?? 1024 * 1024,
+        highWater: options.highWater ?? 4 * 1024 * 1024,
         log,
       });
       open.add(bridge);
