@@ -1,5 +1,6 @@
 import { action, computed, makeObservable, observable, observableShallow, type ObservableMap } from 'mobx';
 import { DebugLog } from '../Connection/DebugLog';
+import { ExchCategory } from '../database/ExchCategory';
 import { OrderReportRecordModel } from './OrderReportRecordModel';
 import {
   num,
@@ -41,25 +42,18 @@ export const ORDER_FILTER_KEYS = [
 export type OrderFilterKey = (typeof ORDER_FILTER_KEYS)[number];
 const PENDING_FILTER_KEYS = ORDER_FILTER_KEYS.slice(0, 12);
 
-/** The scrip categories behind each exchange key. */
-const CATEGORY_KEYS: Partial<Record<OrderFilterKey, readonly string[]>> = {
-  NSE: ['nseEquity'],
-  BSE: ['bseEquity'],
-  NFO: ['nseFuture', 'nseOptions'],
-  CURR: ['currenyFutures', 'currenyOptions'],
-  MCX: ['mcxFutures', 'mcxOptions'],
+/** The scrip categories behind each exchange key; BSE currency has none. */
+const CATEGORY_KEYS: Partial<Record<OrderFilterKey, readonly ExchCategory[]>> = {
+  NSE: [ExchCategory.nseEquity],
+  BSE: [ExchCategory.bseEquity],
+  NFO: [ExchCategory.nseFuture, ExchCategory.nseOptions],
+  CURR: [ExchCategory.currenyFutures, ExchCategory.currenyOptions],
+  MCX: [ExchCategory.mcxFutures, ExchCategory.mcxOptions],
 };
-
-/** A category's name, whether the model holds the category itself or its name. */
-function categoryName(category: unknown): string {
-  if (typeof category === 'string') return category;
-  const name = (category as { name?: unknown } | undefined)?.name;
-  return typeof name === 'string' ? name : '';
-}
 
 export function matchesFilter(record: OrderReportRecordModel, key: string): boolean {
   const categories = CATEGORY_KEYS[key as OrderFilterKey];
-  if (categories) return categories.includes(categoryName(record.model.category));
+  if (categories) return record.model.category !== undefined && categories.includes(record.model.category);
   switch (key) {
     case 'MARKET':
       return !record.isLimit;

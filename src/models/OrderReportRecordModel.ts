@@ -10,12 +10,12 @@ import {
   type ExchReplySource,
   type ModifyBrokerReplySource,
   type OrderReportSource,
-  type ScripQuote,
   type SlTriggeredSource,
   type TextOf,
   type TradeReportSource,
   type TradeSource,
 } from './OrderSources';
+import type { ScripInfoModel } from './ScripInfoModel';
 
 const NAME = '_OrderReportRecordModel.';
 
@@ -30,7 +30,7 @@ const isBuySide = (field: TextOf): boolean => field.text === 'B';
 /** One order of the book, or one trade of an order. */
 export class OrderReportRecordModel {
   // Observable fields, in declaration order.
-  model: ScripQuote = OrderScrips.createEmpty();
+  model: ScripInfoModel = OrderScrips.createEmpty();
   qty = 0;
   disclosedQty = 0;
   rate = 0;

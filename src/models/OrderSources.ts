@@ -1,3 +1,6 @@
+import { getScripInfo } from '../database/ScripLookup';
+import { ScripInfoModel } from './ScripInfoModel';
+
 /**
  * The shapes the order stores read from the trade server's reply records and from the live quote store.
  * The stores only read fields by name, so any record class with these fields serves.
@@ -144,30 +147,19 @@ export interface MarginReportSource {
   readonly availableMargin: NumberOf;
 }
 
-/** What the order stores read of a live quote. */
-export interface ScripQuote {
-  exch: string;
-  scripCode: number;
-  readonly close: number;
-  readonly percentChange: number;
-  category?: unknown;
-  lotSize: number;
-  factor: number;
-}
+/** The live quote an order, position or holding refers to. */
+export type ScripQuote = ScripInfoModel;
 
 /**
- * Where the order stores get live quotes from. Stands in until the scrip master's lookup is wired here.
+ * Where the order stores get live quotes: the scrip master's shared models. Tests put a small master of
+ * their own here.
  */
 export class OrderScrips {
-  static createEmpty: () => ScripQuote = emptyQuote;
-  static getScripInfo: (exch: string, token: number) => ScripQuote = () => emptyQuote();
+  static createEmpty: () => ScripInfoModel = () => new ScripInfoModel();
+  static getScripInfo: (exch: string, token: number) => ScripInfoModel = (exch, token) => getScripInfo(exch, token);
 
   static reset(): void {
-    OrderScrips.createEmpty = emptyQuote;
-    OrderScrips.getScripInfo = () => emptyQuote();
+    OrderScrips.createEmpty = () => new ScripInfoModel();
+    OrderScrips.getScripInfo = (exch, token) => getScripInfo(exch, token);
   }
-}
-
-function emptyQuote(): ScripQuote {
-  return { exch: '', scripCode: 0, close: 0, percentChange: 0, category: undefined, lotSize: 0, factor: 0 };
 }

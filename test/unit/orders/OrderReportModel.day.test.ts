@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrderReportModel } from '../../../src/models/OrderReportModel';
 import type { OrderReportRecordModel } from '../../../src/models/OrderReportRecordModel';
 import { OrderScrips } from '../../../src/models/OrderSources';
+import { ExchCategory } from '../../../src/database/ExchCategory';
 import {
   brokerReply,
   cancelBrokerReply,
@@ -26,9 +27,9 @@ describe('OrderReportModel through one trading day', () => {
   beforeEach(() => {
     OrderScrips.reset();
     fakeScrips({
-      N2885: { category: 'nseEquity', close: 2510 },
-      N1594: { category: 'nseEquity', close: 1500 },
-      N43210: { category: 'nseFuture', close: 18000 },
+      N2885: { category: ExchCategory.nseEquity, close: 2510 },
+      N1594: { category: ExchCategory.nseEquity, close: 1500 },
+      N43210: { category: ExchCategory.nseFuture, close: 18000 },
     });
   });
 
@@ -43,7 +44,7 @@ describe('OrderReportModel through one trading day', () => {
     const warnings = vi.spyOn(console, 'warn');
     const actions: string[] = [];
     const stopSpy = spy((event) => {
-      if (event.type === 'action') actions.push(event.name);
+      if (event.type === 'action' && event.name.startsWith('_Order')) actions.push(event.name);
     });
     const book = OrderReportModel.create();
     const pending: string[] = [];

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { OrderReportModel } from '../../../src/models/OrderReportModel';
 import { OrderReportRecordModel } from '../../../src/models/OrderReportRecordModel';
 import { OrderScrips } from '../../../src/models/OrderSources';
-import { tradeReport } from './fixtures';
+import { ExchCategory } from '../../../src/database/ExchCategory';
+import { quote, tradeReport } from './fixtures';
 
 type RowValues = Partial<
   Pick<
@@ -23,12 +24,12 @@ type RowValues = Partial<
     | 'brokerOrderId'
     | 'brokerOrderTime'
   >
-> & { category?: string; close?: number; percentChange?: number };
+> & { category?: ExchCategory; close?: number; percentChange?: number };
 
 function row({ category, close = 0, percentChange = 0, ...values }: RowValues): OrderReportRecordModel {
   const r = new OrderReportRecordModel();
   Object.assign(r, { symbol: 'X', exch: 'N', token: 1, status: 'PENDING', ...values });
-  r.model = { ...OrderScrips.createEmpty(), exch: r.exch, category, close, percentChange };
+  r.model = quote(r.exch, r.token, { category, close, percentChange });
   return r;
 }
 
@@ -36,13 +37,13 @@ const symbols = (rows: readonly OrderReportRecordModel[]) => rows.map((r) => r.s
 
 /** One order of each kind the filters tell apart. */
 const pendingSet = () => [
-  row({ symbol: 'RELIANCE', category: 'nseEquity', isBuy: true, isLimit: true, intraDel: true }),
-  row({ symbol: 'INFY', category: 'bseEquity', isBuy: false, isLimit: false, withSL: true }),
-  row({ symbol: 'NIFTY21OCTFUT', category: 'nseFuture', isBuy: true, isLimit: true }),
-  row({ symbol: 'USDINR', category: 'currenyFutures', isBuy: false, isLimit: true }),
-  row({ symbol: 'EURINR', category: 'bseCurrenyFutures', isBuy: true, isLimit: true }),
-  row({ symbol: 'CRUDEOIL', category: 'mcxFutures', isBuy: true, isLimit: false }),
-  row({ symbol: 'RELCAPITAL', category: 'nseEquity', isBuy: false, isLimit: true }),
+  row({ symbol: 'RELIANCE', category: ExchCategory.nseEquity, isBuy: true, isLimit: true, intraDel: true }),
+  row({ symbol: 'INFY', category: ExchCategory.bseEquity, isBuy: false, isLimit: false, withSL: true }),
+  row({ symbol: 'NIFTY21OCTFUT', category: ExchCategory.nseFuture, isBuy: true, isLimit: true }),
+  row({ symbol: 'USDINR', category: ExchCategory.currenyFutures, isBuy: false, isLimit: true }),
+  row({ symbol: 'EURINR', category: ExchCategory.bseCurrenyFutures, isBuy: true, isLimit: true }),
+  row({ symbol: 'CRUDEOIL', category: ExchCategory.mcxFutures, isBuy: true, isLimit: false }),
+  row({ symbol: 'RELCAPITAL', category: ExchCategory.nseEquity, isBuy: false, isLimit: true }),
 ];
 
 describe('OrderReportModel views', () => {
@@ -180,8 +181,15 @@ describe('OrderReportModel views', () => {
 
   it('offers the filters some record matches, in key order', () => {
     book.executedOrders = [
-      row({ category: 'nseEquity', isBuy: true, intraDel: true, isLimit: true, status: 'COMPLETED' }),
-      row({ category: 'nseEquity', isBuy: true, intraDel: true, isLimit: true, withSL: true, status: 'COMPLETED' }),
+      row({ category: ExchCategory.nseEquity, isBuy: true, intraDel: true, isLimit: true, status: 'COMPLETED' }),
+      row({
+        category: ExchCategory.nseEquity,
+        isBuy: true,
+        intraDel: true,
+        isLimit: true,
+        withSL: true,
+        status: 'COMPLETED',
+      }),
     ];
     expect([...book.availableExecutedFilters().keys()]).toEqual(['NSE', 'LIMIT', 'SL', 'BUY', 'DELIVERY', 'COMPLETED']);
     book.pendingOrders = [row({ status: 'CANCELLED', isBuy: false })];

@@ -8,10 +8,11 @@ import type {
   MarginReportSource,
   ModifyBrokerReplySource,
   OrderReportSource,
-  ScripQuote,
   TradeReportSource,
 } from '../../../src/models/OrderSources';
 import { OrderScrips } from '../../../src/models/OrderSources';
+import { ScripInfoModel } from '../../../src/models/ScripInfoModel';
+import type { ExchCategory } from '../../../src/database/ExchCategory';
 
 type Plain = Record<string, string | number>;
 
@@ -183,21 +184,35 @@ export function marginReport(values: Record<string, number> = {}): MarginReportS
   });
 }
 
-/** A stand-in scrip master: a live quote per known code, an empty one otherwise; counts look-ups. */
-export function fakeScrips(known: Record<string, Partial<ScripQuote>> = {}) {
-  const quotes = new Map<string, ScripQuote>();
+/** The live quote values a test gives a scrip. */
+export interface QuoteValues {
+  category?: ExchCategory;
+  close?: number;
+  percentChange?: number;
+  lotSize?: number;
+  factor?: number;
+}
+
+/** A quote model of a scrip with the given values. */
+export function quote(exch: string, scripCode: number, values: QuoteValues = {}): ScripInfoModel {
+  return Object.assign(new ScripInfoModel(), { exch, scripCode }, values);
+}
+
+/** A small scrip master: a live quote per known code, an empty one otherwise; records every look-up. */
+export function fakeScrips(known: Record<string, QuoteValues> = {}) {
+  const quotes = new Map<string, ScripInfoModel>();
   const lookups: string[] = [];
   OrderScrips.getScripInfo = (exch, token) => {
     const key = `${exch}${token}`;
     lookups.push(key);
-    const found = known[key];
-    if (!found) return OrderScrips.createEmpty();
-    let quote = quotes.get(key);
-    if (!quote) {
-      quote = { ...OrderScrips.createEmpty(), exch, scripCode: token, ...found };
-      quotes.set(key, quote);
+    const values = known[key];
+    if (!values) return OrderScrips.createEmpty();
+    let model = quotes.get(key);
+    if (!model) {
+      model = quote(exch, token, values);
+      quotes.set(key, model);
     }
-    return quote;
+    return model;
   };
   return { quotes, lookups };
 }
