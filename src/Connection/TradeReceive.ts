@@ -200,6 +200,7 @@ function actOnReply(
       return true;
     case 9:
       ShellHooks.logoutAndReset(true);
+      SessionGlobals.clearSecrets();
       TradeSession.receiveBuffer.reset();
       return false;
     case 42: {

@@ -14,7 +14,6 @@ import { setFixedText } from './ObjectStruct';
 
 /** Ticks counted while disconnected before the sixth starts a new connection. */
 const RECONNECT_AFTER_TICKS = 5;
-const TICK_MS = 1000;
 
 /** The largest record (the log-in reply) at the largest count a reply header can announce. */
 export const MAX_REPLY_BODY = 65_535 * 495;
@@ -43,6 +42,9 @@ export class TradeSession {
   pendingPassword = '';
   pendingPasswordVariant = '';
 
+  /** The tick period; one second, shorter only in tests. */
+  static tickMs = 1000;
+
   private static buffer: ReceiveBuffer | undefined;
   private static sizes: { header: number; error: number } | undefined;
 
@@ -66,6 +68,7 @@ export class TradeSession {
   static reset(): void {
     TradeSession.buffer = undefined;
     TradeSession.sizes = undefined;
+    TradeSession.tickMs = 1000;
   }
 
   // The free operations as methods, for callers that hold the session by shape.
@@ -194,7 +197,7 @@ export function stopTradeSessionTimer(session: TradeSession): void {
 /** Stops any running timer and starts the one-second tick. */
 export function startTradeSessionTimer(session: TradeSession): void {
   stopTradeSessionTimer(session);
-  session.heartbeatTimer = setInterval(() => tradeSessionTick(session), TICK_MS);
+  session.heartbeatTimer = setInterval(() => tradeSessionTick(session), TradeSession.tickMs);
 }
 
 export function setTradeSessionListener(listener: ServerMessageListener | undefined): void {

@@ -74,6 +74,7 @@ describe('trade receive loop', () => {
     socket.push(concat(reply({ code: 9 }), scripInfo('N')));
     expect(t.shell.logouts).toEqual([true]);
     expect(securityCalls()).toEqual([]);
+    expect([SessionGlobals.password, SessionGlobals.passwordVariant, SessionGlobals.birthValue]).toEqual(['', '', '']);
   });
 });
 
