@@ -46,7 +46,7 @@ export class FakeTradeServer {
     this.sockets.add(socket);
     socket.on('close', () => this.sockets.delete(socket));
     socket.on('error', () => socket.destroy());
-    let pending = new Uint8Array(0);
+    let pending: Uint8Array = new Uint8Array(0);
     socket.on('data', (chunk: Buffer) => {
       pending = concat(pending, new Uint8Array(chunk));
       while (pending.length >= 62) {
