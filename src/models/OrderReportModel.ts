@@ -11,6 +11,7 @@ import {
   type EquityConfirmationSource,
   type ExchReplySource,
   type ModifyBrokerReplySource,
+  type NumberOf,
   type OrderReportSource,
   type TradeReportSource,
   type TradeSource,
@@ -139,10 +140,7 @@ function indexOfOrder(
   return index;
 }
 
-const replyIds = (reply: {
-  exchangeOrderId: { value: number | bigint };
-  brokerOrderId: { value: number | bigint };
-}) => ({
+const replyIds = (reply: { exchangeOrderId: NumberOf; brokerOrderId: NumberOf }) => ({
   exchangeOrderId: num(reply.exchangeOrderId),
   brokerOrderId: num(reply.brokerOrderId),
 });

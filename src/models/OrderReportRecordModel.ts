@@ -9,6 +9,7 @@ import {
   type EquityConfirmationSource,
   type ExchReplySource,
   type ModifyBrokerReplySource,
+  type NumberOf,
   type OrderReportSource,
   type SlTriggeredSource,
   type TextOf,
@@ -404,7 +405,7 @@ export class OrderReportRecordModel {
     return values.map(([name, value]) => `${name}: ${String(value)}`).join(',\n') + '\n    ';
   }
 
-  private takeIdentity(source: { exch: TextOf; exchType: TextOf; scripCode: { value: number | bigint } }): void {
+  private takeIdentity(source: { exch: TextOf; exchType: TextOf; scripCode: NumberOf }): void {
     this.exch = source.exch.text;
     this.segment = source.exchType.text;
     this.token = num(source.scripCode);
