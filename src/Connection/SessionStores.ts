@@ -1,7 +1,8 @@
 /**
  * What the trade session calls on the position, holdings and security-information stores. The
- * session globals hold these stores by these shapes, so the sessions do not depend on how the stores
- * are built; start-up (and every log-out) installs the real ones through `SessionStores`.
+ * session globals hold these stores by these shapes and make them through `SessionStores`, whose
+ * factories start-up points at the real stores. (Those stores read the session globals themselves,
+ * so importing them here would make a module cycle that breaks their class definitions.)
  */
 
 export interface PositionsTodayStore {

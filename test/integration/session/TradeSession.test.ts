@@ -18,7 +18,10 @@ import {
 } from '../../../src/Connection/TradeSession';
 import { Platform } from '../../../src/platform';
 import { installNodePlatform } from '../../../src/platform/node';
-import { RecordingListener, recordSessions, recordShell, recordStores } from '../../unit/session/fakes';
+import { HoldingsReportModel } from '../../../src/models/HoldingsReportModel';
+import { PositionsExpiryReportModel } from '../../../src/models/PositionsExpiryReportModel';
+import { PositionsTodayReportModel } from '../../../src/models/PositionsTodayReportModel';
+import { RecordingListener, recordSessions, recordShell } from '../../unit/session/fakes';
 import { FakeTradeServer } from './fakeTradeServer';
 
 async function waitFor(test: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
@@ -51,7 +54,6 @@ describe('trade session against a loopback trade server', () => {
   let directory: string;
   let listener: RecordingListener;
   let shell: ReturnType<typeof recordShell>;
-  let stores: ReturnType<typeof recordStores>;
 
   beforeEach(async () => {
     SessionGlobals.reset();
@@ -68,7 +70,9 @@ describe('trade session against a loopback trade server', () => {
     installNodePlatform(directory);
     shell = recordShell();
     recordSessions();
-    stores = recordStores();
+    SessionStores.createPositionsToday = () => new PositionsTodayReportModel();
+    SessionStores.createPositionsExpiry = () => new PositionsExpiryReportModel();
+    SessionStores.createHoldings = () => new HoldingsReportModel();
     server = new FakeTradeServer();
     await server.start();
     TradeSession.tickMs = 40;
@@ -105,7 +109,8 @@ describe('trade session against a loopback trade server', () => {
     const book = SessionGlobals.orderReportModel;
     await waitFor(() => book.executedOrders.length > 0, 'the trade in the order book');
     expect(book.executedOrders[0].exchangeOrderId).toBe(1001);
-    expect(stores.today.calls.map(([name]) => name)).toContain('addTodayTradeConfirmation');
+    const today = SessionGlobals.positionsTodayReportModel as PositionsTodayReportModel;
+    expect(today.positions.map((position) => [position.token, position.netQty])).toEqual([[2885, 10]]);
     expect(listener.calls.at(-1)).toEqual({ kind: 'message', text: 'Order for RELIANCE is EXECUTED', code: 100 });
 
     server.dropAll();
