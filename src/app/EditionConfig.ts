@@ -11,7 +11,7 @@ import {
   type LinkRequest,
   type LinkSpec,
 } from './editions';
-import { SessionGlobals } from './sessionAccess';
+import { SessionGlobals } from '../Connection/SessionGlobals';
 
 export { Broker } from './editions';
 

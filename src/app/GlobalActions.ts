@@ -7,13 +7,16 @@ import { MessageCentre, type SnackBarHost } from './Messages';
 import { AppNavigator } from './Navigator';
 import { RouteNames } from './routeNames';
 import { unawaited } from './rootZone';
-import {
-  SessionAccess,
-  SessionGlobals,
-  type PredefinedListInfo,
-  type PredefinedListMember,
-  type ScripLike,
-} from './sessionAccess';
+import { SessionGlobals } from '../Connection/SessionGlobals';
+import { TradeSession } from '../Connection/TradeSession';
+import { ExchangeSegments } from '../database/ExchangeSegment';
+import { ScripMaster } from '../database/MasterDatabase';
+import { getScripInfo, bseIndexRecords, nseIndexRecords } from '../database/ScripLookup';
+import type { PredefinedListInfo, PredefinedListMember, ScripMasterRecord } from '../database/ScripMasterRecord';
+import { QuoteSubscription } from '../database/QuoteSubscription';
+import { liveModelOfRecord } from '../models/ContractDescription';
+import type { ScripInfoModel } from '../models/ScripInfoModel';
+import { SessionAccess, ShellLists } from './sessionAccess';
 import { themeColours } from './themes';
 
 /** The keys of the saved log-in and recent searches. */
@@ -135,33 +138,26 @@ export class GlobalActions {
   static logoutAndReset(byServer: boolean): void {
     SessionGlobals.freshConnection = true;
     EditionConfig.encryptedUserId = '';
-    SessionAccess.resetTradeReceiveBuffer();
-    SessionGlobals.tradeSession?.disconnectTradeSession();
-    SessionGlobals.quoteSession?.disconnectQuotes();
+    TradeSession.receiveBuffer.reset();
+    SessionGlobals.tradeSession.disconnectTradeSession();
+    SessionGlobals.quoteSession.disconnectQuotes();
     SessionAccess.closeEndOfDay();
-    for (const list of SessionGlobals.userWatchLists.slice(0, 4)) list.removeBulkFromWatchList();
-    SessionGlobals.marginModel = SessionAccess.createMarginModel();
-    SessionGlobals.orderReportModel = SessionAccess.createOrderReportModel();
-    SessionGlobals.holdingsReportModel = SessionAccess.createHoldingsReportModel();
-    SessionGlobals.positionsExpiryReportModel = SessionAccess.createPositionsExpiryReportModel();
-    SessionGlobals.positionsTodayReportModel = SessionAccess.createPositionsTodayReportModel();
-    SessionGlobals.orderMessagesModel = SessionAccess.createOrderMessagesModel();
+    // the quote connection is closed, so emptying the lists sends no unsubscription
+    for (const list of ShellLists.userWatchLists.slice(0, 4)) list.removeBulkFromWatchList();
+    SessionGlobals.replaceOrderStores();
     if (!byServer)
       unawaited(GlobalActions.saveCredentials({ userName: '', password: '', yearOfBirth: '', clear: true }));
     const trade = SessionGlobals.tradeSession;
-    if (trade) {
-      trade.loggedIn = false;
-      trade.stopTradeSessionTimer();
-    }
+    trade.loggedIn = false;
+    trade.stopTradeSessionTimer();
     // the secrets of the signed-in user do not outlive the session
     SessionGlobals.userId = '';
-    SessionGlobals.password = '';
-    SessionGlobals.passwordVariant = '';
-    SessionGlobals.birthValue = '';
+    SessionGlobals.clearSecrets();
     // sign-in alone: no older main screen stays alive to reconnect
     unawaited(AppNavigator.current.resetTo(RouteNames.signIn));
     if (byServer) {
-      SessionAccess.replaceTradeSession();
+      trade.dispose();
+      SessionGlobals.tradeSession = new TradeSession();
       showToast(forcedLogoutMessage);
     }
   }
@@ -206,27 +202,23 @@ export class GlobalActions {
 
   /** After a fresh quote log-in: indices, the three reports, every watch list, then the recent searches. */
   static async loadRecentSearches(): Promise<void> {
-    SessionGlobals.indicesListener ??= SessionAccess.createIndicesListener();
-    unawaited(SessionGlobals.indicesListener.loadIndices());
+    ShellLists.indicesListener ??= SessionAccess.createIndicesListener();
+    unawaited(ShellLists.indicesListener.loadIndices());
     const trade = SessionGlobals.tradeSession;
-    for (const code of [209, 61, 106]) trade?.sendReportRequest(code);
-    for (const list of SessionGlobals.userWatchLists) {
+    for (const code of [209, 61, 106]) trade.sendReportRequest(code);
+    for (const list of ShellLists.userWatchLists) {
       unawaited(list.loadUserWatchList());
       unawaited(list.loadWatchListName());
     }
-    for (const list of [
-      SessionGlobals.predefinedWatchList,
-      SessionGlobals.indicesWatchList,
-      SessionGlobals.summaryWatchList,
-    ]) {
+    for (const list of [ShellLists.predefinedWatchList, ShellLists.indicesWatchList, ShellLists.summaryWatchList]) {
       if (list) unawaited(list.loadWatchList());
     }
     const prefs = Platform.preferences;
     const queries = await prefs.getStringList(StoredKeys.recentSearchQueries, []);
-    SessionGlobals.recentSearchQueries = [...new Set(queries)];
+    ShellLists.recentSearchQueries = [...new Set(queries)];
     const exchanges = await prefs.getStringList(StoredKeys.recentSearchScripsExch, []);
     const codes = await prefs.getStringList(StoredKeys.recentSearchScripsCode, []);
-    const scrips: ScripLike[] = [];
+    const scrips: ScripInfoModel[] = [];
     const seen = new Set<string>();
     const count = Math.min(exchanges.length, codes.length);
     for (let k = 0; k < count; k += 1) {
@@ -235,17 +227,17 @@ export class GlobalActions {
       const key = `${exchanges[k]}:${Number(text)}`;
       if (seen.has(key)) continue;
       seen.add(key);
-      scrips.push(SessionAccess.getScripInfo(exchanges[k], Number(text)));
+      scrips.push(getScripInfo(exchanges[k], Number(text), { subscribe: false }));
     }
     // replaces what an earlier log-in of this run loaded
-    SessionGlobals.recentScrips = scrips;
+    ShellLists.recentScrips = scrips;
   }
 
   /** Writes the recent searches; an emptied list is written as empty. */
   static async saveRecentSearches(): Promise<void> {
     const prefs = Platform.preferences;
-    unawaited(prefs.setStringList(StoredKeys.recentSearchQueries, SessionGlobals.recentSearchQueries));
-    const scrips = SessionGlobals.recentScrips;
+    unawaited(prefs.setStringList(StoredKeys.recentSearchQueries, ShellLists.recentSearchQueries));
+    const scrips = ShellLists.recentScrips;
     await prefs.setStringList(
       StoredKeys.recentSearchScripsExch,
       scrips.map((scrip) => scrip.exch),
@@ -268,27 +260,32 @@ export class GlobalActions {
   }
 
   /** NSE indices first, then BSE; each the segment's shared live model. */
-  static listIndexScrips(which: number, options: { subscribe?: boolean; text?: string } = {}): ScripLike[] {
+  static listIndexScrips(which: number, options: { subscribe?: boolean; text?: string } = {}): ScripInfoModel[] {
     const subscribe = options.subscribe ?? true;
     const text = options.text ?? '';
-    const take = (segment: number, records: { ScripCode: number; Name: string }[]) =>
-      records.map((record) => {
-        const model = SessionAccess.indexModel(segment, record);
-        if (subscribe) SessionAccess.subscribeScrip(model);
+    const take = (
+      key: number,
+      records: (segment: ReturnType<typeof ExchangeSegments.segment>, text: string) => ScripMasterRecord[],
+    ) => {
+      const segment = ExchangeSegments.segment(key);
+      return records(segment, text).map((record) => {
+        const model = liveModelOfRecord(segment, record);
+        if (subscribe) QuoteSubscription.request(model, true);
         return model;
       });
+    };
     if (which !== 0 && which !== 1 && which !== 2) return [];
-    const nse = which === 2 ? [] : take(0, SessionAccess.nseIndexRecords(text));
-    const bse = which === 1 ? [] : take(2, SessionAccess.bseIndexRecords(text));
+    const nse = which === 2 ? [] : take(0, nseIndexRecords);
+    const bse = which === 1 ? [] : take(2, bseIndexRecords);
     return [...nse, ...bse];
   }
 
   static predefinedListMembers(grType: string, grCode: string): PredefinedListMember[] {
-    return SessionGlobals.predefinedMembers.filter((member) => member.GrType === grType && member.GrCode === grCode);
+    return ScripMaster.predefinedMembers.filter((member) => member.GrType === grType && member.GrCode === grCode);
   }
 
   static findPredefinedLists(grType: string, text: string): PredefinedListInfo[] {
-    return SessionGlobals.predefinedLists.filter(
+    return ScripMaster.predefinedLists.filter(
       (list) => list.GrType === grType && (text === '' || list.GrName.toLowerCase().includes(text)),
     );
   }

@@ -15,7 +15,7 @@ import { NavigatorHistory } from './Navigator';
 import { RootApp } from './RootApp';
 import { onRootZoneError, unawaited } from './rootZone';
 import { SessionAccess } from './sessionAccess';
-import { wireShell } from './wiring';
+import { createSessions, startMonitor, wireShell } from './wiring';
 
 /** The settings file the host serves; without it every edition points at the local test peer. */
 async function readSettings(): Promise<unknown> {
@@ -35,10 +35,10 @@ export async function main(container: HTMLElement): Promise<void> {
   wireShell();
   EditionConfig.applySettings(await readSettings());
   configureEdition(EditionConfig.selected);
-  SessionAccess.createSessions();
+  createSessions();
   unawaited(loadPreferences());
   unawaited(SessionAccess.openNewsDatabase());
-  SessionAccess.startConnectivityMonitor();
+  startMonitor();
   // the guarded zone: every error that nothing else catches ends here
   ShellPlatform.crashReports.hookUncaught(onRootZoneError);
   NavigatorHistory.attach();

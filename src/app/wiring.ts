@@ -25,6 +25,15 @@ import {
   TraderIdRequest,
 } from '../Connection/ReportRecords';
 import { TradeErrorRecord, TradeReplyHeader, TradeRequestHeader } from '../Connection/TradeHeaders';
+import { ConnectivityMonitor, startConnectivityMonitor } from '../Connection/ConnectivityMonitor';
+import { SessionGlobals } from '../Connection/SessionGlobals';
+import { ShellHooks } from '../Connection/SessionHooks';
+import { TradeSession } from '../Connection/TradeSession';
+import { getScripInfo } from '../database/ScripLookup';
+import { ShellPlatform } from '../platform/shellPorts';
+import { EditionConfig, loadEditionLinks, uploadPushToken } from './EditionConfig';
+import { GlobalActions, showToast } from './GlobalActions';
+import { onRootZoneError } from './rootZone';
 import { SessionAccess } from './sessionAccess';
 
 type RecordClass = new () => { byteSize(): number };
@@ -65,4 +74,32 @@ export function wireShell(): void {
     const Record = recordClasses[name];
     return Record ? new Record().byteSize() : undefined;
   };
+  SessionAccess.online = () => ConnectivityMonitor.instance.online;
+  ShellHooks.showToast = showToast;
+  ShellHooks.logoutAndReset = (byServer) => GlobalActions.logoutAndReset(byServer);
+  ShellHooks.saveCredentials = (userName, password, yearOfBirth, clear = false) => {
+    GlobalActions.saveCredentials({ userName, password, yearOfBirth, clear }).catch(onRootZoneError);
+  };
+  // nobody awaits these: their failures end in the root zone's handler
+  ShellHooks.loadEditionLinks = () => loadEditionLinks().catch(onRootZoneError);
+  ShellHooks.uploadPushToken = () => uploadPushToken().catch(onRootZoneError);
+  ShellHooks.linksAfterLogin = () => EditionConfig.linksAfterLogin;
+  ShellHooks.encryptedUserId = () => EditionConfig.encryptedUserId;
+  ShellHooks.getScripInfo = (exch, code) => void getScripInfo(exch, code);
+  SessionGlobals.pushMessaging = {
+    getToken: () => ShellPlatform.push.getToken(),
+    deleteToken: async () => false,
+  };
+}
+
+/** The four sessions in their initial state, with their receive buffers. */
+export function createSessions(): void {
+  SessionGlobals.tradeSession = new TradeSession();
+  void TradeSession.receiveBuffer;
+  void SessionGlobals.quoteSession;
+  void SessionGlobals.newsSession;
+}
+
+export function startMonitor(): void {
+  startConnectivityMonitor(ConnectivityMonitor.instance);
 }

@@ -8,7 +8,7 @@ import {
   uploadPushToken,
 } from '../../../src/app/EditionConfig';
 import { brokerOrder, brokerText } from '../../../src/app/editions';
-import { SessionGlobals } from '../../../src/app/sessionAccess';
+import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
 import { resetShell, startWebServices, type ShellFixture, type WebServices } from './helpers';
 
 let fx: ShellFixture;

@@ -5,7 +5,14 @@ import { forcedLogoutMessage, GlobalActions } from '../../../src/app/GlobalActio
 import { MessageCentre } from '../../../src/app/Messages';
 import { AppNavigator } from '../../../src/app/Navigator';
 import { RouteNames } from '../../../src/app/routeNames';
-import { SessionAccess, SessionGlobals, type WatchListLike } from '../../../src/app/sessionAccess';
+import { SessionAccess, ShellLists, type WatchListLike } from '../../../src/app/sessionAccess';
+import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
+import { TradeSession } from '../../../src/Connection/TradeSession';
+import { ExchCategory } from '../../../src/database/ExchCategory';
+import { ExchangeSegments } from '../../../src/database/ExchangeSegment';
+import { ScripMaster } from '../../../src/database/MasterDatabase';
+import { QuoteSubscription } from '../../../src/database/QuoteSubscription';
+import { ScripMasterRecord } from '../../../src/database/ScripMasterRecord';
 import { resetShell, type ShellFixture } from './helpers';
 
 let fx: ShellFixture;
@@ -21,32 +28,25 @@ function fakeList(name: string): WatchListLike {
 }
 
 function installFakeSessions(): void {
-  const trade = {
-    loggedIn: true,
-    disconnectTradeSession: () => void calls.push('trade closed'),
-    stopTradeSessionTimer: () => void calls.push('timer stopped'),
-    sendReportRequest: (code: number) => void calls.push(`report ${code}`),
-  };
+  const trade = new TradeSession();
+  trade.loggedIn = true;
+  vi.spyOn(trade, 'disconnectTradeSession').mockImplementation(() => void calls.push('trade closed'));
+  vi.spyOn(trade, 'stopTradeSessionTimer').mockImplementation(() => void calls.push('timer stopped'));
+  vi.spyOn(trade, 'sendReportRequest').mockImplementation((code) => void calls.push(`report ${code}`));
   SessionGlobals.tradeSession = trade;
-  SessionGlobals.quoteSession = { disconnectQuotes: () => void calls.push('quotes closed') };
-  SessionGlobals.userWatchLists = [0, 1, 2, 3].map((id) => fakeList(String(id)));
-  SessionGlobals.predefinedWatchList = fakeList('-1');
-  SessionGlobals.indicesWatchList = fakeList('-2');
-  SessionGlobals.summaryWatchList = fakeList('-3');
-  SessionAccess.resetTradeReceiveBuffer = () => void calls.push('trade buffer reset');
-  SessionAccess.closeEndOfDay = () => void calls.push('eod closed');
-  SessionAccess.replaceTradeSession = () => {
-    SessionGlobals.tradeSession = { ...trade, loggedIn: false };
-    calls.push('new trade session');
+  vi.spyOn(TradeSession.receiveBuffer, 'reset').mockImplementation(() => void calls.push('trade buffer reset'));
+  SessionGlobals.quoteSession = {
+    reconnecting: false,
+    buildQuoteLoginTemplate: () => {},
+    connectQuotes: () => {},
+    forceQuoteReconnect: () => {},
+    disconnectQuotes: () => void calls.push('quotes closed'),
   };
-  let store = 0;
-  const next = () => ({ store: ++store });
-  SessionAccess.createMarginModel = next;
-  SessionAccess.createOrderReportModel = next;
-  SessionAccess.createHoldingsReportModel = next;
-  SessionAccess.createPositionsExpiryReportModel = next;
-  SessionAccess.createPositionsTodayReportModel = next;
-  SessionAccess.createOrderMessagesModel = next;
+  ShellLists.userWatchLists = [0, 1, 2, 3].map((id) => fakeList(String(id)));
+  ShellLists.predefinedWatchList = fakeList('-1');
+  ShellLists.indicesWatchList = fakeList('-2');
+  ShellLists.summaryWatchList = fakeList('-3');
+  SessionAccess.closeEndOfDay = () => void calls.push('eod closed');
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -113,7 +113,8 @@ describe('logoutAndReset', () => {
   });
 
   it.each([false, true])('with byServer %s resets sessions, lists, stores and memory', async (byServer) => {
-    const before = SessionGlobals.orderReportModel;
+    const before = [SessionGlobals.orderReportModel, SessionGlobals.marginModel, SessionGlobals.holdingsReportModel];
+    const oldTrade = SessionGlobals.tradeSession;
     GlobalActions.logoutAndReset(byServer);
     await settle();
     expect(calls).toEqual([
@@ -126,12 +127,15 @@ describe('logoutAndReset', () => {
       'empty 2',
       'empty 3',
       'timer stopped',
-      ...(byServer ? ['new trade session'] : []),
     ]);
     expect(SessionGlobals.freshConnection).toBe(true);
     expect(EditionConfig.encryptedUserId).toBe('');
-    expect(SessionGlobals.orderReportModel).not.toBe(before);
-    expect(SessionGlobals.tradeSession?.loggedIn).toBe(false);
+    const after = [SessionGlobals.orderReportModel, SessionGlobals.marginModel, SessionGlobals.holdingsReportModel];
+    after.forEach((store, i) => expect(store).not.toBe(before[i]));
+    expect(oldTrade.loggedIn).toBe(false);
+    expect(SessionGlobals.tradeSession === oldTrade).toBe(!byServer);
+    expect(SessionGlobals.tradeSession.loggedIn).toBe(false);
+    expect(SessionGlobals.tradeSession.listener).toBeUndefined();
     expect([SessionGlobals.userId, SessionGlobals.password, SessionGlobals.passwordVariant]).toEqual(['', '', '']);
     expect(SessionGlobals.birthValue).toBe('');
     expect(AppNavigator.current.names).toEqual([RouteNames.signIn]);
@@ -162,7 +166,7 @@ describe('recent searches', () => {
     values.set('recentSearchScripsExch', JSON.stringify(['N', 'B', 'N', 'N']));
     values.set('recentSearchScripsCode', JSON.stringify(['22', 'x', '22', '7']));
     SessionAccess.createIndicesListener = () => ({ loadIndices: () => void calls.push('indices') });
-    SessionGlobals.recentScrips = [{ exch: 'M', scripCode: 1 }];
+    ShellLists.recentScrips = [{ exch: 'M', scripCode: 1 }];
     await GlobalActions.loadRecentSearches();
     await GlobalActions.loadRecentSearches();
     expect(calls.slice(0, 15)).toEqual([
@@ -182,19 +186,17 @@ describe('recent searches', () => {
       'load -2',
       'load -3',
     ]);
-    expect(SessionGlobals.recentSearchQueries).toEqual(['infy', 'tcs']);
-    expect(SessionGlobals.recentScrips).toEqual([
-      { exch: 'N', scripCode: 22 },
-      { exch: 'N', scripCode: 7 },
-    ]);
+    expect(ShellLists.recentSearchQueries).toEqual(['infy', 'tcs']);
+    // codes unknown to the master still give a model, each once
+    expect(ShellLists.recentScrips).toHaveLength(2);
   });
 
   it('saves an emptied list as empty', async () => {
-    SessionGlobals.recentSearchQueries = ['infy'];
-    SessionGlobals.recentScrips = [{ exch: 'B', scripCode: 500325 }];
+    ShellLists.recentSearchQueries = ['infy'];
+    ShellLists.recentScrips = [{ exch: 'B', scripCode: 500325 }];
     await GlobalActions.saveRecentSearches();
-    SessionGlobals.recentSearchQueries = [];
-    SessionGlobals.recentScrips = [];
+    ShellLists.recentSearchQueries = [];
+    ShellLists.recentScrips = [];
     await GlobalActions.saveRecentSearches();
     await settle();
     const values = fx.platform.keyValues.values;
@@ -230,33 +232,32 @@ describe('lookups', () => {
     [2, ['B999901']],
     [5, []],
   ])('lists the index scrips for %s, sharing one model per scrip', (which, expected) => {
-    const models = new Map<string, { exch: string; scripCode: number }>();
-    SessionAccess.nseIndexRecords = () => [
-      { ScripCode: 26000, Name: 'Nifty 50' },
-      { ScripCode: 26009, Name: 'Nifty Bank' },
+    const record = (exch: string, code: number, desc: string, category: ExchCategory) =>
+      Object.assign(new ScripMasterRecord(), { Exch: exch, ScripCode: code, Name: desc, Desc: desc, category });
+    ExchangeSegments.segment(0).masterRecords = [
+      record('N', 22, 'Infosys', ExchCategory.nseEquity),
+      record('N', 26000, 'Nifty 50', ExchCategory.nseEquity),
+      record('N', 26009, 'Nifty Bank', ExchCategory.nseEquity),
     ];
-    SessionAccess.bseIndexRecords = () => [{ ScripCode: 999901, Name: 'Sensex' }];
-    SessionAccess.indexModel = (segment, record) => {
-      const key = `${segment === 0 ? 'N' : 'B'}${record.ScripCode}`;
-      if (!models.has(key)) models.set(key, { exch: key[0], scripCode: record.ScripCode });
-      return models.get(key)!;
-    };
+    ExchangeSegments.segment(2).masterRecords = [record('B', 999901, 'Sensex', ExchCategory.bseEquity)];
     const subscribed: number[] = [];
-    SessionAccess.subscribeScrip = (model) => void subscribed.push(model.scripCode);
+    QuoteSubscription.subscribeScrip = (model) => void subscribed.push(model.scripCode);
     const first = GlobalActions.listIndexScrips(which);
     const second = GlobalActions.listIndexScrips(which, { subscribe: false });
     expect(first.map((m) => `${m.exch}${m.scripCode}`)).toEqual(expected);
     second.forEach((model, i) => expect(model).toBe(first[i]));
     expect(subscribed).toHaveLength(expected.length);
+    if (which === 1)
+      expect(GlobalActions.listIndexScrips(1, { text: 'bank' }).map((m) => m.scripCode)).toEqual([26009]);
   });
 
   it('finds predefined lists and members', () => {
-    SessionGlobals.predefinedLists = [
+    ScripMaster.predefinedLists = [
       { GrCode: '1', GrName: 'Nifty BANK', GrType: 'I' },
       { GrCode: '2', GrName: 'Pharma', GrType: 'I' },
       { GrCode: '3', GrName: 'Bankex', GrType: 'S' },
     ];
-    SessionGlobals.predefinedMembers = [
+    ScripMaster.predefinedMembers = [
       { Exch: 'N', Code: 1, GrType: 'I', GrCode: '1' },
       { Exch: 'N', Code: 2, GrType: 'I', GrCode: '2' },
       { Exch: 'B', Code: 3, GrType: 'I', GrCode: '1' },

@@ -11,7 +11,14 @@ import { AppPreferences } from '../../../src/app/AppPreferences';
 import { EditionConfig } from '../../../src/app/EditionConfig';
 import { MessageCentre } from '../../../src/app/Messages';
 import { AppNavigator } from '../../../src/app/Navigator';
-import { SessionAccess, SessionGlobals } from '../../../src/app/sessionAccess';
+import { SessionAccess, ShellLists } from '../../../src/app/sessionAccess';
+import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
+import { SessionLinks, ShellHooks } from '../../../src/Connection/SessionHooks';
+import { SessionStores } from '../../../src/Connection/SessionStores';
+import { TradeSession } from '../../../src/Connection/TradeSession';
+import { ExchangeSegments } from '../../../src/database/ExchangeSegment';
+import { ScripMaster } from '../../../src/database/MasterDatabase';
+import { QuoteSubscription } from '../../../src/database/QuoteSubscription';
 import { ThemeStore } from '../../../src/app/ThemeStore';
 
 export interface ShellFixture {
@@ -30,6 +37,14 @@ export function resetShell(): ShellFixture {
   MessageCentre.reset();
   AppNavigator.reset();
   SessionGlobals.reset();
+  TradeSession.reset();
+  SessionLinks.reset();
+  ShellHooks.reset();
+  SessionStores.reset();
+  ExchangeSegments.reset();
+  ScripMaster.reset();
+  QuoteSubscription.reset();
+  ShellLists.reset();
   SessionAccess.reset();
   ThemeStore.reset();
   const platform = installNodePlatform(mkdtempSync(path.join(tmpdir(), 'shell-')));

@@ -1,5 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { Broker, configureEdition, EditionConfig } from '../../../src/app/EditionConfig';
+import { AppNavigator } from '../../../src/app/Navigator';
 import { RootAppState } from '../../../src/app/RootApp';
+import { RouteNames } from '../../../src/app/routeNames';
+import { ShellHooks } from '../../../src/Connection/SessionHooks';
 import { recordSizeTable, replySizeLabels, requestSizeLabels, sizeSeparator } from '../../../src/app/recordSizeTable';
 import { wireShell } from '../../../src/app/wiring';
 import { SessionAccess } from '../../../src/app/sessionAccess';
@@ -62,5 +66,18 @@ describe('recordSizeTable', () => {
     expect(fx.printed[separator - 1]).toMatch(/^Size of trader id {3}request structure = \d+$/);
     expect(fx.printed[separator + 1]).toMatch(/^Size of changepasswordsizereply structure = \d+$/);
     expect(fx.printed).toContain('Size of tiareplyheadersizereply structure = 70');
+  });
+});
+
+describe('wiring', () => {
+  it('ends the unawaited web requests of the sessions in the root zone', async () => {
+    wireShell();
+    EditionConfig.applySettings({ editions: { tolvane: { webHosts: ['http://127.0.0.1:9'] } } });
+    configureEdition(Broker.tolvane);
+    await ShellHooks.loadEditionLinks();
+    expect(fx.printed).toContain('runZonedGuarded: Caught error in my root zone.');
+    expect(ShellHooks.linksAfterLogin()).toBe(true);
+    ShellHooks.logoutAndReset(true);
+    expect(AppNavigator.current.names).toEqual([RouteNames.signIn]);
   });
 });
