@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { DebugLog } from '../../../src/Connection/DebugLog';
 import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
 import { passwordAgeMessage, FIRST_USE_MESSAGE, UNUSED_YEAR_MESSAGE } from '../../../src/Connection/TradeReceive';
 import { TradeSession } from '../../../src/Connection/TradeSession';
@@ -52,11 +53,25 @@ describe('trade receive loop', () => {
     expect(securityCalls()).toEqual(['updateRest']);
   });
 
-  it('cuts by the announced length when a body is longer than its record', () => {
+  it('cuts by the announced length when a body is longer than its record, and says so', () => {
+    DebugLog.enabled = true;
     const long = reply({ code: 42, body: new Uint8Array(130) });
     socket.push(concat(long, scripInfo('M')));
     expect(securityCalls()).toEqual(['updateRest', 'updateMcx']);
     expect(TradeSession.receiveBuffer.unread).toBe(0);
+    expect(t.lines).toContain('OPW : reply 42: body 130 bytes, record 96');
+  });
+
+  it('parses only the list records that lie inside the body, then asks for the order report', () => {
+    socket.writes.length = 0;
+    const trades = reply({ code: 61, body: new Uint8Array(2 * 104), recordSize: 104, recordCount: 3 });
+    socket.push(concat(trades, scripInfo('N')));
+    const [[action, [applied]]] = t.stores.today.calls;
+    expect(action).toBe('applyTradeReport');
+    expect(applied).toHaveLength(2);
+    expect(t.stores.expiry.calls.map(([name]) => name)).toEqual(['applyTradeReport']);
+    expect(securityCalls()).toEqual(['updateRest']);
+    expect(socket.codes()).toEqual([52]);
   });
 
   it.each([
