@@ -94,7 +94,8 @@ export function runBridge(ws: WebSocket, host: string, port: number, options: Br
   });
 
   ws.on('message', (data: Buffer, isBinary: boolean) => {
-    if (!isBinary || !connected || closing) return;
+    // Bytes sent before the connection opens wait in the socket until it does.
+    if (!isBinary || closing) return;
     sent += data.byteLength;
     if (!tcp.write(data) && !holdingPage) {
       holdingPage = true;

@@ -81,6 +81,13 @@ describe('socket bridge', () => {
     expect(await bridgeOutcome(`ws://127.0.0.1:${host.port}${path}`, origin)).toMatch(expected);
   });
 
+  it('keeps bytes sent before the connection opened', async () => {
+    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/bridge?host=127.0.0.1&port=${echo.port}`);
+    ws.on('open', () => ws.send(Buffer.from('early')));
+    expect((await bytesOf(ws, 5)).toString()).toBe('early');
+    ws.close();
+  });
+
   it("accepts the host's own origin", async () => {
     const { ws } = await openBridge(host.port, echo.port, `http://localhost:${host.port}`);
     ws.close();
