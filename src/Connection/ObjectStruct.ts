@@ -51,7 +51,7 @@ export abstract class ObjectStruct implements FieldOwner {
   }
 
   private compiled(): StructPlan | null {
-    if (this.plan === undefined) this.plan = planFor(this.list);
+    if (this.plan === undefined) this.plan = planFor(this.list, this.constructor);
     return this.plan;
   }
 

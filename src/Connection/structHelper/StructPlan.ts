@@ -1,5 +1,17 @@
-import type { StructField } from '../StructField';
-import { UnsetValueError } from '../StructField';
+import {
+  ByteTextField,
+  CharField,
+  FlagField,
+  Float32Field,
+  Float64Field,
+  Int16Field,
+  Int32Field,
+  Int64Field,
+  type StructField,
+  UInt16Field,
+  UInt8Field,
+  UnsetValueError,
+} from '../StructField';
 import { readInt64, writeInt64 } from './TypeConverter';
 
 /**
@@ -23,13 +35,51 @@ type Factory = (
 /** The compiled layouts, by field types and sizes. */
 export class StructPlans {
   static cache = new Map<string, StructPlan | null>();
+  /** The last layout seen per record class, so a new record of a class finds its plan without a key. */
+  static byClass = new WeakMap<object, ClassLayout>();
   static reset(): void {
     StructPlans.cache = new Map();
+    StructPlans.byClass = new WeakMap();
   }
+}
+
+interface ClassLayout {
+  readonly types: readonly unknown[];
+  readonly sizes: readonly number[];
+  readonly plan: StructPlan | null;
+}
+
+function sameLayout(layout: ClassLayout, fields: readonly (StructField | null)[]): boolean {
+  if (layout.types.length !== fields.length) return false;
+  for (let i = 0; i < fields.length; i++) {
+    const field = fields[i];
+    if (!field || field.constructor !== layout.types[i] || field.wireSize !== layout.sizes[i]) return false;
+  }
+  return true;
 }
 
 function unset(index: number): never {
   throw new UnsetValueError(`field ${index}`);
+}
+
+/** The field types whose conversions are written out inline; a subclass may convert otherwise. */
+const inlined: Record<string, unknown> = {
+  u8: UInt8Field,
+  ch: CharField,
+  flag: FlagField,
+  i16: Int16Field,
+  u16: UInt16Field,
+  i32: Int32Field,
+  i64: Int64Field,
+  f32: Float32Field,
+  f64: Float64Field,
+  bt: ByteTextField,
+};
+
+/** The field's kind, or "call" when its own `readFrom` and `writeTo` must run. */
+function stepKind(field: StructField): string {
+  const kind = field.kind;
+  return inlined[kind] === undefined || field.constructor === inlined[kind] ? kind : 'call';
 }
 
 function readStep(kind: string, index: number, at: number): string {
@@ -92,8 +142,9 @@ function compile(fields: readonly StructField[]): StructPlan | null {
   const writes: string[] = [];
   let at = 0;
   fields.forEach((field, index) => {
-    reads.push(readStep(field.kind, index, at));
-    writes.push(writeStep(field.kind, index, at));
+    const kind = stepKind(field);
+    reads.push(readStep(kind, index, at));
+    writes.push(writeStep(kind, index, at));
     at += field.wireSize;
   });
   const source =
@@ -110,18 +161,31 @@ function compile(fields: readonly StructField[]): StructPlan | null {
   }
 }
 
-/** The compiled layout of a field list, or null when the interpreter has to handle it. */
-export function planFor(fields: readonly (StructField | null)[]): StructPlan | null {
+/**
+ * The compiled layout of a field list, or null when the interpreter has to handle it. `recordClass`
+ * lets records of one class share the lookup.
+ */
+export function planFor(fields: readonly (StructField | null)[], recordClass?: object): StructPlan | null {
+  const known = recordClass && StructPlans.byClass.get(recordClass);
+  if (known && sameLayout(known, fields)) return known.plan;
   let key = '';
   for (const field of fields) {
     // An empty entry, or a padded text longer than its width (read and written at different sizes).
     if (field === null || field === undefined || field.wireSize !== field.size) return null;
-    key += `${field.kind}${field.wireSize},`;
+    key += `${stepKind(field)}${field.wireSize},`;
   }
   let plan = StructPlans.cache.get(key);
   if (plan === undefined) {
     plan = compile(fields as readonly StructField[]);
     StructPlans.cache.set(key, plan);
+  }
+  if (recordClass) {
+    const list = fields as readonly StructField[];
+    StructPlans.byClass.set(recordClass, {
+      types: list.map((field) => field.constructor),
+      sizes: list.map((field) => field.wireSize),
+      plan,
+    });
   }
   return plan;
 }
