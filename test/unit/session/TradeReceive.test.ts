@@ -1,7 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DebugLog } from '../../../src/Connection/DebugLog';
 import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
-import { passwordAgeMessage, FIRST_USE_MESSAGE, UNUSED_YEAR_MESSAGE } from '../../../src/Connection/TradeReceive';
+import { ShellHooks } from '../../../src/Connection/SessionHooks';
+import {
+  afterTradeLogin,
+  passwordAgeMessage,
+  FIRST_USE_MESSAGE,
+  UNUSED_YEAR_MESSAGE,
+} from '../../../src/Connection/TradeReceive';
+import { Platform } from '../../../src/platform';
 import { TradeSession } from '../../../src/Connection/TradeSession';
 import { flush, loginBody, type FakeSocket } from './fakes';
 import { freshSession } from './setup';
@@ -221,5 +228,34 @@ describe('change-password replies', () => {
     expect(t.listener.calls).toEqual([{ kind: 'error', text: 'Error changing password.\nPassword reused', code: 2 }]);
     expect(SessionGlobals.password).toBe('SECRET1');
     expect(t.shell.saved).toEqual([]);
+  });
+});
+
+describe('push token after log-in', () => {
+  it.each([
+    ['a new user: token renewed and uploaded', undefined, true, 'NEW-TOKEN', 'ALICE', 1],
+    ['a new user whose token cannot be deleted', 'BOB', false, 'OLD-TOKEN', 'BOB', 1],
+    ['the same user with the token already sent', 'ALICE', false, 'OLD-TOKEN', 'ALICE', 0],
+  ])('%s', async (_name, savedUser, deleted, token, userAfter, uploads) => {
+    freshSession();
+    const preferences = Platform.preferences;
+    if (savedUser) await preferences.setString('FCMUserId', savedUser);
+    if (uploads === 0) await preferences.setString('FCMToken', 'OLD-TOKEN');
+    let current = 'OLD-TOKEN';
+    SessionGlobals.pushMessaging = {
+      getToken: async () => current,
+      deleteToken: async () => {
+        if (deleted) current = 'NEW-TOKEN';
+        return deleted;
+      },
+    };
+    let uploaded = 0;
+    ShellHooks.uploadPushToken = async () => {
+      uploaded += 1;
+    };
+    await afterTradeLogin();
+    expect(SessionGlobals.pushToken).toBe(token);
+    expect(await preferences.getString('FCMUserId', '')).toBe(userAfter);
+    expect(uploaded).toBe(uploads);
   });
 });
