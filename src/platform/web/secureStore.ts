@@ -1,9 +1,11 @@
 import type { SecureStorePort } from '../shellPorts';
 
-const databaseName = 'terminal-secure';
-const keyStore = 'keys';
-const valueStore = 'values';
-const keyName = 'main';
+/** Where the sealed values and the key object are kept: structured values by name. */
+export interface SealedValueStore {
+  get(store: 'keys' | 'values', name: string): Promise<unknown>;
+  put(store: 'keys' | 'values', name: string, value: unknown): Promise<void>;
+  delete(store: 'keys' | 'values', name: string): Promise<void>;
+}
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -12,72 +14,89 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-function openDatabase(): Promise<IDBDatabase> {
-  const open = indexedDB.open(databaseName, 1);
-  open.onupgradeneeded = () => {
-    open.result.createObjectStore(keyStore);
-    open.result.createObjectStore(valueStore);
-  };
-  return request(open);
-}
-
-interface Sealed {
-  iv: Uint8Array;
-  data: ArrayBuffer;
-}
-
-/**
- * Values sealed with AES-GCM under a key that WebCrypto never lets out (non-extractable);
- * the key object itself is kept in IndexedDB, so only this origin's code can use it.
- */
-export class WebSecureStore implements SecureStorePort {
+/** The browser's IndexedDB, which can hold a CryptoKey object without exposing its bytes. */
+export class IndexedDbSealedValues implements SealedValueStore {
   private database: Promise<IDBDatabase> | undefined;
-  private key: Promise<CryptoKey> | undefined;
+
+  constructor(private readonly name = 'terminal-secure') {}
 
   private db(): Promise<IDBDatabase> {
-    this.database ??= openDatabase();
+    if (!this.database) {
+      const open = indexedDB.open(this.name, 1);
+      open.onupgradeneeded = () => {
+        open.result.createObjectStore('keys');
+        open.result.createObjectStore('values');
+      };
+      this.database = request(open);
+    }
     return this.database;
   }
 
+  async get(store: 'keys' | 'values', name: string): Promise<unknown> {
+    return request((await this.db()).transaction(store).objectStore(store).get(name));
+  }
+  async put(store: 'keys' | 'values', name: string, value: unknown): Promise<void> {
+    await request((await this.db()).transaction(store, 'readwrite').objectStore(store).put(value, name));
+  }
+  async delete(store: 'keys' | 'values', name: string): Promise<void> {
+    await request((await this.db()).transaction(store, 'readwrite').objectStore(store).delete(name));
+  }
+}
+
+interface Sealed {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+const keyName = 'main';
+
+/**
+ * Values sealed with AES-GCM under a key that WebCrypto never lets out (non-extractable);
+ * the key object itself is kept beside them, so only this origin's code can use it.
+ */
+export class WebSecureStore implements SecureStorePort {
+  private key: Promise<CryptoKey> | undefined;
+
+  constructor(private readonly store: SealedValueStore = new IndexedDbSealedValues()) {}
+
   private cryptoKey(): Promise<CryptoKey> {
     this.key ??= (async () => {
-      const db = await this.db();
-      const stored = await request(db.transaction(keyStore).objectStore(keyStore).get(keyName));
+      const stored = await this.store.get('keys', keyName);
       if (stored instanceof CryptoKey) return stored;
       const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      await request(db.transaction(keyStore, 'readwrite').objectStore(keyStore).put(created, keyName));
+      await this.store.put('keys', keyName, created);
       return created;
     })();
     return this.key;
   }
 
   async read(key: string): Promise<string | null> {
-    const db = await this.db();
-    const sealed = (await request(db.transaction(valueStore).objectStore(valueStore).get(key))) as Sealed | undefined;
+    const sealed = (await this.store.get('values', key)) as Sealed | undefined;
     if (!sealed) return null;
     try {
-      const iv = new Uint8Array(sealed.iv);
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, await this.cryptoKey(), sealed.data);
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: new Uint8Array(sealed.iv), additionalData: new TextEncoder().encode(key) },
+        await this.cryptoKey(),
+        sealed.data,
+      );
       return new TextDecoder().decode(plain);
     } catch {
-      // sealed under a key that is gone: treat as absent
+      // sealed under a key that is gone, or altered: treat as absent
       return null;
     }
   }
 
   async write(key: string, value: string): Promise<void> {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const iv = crypto.getRandomValues(new Uint8Array(new ArrayBuffer(12)));
     const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv },
+      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
       await this.cryptoKey(),
       new TextEncoder().encode(value),
     );
-    const db = await this.db();
-    await request(db.transaction(valueStore, 'readwrite').objectStore(valueStore).put({ iv, data }, key));
+    await this.store.put('values', key, { iv, data } satisfies Sealed);
   }
 
   async delete(key: string): Promise<void> {
-    const db = await this.db();
-    await request(db.transaction(valueStore, 'readwrite').objectStore(valueStore).delete(key));
+    await this.store.delete('values', key);
   }
 }
