@@ -1,0 +1,28 @@
+import { startPeer } from './index';
+
+/** `node --import tsx peer/main.ts [--settings file] [--size demo|full] [--seed n]` */
+function option(name: string): string | undefined {
+  const index = process.argv.indexOf(`--${name}`);
+  return index >= 0 ? process.argv[index + 1] : undefined;
+}
+
+const size = option('size');
+const seed = option('seed');
+const peer = await startPeer({
+  settingsFile: option('settings'),
+  size: size === 'full' || size === 'demo' ? size : undefined,
+  seed: seed === undefined ? undefined : Number(seed),
+  log: (line) => console.log(line),
+});
+const { host, ports, master } = peer;
+console.log(`quote server listening on ${host}:${ports.quote}`);
+console.log(`trade server listening on ${host}:${ports.trade}`);
+console.log(`end-of-day server listening on ${host}:${ports.endOfDay} (${master.scrips.length} scrips)`);
+console.log(`news server listening on ${host}:${ports.news}`);
+console.log(`web services listening on http://${host}:${ports.web}`);
+
+const stop = () => {
+  void peer.close().then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,297 @@
+import { segmentIndex } from '../src/database/ExchCategory';
+import type { Scrip } from './master/generate';
+import { Random, exchangeSeconds } from './random';
+
+export const FRAME_SIZE = 30;
+
+/** The simulated quote of one scrip. */
+export interface Quote {
+  last: number;
+  open: number;
+  high: number;
+  low: number;
+  prevClose: number;
+  volume: number;
+  lastQty: number;
+  turnover: number;
+  openInterest: number;
+  oiHigh: number;
+  oiLow: number;
+  yearHigh: number;
+  yearLow: number;
+  steps: number;
+}
+
+function keyOf(segment: number, code: number): string {
+  return `${segment}:${code}`;
+}
+
+/** Price unit of a scrip's tick: currency ticks are ten-thousandths, the rest hundredths. */
+export function tickOf(scrip: Scrip): number {
+  const unit = scrip.segment === 3 || scrip.segment === 4 ? 10_000 : 100;
+  return Math.max(scrip.tickSize, 1) / unit;
+}
+
+export function roundToTick(price: number, tick: number): number {
+  const rounded = Math.round(price / tick) * tick;
+  return Number(rounded.toFixed(tick < 0.01 ? 4 : 2));
+}
+
+/**
+ * A deterministic random-walk market over the generated master. Each scrip walks with its own
+ * generator, so its path depends only on the seed and on how many steps it took.
+ */
+export class Market {
+  private readonly scrips = new Map<string, Scrip>();
+  private readonly byCode = new Map<number, Scrip[]>();
+  private readonly quotes = new Map<Scrip, Quote>();
+  private readonly walkers = new Map<Scrip, Random>();
+  private readonly listeners: Array<(scrip: Scrip, quote: Quote) => void> = [];
+  /** Scrips that move on each step besides the subscribed ones (those with resting orders). */
+  readonly watched = new Set<Scrip>();
+
+  constructor(
+    scrips: readonly Scrip[],
+    private readonly seed: number,
+  ) {
+    for (const scrip of scrips) {
+      this.scrips.set(keyOf(scrip.segment, scrip.code), scrip);
+      const list = this.byCode.get(scrip.code);
+      if (list) list.push(scrip);
+      else this.byCode.set(scrip.code, [scrip]);
+    }
+  }
+
+  get all(): IterableIterator<Scrip> {
+    return this.scrips.values();
+  }
+
+  /** The scrip an exchange letter and token name, as the terminal routes them. */
+  find(exch: string, code: number): Scrip | undefined {
+    return this.scrips.get(keyOf(segmentIndex(exch, code), code));
+  }
+
+  /** As `find`, falling back to any segment holding the token (re-subscriptions carry loose letters). */
+  findLoose(exch: string, code: number, segmentLetter?: string): Scrip | undefined {
+    const exact = this.find(exch, code);
+    if (exact) return exact;
+    const candidates = this.byCode.get(code) ?? [];
+    const derivative = segmentLetter === 'D';
+    return candidates.find((s) => (s.segment !== 0 && s.segment !== 2) === derivative) ?? candidates[0];
+  }
+
+  onStep(listener: (scrip: Scrip, quote: Quote) => void): void {
+    this.listeners.push(listener);
+  }
+
+  quote(scrip: Scrip): Quote {
+    let quote = this.quotes.get(scrip);
+    if (!quote) {
+      const random = this.walker(scrip);
+      const tick = tickOf(scrip);
+      const prevClose = roundToTick(scrip.price, tick);
+      const open = roundToTick(prevClose * (1 + 0.01 * random.gaussian()), tick);
+      const oi = scrip.segment === 0 || scrip.segment === 2 ? 0 : scrip.lot * random.int(100, 5000);
+      quote = {
+        last: open,
+        open,
+        high: Math.max(open, prevClose),
+        low: Math.min(open, prevClose),
+        prevClose,
+        volume: scrip.isIndex ? 0 : scrip.lot * random.int(10, 2000),
+        lastQty: scrip.lot,
+        turnover: 0,
+        openInterest: oi,
+        oiHigh: oi,
+        oiLow: oi,
+        yearHigh: roundToTick(prevClose * (1.2 + 0.3 * random.next()), tick),
+        yearLow: roundToTick(prevClose * (0.6 + 0.2 * random.next()), tick),
+        steps: 0,
+      };
+      quote.turnover = quote.volume * quote.last;
+      this.quotes.set(scrip, quote);
+    }
+    return quote;
+  }
+
+  private walker(scrip: Scrip): Random {
+    let random = this.walkers.get(scrip);
+    if (!random) {
+      random = new Random((this.seed ^ Math.imul(scrip.code + 1, 2654435761) ^ (scrip.segment << 28)) >>> 0);
+      this.walkers.set(scrip, random);
+    }
+    return random;
+  }
+
+  /** Moves one scrip a random step, kept within 20 % of the previous close. */
+  step(scrip: Scrip): Quote {
+    const quote = this.quote(scrip);
+    const random = this.walker(scrip);
+    const tick = tickOf(scrip);
+    const moved = quote.last * (1 + 0.002 * random.gaussian());
+    const bounded = Math.min(quote.prevClose * 1.2, Math.max(quote.prevClose * 0.8, moved));
+    const qty = scrip.isIndex ? 0 : scrip.lot * random.int(1, 20);
+    this.trade(quote, Math.max(tick, roundToTick(bounded, tick)), qty);
+    if (scrip.segment !== 0 && scrip.segment !== 2) {
+      quote.openInterest = Math.max(0, quote.openInterest + scrip.lot * random.int(-5, 5));
+      quote.oiHigh = Math.max(quote.oiHigh, quote.openInterest);
+      quote.oiLow = Math.min(quote.oiLow, quote.openInterest);
+    }
+    quote.steps += 1;
+    for (const listener of this.listeners) listener(scrip, quote);
+    return quote;
+  }
+
+  /** Test control: the next trade of the scrip happens at this price. */
+  setPrice(scrip: Scrip, price: number): Quote {
+    const quote = this.quote(scrip);
+    this.trade(quote, roundToTick(price, tickOf(scrip)), scrip.isIndex ? 0 : scrip.lot);
+    for (const listener of this.listeners) listener(scrip, quote);
+    return quote;
+  }
+
+  private trade(quote: Quote, price: number, qty: number): void {
+    quote.last = price;
+    quote.high = Math.max(quote.high, price);
+    quote.low = Math.min(quote.low, price);
+    quote.lastQty = qty;
+    quote.turnover += qty * price;
+    quote.volume += qty;
+  }
+}
+
+/** Writes 30-byte quote frames into one buffer. */
+export class FrameWriter {
+  bytes: Uint8Array;
+  private view: DataView;
+  length = 0;
+
+  constructor(capacity = 64) {
+    this.bytes = new Uint8Array(capacity * FRAME_SIZE);
+    this.view = new DataView(this.bytes.buffer);
+  }
+
+  /** Starts a frame; returns the payload offset. */
+  private head(exch: string, token: number, time: number, letter: string): number {
+    if (this.length + FRAME_SIZE > this.bytes.length) {
+      const grown = new Uint8Array(this.bytes.length * 2);
+      grown.set(this.bytes.subarray(0, this.length));
+      this.bytes = grown;
+      this.view = new DataView(grown.buffer);
+    }
+    const at = this.length;
+    this.bytes.fill(0, at, at + FRAME_SIZE);
+    this.bytes[at] = exch.charCodeAt(0);
+    this.view.setInt32(at + 1, token, true);
+    this.view.setInt32(at + 5, time, true);
+    this.bytes[at + 9] = letter.charCodeAt(0);
+    this.length += FRAME_SIZE;
+    return at + 10;
+  }
+
+  /** A frame whose payload is a list of [offset, kind, value]. */
+  frame(
+    exch: string,
+    token: number,
+    time: number,
+    letter: string,
+    values: ReadonlyArray<readonly [number, 'f' | 'i' | 's' | 'u16' | 'b', number]> = [],
+  ): void {
+    const p = this.head(exch, token, time, letter);
+    for (const [offset, kind, value] of values) {
+      const at = p + offset;
+      if (kind === 'f') this.view.setFloat32(at, value, true);
+      else if (kind === 'i') this.view.setInt32(at, value, true);
+      else if (kind === 's') this.view.setInt16(at, value, true);
+      else if (kind === 'u16') this.view.setUint16(at, value, true);
+      else this.bytes[at] = value;
+    }
+  }
+
+  /** The trade tick "A". */
+  trade(scrip: Scrip, quote: Quote, time: number): void {
+    const average = quote.volume > 0 ? quote.turnover / quote.volume : quote.last;
+    this.frame(scrip.exch, scrip.code, time, 'A', [
+      [0, 'f', quote.last],
+      [4, 'i', quote.lastQty],
+      [8, 'i', quote.volume],
+      [12, 'f', average],
+      [16, 'i', quote.openInterest],
+    ]);
+  }
+
+  /** Depth level 1 to 5 ("B" to "F"). */
+  depth(scrip: Scrip, quote: Quote, time: number, level: number): void {
+    const tick = tickOf(scrip);
+    const qty = scrip.lot * (10 + ((quote.steps * 7 + level * 13) % 90));
+    this.frame(scrip.exch, scrip.code, time, 'BCDEF'[level - 1], [
+      [0, 'f', roundToTick(quote.last - level * tick, tick)],
+      [4, 'i', qty],
+      [8, 's', 1 + ((quote.steps + level) % 9)],
+      [10, 'f', roundToTick(quote.last + level * tick, tick)],
+      [14, 'i', qty + scrip.lot * level],
+      [18, 's', 1 + ((quote.steps + 2 * level) % 9)],
+    ]);
+  }
+
+  dayPrices(scrip: Scrip, quote: Quote, time: number): void {
+    this.frame(scrip.exch, scrip.code, time, 'G', [
+      [0, 'f', quote.open],
+      [4, 'f', quote.high],
+      [8, 'f', quote.low],
+      [12, 'f', quote.prevClose],
+    ]);
+  }
+
+  /** The full picture of a scrip, sent when it is subscribed or opened. */
+  snapshot(scrip: Scrip, quote: Quote, time: number): void {
+    const tick = tickOf(scrip);
+    if (scrip.segment !== 0 && scrip.segment !== 2) {
+      this.frame(scrip.exch, scrip.code, time, 'n', [
+        [0, 'i', scrip.expiryDate],
+        [4, 'f', scrip.strike],
+        [8, 'b', scrip.cpType],
+        [9, 'i', scrip.ulToken],
+        [13, 'b', scrip.ofisType],
+        [14, 'u16', Math.min(scrip.lot, 65535)],
+        [16, 'b', 0],
+      ]);
+    }
+    this.dayPrices(scrip, quote, time);
+    this.frame(scrip.exch, scrip.code, time, 'W', [
+      [0, 'f', roundToTick(quote.prevClose * 1.2, tick)],
+      [4, 'f', roundToTick(quote.prevClose * 0.8, tick)],
+      [8, 'i', scrip.lot * 1000],
+    ]);
+    this.frame(scrip.exch, scrip.code, time, 'g', [
+      [0, 'f', quote.yearHigh],
+      [4, 'f', quote.yearLow],
+    ]);
+    this.frame(scrip.exch, scrip.code, time, 'z', [[0, 'f', quote.open]]);
+    for (let level = 1; level <= 5; level++) this.depth(scrip, quote, time, level);
+    this.trade(scrip, quote, time);
+    this.totals(scrip, quote, time);
+  }
+
+  totals(scrip: Scrip, quote: Quote, time: number): void {
+    this.frame(scrip.exch, scrip.code, time, 'X', [
+      [0, 'i', scrip.lot * (500 + (quote.steps % 300))],
+      [4, 'i', scrip.lot * (450 + ((quote.steps * 3) % 300))],
+      [8, 'i', quote.openInterest],
+      [12, 'i', quote.oiHigh],
+      [16, 'i', quote.oiLow],
+    ]);
+    if (scrip.segment !== 0 && scrip.segment !== 2)
+      this.frame(scrip.exch, scrip.code, time, 'm', [[0, 'i', quote.openInterest]]);
+  }
+
+  take(): Uint8Array {
+    const out = this.bytes.slice(0, this.length);
+    this.length = 0;
+    return out;
+  }
+}
+
+export function frameTime(): number {
+  return exchangeSeconds(new Date());
+}

@@ -1,0 +1,253 @@
+import type { Scrip } from './master/generate';
+import { FRAME_SIZE, FrameWriter, frameTime, type Market } from './market';
+import { Layouts } from './records';
+import type { RequestLog } from './requests';
+import { ProtocolError, TcpServer, type PeerSocket } from './tcp';
+
+/** Body length of each quote request type; anything else means the stream is out of step. */
+const BODY_LENGTHS: Record<string, number> = {
+  Q: Layouts.quoteLogin.size - 3,
+  q: Layouts.quoteLogin.size - 3,
+  d: Layouts.quoteSubscribe.size - 3,
+  D: Layouts.quoteSubscribe.size - 3,
+  y: Layouts.marketSummary.size - 3,
+  O: Layouts.quoteOpen.size - 3,
+  '1': 0,
+};
+
+/** Exchange letter and a token of each segment, for the exchange-status frames. */
+const SEGMENT_PROBES: ReadonlyArray<readonly [string, number]> = [
+  ['N', 1],
+  ['N', 35000],
+  ['B', 1],
+  ['C', 1],
+  ['E', 1],
+  ['M', 1],
+];
+
+interface QuoteClient {
+  loggedIn: boolean;
+  subscribed: Set<Scrip>;
+}
+
+/** The quote server: log-in, subscriptions, market summary, scrip open and the streaming market. */
+export class QuoteServer extends TcpServer {
+  private readonly clients = new Map<PeerSocket, QuoteClient>();
+  /** Test control: no frames at all (not even heartbeats) while true. */
+  silent = false;
+  /** Status index per segment key, sent in "Y" frames. */
+  readonly statuses = [1, 1, 1, 1, 1, 1];
+  private tickTimer: NodeJS.Timeout | undefined;
+  private heartbeatTimer: NodeJS.Timeout | undefined;
+  private streamTimer: NodeJS.Timeout | undefined;
+  private streamed = 0;
+
+  constructor(
+    log: (line: string) => void,
+    private readonly market: Market,
+    private readonly requests: RequestLog,
+    /** Whether a user may open a quote session (logged in on the trade server). */
+    private readonly mayLogIn: (userId: string) => boolean,
+    private readonly tickMs: number,
+    private readonly heartbeatMs: number,
+  ) {
+    super('quote', log);
+  }
+
+  start(): void {
+    if (this.tickMs > 0) this.tickTimer = setInterval(() => this.tick(), this.tickMs);
+    if (this.heartbeatMs > 0) this.heartbeatTimer = setInterval(() => this.heartbeat(), this.heartbeatMs);
+  }
+
+  override async close(): Promise<void> {
+    clearInterval(this.tickTimer);
+    clearInterval(this.heartbeatTimer);
+    clearInterval(this.streamTimer);
+    await super.close();
+  }
+
+  protected override onOpen(connection: PeerSocket): void {
+    this.clients.set(connection, { loggedIn: false, subscribed: new Set() });
+  }
+
+  protected override onClosed(connection: PeerSocket): void {
+    this.clients.delete(connection);
+  }
+
+  /** Tokens a connection has subscribed (tests). */
+  subscriptionsOf(userId: string): Scrip[] {
+    const out: Scrip[] = [];
+    for (const [connection, client] of this.clients) if (connection.userId === userId) out.push(...client.subscribed);
+    return out;
+  }
+
+  protected take(connection: PeerSocket, bytes: Uint8Array): number {
+    if (bytes.length < 3) return 0;
+    const type = String.fromCharCode(bytes[0]);
+    const bodyLength = bytes[1] | (bytes[2] << 8);
+    const expected = BODY_LENGTHS[type];
+    if (expected === undefined) throw new ProtocolError(`unknown quote message type 0x${bytes[0].toString(16)}`);
+    if (bodyLength !== expected) throw new ProtocolError(`quote message "${type}" with body length ${bodyLength}`);
+    const total = 3 + bodyLength;
+    if (bytes.length < total) return 0;
+    const message = bytes.subarray(0, total);
+    const client = this.clients.get(connection);
+    if (!client) return total;
+    if (type === '1') {
+      this.requests.record('quote', connection.id, type, connection.userId);
+      return total;
+    }
+    if (type === 'Q' || type === 'q') {
+      this.login(connection, client, Layouts.quoteLogin.parse(message), type);
+      return total;
+    }
+    if (!client.loggedIn) throw new ProtocolError(`quote message "${type}" before log-in`);
+    if (type === 'd' || type === 'D') this.subscribe(connection, client, message, type);
+    else if (type === 'y') this.summary(connection, message);
+    else if (type === 'O') this.open(connection, message);
+    return total;
+  }
+
+  private login(
+    connection: PeerSocket,
+    client: QuoteClient,
+    record: ReturnType<typeof Layouts.quoteLogin.parse>,
+    type: string,
+  ): void {
+    const userId = record.text('userId', record.num('userIdLength')).toUpperCase();
+    this.requests.record('quote', connection.id, type, userId, record);
+    if (!this.mayLogIn(userId))
+      throw new ProtocolError(`quote log-in of ${userId || 'an unknown user'} without a trade session`);
+    connection.userId = userId;
+    client.loggedIn = true;
+    if (this.silent) return;
+    const writer = new FrameWriter(8);
+    const time = frameTime();
+    SEGMENT_PROBES.forEach(([exch, token], segment) =>
+      writer.frame(exch, token, time, 'Y', [[0, 'b', this.statuses[segment]]]),
+    );
+    connection.send(writer.take());
+  }
+
+  private subscribe(connection: PeerSocket, client: QuoteClient, message: Uint8Array, type: string): void {
+    const record = Layouts.quoteSubscribe.parse(message);
+    this.requests.record('quote', connection.id, type, connection.userId, record);
+    const scrip = this.market.findLoose(record.letter('exch'), record.num('token'), record.letter('segment'));
+    if (!scrip) return;
+    if (record.num('subscribe') === 0) {
+      client.subscribed.delete(scrip);
+      return;
+    }
+    client.subscribed.add(scrip);
+    if (this.silent) return;
+    const writer = new FrameWriter(16);
+    writer.snapshot(scrip, this.market.quote(scrip), frameTime());
+    connection.send(writer.take());
+  }
+
+  private summary(connection: PeerSocket, message: Uint8Array): void {
+    const record = Layouts.marketSummary.parse(message);
+    this.requests.record('quote', connection.id, 'y', connection.userId, record);
+    const exch = record.letter('exch');
+    const segmentLetter = record.letter('segment');
+    const kind = record.num('kind');
+    const segment = exch === 'B' ? 2 : segmentLetter === 'D' ? 1 : 0;
+    if (this.silent) return;
+    const writer = new FrameWriter(128);
+    const time = frameTime();
+    let count = 0;
+    for (const scrip of this.market.all) {
+      if (scrip.segment !== segment || scrip.isIndex) continue;
+      const quote = this.market.quote(scrip);
+      writer.dayPrices(scrip, quote, time);
+      writer.frame(scrip.exch, scrip.code, time, 'g', [
+        [0, 'f', quote.yearHigh],
+        [4, 'f', quote.yearLow],
+      ]);
+      writer.trade(scrip, quote, time);
+      if (++count >= 40) break;
+    }
+    writer.frame(exch, 0, time, 'y', [[2, 'b', kind]]);
+    connection.send(writer.take());
+  }
+
+  private open(connection: PeerSocket, message: Uint8Array): void {
+    const record = Layouts.quoteOpen.parse(message);
+    this.requests.record('quote', connection.id, 'O', connection.userId, record);
+    const scrip = this.market.find(record.letter('exch'), record.num('token'));
+    if (!scrip || this.silent) return;
+    const writer = new FrameWriter(16);
+    writer.snapshot(scrip, this.market.quote(scrip), frameTime());
+    connection.send(writer.take());
+  }
+
+  /** One market step: every subscribed or watched scrip moves once and is streamed to its subscribers. */
+  tick(): void {
+    const moving = new Set<Scrip>(this.market.watched);
+    for (const client of this.clients.values()) for (const scrip of client.subscribed) moving.add(scrip);
+    for (const scrip of moving) this.market.step(scrip);
+    if (this.silent) return;
+    const time = frameTime();
+    for (const [connection, client] of this.clients) {
+      if (!client.loggedIn || client.subscribed.size === 0) continue;
+      const writer = new FrameWriter(client.subscribed.size * 3);
+      for (const scrip of client.subscribed) {
+        const quote = this.market.quote(scrip);
+        writer.trade(scrip, quote, time);
+        writer.depth(scrip, quote, time, 1 + (quote.steps % 5));
+        writer.dayPrices(scrip, quote, time);
+      }
+      connection.send(writer.take());
+    }
+  }
+
+  private heartbeat(): void {
+    if (this.silent) return;
+    const writer = new FrameWriter(1);
+    writer.frame('N', 0, frameTime(), '1');
+    const bytes = writer.take();
+    for (const [connection, client] of this.clients) if (client.loggedIn) connection.send(bytes);
+  }
+
+  /** Sends "Y" frames with the given status index for a segment to every logged-in client. */
+  setStatus(segment: number, status: number): void {
+    this.statuses[segment] = status;
+    const [exch, token] = SEGMENT_PROBES[segment];
+    const writer = new FrameWriter(1);
+    writer.frame(exch, token, frameTime(), 'Y', [[0, 'b', status]]);
+    const bytes = writer.take();
+    for (const [connection, client] of this.clients) if (client.loggedIn) connection.send(bytes);
+  }
+
+  /**
+   * Streams trade ticks of the subscribed scrips at `framesPerSecond` (0 stops), in 10 ms batches;
+   * for benchmarks. Returns the frames sent so far by the stream.
+   */
+  stream(framesPerSecond: number): void {
+    clearInterval(this.streamTimer);
+    this.streamTimer = undefined;
+    if (framesPerSecond <= 0) return;
+    const perBatch = Math.max(1, Math.round(framesPerSecond / 100));
+    const writer = new FrameWriter(perBatch);
+    const time = frameTime();
+    this.streamTimer = setInterval(() => {
+      if (this.silent) return;
+      for (const [connection, client] of this.clients) {
+        if (!client.loggedIn || client.subscribed.size === 0) continue;
+        const list = [...client.subscribed];
+        for (let i = 0; i < perBatch; i++) {
+          const scrip = list[(this.streamed + i) % list.length];
+          writer.trade(scrip, this.market.step(scrip), time);
+        }
+        this.streamed += perBatch;
+        connection.send(writer.take());
+      }
+    }, 10);
+  }
+
+  get framesStreamed(): number {
+    return this.streamed;
+  }
+}
+
+export { FRAME_SIZE };

@@ -1,0 +1,60 @@
+import { recordValues, type WireRecord } from './records';
+
+export type ServerName = 'trade' | 'quote' | 'endOfDay' | 'news' | 'web';
+
+/** One request a client sent, decoded. */
+export interface PeerRequest {
+  server: ServerName;
+  connection: number;
+  /** The transaction code (trade), message letter (quote), request code (end of day), news type, or path (web). */
+  kind: number | string;
+  userId: string;
+  fields: Record<string, number | string>;
+  at: number;
+}
+
+/** Secrets the peer never keeps in clear, even for test assertions. */
+const SECRET_FIELDS = new Set([
+  'password',
+  'passwordVariant',
+  'newPassword',
+  'newPasswordVariant',
+  'birthValue',
+  'token',
+]);
+export const HIDDEN = '<hidden>';
+
+export function redact(fields: Record<string, number | string>): Record<string, number | string> {
+  const out: Record<string, number | string> = {};
+  for (const [name, value] of Object.entries(fields))
+    out[name] = SECRET_FIELDS.has(name) && value !== '' ? HIDDEN : value;
+  return out;
+}
+
+/** Every request received in this run, in arrival order. */
+export class RequestLog extends Array<PeerRequest> {
+  static override get [Symbol.species](): ArrayConstructor {
+    return Array;
+  }
+
+  record(
+    server: ServerName,
+    connection: number,
+    kind: number | string,
+    userId: string,
+    body?: WireRecord | Record<string, number | string>,
+  ): PeerRequest {
+    const fields = body === undefined ? {} : 'layout' in body ? recordValues(body as WireRecord) : body;
+    const request: PeerRequest = { server, connection, kind, userId, fields: redact(fields), at: Date.now() };
+    this.push(request);
+    return request;
+  }
+
+  of(server: ServerName, kind?: number | string): PeerRequest[] {
+    return this.filter((r) => r.server === server && (kind === undefined || r.kind === kind));
+  }
+
+  clear(): void {
+    this.length = 0;
+  }
+}

@@ -1,0 +1,72 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { MarketSize } from './master/generate';
+
+export interface AccountSettings {
+  userId: string;
+  password: string;
+  birthValue: string;
+  permissions: { nseCash: boolean; nseDeriv: boolean; bseCash: boolean; nseCurrency: boolean; fifth: boolean };
+  failedAttempts: number;
+  /** null: the password was never changed (first use). */
+  passwordChangedDaysAgo: number | null;
+  lastUsedDaysAgo: number;
+}
+
+export interface PeerPorts {
+  quote: number;
+  trade: number;
+  endOfDay: number;
+  news: number;
+  web: number;
+}
+
+export interface PeerSettings {
+  bind: string;
+  ports: PeerPorts;
+  market: { size: MarketSize; seed: number; tickMs: number; heartbeatMs: number };
+  endOfDay: { compress: boolean; chunkSize: number };
+  news: { compress: boolean; liveMs: number };
+  web: { encryptionKey: string; chartTitle: string };
+  margin: { openMargin: number; adHoc: number; payments: number };
+  accounts: AccountSettings[];
+}
+
+export const DEFAULT_SETTINGS_FILE = join(dirname(fileURLToPath(import.meta.url)), 'settings.json');
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Deep merge of plain objects; arrays and scalars of `over` replace those of `base`. */
+function merge<T>(base: T, over: unknown): T {
+  if (!isObject(base) || !isObject(over)) return (over === undefined ? base : over) as T;
+  const result: Record<string, unknown> = { ...base };
+  for (const [key, value] of Object.entries(over)) result[key] = merge((base as Record<string, unknown>)[key], value);
+  return result as T;
+}
+
+/** Reads a settings file over the peer's own defaults; the accounts come from the file that names them. */
+export function loadSettings(file?: string): PeerSettings {
+  const defaults = JSON.parse(readFileSync(DEFAULT_SETTINGS_FILE, 'utf8')) as PeerSettings;
+  const settings =
+    file && file !== DEFAULT_SETTINGS_FILE ? merge(defaults, JSON.parse(readFileSync(file, 'utf8'))) : defaults;
+  validate(settings);
+  return settings;
+}
+
+function validate(settings: PeerSettings): void {
+  for (const [name, port] of Object.entries(settings.ports)) {
+    if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Bad port for ${name}: ${port}`);
+  }
+  if (settings.market.size !== 'demo' && settings.market.size !== 'full')
+    throw new Error(`Bad market size ${settings.market.size}`);
+  const ids = new Set<string>();
+  for (const account of settings.accounts) {
+    const id = account.userId.trim().toUpperCase();
+    if (id.length === 0 || id.length > 14) throw new Error(`Bad user id "${account.userId}"`);
+    if (ids.has(id)) throw new Error(`User id ${id} appears twice`);
+    ids.add(id);
+  }
+}

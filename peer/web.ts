@@ -1,0 +1,159 @@
+import { createHmac } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { RequestLog } from './requests';
+
+/** A push token the terminal uploaded. */
+export interface PushRegistration {
+  userId: string;
+  token: string;
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/**
+ * The edition web services: encrypted ids, back-office links and tokens, push-token upload, the
+ * update file, and plain pages (framable) for every other link and for the chart.
+ */
+export class WebServer {
+  readonly pushTokens: PushRegistration[] = [];
+  /** The version the update file announces. */
+  latestVersion = '3.0.5';
+  private server: Server | undefined;
+  private port = 0;
+
+  constructor(
+    private readonly requests: RequestLog,
+    private readonly key: string,
+    private readonly chartTitle: string,
+  ) {}
+
+  /** The opaque id a broker's web application accepts for a user. */
+  encrypt(userId: string, purpose: string): string {
+    return createHmac('sha256', this.key).update(`${purpose}:${userId}`).digest('hex').slice(0, 32).toUpperCase();
+  }
+
+  listen(host: string, port: number): Promise<number> {
+    const server = createServer((request, response) => this.handle(request, response));
+    this.server = server;
+    return new Promise((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, host, () => {
+        server.off('error', reject);
+        const address = server.address();
+        this.port = typeof address === 'object' && address ? address.port : port;
+        resolve(this.port);
+      });
+    });
+  }
+
+  close(): Promise<void> {
+    const server = this.server;
+    this.server = undefined;
+    if (!server) return Promise.resolve();
+    server.closeAllConnections();
+    return new Promise((resolve) => server.close(() => resolve()));
+  }
+
+  private handle(request: IncomingMessage, response: ServerResponse): void {
+    try {
+      const url = new URL(request.url ?? '/', 'http://peer.invalid');
+      const path = url.pathname.replace(/\/{2,}/g, '/');
+      const lower = path.toLowerCase();
+      const query = new Map<string, string>();
+      for (const [key, value] of url.searchParams) query.set(key.toLowerCase(), value);
+      const fields: Record<string, string> = {};
+      for (const [key, value] of query) fields[key] = value;
+      this.requests.record(
+        'web',
+        0,
+        path,
+        query.get('userid') ?? query.get('clientcode') ?? query.get('uuid') ?? '',
+        fields,
+      );
+      if (request.method !== 'GET' && request.method !== 'HEAD')
+        return this.send(response, 405, 'text/plain', 'Only GET is served');
+      const id = (key: string) => query.get(key) ?? '';
+      if (lower.includes('/handler.ashx/encryptuserid')) {
+        const purpose = lower.slice(lower.lastIndexOf('/') + 1);
+        return this.send(response, 200, 'text/plain', this.encrypt(id('userid'), purpose));
+      }
+      if (lower.includes('/handler.ashx/getbolink')) {
+        const user = id('clientcode');
+        return this.send(
+          response,
+          200,
+          'text/plain',
+          `${this.origin(request)}/backoffice/home?session=${this.encrypt(user, 'bo')}`,
+        );
+      }
+      if (lower.includes('/sso_tokendetails.asmx/getauthtokenforbackoffice')) {
+        // The token is the piece at index 13 when the body is split at double quotes.
+        const token = this.encrypt(id('uuid'), 'sso');
+        return this.send(
+          response,
+          200,
+          'application/json',
+          `{"d":{"__type":"AuthToken","Status":"1","Token":"${token}"}}`,
+        );
+      }
+      if (lower.includes('/handler.ashx/insertfirebasetoken')) {
+        const token = id('token');
+        if (!token) return this.send(response, 400, 'text/plain', 'token missing');
+        this.pushTokens.push({ userId: id('userid'), token });
+        return this.send(response, 200, 'text/plain', 'Success');
+      }
+      if (lower.startsWith('/autoupdate/') && lower.endsWith('versioninfo.xml'))
+        return this.send(response, 200, 'application/xml', this.appcast(request));
+      if (lower === '/chart' || lower.startsWith('/chart/'))
+        return this.send(response, 200, 'text/html; charset=utf-8', this.chart(url));
+      if (lower === '/favicon.ico') return this.send(response, 404, 'text/plain', 'Not found');
+      return this.send(
+        response,
+        200,
+        'text/html; charset=utf-8',
+        this.page(path, id('uid') || id('userid') || id('clientcode')),
+      );
+    } catch {
+      this.send(response, 400, 'text/plain', 'Bad request');
+    }
+  }
+
+  private origin(request: IncomingMessage): string {
+    return `http://${request.headers.host ?? `127.0.0.1:${this.port}`}`;
+  }
+
+  private send(response: ServerResponse, status: number, type: string, body: string): void {
+    response.writeHead(status, {
+      'Content-Type': type,
+      'Cache-Control': 'no-store',
+      'Access-Control-Allow-Origin': '*',
+    });
+    response.end(body);
+  }
+
+  private appcast(request: IncomingMessage): string {
+    return [
+      '<?xml version="1.0" encoding="UTF-8"?>',
+      '<rss version="2.0">',
+      '<channel><title>Updates</title>',
+      `<item><title>Version ${this.latestVersion}</title><description>Fixes and improvements.</description>`,
+      `<pubDate>${new Date(Date.UTC(2026, 0, 1)).toUTCString()}</pubDate>`,
+      `<enclosure url="${this.origin(request)}/download" version="${this.latestVersion}" os="android" />`,
+      '</item></channel></rss>',
+    ].join('\n');
+  }
+
+  private page(path: string, id: string): string {
+    const title = escapeHtml(path === '/' ? 'Home' : path);
+    const who = id ? `<p>Account reference: <code>${escapeHtml(id)}</code></p>` : '';
+    return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${title}</title></head><body><h1>${title}</h1>${who}<p>A page of the broker's web site.</p></body></html>`;
+  }
+
+  private chart(url: URL): string {
+    const symbol = escapeHtml(url.searchParams.get('symbol') ?? url.searchParams.get('name') ?? '');
+    const points = Array.from({ length: 40 }, (_, i) => `${i * 10},${100 - 40 * Math.sin(i / 4) - i}`).join(' ');
+    return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${escapeHtml(this.chartTitle)}</title></head><body><h1>${escapeHtml(this.chartTitle)} ${symbol}</h1><svg viewBox="0 0 400 160" width="100%"><polyline fill="none" stroke="#02BD85" stroke-width="2" points="${points}"/></svg></body></html>`;
+  }
+}
