@@ -200,6 +200,21 @@ export class GlobalActions {
     for (const work of started) unawaited(work);
   }
 
+  /** The saved log-in as the sign-in screen offers it; "" for what is not saved. */
+  static async readSavedLogin(): Promise<{ userName: string; password: string; yearOfBirth: string }> {
+    const secure = ShellPlatform.secureStore;
+    return {
+      userName: await Platform.preferences.getString(StoredKeys.userName, ''),
+      password: (await secure.read(StoredKeys.password)) ?? '',
+      yearOfBirth: (await secure.read(StoredKeys.yearOfBirth)) ?? '',
+    };
+  }
+
+  /** Drops the saved password (biometric sign-in switched off). */
+  static async forgetSavedPassword(): Promise<void> {
+    await ShellPlatform.secureStore.delete(StoredKeys.password);
+  }
+
   /** After a fresh quote log-in: indices, the three reports, every watch list, then the recent searches. */
   static async loadRecentSearches(): Promise<void> {
     ShellLists.indicesListener ??= SessionAccess.createIndicesListener();

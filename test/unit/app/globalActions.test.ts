@@ -80,6 +80,18 @@ describe('saveCredentials', () => {
     expect(fx.shell.crashReports.userIdentifier).toBe('Velquor:AB12');
   });
 
+  it('reads the saved log-in back, and forgets the password alone', async () => {
+    await GlobalActions.saveCredentials({ userName: 'AB12', password: 'SECRET1', yearOfBirth: '1990' });
+    await settle();
+    expect(await GlobalActions.readSavedLogin()).toEqual({
+      userName: 'AB12',
+      password: 'SECRET1',
+      yearOfBirth: '1990',
+    });
+    await GlobalActions.forgetSavedPassword();
+    expect(await GlobalActions.readSavedLogin()).toEqual({ userName: 'AB12', password: '', yearOfBirth: '1990' });
+  });
+
   it('keeps no password while biometric sign-in cannot use it', async () => {
     await fx.shell.secureStore.write('password', 'OLD');
     AppPreferences.fingerprintEnabled = false;
