@@ -28,6 +28,10 @@ import { TradeErrorRecord, TradeReplyHeader, TradeRequestHeader } from '../Conne
 import { ConnectivityMonitor, startConnectivityMonitor } from '../Connection/ConnectivityMonitor';
 import { SessionGlobals } from '../Connection/SessionGlobals';
 import { ShellHooks } from '../Connection/SessionHooks';
+import { SessionStores } from '../Connection/SessionStores';
+import { HoldingsReportModel } from '../models/HoldingsReportModel';
+import { PositionsExpiryReportModel } from '../models/PositionsExpiryReportModel';
+import { PositionsTodayReportModel } from '../models/PositionsTodayReportModel';
 import { TradeSession } from '../Connection/TradeSession';
 import { getScripInfo } from '../database/ScripLookup';
 import { ShellPlatform } from '../platform/shellPorts';
@@ -86,6 +90,9 @@ export function wireShell(): void {
   ShellHooks.linksAfterLogin = () => EditionConfig.linksAfterLogin;
   ShellHooks.encryptedUserId = () => EditionConfig.encryptedUserId;
   ShellHooks.getScripInfo = (exch, code) => void getScripInfo(exch, code);
+  SessionStores.createHoldings = () => HoldingsReportModel.create();
+  SessionStores.createPositionsToday = () => PositionsTodayReportModel.create();
+  SessionStores.createPositionsExpiry = () => PositionsExpiryReportModel.create();
   SessionGlobals.pushMessaging = {
     getToken: () => ShellPlatform.push.getToken(),
     deleteToken: async () => false,

@@ -3,7 +3,10 @@ import { Broker, configureEdition, EditionConfig } from '../../../src/app/Editio
 import { AppNavigator } from '../../../src/app/Navigator';
 import { RootAppState } from '../../../src/app/RootApp';
 import { RouteNames } from '../../../src/app/routeNames';
+import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
 import { ShellHooks } from '../../../src/Connection/SessionHooks';
+import { HoldingsReportModel } from '../../../src/models/HoldingsReportModel';
+import { PositionsTodayReportModel } from '../../../src/models/PositionsTodayReportModel';
 import { recordSizeTable, replySizeLabels, requestSizeLabels, sizeSeparator } from '../../../src/app/recordSizeTable';
 import { wireShell } from '../../../src/app/wiring';
 import { SessionAccess } from '../../../src/app/sessionAccess';
@@ -79,5 +82,7 @@ describe('wiring', () => {
     expect(ShellHooks.linksAfterLogin()).toBe(true);
     ShellHooks.logoutAndReset(true);
     expect(AppNavigator.current.names).toEqual([RouteNames.signIn]);
+    expect(SessionGlobals.holdingsReportModel).toBeInstanceOf(HoldingsReportModel);
+    expect(SessionGlobals.positionsTodayReportModel).toBeInstanceOf(PositionsTodayReportModel);
   });
 });
