@@ -1,0 +1,311 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ObjectStruct } from '../../../src/Connection/ObjectStruct';
+import { ChangePasswordReply, ChangePasswordRequest } from '../../../src/Connection/LoginRecords';
+import {
+  ExchTradeConfirmationReply,
+  OrderBrokerReply,
+  OrderExchReply,
+  SlTriggeredReply,
+} from '../../../src/Connection/OrderReplies';
+import { OrderCancelRequest, OrderPlaceRequest, cashOrderSymbol } from '../../../src/Connection/OrderRequests';
+import {
+  HoldingReportReply,
+  MarginReportReply,
+  MarginRequest,
+  OrderReportReply,
+  ReportRequest,
+  TradeReportReply,
+  TraderIdRequest,
+} from '../../../src/Connection/ReportRecords';
+import { setTextWithLength } from '../../../src/Connection/StructField';
+import { startPeer, type Peer, type Scrip } from '../../../peer/index';
+import { TradeClient, records, type TradeReply } from './wireClient';
+
+let peer: Peer;
+const open: TradeClient[] = [];
+
+beforeAll(async () => {
+  peer = await startPeer({ ephemeral: true, tickMs: 0, heartbeatMs: 0, newsLiveMs: 0 });
+});
+afterAll(async () => {
+  await peer.close();
+});
+beforeEach(() => {
+  ObjectStruct.reset();
+  while (open.length) open.pop()?.close();
+});
+
+async function client(): Promise<TradeClient> {
+  const c = await TradeClient.open(peer.ports.trade);
+  open.push(c);
+  return c;
+}
+
+async function loggedIn(userId = 'DEMO1', password = 'DEMO123', birth = '1990-01-01'): Promise<TradeClient> {
+  const c = await client();
+  const { reply } = await c.login(userId, password, birth);
+  expect(reply.header.errorCode.value).toBe(0);
+  return c;
+}
+
+function parsed<T extends ObjectStruct>(reply: TradeReply, make: () => T): T {
+  const record = make();
+  record.parse(reply.body);
+  return record;
+}
+
+function equity(index = 0): Scrip {
+  return peer.master.scrips.filter((s) => s.segment === 0 && !s.isIndex && s.series === 'EQ')[index];
+}
+
+function placeRequest(
+  scrip: Scrip,
+  side: 'B' | 'S',
+  qty: number,
+  rate: number | 'market',
+  stopLoss?: number,
+): OrderPlaceRequest {
+  const request = OrderPlaceRequest.create();
+  const cash = scrip.segment === 0 || scrip.segment === 2;
+  request.exch.setText(scrip.exch);
+  request.exchType.setText(cash ? 'C' : 'D');
+  request.scripCode.setValue(scrip.code);
+  setTextWithLength(
+    request.symbolLength,
+    request.symbol,
+    cash ? cashOrderSymbol(scrip.name, scrip.series) : scrip.name,
+    12,
+  );
+  request.buySell.setText(side);
+  request.qty.setValue(qty);
+  request.atMarket.setText(rate === 'market' ? 'Y' : 'N');
+  request.rate.setValue(rate === 'market' ? scrip.price : rate);
+  request.withSL.setText(stopLoss === undefined ? 'N' : 'Y');
+  request.triggerRate.setValue(stopLoss ?? 0);
+  request.orderSequenceNumber.setValue(1);
+  return request;
+}
+
+describe('trade log-in', () => {
+  it.each([
+    ['a wrong password', 'DEMO2', 'WRONG1', '1985-06-15', 'Invalid Password', 1],
+    ['a wrong birth date', 'DEMO2', 'DEMO234', '1985-06-16', 'Invalid Date of Birth', 2],
+    ['an unknown user', 'NOBODY', 'X12345', '1990-01-01', 'Invalid User Id', 0],
+  ])(
+    'refuses %s with the error text and the failed attempts so far',
+    async (_case, user, password, birth, text, attempts) => {
+      const c = await client();
+      const { reply, login } = await c.login(user, password, birth);
+      expect(reply.header.errorCode.value).toBeGreaterThan(0);
+      expect(reply.error).toBe(text);
+      expect(reply.header.bodyLength.value).toBe(495);
+      expect(login.failedAttempts.value).toBe(attempts);
+    },
+  );
+
+  it('locks an account after the third failure, even for the right password', async () => {
+    const first = await client();
+    const { login } = await first.login('NEARLOCK', 'WRONG9', '1999-09-09');
+    expect(login.failedAttempts.value).toBe(3);
+    const second = await client();
+    const { reply } = await second.login('NEARLOCK', 'CAREFUL1', '1999-09-09');
+    expect(reply.error).toBe('Account locked');
+  });
+
+  it.each([
+    ['DEMO1', 'demo123', '1990-01-01', (t: number, changed: number) => changed > 0 && (t - changed) / 86400 < 180],
+    ['FIRSTUSE', 'WELCOME1', '1992-03-03', (_t: number, changed: number) => changed === 0],
+    ['EXPIRED', 'OLDPASS1', '1980-12-31', (t: number, changed: number) => (t - changed) / 86400 > 180],
+    ['IDLE', 'IDLEPASS', '1975-01-01', (t: number, changed: number) => changed > 0 && (t - changed) / 86400 < 180],
+  ])('logs %s in with its password age and permissions', async (user, password, birth, ageCheck) => {
+    const c = await client();
+    const { reply, login } = await c.login(user, password, birth);
+    expect(reply.header.errorCode.value).toBe(0);
+    expect(login.userId.textOfLength(14)).toBe(user);
+    expect(ageCheck(login.serverTime.value, login.passwordChangeTime.value)).toBe(true);
+    expect(login.nseCashPermitted.value).toBe(1);
+    expect(login.sessionTag.value).toBeGreaterThan(0);
+  });
+
+  it('forces the older session out (code 9) when the same user logs in elsewhere', async () => {
+    const first = await loggedIn();
+    await loggedIn();
+    const reply = await first.next(9);
+    expect(reply.header.bodyLength.value).toBe(0);
+    await first.wire.closedByServer();
+  });
+
+  it('changes the password, then takes only the new one', async () => {
+    const c = await loggedIn('DEMO2', 'DEMO234', '1985-06-15');
+    const request = ChangePasswordRequest.create();
+    setTextWithLength(request.userIdLength, request.userId, 'DEMO2');
+    setTextWithLength(request.passwordLength, request.password, 'DEMO234');
+    setTextWithLength(request.passwordVariantLength, request.passwordVariant, '432OMED');
+    setTextWithLength(request.newPasswordLength, request.newPassword, 'NEWPASS9');
+    setTextWithLength(request.newPasswordVariantLength, request.newPasswordVariant, '9SSAPWEN');
+    request.spareText1.setText('');
+    c.send(2, request);
+    const reply = parsed(await c.next(2), () => ChangePasswordReply.create());
+    expect(reply.result.value).toBe(0);
+    expect(reply.message.textOfLength(50)).toBe('Password changed successfully');
+    const old = await client();
+    expect((await old.login('DEMO2', 'DEMO234', '1985-06-15')).reply.error).toBe('Invalid Password');
+    const fresh = await client();
+    expect((await fresh.login('DEMO2', 'NEWPASS9', '1985-06-15')).reply.header.errorCode.value).toBe(0);
+    expect(peer.requests.of('trade', 2).at(-1)?.fields.newPassword).toBe('<hidden>');
+  });
+});
+
+describe('orders', () => {
+  it('fills a limit buy when the price crosses it, and the reports agree with the confirmations', async () => {
+    const c = await loggedIn();
+    const scrip = equity(1);
+    const last = peer.control.quoteOf('N', scrip.code).last;
+    const limit = Math.round(last * 0.95 * 20) / 20;
+    c.send(17, placeRequest(scrip, 'B', 10, limit), 'N');
+    const broker = parsed(await c.next(17), () => OrderBrokerReply.create());
+    const exch = parsed(await c.next(27), () => OrderExchReply.create());
+    expect(exch.brokerOrderId.value).toBe(broker.brokerOrderId.value);
+    expect(exch.pendingQty.value).toBe(10);
+    // Not crossed yet: nothing fills.
+    peer.control.setPrice('N', scrip.code, limit + 1);
+    peer.control.setPrice('N', scrip.code, limit - 0.5);
+    const firstFill = parsed(await c.next(50), () => ExchTradeConfirmationReply.create());
+    peer.control.setPrice('N', scrip.code, limit - 0.5);
+    const secondFill = parsed(await c.next(50), () => ExchTradeConfirmationReply.create());
+    const fills = [firstFill, secondFill];
+    expect(fills.map((f) => f.qty.value)).toEqual([5, 5]);
+    expect(fills.map((f) => f.pendingQty.value)).toEqual([5, 0]);
+    for (const fill of fills) {
+      expect(fill.exchangeOrderId.value).toBe(exch.exchangeOrderId.value);
+      expect(fill.rate.value).toBeLessThanOrEqual(limit);
+    }
+
+    c.send(61, reportRequest());
+    const trades = records(await c.next(61), () => TradeReportReply.create()).filter(
+      (t) => t.exchangeOrderId.value === exch.exchangeOrderId.value,
+    );
+    expect(trades.map((t) => [t.exchangeTradeId.value, t.qty.value, t.rate.value])).toEqual(
+      fills.map((f) => [f.exchangeTradeId.value, f.qty.value, f.rate.value]),
+    );
+    c.send(52, reportRequest());
+    const order = records(await c.next(52), () => OrderReportReply.create()).find(
+      (o) => o.brokerOrderId.value === broker.brokerOrderId.value,
+    );
+    expect(order?.status.textOfLength(order.statusLength.value)).toBe('Completed');
+    expect([order?.tradedQty.value, order?.pendingQty.value]).toEqual([10, 0]);
+  });
+
+  it('executes a market order at once and a stop-loss order only after its trigger', async () => {
+    peer.control.setPartialFills(false);
+    const c = await loggedIn();
+    const scrip = equity(2);
+    c.send(17, placeRequest(scrip, 'S', 3, 'market'), 'N');
+    await c.next(27);
+    expect(parsed(await c.next(50), () => ExchTradeConfirmationReply.create()).qty.value).toBe(3);
+
+    const last = peer.control.quoteOf('N', scrip.code).last;
+    const trigger = Math.round(last * 1.05 * 20) / 20;
+    c.send(17, placeRequest(scrip, 'B', 4, trigger + 1, trigger), 'N');
+    await c.next(27);
+    peer.control.setPrice('N', scrip.code, trigger + 0.5);
+    const notice = parsed(await c.next(51), () => SlTriggeredReply.create());
+    expect(notice.triggerRate.value).toBeCloseTo(trigger, 2);
+    expect(parsed(await c.next(50), () => ExchTradeConfirmationReply.create()).qty.value).toBe(4);
+    peer.control.setPartialFills(true);
+  });
+
+  it('refuses an order with error 2170 when told to, and cancels a resting one', async () => {
+    const c = await loggedIn();
+    const scrip = equity(3);
+    peer.control.rejectNextOrder();
+    c.send(17, placeRequest(scrip, 'B', 1, 1), 'N');
+    await c.next(17);
+    const rejected = await c.next(27);
+    expect(rejected.header.errorCode.value).toBe(2170);
+    expect(rejected.error).toBe('Quantity exceeds the freeze limit');
+
+    c.send(17, placeRequest(scrip, 'B', 1, 1), 'N');
+    const exch = parsed(await c.next(27), () => OrderExchReply.create());
+    const cancel = OrderCancelRequest.create();
+    cancel.exch.setText('N');
+    cancel.exchType.setText('C');
+    cancel.scripCode.setValue(scrip.code);
+    cancel.buySell.setText('B');
+    cancel.qty.setValue(1);
+    cancel.atMarket.setText('N');
+    cancel.rate.setValue(1);
+    cancel.withSL.setText('N');
+    cancel.slTriggered.setText('N');
+    cancel.ahStatus.setText('N');
+    cancel.pendingQty.setValue(1);
+    cancel.exchangeOrderId.setValue(exch.exchangeOrderId.value);
+    c.send(19, cancel, 'N');
+    expect((await c.next(19)).header.errorCode.value).toBe(0);
+    expect(parsed(await c.next(29), () => OrderExchReply.create()).pendingQty.value).toBe(0);
+    c.send(19, cancel, 'N');
+    expect((await c.next(19)).error).toBe('Order is already cancelled');
+  });
+
+  it('refuses a quantity that is not a whole number of lots, with the record echoed', async () => {
+    const c = await loggedIn();
+    const future = peer.master.scrips.find((s) => s.segment === 1 && s.cpType === 0) as Scrip;
+    c.send(17, placeRequest(future, 'B', future.lot + 1, future.price), 'N');
+    const reply = await c.next(17);
+    expect(reply.error).toBe(`Quantity must be a multiple of ${future.lot}`);
+    expect(parsed(reply, () => OrderBrokerReply.create()).scripCode.value).toBe(future.code);
+  });
+});
+
+function reportRequest(): ReportRequest {
+  const request = ReportRequest.create();
+  request.fromTime.setValue(0);
+  request.toTime.setValue(86_400);
+  return request;
+}
+
+describe('reports and robustness', () => {
+  it('reports holdings with carried derivative rows, and a margin that counts pending orders', async () => {
+    const c = await loggedIn('DEMO1');
+    const trader = TraderIdRequest.create();
+    setTextWithLength(trader.userIdLength, trader.userId, 'DEMO1');
+    c.send(106, trader);
+    const holdings = records(await c.next(106), () => HoldingReportReply.create());
+    expect(holdings.filter((h) => h.segment.text === 'D').length).toBe(2);
+    expect(holdings.some((h) => h.exch.text === 'N' && h.nseCode.value === 0 && h.bseCode.value > 0)).toBe(true);
+    const margin = MarginRequest.create();
+    setTextWithLength(margin.userIdLength, margin.userId, 'DEMO1');
+    margin.marginKind.setValue(6);
+    c.send(209, margin);
+    const report = parsed(await c.next(209), () => MarginReportReply.create());
+    const account = peer.control.account('DEMO1');
+    const blocked = account.book.orders.reduce(
+      (sum, o) =>
+        sum + (o.status === 'Pending' || o.status === 'Partly Executed' ? (o.qty - o.tradedQty) * o.rate * 0.2 : 0),
+      0,
+    );
+    expect(report.mbpo.value).toBeCloseTo(blocked, 1);
+    expect(report.openMargin.value).toBe(500_000);
+  });
+
+  it('answers requests only for the user logged in on the connection', async () => {
+    const c = await loggedIn('DEMO1');
+    c.userId = 'DEMO2';
+    c.send(52, reportRequest());
+    expect((await c.next(52)).error).toBe('User not logged in');
+    const anonymous = await client();
+    anonymous.send(61, reportRequest());
+    expect((await anonymous.next(61)).error).toBe('User not logged in');
+  });
+
+  it.each([
+    ['an unknown transaction code', (c: TradeClient) => c.wire.write(c.header(77, 0))],
+    ['a body length that does not fit the code', (c: TradeClient) => c.wire.write(c.header(52, 3), new Uint8Array(3))],
+    ['garbage bytes', (c: TradeClient) => c.wire.write(new Uint8Array(200).fill(0xff))],
+  ])('closes the connection on %s and goes on serving others', async (_case, send) => {
+    const c = await loggedIn();
+    send(c);
+    await c.wire.closedByServer();
+    await loggedIn('DEMO1');
+  });
+});
