@@ -2,6 +2,7 @@ import { ConnectivityMonitor } from './ConnectivityMonitor';
 import { setFixedText } from './ObjectStruct';
 import { MarginRequest, ReportRequest, TraderIdRequest } from './ReportRecords';
 import { SessionGlobals } from './SessionGlobals';
+import type { ByteTextField, UInt8Field } from './StructField';
 import { ShellHooks } from './SessionHooks';
 import { TradeRequestHeader } from './TradeHeaders';
 import { connectTradeSession, disconnectTradeSession, type TradeSession } from './TradeSession';
@@ -84,12 +85,15 @@ export function reportWindowStart(): number {
   return (SessionGlobals.dayNumber - 29_220) * 86_400;
 }
 
-function userIdRecord<
-  T extends { userIdLength: { setValue(v: number): void }; userId: Parameters<typeof setFixedText>[0] },
->(record: T): T {
-  const userId = SessionGlobals.userId.trim();
-  record.userIdLength.setValue(userId.length);
-  setFixedText(record.userId, userId, 15);
+/** A text and the length byte in front of it; throws when the trimmed text does not fit. */
+export function setTextWithLength(field: ByteTextField, length: UInt8Field, text: string, width: number): void {
+  const trimmed = text.trim();
+  length.setValue(trimmed.length);
+  setFixedText(field, trimmed, width);
+}
+
+function userIdRecord<T extends { userIdLength: UInt8Field; userId: ByteTextField }>(record: T): T {
+  setTextWithLength(record.userId, record.userIdLength, SessionGlobals.userId, 15);
   return record;
 }
 

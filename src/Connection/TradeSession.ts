@@ -9,7 +9,7 @@ import { ShellHooks } from './SessionHooks';
 import { errorText, printAlways } from './SessionLog';
 import { TradeErrorRecord, TradeReplyHeader } from './TradeHeaders';
 import { onTradeData, type ServerMessageListener } from './TradeReceive';
-import { buildRequestHeader, sendReportRequest, sendTradeServerRequest } from './TradeRequests';
+import { buildRequestHeader, sendReportRequest, sendTradeServerRequest, setTextWithLength } from './TradeRequests';
 import { setFixedText } from './ObjectStruct';
 
 /** Ticks counted while disconnected before the sixth starts a new connection. */
@@ -204,37 +204,26 @@ export function setTradeSessionListener(listener: ServerMessageListener | undefi
   SessionGlobals.tradeSession.listener = listener;
 }
 
-function fillText(
-  field: Parameters<typeof setFixedText>[0],
-  length: { setValue(v: number): void },
-  text: string,
-  width: number,
-): void {
-  const trimmed = text.trim();
-  length.setValue(trimmed.length);
-  setFixedText(field, trimmed, width);
-}
-
 /** Builds the log-in record from the session globals; throws when a value does not fit its field. */
 export function buildLoginBytes(): Uint8Array {
   const body = new LoginRequest();
-  fillText(body.userId, body.userIdLength, SessionGlobals.userId, 15);
-  fillText(body.password, body.passwordLength, SessionGlobals.password, 15);
-  fillText(body.passwordVariant, body.passwordVariantLength, SessionGlobals.passwordVariant, 15);
-  fillText(body.clientVersion, body.clientVersionLength, SessionGlobals.clientVersion, 10);
+  setTextWithLength(body.userId, body.userIdLength, SessionGlobals.userId, 15);
+  setTextWithLength(body.password, body.passwordLength, SessionGlobals.password, 15);
+  setTextWithLength(body.passwordVariant, body.passwordVariantLength, SessionGlobals.passwordVariant, 15);
+  setTextWithLength(body.clientVersion, body.clientVersionLength, SessionGlobals.clientVersion, 10);
   body.spareInt32.setValue(0);
   body.spareInt16.setValue(0);
   body.loginKind.setValue(2);
-  fillText(body.birthValue, body.birthValueLength, SessionGlobals.birthValue, 10);
+  setTextWithLength(body.birthValue, body.birthValueLength, SessionGlobals.birthValue, 10);
   body.spareByte1.setValue(0);
   body.spareTextLength1.setValue(0);
   body.spareText1.setValue(' '.repeat(20));
-  fillText(body.deviceIpAddress, body.deviceIpAddressLength, SessionGlobals.deviceIpAddress, 15);
+  setTextWithLength(body.deviceIpAddress, body.deviceIpAddressLength, SessionGlobals.deviceIpAddress, 15);
   body.spareTextLength2.setValue(0);
   body.spareText2.setValue(' '.repeat(15));
   body.spareTextLength3.setValue(0);
   setFixedText(body.spareText3, '', 15);
-  fillText(body.terminalCode, body.terminalCodeLength, SessionGlobals.terminalCode, 15);
+  setTextWithLength(body.terminalCode, body.terminalCodeLength, SessionGlobals.terminalCode, 15);
   const bodyBytes = body.toBytes();
   const header = buildRequestHeader(3, bodyBytes.length, '', true);
   const message = new Uint8Array(header.length + bodyBytes.length);
