@@ -54,7 +54,7 @@ export function num(field: { value: unknown }): number {
 
 /** A wire text without its padding: blanks and zero bytes trimmed. */
 export function wireText(text: string): string {
-  return text.replace(/\0+$/g, '').trim();
+  return text.replace(/^[\0\s]+|[\0\s]+$/g, '');
 }
 
 /**

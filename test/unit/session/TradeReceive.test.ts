@@ -4,6 +4,7 @@ import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
 import { ShellHooks } from '../../../src/Connection/SessionHooks';
 import {
   afterTradeLogin,
+  wireText,
   passwordAgeMessage,
   FIRST_USE_MESSAGE,
   UNUSED_YEAR_MESSAGE,
@@ -257,5 +258,16 @@ describe('push token after log-in', () => {
     expect(SessionGlobals.pushToken).toBe(token);
     expect(await preferences.getString('FCMUserId', '')).toBe(userAfter);
     expect(uploaded).toBe(uploads);
+  });
+});
+
+describe('wire texts', () => {
+  it.each([
+    ['ALICE          ', 'ALICE'],
+    ['ALICE\0\0\0\0', 'ALICE'],
+    ['ALICE\0\0  ', 'ALICE'],
+    ['  ALICE', 'ALICE'],
+  ])('%j reads as %j', (text, expected) => {
+    expect(wireText(text)).toBe(expected);
   });
 });
