@@ -1,0 +1,137 @@
+// The trade session's replies reach the portfolio stores: trade report, holdings report and confirmations.
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { ObjectStruct } from '../../../src/Connection/ObjectStruct';
+import { ExchTradeConfirmationReply } from '../../../src/Connection/OrderReplies';
+import { HoldingReportReply, TradeReportReply } from '../../../src/Connection/ReportRecords';
+import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
+import { CharField, ByteTextField } from '../../../src/Connection/StructField';
+import { HoldingsReportModel } from '../../../src/models/HoldingsReportModel';
+import { OrderReportModel } from '../../../src/models/OrderReportModel';
+import { PositionsExpiryReportModel } from '../../../src/models/PositionsExpiryReportModel';
+import { PositionsTodayReportModel } from '../../../src/models/PositionsTodayReportModel';
+import type { FakeSocket } from '../session/fakes';
+import { freshSession } from '../session/setup';
+import { concat, reply } from '../session/wire';
+import { installMaster, SCRIPS, setClose } from './fixtures';
+
+const f = Math.fround;
+
+/** A record with the named fields set: letters and texts by text, the rest by value. */
+function record<T extends ObjectStruct>(target: T, values: Record<string, string | number>): T {
+  for (const [name, value] of Object.entries(values)) {
+    const field = (target as unknown as Record<string, CharField | ByteTextField | { setValue(v: number): void }>)[
+      name
+    ];
+    if (field instanceof CharField || field instanceof ByteTextField) field.setText(String(value));
+    else field.setValue(Number(value));
+  }
+  return target;
+}
+
+function listReply(code: number, records: ObjectStruct[]): Uint8Array {
+  return reply({
+    code,
+    body: concat(...records.map((r) => r.toBytes())),
+    recordSize: records[0].byteSize(),
+    recordCount: records.length,
+  });
+}
+
+const trade = (values: Record<string, string | number>) =>
+  record(new TradeReportReply(), {
+    exch: 'N',
+    exchType: 'D',
+    scripCode: 43210,
+    symbol: 'NIFTY',
+    buySell: 'B',
+    intraDel: 1,
+    exchangeOrderId: 9001,
+    exchangeTradeTime: 2000,
+    ...values,
+  });
+
+describe('portfolio stores fed by the trade session', () => {
+  let socket: FakeSocket;
+  let today: PositionsTodayReportModel;
+  let expiry: PositionsExpiryReportModel;
+  let holdings: HoldingsReportModel;
+
+  beforeEach(async () => {
+    const t = freshSession();
+    SessionGlobals.orderReportModel = new OrderReportModel();
+    SessionGlobals.positionsTodayReportModel = today = PositionsTodayReportModel.create();
+    SessionGlobals.positionsExpiryReportModel = expiry = PositionsExpiryReportModel.create();
+    SessionGlobals.holdingsReportModel = holdings = HoldingsReportModel.create();
+    installMaster();
+    socket = await t.logIn();
+  });
+
+  it('builds positions and holdings from the reports, with the Float32 prices of the wire', () => {
+    setClose(SCRIPS.nifty, 18010);
+    socket.push(
+      listReply(61, [
+        trade({ qty: 50, rate: 18000.05, exchangeTradeId: 1 }),
+        trade({ buySell: 'S', qty: 20, rate: 18020.15, exchangeTradeId: 2 }),
+      ]),
+    );
+    expect(today.positions).toHaveLength(1);
+    const position = today.positions[0];
+    expect(position).toMatchObject({ netQty: 30, avgBuyRate: f(18000.05), symbol: 'NIFTY'.padEnd(50, ' ') });
+    expect(position.realizedPL).toBeCloseTo(20 * f(18020.15) - 20 * f(18000.05), 6);
+
+    const holdingRow = record(new HoldingReportReply(), {
+      exch: 'N',
+      segment: 'C',
+      nseCode: 2885,
+      bseCode: 500325,
+      nameLength: 8,
+      name: 'RELIANCE',
+      qty: 10,
+      prevClose: 100,
+      avgBuyPrice: 80,
+    });
+    const carried = record(new HoldingReportReply(), {
+      exch: 'N',
+      segment: 'D',
+      nseCode: 43210,
+      nameLength: 5,
+      name: 'NIFTY',
+      qty: -10,
+      prevClose: 18005,
+      avgBuyPrice: 17990,
+    });
+    socket.push(listReply(106, [holdingRow, carried]));
+    socket.push(listReply(106, [holdingRow, carried]));
+
+    expect(holdings.holdings.map((h) => h.symbol)).toEqual(['RELIANCE']);
+    expect(holdings.derivativeRows).toHaveLength(1);
+    expect(today.positions[0].netQty).toBe(30);
+    // The carried short joins the day's delivery trades once, however many holdings reports arrive.
+    expect(expiry.positions.map((p) => p.netQty)).toEqual([20]);
+    expect(expiry.positions[0].overallRealizedPL).toBeCloseTo(20 * f(18020.15) + 10 * 17990 - 30 * f(18000.05), 4);
+  });
+
+  it('adds a trade confirmation to both position stores', () => {
+    socket.push(listReply(61, [trade({ qty: 50, rate: 100, exchangeTradeId: 1 })]));
+    const confirmation = record(new ExchTradeConfirmationReply(), {
+      exch: 'N',
+      exchType: 'C',
+      scripCode: 2885,
+      symbol: 'RELIANCE',
+      buySell: 'S',
+      qty: 5,
+      rate: 2500,
+      exchangeOrderId: 9100,
+      exchangeTradeId: 3,
+      exchangeTradeTime: 3000,
+      intraDel: 0,
+    });
+    socket.push(reply({ code: 50, body: confirmation.toBytes() }));
+    for (const store of [today, expiry]) {
+      expect(store.positions.map((p) => [p.token, p.netQty, p.isBuy])).toEqual([
+        [43210, 50, true],
+        [2885, -5, false],
+      ]);
+    }
+  });
+});
