@@ -1,0 +1,169 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ObjectStruct } from '../../../src/Connection/ObjectStruct';
+import { QuoteFrameHeader, QuoteTradePayload, isValidRecordLetter } from '../../../src/Connection/QuoteFrameRecords';
+import { MarketSummaryRequest, QuoteLoginRequest, QuoteSubscribeRequest } from '../../../src/Connection/QuoteRecords';
+import { setTextWithLength } from '../../../src/Connection/StructField';
+import { startPeer, type Peer, type Scrip } from '../../../peer/index';
+import { TradeClient, WireClient } from './wireClient';
+
+interface Frame {
+  header: QuoteFrameHeader;
+  letter: string;
+  payload: Uint8Array;
+}
+
+let peer: Peer;
+let trade: TradeClient;
+const open: WireClient[] = [];
+
+beforeAll(async () => {
+  peer = await startPeer({ ephemeral: true, tickMs: 0, heartbeatMs: 0, newsLiveMs: 0 });
+  trade = await TradeClient.open(peer.ports.trade);
+  await trade.login('DEMO1', 'DEMO123', '1990-01-01');
+});
+afterAll(async () => {
+  trade.close();
+  await peer.close();
+});
+beforeEach(() => {
+  ObjectStruct.reset();
+  peer.control.silenceQuotes(false);
+  peer.control.splitReplies('quote', 0);
+  while (open.length) open.pop()?.close();
+});
+
+function cutFrame(bytes: Uint8Array): { used: number; value: Frame } | undefined {
+  if (bytes.length < 30) return undefined;
+  const header = QuoteFrameHeader.create();
+  header.parse(bytes);
+  return { used: 30, value: { header, letter: header.letterText, payload: bytes.slice(10, 30) } };
+}
+
+async function quoteClient(userId = 'DEMO1'): Promise<WireClient> {
+  const wire = await WireClient.open(peer.ports.quote);
+  open.push(wire);
+  const login = new QuoteLoginRequest('Q');
+  setTextWithLength(login.userIdLength, login.userId, userId);
+  setTextWithLength(login.longUserIdLength, login.longUserId, userId, 30);
+  setTextWithLength(login.clientVersionLength, login.clientVersion, '3.0.5.500');
+  login.loginConstant.setValue(20);
+  login.loginFlag.setValue(1);
+  login.tail.value = new Uint8Array(39);
+  wire.write(login);
+  return wire;
+}
+
+function subscribe(wire: WireClient, scrip: Scrip, on: boolean): void {
+  const request = new QuoteSubscribeRequest('d');
+  request.exch.setText(scrip.exch);
+  request.segment.setText(scrip.segment === 0 || scrip.segment === 2 ? 'C' : 'D');
+  request.token.setValue(scrip.code);
+  request.subscribe.setValue(on ? 1 : 0);
+  wire.write(request);
+}
+
+async function frames(wire: WireClient, count: number): Promise<Frame[]> {
+  const out: Frame[] = [];
+  while (out.length < count) out.push(await wire.take(cutFrame));
+  return out;
+}
+
+const nse = () => peer.master.scrips.find((s) => s.segment === 0 && !s.isIndex) as Scrip;
+const option = () => peer.master.scrips.find((s) => s.segment === 1 && s.cpType === 3) as Scrip;
+
+describe('quote server', () => {
+  it('greets a log-in with the status of all six segments', async () => {
+    const wire = await quoteClient();
+    const status = await frames(wire, 6);
+    expect(status.map((f) => f.letter)).toEqual(['Y', 'Y', 'Y', 'Y', 'Y', 'Y']);
+    expect(status.map((f) => f.header.exchText)).toEqual(['N', 'N', 'B', 'C', 'E', 'M']);
+    expect(status.every((f) => f.payload[0] === 1)).toBe(true);
+  });
+
+  it('streams a subscribed token and stops after it is unsubscribed', async () => {
+    const wire = await quoteClient();
+    await frames(wire, 6);
+    const scrip = nse();
+    subscribe(wire, scrip, true);
+    const snapshot = await frames(wire, 11);
+    expect(snapshot.map((f) => f.letter).join('')).toBe('GWgzBCDEFAX');
+    expect(
+      snapshot.every((f) => f.header.token.value === scrip.code && isValidRecordLetter(f.header.recordLetter.value)),
+    ).toBe(true);
+    const trade = QuoteTradePayload.create();
+    trade.parse(snapshot[9].payload);
+    expect(trade.close.value).toBeCloseTo(peer.control.quoteOf('N', scrip.code).last, 2);
+
+    peer.control.tick();
+    const tick = await frames(wire, 3);
+    expect(tick.map((f) => f.letter)).toEqual(['A', expect.stringMatching(/^[B-F]$/), 'G']);
+
+    subscribe(wire, scrip, false);
+    await expect.poll(() => peer.requests.of('quote', 'd').length).toBeGreaterThanOrEqual(2);
+    peer.control.tick();
+    expect(await wire.idle(50)).toBe(0);
+  });
+
+  it('sends the contract frame first for a derivative', async () => {
+    const wire = await quoteClient();
+    await frames(wire, 6);
+    const contract = option();
+    subscribe(wire, contract, true);
+    const [first] = await frames(wire, 1);
+    expect(first.letter).toBe('n');
+    const view = new DataView(first.payload.buffer);
+    expect([view.getInt32(0, true), first.payload[8], view.getInt32(9, true)]).toEqual([
+      contract.expiryDate,
+      3,
+      contract.ulToken,
+    ]);
+  });
+
+  it('answers a market summary with trade frames of the segment and then a "y" frame of the kind', async () => {
+    const wire = await quoteClient();
+    await frames(wire, 6);
+    const request = new MarketSummaryRequest();
+    request.exch.setText('N');
+    request.segment.setText('C');
+    request.listKind.setValue(1);
+    wire.write(request);
+    const received: Frame[] = [];
+    while (received.at(-1)?.letter !== 'y') received.push(...(await frames(wire, 1)));
+    expect(received.at(-1)?.payload[2]).toBe(1);
+    expect(received.filter((f) => f.letter === 'A').length).toBe(40);
+  });
+
+  it('sends nothing while silenced, and frames split across chunks stay whole', async () => {
+    const wire = await quoteClient();
+    await frames(wire, 6);
+    const scrip = nse();
+    peer.control.silenceQuotes(true);
+    subscribe(wire, scrip, true);
+    peer.control.tick();
+    expect(await wire.idle(50)).toBe(0);
+    peer.control.silenceQuotes(false);
+    peer.control.splitReplies('quote', 7, 1);
+    peer.control.tick();
+    const tick = await frames(wire, 3);
+    expect(tick.map((f) => f.letter)[0]).toBe('A');
+    expect(Math.max(...wire.chunks.slice(-3))).toBeLessThanOrEqual(7);
+  });
+
+  it('closes the connection of a quote log-in without a trade session, or a request before log-in', async () => {
+    const stranger = await quoteClient('DEMO2');
+    await stranger.closedByServer();
+    const early = await WireClient.open(peer.ports.quote);
+    open.push(early);
+    subscribe(early, nse(), true);
+    await early.closedByServer();
+  });
+
+  it('closes the connection on an unknown message type and keeps serving', async () => {
+    const wire = await quoteClient();
+    await frames(wire, 6);
+    wire.write(new Uint8Array([0x00, 0x05, 0x00, 1, 2, 3, 4, 5]));
+    await wire.closedByServer();
+    const again = await quoteClient();
+    expect((await frames(again, 6)).length).toBe(6);
+  });
+});
