@@ -63,7 +63,7 @@ class _AppNavigator {
   pushNamed(name: string, args: RouteArguments = {}): Promise<unknown> {
     const { entry, done } = this.entry(name, args, true);
     this.place(entry);
-    NavigatorHistory.pushed(this.stack.length);
+    NavigatorHistory.pushed();
     return done;
   }
 
@@ -80,11 +80,13 @@ class _AppNavigator {
   pop(result?: unknown): boolean {
     if (this.stack.length <= 1) return false;
     this.stack.pop()?.resolve(result);
+    NavigatorHistory.shrunkTo(this.stack.length);
     return true;
   }
 
   popUntil(predicate: RoutePredicate): void {
     while (this.stack.length > 1 && !predicate(this.stack[this.stack.length - 1])) this.stack.pop()?.resolve(undefined);
+    NavigatorHistory.shrunkTo(this.stack.length);
   }
 
   /** Pushes `name` and removes every page below it until `predicate` holds (all when it never does). */
@@ -92,6 +94,7 @@ class _AppNavigator {
     while (this.stack.length > 0 && !predicate(this.stack[this.stack.length - 1])) this.stack.pop()?.resolve(undefined);
     const { entry, done } = this.entry(name, args, true);
     this.stack.push(entry);
+    NavigatorHistory.shrunkTo(this.stack.length);
     return done;
   }
 
@@ -101,6 +104,7 @@ class _AppNavigator {
     const { entry, done } = this.entry(name, args, false);
     this.stack.push(entry);
     for (const old of removed) old.resolve(undefined);
+    NavigatorHistory.shrunkTo(1);
     return done;
   }
 
@@ -121,27 +125,47 @@ export class AppNavigator {
   }
 }
 
-/** Ties the browser's back button to `pop`: every push adds a history entry. */
+/**
+ * Ties the browser's back button to `pop`: every push adds a history entry, and pages that leave
+ * the stack otherwise take their entries with them, so the two stay in step.
+ */
 export class NavigatorHistory {
   private static attached = false;
   private static depth = 0;
+  /** History moves made by the navigator itself, whose popstate is not a back press. */
+  private static ownMoves = 0;
 
   static attach(): void {
     if (NavigatorHistory.attached || typeof window === 'undefined') return;
     NavigatorHistory.attached = true;
     window.addEventListener('popstate', () => {
+      if (NavigatorHistory.ownMoves > 0) {
+        NavigatorHistory.ownMoves -= 1;
+        return;
+      }
       NavigatorHistory.depth = Math.max(0, NavigatorHistory.depth - 1);
       AppNavigator.current.pop();
     });
   }
 
-  static pushed(_stackLength: number): void {
+  static pushed(): void {
     if (!NavigatorHistory.attached) return;
     NavigatorHistory.depth += 1;
     window.history.pushState({ depth: NavigatorHistory.depth }, '');
   }
 
+  /** The stack now holds `length` pages: drop the history entries of the pages gone. */
+  static shrunkTo(length: number): void {
+    if (!NavigatorHistory.attached) return;
+    const extra = NavigatorHistory.depth - Math.max(0, length - 1);
+    if (extra <= 0) return;
+    NavigatorHistory.depth -= extra;
+    NavigatorHistory.ownMoves += 1;
+    window.history.go(-extra);
+  }
+
   static reset(): void {
     NavigatorHistory.depth = 0;
+    NavigatorHistory.ownMoves = 0;
   }
 }

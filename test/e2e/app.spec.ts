@@ -37,6 +37,10 @@ test.describe('application shell', () => {
     await page.goBack();
     await expect(page.locator(route('/main-screen'))).toBeVisible();
     await expect(page.locator('[data-route-name]')).toHaveCount(2);
+    // an in-app pop takes its history entry along
+    await page.locator(route('/main-screen')).getByRole('button', { name: 'Settings' }).click();
+    await page.locator(route('/settings')).getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator(route('/main-screen'))).toBeVisible();
 
     await page.locator(route('/main-screen')).getByRole('button', { name: 'LOGOUT' }).click();
     const dialog = page.getByRole('dialog', { name: 'LOGOUT' });
