@@ -1,7 +1,8 @@
 import {
   bytesToText,
-  copyTrimmedText,
   readInt64,
+  toByteChars,
+  trimmedTextAt,
   trimText,
   viewOf,
   writeInt64,
@@ -119,55 +120,60 @@ export class CharField extends StructField<number> {
 }
 
 /**
- * A fixed-width text held as its bytes (zero bytes until set). Read from the wire it is trimmed of
- * white space and stored again blank-padded, as `setFixedText` stores it.
+ * A fixed-width text (zero bytes until set). Read from the wire it is trimmed of white space and
+ * stored again blank-padded, as `setFixedText` stores it. The text is kept as one character per
+ * byte; `value` gives its bytes.
  */
 export class ByteTextField extends StructField<Uint8Array> {
-  private bytes: Uint8Array;
+  private chars: string;
 
   constructor(width: number) {
     super();
-    this.bytes = new Uint8Array(width);
+    this.chars = '\0'.repeat(width);
   }
   get kind(): string {
     return 'bt';
   }
   get size(): number {
-    return this.bytes.length;
+    return this.chars.length;
   }
+  /** A copy of the bytes; assign a new array (or use `setFixedText`) to change them. */
   get value(): Uint8Array {
-    return this.bytes;
+    const bytes = new Uint8Array(this.chars.length);
+    writeText(bytes, 0, this.chars);
+    return bytes;
   }
   set value(bytes: Uint8Array) {
-    const resized = bytes.length !== this.bytes.length;
-    this.bytes = bytes;
-    if (resized) this.owner?.layoutChanged();
+    this.store(bytesToText(bytes));
   }
   /** All the bytes as characters, blanks and zero bytes included. */
   get text(): string {
-    return bytesToText(this.bytes);
+    return this.chars;
   }
   /**
    * The text a neighbouring length field says counts: padded with blanks to `length`, cut to it and
    * trimmed.
    */
   textOfLength(length: number): string {
-    const count = Math.max(0, Math.min(length, this.bytes.length));
-    const text = bytesToText(this.bytes, 0, count);
-    return trimText(length > count ? text.padEnd(length, ' ') : text);
+    const count = Math.max(0, length);
+    const text = count <= this.chars.length ? this.chars.slice(0, count) : this.chars.padEnd(count, ' ');
+    return trimText(text);
   }
   /** `setFixedText` at the field's own width. */
   setText(text: string): void {
-    setFixedText(this, text, this.bytes.length);
+    setFixedText(this, text, this.chars.length);
+  }
+  /** Stores characters of one byte each as the field's bytes; their count is its size. */
+  store(chars: string): void {
+    const resized = chars.length !== this.chars.length;
+    this.chars = chars;
+    if (resized) this.owner?.layoutChanged();
   }
   writeTo(_view: DataView, bytes: Uint8Array, offset: number): void {
-    bytes.set(this.bytes, offset);
+    writeText(bytes, offset, this.chars);
   }
   readFrom(_view: DataView, bytes: Uint8Array, offset: number): void {
-    const width = this.bytes.length;
-    const stored = new Uint8Array(width);
-    copyTrimmedText(bytes, offset, width, stored);
-    this.bytes = stored;
+    this.chars = trimmedTextAt(bytes, offset, this.chars.length);
   }
 }
 
@@ -181,10 +187,7 @@ export function setFixedText(field: ByteTextField, text: string, width: number):
   if (trimmed.length > width) {
     throw new RangeError(`text of ${trimmed.length} characters does not fit ${width} bytes`);
   }
-  const bytes = new Uint8Array(width);
-  writeText(bytes, 0, trimmed);
-  bytes.fill(0x20, trimmed.length);
-  field.value = bytes;
+  field.store(toByteChars(trimmed).padEnd(width, ' '));
 }
 
 /** Fills a length byte and the text behind it: the length is that of the trimmed text. */

@@ -130,8 +130,6 @@ function writeStep(kind: string, index: number, at: number): string {
       return `${x} if (typeof x !== 'number') u(${index}); v.setFloat32(${at}, x, true);`;
     case 'f64':
       return `${x} if (typeof x !== 'number') u(${index}); v.setFloat64(${at}, x, true);`;
-    case 'bt':
-      return `b.set(f[${index}].value, ${at});`;
     default:
       return `f[${index}].writeTo(v, b, ${at});`;
   }

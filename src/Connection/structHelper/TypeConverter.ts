@@ -132,16 +132,54 @@ export function trimText(text: string): string {
   return start === 0 && end === text.length ? text : text.slice(start, end);
 }
 
-/** The bytes from `start` to `end` as characters, one per byte. */
-export function bytesToText(bytes: Uint8Array, start = 0, end = bytes.length): string {
-  const count = end - start;
-  if (count <= 0) return '';
-  if (count <= 4096) return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+/** Decodes one byte per character natively; exact except for the bytes 0x80 to 0x9F (see below). */
+class Latin1 {
+  static decoder: TextDecoder | null | undefined;
+  static get native(): TextDecoder | null {
+    if (Latin1.decoder === undefined) {
+      try {
+        Latin1.decoder = new TextDecoder('latin1');
+      } catch {
+        Latin1.decoder = null;
+      }
+    }
+    return Latin1.decoder;
+  }
+}
+
+/** Characters that windows-1252 puts where the bytes 0x80 to 0x9F stand for themselves. */
+const NOT_ONE_BYTE = /[^\u0000-\u00ff]/;
+
+function charCodesToText(bytes: Uint8Array, start: number, end: number): string {
   let text = '';
   for (let at = start; at < end; at += 4096) {
     text += String.fromCharCode.apply(null, bytes.subarray(at, Math.min(end, at + 4096)) as unknown as number[]);
   }
   return text;
+}
+
+/**
+ * The bytes from `start` to `end` as characters, one per byte. Long runs go through the platform's
+ * decoder, whose 'latin1' is windows-1252: when that shows a character beyond 0xFF (a byte 0x80 to
+ * 0x9F), the run is decoded again byte by byte.
+ */
+export function bytesToText(bytes: Uint8Array, start = 0, end = bytes.length): string {
+  const count = end - start;
+  if (count <= 0) return '';
+  const native = count >= 24 ? Latin1.native : null;
+  if (native) {
+    const text = native.decode(bytes.subarray(start, end));
+    if (!NOT_ONE_BYTE.test(text)) return text;
+  }
+  return charCodesToText(bytes, start, end);
+}
+
+/** The text as its bytes would read back: each code unit cut to its low 8 bits. */
+export function toByteChars(text: string): string {
+  if (!NOT_ONE_BYTE.test(text)) return text;
+  let result = '';
+  for (let i = 0; i < text.length; i++) result += String.fromCharCode(text.charCodeAt(i) & 0xff);
+  return result;
 }
 
 /** Writes the low 8 bits of each code unit of the text at `offset`. */
@@ -150,14 +188,19 @@ export function writeText(bytes: Uint8Array, offset: number, text: string): void
 }
 
 /**
- * Copies `width` bytes from `source` at `offset` into `target` with leading and trailing white space
- * trimmed and the rest filled with blanks: the text read back, stored again blank-padded.
+ * The `width` bytes at `offset` as characters, with leading and trailing white space trimmed and
+ * blanks put back to the width: the text read back, stored again blank-padded.
  */
-export function copyTrimmedText(source: Uint8Array, offset: number, width: number, target: Uint8Array): void {
+export function trimmedTextAt(source: Uint8Array, offset: number, width: number): string {
   let start = offset;
   let end = offset + width;
   while (start < end && isWhiteSpace(source[start])) start++;
-  while (end > start && isWhiteSpace(source[end - 1])) end--;
-  target.set(source.subarray(start, end), 0);
-  if (end - start < width) target.fill(0x20, end - start);
+  let blanksOnly = true;
+  while (end > start && isWhiteSpace(source[end - 1])) {
+    if (source[end - 1] !== 0x20) blanksOnly = false;
+    end--;
+  }
+  // Nothing to move or replace: the bytes already are the stored text.
+  if (start === offset && blanksOnly) return bytesToText(source, offset, offset + width);
+  return bytesToText(source, start, end).padEnd(width, ' ');
 }
