@@ -84,6 +84,8 @@ interface TradeIdentity {
   readonly exchType: TextOf;
   readonly scripCode: NumberOf;
   readonly intraDel: NumberOf;
+  readonly exchangeOrderId: NumberOf;
+  readonly exchangeTradeId: NumberOf;
 }
 
 /** Same scrip and product; only the bytes 0 (intraday) and 1 (delivery) name a product. */
@@ -116,7 +118,15 @@ export function isExecutedTrade(order: OrderReportRecordModel): boolean {
 interface DayTrade {
   matches: (position: NetPositionRecord) => boolean;
   apply: (position: NetPositionRecord) => void;
+  /** The exchange's ids of the fill, 0 where the source has none. */
+  exchangeOrderId: number;
+  exchangeTradeId: number;
 }
+
+const idsOf = (record: TradeIdentity) => ({
+  exchangeOrderId: num(record.exchangeOrderId),
+  exchangeTradeId: num(record.exchangeTradeId),
+});
 
 /**
  * What the today and the expiry positions share: the positions of one identity each, the search, the filter
@@ -180,7 +190,14 @@ export abstract class PositionsListModel {
 
   /** Adds a live trade confirmation to its position, then shows the search again. */
   protected addConfirmation(record: TradeIdentity, apply: (position: NetPositionRecord) => void): void {
-    this.addDayTrade({ matches: sameTradePosition(record), apply });
+    const ids = idsOf(record);
+    // A fill the positions already hold (sent again, or already in the trade report) must not count twice.
+    const known =
+      ids.exchangeTradeId !== 0 &&
+      this.dayTrades.some(
+        (t) => t.exchangeTradeId === ids.exchangeTradeId && t.exchangeOrderId === ids.exchangeOrderId,
+      );
+    if (!known) this.addDayTrade({ matches: sameTradePosition(record), apply, ...ids });
     this.runSearch(this.searchText);
   }
 
@@ -190,7 +207,8 @@ export abstract class PositionsListModel {
     apply: (position: NetPositionRecord, trade: T) => void,
   ): void {
     this.clearPositions();
-    for (const trade of trades) this.addDayTrade({ matches: sameTradePosition(trade), apply: (p) => apply(p, trade) });
+    for (const trade of trades)
+      this.addDayTrade({ matches: sameTradePosition(trade), apply: (p) => apply(p, trade), ...idsOf(trade) });
     this.runSearch(this.searchText);
   }
 
@@ -200,7 +218,12 @@ export abstract class PositionsListModel {
       this.clearPositions();
       for (const order of SessionGlobals.orderReportModel.executedOrders) {
         if (!isExecutedTrade(order)) continue;
-        this.addDayTrade({ matches: sameOrderPosition(order), apply: (p) => p.addExecutedOrder(order) });
+        this.addDayTrade({
+          matches: sameOrderPosition(order),
+          apply: (p) => p.addExecutedOrder(order),
+          exchangeOrderId: order.exchangeOrderId,
+          exchangeTradeId: order.exchangeTradeId,
+        });
       }
       more?.();
       this.runSearch(this.searchText);

@@ -171,7 +171,7 @@ describe('PositionsExpiryReportModel', () => {
     const order = () => store.expiryPositionsFiltered.map((p) => p.symbol.trim());
     store.sortExpiryPositionsByOverallRealizedPL(true);
     expect([store.sortMode, order()]).toEqual([9, ['BANKNIFTY', 'NIFTY']]);
-    store.addExpiryTradeConfirmation(equityConfirmation());
+    store.addExpiryTradeConfirmation(equityConfirmation({ exchangeTradeId: 8001 }));
     expect(order()).toEqual(['NIFTY', 'BANKNIFTY', 'RELIANCE']);
     store.sortExpiryPositionsByOverallUnrealizedPL(false);
     expect(store.sortMode).toBe(6);

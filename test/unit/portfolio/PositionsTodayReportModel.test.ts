@@ -62,15 +62,30 @@ describe('PositionsTodayReportModel', () => {
     it('adds confirmations to their position and shows the newest trade first', () => {
       store.applyTradeReport([reliance({ qty: 10, exchangeTradeTime: 100 })]);
       store.addTodayTradeConfirmation(
-        equityConfirmation({ scripCode: 11536, symbol: 'TCS', exchangeTradeTime: 300, intraDel: 1 }),
+        equityConfirmation({
+          scripCode: 11536,
+          symbol: 'TCS',
+          exchangeTradeTime: 300,
+          intraDel: 1,
+          exchangeTradeId: 8001,
+        }),
       );
       store.addTodayTradeConfirmation(
-        equityConfirmation({ buySell: 'S', qty: 4, exchangeTradeTime: 200, intraDel: 1 }),
+        equityConfirmation({ buySell: 'S', qty: 4, exchangeTradeTime: 200, intraDel: 1, exchangeTradeId: 8002 }),
       );
       store.addTodayDerivTradeConfirmation(derivConfirmation({ exchangeTradeTime: 50, intraDel: 0 }));
       expect(store.positions.map((p) => p.netQty)).toEqual([6, 100, 50]);
       expect(symbols(store)).toEqual(['TCS', 'RELIANCE', 'NIFTY']);
       expect(store.positions[0].exchangeTradeTime).toBe(200);
+    });
+
+    it('counts a fill once, whether sent again or already in the trade report', () => {
+      store.applyTradeReport([reliance({ qty: 10, exchangeOrderId: 9001, exchangeTradeId: 7001 })]);
+      const again = equityConfirmation({ qty: 10, exchangeOrderId: 9001, exchangeTradeId: 7001 });
+      const next = equityConfirmation({ qty: 3, exchangeOrderId: 9001, exchangeTradeId: 7002 });
+      const otherOrder = equityConfirmation({ qty: 2, exchangeOrderId: 9002, exchangeTradeId: 7001 });
+      for (const confirmation of [again, next, next, otherOrder]) store.addTodayTradeConfirmation(confirmation);
+      expect(store.positions.map((p) => p.buyQty)).toEqual([15]);
     });
   });
 
@@ -201,7 +216,7 @@ describe('PositionsTodayReportModel', () => {
 
     it('shows every match again after a confirmation, with the keys still on', () => {
       store.updateFilter('MCX');
-      store.addTodayTradeConfirmation(equityConfirmation({ intraDel: 0 }));
+      store.addTodayTradeConfirmation(equityConfirmation({ intraDel: 0, exchangeTradeId: 8001 }));
       expect(symbols(store)).toEqual(['RELIANCE', 'TCS', 'GOLD']);
       expect(store.currentFilters).toEqual(['MCX']);
     });
@@ -264,7 +279,7 @@ describe('PositionsTodayReportModel', () => {
       if (event.type === 'action') names.add(event.name);
     });
     store.applyTradeReport([reliance()]);
-    store.addTodayTradeConfirmation(equityConfirmation());
+    store.addTodayTradeConfirmation(equityConfirmation({ exchangeTradeId: 8001 }));
     store.updateFilter('NSE');
     store.sortTodayPositionsByName(false);
     stop();
