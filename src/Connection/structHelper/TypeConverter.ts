@@ -148,7 +148,7 @@ class Latin1 {
 }
 
 /** Characters that windows-1252 puts where the bytes 0x80 to 0x9F stand for themselves. */
-const NOT_ONE_BYTE = /[^\u0000-\u00ff]/;
+const NOT_ONE_BYTE = /[\u0100-\uffff]/;
 
 function charCodesToText(bytes: Uint8Array, start: number, end: number): string {
   let text = '';
