@@ -1,6 +1,6 @@
 import type { ScripInfoModel } from '../models/ScripInfoModel';
 import { ExchangeStatus } from './ExchangeStatus';
-import type { ScripMasterRecord } from './ScripMasterRecord';
+import { nameKeyOf, type ScripMasterRecord } from './ScripMasterRecord';
 import { SearchIndex } from './SearchIndex';
 
 const NO_RECORDS: readonly ScripMasterRecord[] = [];
@@ -32,14 +32,6 @@ export class ExchangeSegment {
 
   /** Replaces the master in one step, so readers see the old list or the new one. */
   set masterRecords(records: readonly ScripMasterRecord[]) {
-    // Derivative names repeat thousands of times: share one lower-cased copy.
-    const lowerNames = new Map<string, string>();
-    for (const record of records) {
-      if (record.nameKey !== '' || record.Name === '') continue;
-      let key = lowerNames.get(record.Name);
-      if (key === undefined) lowerNames.set(record.Name, (key = record.Name.toLowerCase()));
-      record.nameKey = key;
-    }
     const codeIndex = new CodeIndex(records);
     this.masterList = records;
     this.codeIndex = codeIndex;
@@ -65,7 +57,10 @@ export class ExchangeSegment {
   recordByLowerName(lowerName: string): ScripMasterRecord | undefined {
     if (this.recordsByName === undefined) {
       const byName = new Map<string, ScripMasterRecord>();
-      for (const record of this.masterList) if (!byName.has(record.nameKey)) byName.set(record.nameKey, record);
+      for (const record of this.masterList) {
+        const key = nameKeyOf(record);
+        if (!byName.has(key)) byName.set(key, record);
+      }
       this.recordsByName = byName;
     }
     return this.recordsByName.get(lowerName);

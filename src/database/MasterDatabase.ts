@@ -182,194 +182,193 @@ function columnsOf(db: SqlDatabase, table: string): Map<string, number> {
   return indices;
 }
 
-function column(indices: Map<string, number>, table: string, name: string): Column {
-  return { table, name, index: indices.get(name.toLowerCase()) ?? -1 };
-}
-
 function wrongType(col: Column, value: SqlValue, expected: string): MasterFormatError {
   const found = value instanceof Uint8Array ? 'blob' : typeof value === 'number' ? 'number' : typeof value;
   return new MasterFormatError(`${col.table}.${col.name} holds ${found} where ${expected} is read`);
 }
 
-// Missing columns and NULL values give the record's defaults.
-function text(row: SqlValue[], col: Column, intern: Map<string, string>): string {
-  if (col.index < 0) return '';
-  const value = row[col.index];
-  if (typeof value === 'string') {
-    let shared = intern.get(value);
-    if (shared === undefined) intern.set(value, (shared = value));
-    return shared;
-  }
-  if (value === null) return '';
-  throw wrongType(col, value, 'text');
-}
-
-function uniqueText(row: SqlValue[], col: Column): string {
-  if (col.index < 0) return '';
-  const value = row[col.index];
+// The slow paths of the typed reads below. A missing column (undefined) and NULL give the defaults.
+function asText(value: SqlValue | undefined, col: Column): string {
   if (typeof value === 'string') return value;
-  if (value === null) return '';
+  if (value === null || value === undefined) return '';
   throw wrongType(col, value, 'text');
 }
 
-function integer(row: SqlValue[], col: Column): number {
-  if (col.index < 0) return 0;
-  const value = row[col.index];
+function asInteger(value: SqlValue | undefined, col: Column): number {
   if (typeof value === 'number' && Number.isInteger(value)) return value;
-  if (value === null) return 0;
+  if (value === null || value === undefined) return 0;
   throw wrongType(col, value, 'an integer');
 }
 
-function real(row: SqlValue[], col: Column): number {
-  if (col.index < 0) return 0;
-  const value = row[col.index];
+function asReal(value: SqlValue | undefined, col: Column): number {
   if (typeof value === 'number') return value;
-  if (value === null) return 0;
+  if (value === null || value === undefined) return 0;
   throw wrongType(col, value, 'a number');
 }
 
+/** Typed reads of one table's rows; the fast paths stay inline in the row loops. */
+class Columns {
+  constructor(
+    private readonly indices: Map<string, number>,
+    private readonly table: string,
+  ) {}
+
+  column(name: string): Column {
+    return { table: this.table, name, index: this.indices.get(name.toLowerCase()) ?? -1 };
+  }
+}
+
+/** One shared copy of each repeated text (names, series, units) and its lower-cased form. */
+class SharedTexts {
+  private readonly texts = new Map<string, string>();
+
+  get(value: string): string {
+    let shared = this.texts.get(value);
+    if (shared === undefined) this.texts.set(value, (shared = value));
+    return shared;
+  }
+}
+
+function sharedText(row: SqlValue[], col: Column, texts: SharedTexts): string {
+  const value = row[col.index];
+  return typeof value === 'string' ? texts.get(value) : asText(value, col);
+}
+
 function readGroups(db: SqlDatabase): PredefinedListInfo[] {
-  const c = columnsOf(db, 'Groups');
-  const grType = column(c, 'Groups', 'GrType');
-  const grCode = column(c, 'Groups', 'GrCode');
-  const grName = column(c, 'Groups', 'GrName');
-  const intern = new Map<string, string>();
+  const c = new Columns(columnsOf(db, 'Groups'), 'Groups');
+  const [grType, grCode, grName] = ['GrType', 'GrCode', 'GrName'].map((name) => c.column(name));
+  const texts = new SharedTexts();
   const groups: PredefinedListInfo[] = [];
   db.each('SELECT * FROM mst.Groups', undefined, (row) => {
     groups.push({
-      GrCode: text(row, grCode, intern),
-      GrName: text(row, grName, intern),
-      GrType: text(row, grType, intern),
+      GrCode: sharedText(row, grCode, texts),
+      GrName: sharedText(row, grName, texts),
+      GrType: sharedText(row, grType, texts),
     });
   });
   return groups;
 }
 
 function readMembers(db: SqlDatabase): PredefinedListMember[] {
-  const c = columnsOf(db, 'Members');
-  const grType = column(c, 'Members', 'GrType');
-  const grCode = column(c, 'Members', 'GrCode');
-  const exch = column(c, 'Members', 'Exch');
-  const code = column(c, 'Members', 'Code');
-  const exchType = column(c, 'Members', 'ExchType');
-  const name = column(c, 'Members', 'Name');
-  const intern = new Map<string, string>();
+  const c = new Columns(columnsOf(db, 'Members'), 'Members');
+  const [grType, grCode, exch, code, exchType, name] = ['GrType', 'GrCode', 'Exch', 'Code', 'ExchType', 'Name'].map(
+    (column) => c.column(column),
+  );
+  const texts = new SharedTexts();
   const members: PredefinedListMember[] = [];
   db.each('SELECT * FROM mst.Members', undefined, (row) => {
     // Read for their type only: a member row must hold text there.
-    uniqueText(row, exchType);
-    uniqueText(row, name);
+    asText(row[exchType.index], exchType);
+    asText(row[name.index], name);
     members.push({
-      Exch: text(row, exch, intern),
-      Code: integer(row, code),
-      GrType: text(row, grType, intern),
-      GrCode: text(row, grCode, intern),
+      Exch: sharedText(row, exch, texts),
+      Code: asInteger(row[code.index], code),
+      GrType: sharedText(row, grType, texts),
+      GrCode: sharedText(row, grCode, texts),
     });
   });
   return members;
 }
 
+const EQUITY_COLUMNS = ['Exch', 'ScripCode', 'Name', 'Desc', 'TickSize', 'Series', 'MinimumLotQty'];
+const DERIVATIVE_COLUMNS = [
+  'Name',
+  'Desc',
+  'ScripCode',
+  'Exch',
+  'ULToken',
+  'CALevel',
+  'OFISType',
+  'CPType',
+  'ExpiryDate',
+  'StrikePrice',
+  'MinimumLotQuantity',
+];
+const MCX_TEXT_COLUMNS = ['Units', 'Units1', 'Units2'] as const;
+const MCX_INTEGER_COLUMNS = [
+  'UnitNo',
+  'Start',
+  'EndDate',
+  'DelStart',
+  'DelEnd',
+  'TenderStart',
+  'TenderEnd',
+  'MaxSingleQty',
+] as const;
+const MCX_REAL_COLUMNS = ['Factor', 'BuyMargin', 'SellMargin'] as const;
+const MCX_LAST_COLUMNS = ['McxTickSize', 'GroupID'] as const;
+
 function readSegmentTable(db: SqlDatabase, table: MasterTable): ScripMasterRecord[] {
-  const c = columnsOf(db, table);
-  const col = (name: string): Column => column(c, table, name);
-  const intern = new Map<string, string>();
+  const c = new Columns(columnsOf(db, table), table);
+  const texts = new SharedTexts();
   const records: ScripMasterRecord[] = [];
   const sql = `SELECT * FROM mst.${table}`;
 
   if (table === 'NseEquityMaster' || table === 'BseEquityMaster') {
-    const [exch, scripCode, name, desc, tickSize, series, lot] = [
-      'Exch',
-      'ScripCode',
-      'Name',
-      'Desc',
-      'TickSize',
-      'Series',
-      'MinimumLotQty',
-    ].map(col);
+    const [exch, scripCode, name, desc, tickSize, series, lot] = EQUITY_COLUMNS.map((n) => c.column(n));
     db.each(sql, undefined, (row) => {
       const record = new ScripMasterRecord();
-      record.Exch = text(row, exch, intern);
-      record.ScripCode = integer(row, scripCode);
-      record.Name = text(row, name, intern);
-      record.Desc = uniqueText(row, desc);
-      record.TickSize = integer(row, tickSize);
-      record.Series = text(row, series, intern);
-      record.MinimumLotQuantity = integer(row, lot);
+      record.Exch = sharedText(row, exch, texts);
+      let v = row[scripCode.index];
+      record.ScripCode = typeof v === 'number' && (v | 0) === v ? v : asInteger(v, scripCode);
+      record.Name = sharedText(row, name, texts);
+      v = row[desc.index];
+      record.Desc = typeof v === 'string' ? v : asText(v, desc);
+      v = row[tickSize.index];
+      record.TickSize = typeof v === 'number' && (v | 0) === v ? v : asInteger(v, tickSize);
+      record.Series = sharedText(row, series, texts);
+      v = row[lot.index];
+      record.MinimumLotQuantity = typeof v === 'number' && (v | 0) === v ? v : asInteger(v, lot);
       record.category = exchCategoryOf(record.Exch, record.ScripCode);
       records.push(record);
     });
     return records;
   }
 
-  const [name, desc, scripCode, exch, ulToken, caLevel, ofisType, cpType, expiry, strike, lot] = [
-    'Name',
-    'Desc',
-    'ScripCode',
-    'Exch',
-    'ULToken',
-    'CALevel',
-    'OFISType',
-    'CPType',
-    'ExpiryDate',
-    'StrikePrice',
-    'MinimumLotQuantity',
-  ].map(col);
+  const [name, desc, scripCode, exch, ulToken, caLevel, ofisType, cpType, expiry, strike, lot] = DERIVATIVE_COLUMNS.map(
+    (n) => c.column(n),
+  );
   const mcx = table === 'MCXCommodityDerivMaster';
   const series = mcx || table === 'NseDerivMaster' ? 'F&O' : 'Curr';
-  const m = mcx
-    ? [
-        'Units',
-        'Units1',
-        'Units2',
-        'UnitNo',
-        'Start',
-        'EndDate',
-        'DelStart',
-        'DelEnd',
-        'TenderStart',
-        'TenderEnd',
-        'MaxSingleQty',
-        'Factor',
-        'BuyMargin',
-        'SellMargin',
-        'McxTickSize',
-        'GroupID',
-      ].map(col)
-    : [];
+  const mcxTexts = MCX_TEXT_COLUMNS.map((n) => c.column(n));
+  const mcxIntegers = [...MCX_INTEGER_COLUMNS, ...MCX_LAST_COLUMNS].map((n) => c.column(n));
+  const mcxReals = MCX_REAL_COLUMNS.map((n) => c.column(n));
+  // One tick size per exchange letter and name.
+  const ticks = new Map<string, number>();
   db.each(sql, undefined, (row) => {
     const record = new ScripMasterRecord();
-    record.Name = text(row, name, intern);
-    record.Desc = uniqueText(row, desc);
-    record.ScripCode = integer(row, scripCode);
-    record.Exch = text(row, exch, intern);
-    record.ULToken = integer(row, ulToken);
-    record.CALevel = integer(row, caLevel);
-    record.OFISType = integer(row, ofisType);
-    record.CPType = integer(row, cpType);
-    record.ExpiryDate = integer(row, expiry);
-    record.StrikePrice = real(row, strike);
-    record.MinimumLotQuantity = integer(row, lot);
+    record.Name = sharedText(row, name, texts);
+    let v = row[desc.index];
+    record.Desc = typeof v === 'string' ? v : asText(v, desc);
+    v = row[scripCode.index];
+    record.ScripCode = typeof v === 'number' && (v | 0) === v ? v : asInteger(v, scripCode);
+    record.Exch = sharedText(row, exch, texts);
+    v = row[ulToken.index];
+    record.ULToken = typeof v === 'number' && (v | 0) === v ? v : asInteger(v, ulToken);
+    v = row[caLevel.index];
+    record.CALevel = typeof v === 'number' && (v | 0) === v ? v : asInteger(v, caLevel);
+    v = row[ofisType.index];
+    record.OFISType = typeof v === 'number' && (v | 0) === v ? v : asInteger(v, ofisType);
+    v = row[cpType.index];
+    record.CPType = typeof v === 'number' && (v | 0) === v ? v : asInteger(v, cpType);
+    v = row[expiry.index];
+    record.ExpiryDate = typeof v === 'number' && (v | 0) === v ? v : asInteger(v, expiry);
+    v = row[strike.index];
+    record.StrikePrice = typeof v === 'number' ? v : asReal(v, strike);
+    v = row[lot.index];
+    record.MinimumLotQuantity = typeof v === 'number' && (v | 0) === v ? v : asInteger(v, lot);
     record.Series = series;
     record.category = exchCategoryOf(record.Exch, record.ScripCode, record.CPType);
     if (mcx) {
-      record.Units = text(row, m[0], intern);
-      record.Units1 = text(row, m[1], intern);
-      record.Units2 = text(row, m[2], intern);
-      record.UnitNo = integer(row, m[3]);
-      record.Start = integer(row, m[4]);
-      record.EndDate = integer(row, m[5]);
-      record.DelStart = integer(row, m[6]);
-      record.DelEnd = integer(row, m[7]);
-      record.TenderStart = integer(row, m[8]);
-      record.TenderEnd = integer(row, m[9]);
-      record.MaxSingleQty = integer(row, m[10]);
-      record.Factor = real(row, m[11]);
-      record.BuyMargin = real(row, m[12]);
-      record.SellMargin = real(row, m[13]);
-      record.McxTickSize = integer(row, m[14]);
-      record.GroupID = integer(row, m[15]);
+      const fields = record as unknown as Record<string, string | number>;
+      for (const col of mcxTexts) fields[col.name] = sharedText(row, col, texts);
+      for (const col of mcxIntegers) fields[col.name] = asInteger(row[col.index], col);
+      for (const col of mcxReals) fields[col.name] = asReal(row[col.index], col);
     } else {
-      record.TickSize = record.defaultTickSize(record.Exch, record.Name);
+      const key = record.Exch + record.Name;
+      let tick = ticks.get(key);
+      if (tick === undefined) ticks.set(key, (tick = record.defaultTickSize(record.Exch, record.Name)));
+      record.TickSize = tick;
     }
     records.push(record);
   });

@@ -34,7 +34,7 @@ export class ScripMasterRecord {
   declare McxTickSize: number;
   declare GroupID: number;
 
-  /** The lower-cased name, shared by every record of that name; set when the segment installs the list. */
+  /** The lower-cased name, shared by every record of that name; made at its first use. */
   nameKey = '';
 
   /** Tick size of an NSE or currency derivative, in hundredths (ten-thousandths for NSE currency). */
@@ -75,6 +75,12 @@ Object.assign(ScripMasterRecord.prototype, {
   McxTickSize: 0,
   GroupID: 0,
 });
+
+/** The record's lower-cased name, made at its first use. */
+export function nameKeyOf(record: ScripMasterRecord): string {
+  if (record.nameKey === '' && record.Name !== '') record.nameKey = record.Name.toLowerCase();
+  return record.nameKey;
+}
 
 /** One predefined group of the master's `Groups` table. */
 export interface PredefinedListInfo {

@@ -1,6 +1,6 @@
 import { ExchangeSegments, type ExchangeSegment } from './ExchangeSegment';
 import type { ScripMasterRecord } from './ScripMasterRecord';
-import { doubleText } from '../models/QuoteTexts';
+import type { SearchIndex } from './SearchIndex';
 
 export type SearchResults = Map<string, ScripMasterRecord[]>;
 
@@ -40,8 +40,8 @@ export function strikePrefix(words: readonly string[]): string | undefined {
   return undefined;
 }
 
-const strikePasses = (record: ScripMasterRecord, prefix: string | undefined): boolean =>
-  prefix === undefined || doubleText(record.StrikePrice).startsWith(prefix);
+const strikePasses = (index: SearchIndex, i: number, prefix: string | undefined): boolean =>
+  prefix === undefined || index.strikeText(i).startsWith(prefix);
 
 const byExpiry = (a: ScripMasterRecord, b: ScripMasterRecord): number => a.ExpiryDate - b.ExpiryDate;
 const byExpiryThenStrike = (a: ScripMasterRecord, b: ScripMasterRecord): number =>
@@ -90,7 +90,8 @@ export function searchDerivatives(segment: ExchangeSegment, words: readonly stri
   const optIdx: ScripMasterRecord[] = [];
   const optStx: ScripMasterRecord[] = [];
   const records = segment.masterRecords;
-  const matches = segment.searchIndex.matcher(words);
+  const index = segment.searchIndex;
+  const matches = index.matcher(words);
   for (let i = 0; i < records.length; i++) {
     if (
       futIdx.length >= DERIVATIVE_CAP &&
@@ -101,13 +102,20 @@ export function searchDerivatives(segment: ExchangeSegment, words: readonly stri
       break;
     }
     if (!matches(i)) continue;
-    const record = records[i];
-    const type = record.OFISType;
-    if (type === 1 && futIdx.length < DERIVATIVE_CAP) futIdx.push(record);
-    else if (type === 3 && futStx.length < DERIVATIVE_CAP) futStx.push(record);
-    else if (!strikePasses(record, prefix)) continue;
-    else if (type === 2 && optIdx.length < DERIVATIVE_CAP) optIdx.push(record);
-    else if (optStx.length < DERIVATIVE_CAP) optStx.push(record);
+    const type = index.kinds[i];
+    if (type === 1 && futIdx.length < DERIVATIVE_CAP) {
+      futIdx.push(records[i]);
+      continue;
+    }
+    if (type === 3 && futStx.length < DERIVATIVE_CAP) {
+      futStx.push(records[i]);
+      continue;
+    }
+    // A future whose list is full goes to the options like any other record.
+    const toIndexOptions = type === 2 && optIdx.length < DERIVATIVE_CAP;
+    if (!toIndexOptions && optStx.length >= DERIVATIVE_CAP) continue;
+    if (!strikePasses(index, i, prefix)) continue;
+    (toIndexOptions ? optIdx : optStx).push(records[i]);
   }
   return new Map([
     ['FutIdx', futIdx.sort(byExpiry)],
@@ -123,15 +131,14 @@ export function searchCurrency(segment: ExchangeSegment, words: readonly string[
   const futures: ScripMasterRecord[] = [];
   const options: ScripMasterRecord[] = [];
   const records = segment.masterRecords;
-  const matches = segment.searchIndex.matcher(words);
+  const index = segment.searchIndex;
+  const matches = index.matcher(words);
   for (let i = 0; i < records.length; i++) {
     if (futures.length >= DERIVATIVE_CAP && options.length >= DERIVATIVE_CAP) break;
     if (!matches(i)) continue;
-    const record = records[i];
-    if (record.OFISType === 6 && futures.length < DERIVATIVE_CAP) futures.push(record);
-    else if (record.OFISType === 7 && options.length < DERIVATIVE_CAP && strikePasses(record, prefix)) {
-      options.push(record);
-    }
+    const type = index.kinds[i];
+    if (type === 6 && futures.length < DERIVATIVE_CAP) futures.push(records[i]);
+    else if (type === 7 && options.length < DERIVATIVE_CAP && strikePasses(index, i, prefix)) options.push(records[i]);
   }
   return new Map([
     ['CurrFut', futures.sort(byExpiry)],

@@ -1,4 +1,5 @@
-import type { ScripMasterRecord } from './ScripMasterRecord';
+import { doubleText } from '../models/QuoteTexts';
+import { nameKeyOf, type ScripMasterRecord } from './ScripMasterRecord';
 
 /**
  * Search keys of one segment, made once per master: the lower-cased names (one id per distinct name)
@@ -12,14 +13,28 @@ export class SearchIndex {
   readonly charBits: Int32Array;
   readonly pairBitsLow: Int32Array;
   readonly pairBitsHigh: Int32Array;
+  /** Each record's `OFISType`, so a search can pass over records whose lists are full. */
+  readonly kinds: Int32Array;
+  private readonly strikeTexts: (string | undefined)[] = [];
+  private readonly records: readonly ScripMasterRecord[];
 
   /** `compactDesc`: descriptions lose their blanks before lower-casing (the cash segments). */
   constructor(records: readonly ScripMasterRecord[], compactDesc: boolean) {
     const count = records.length;
+    this.records = records;
+    this.kinds = new Int32Array(count);
     this.nameIds = new Int32Array(count);
     const ids = new Map<string, number>();
+    // Derivative names repeat thousands of times: one lower-cased copy per distinct name.
+    const lowerNames = new Map<string, string>();
     for (let i = 0; i < count; i++) {
-      const name = records[i].nameKey;
+      const record = records[i];
+      let name = record.nameKey;
+      if (name === '' && record.Name !== '') {
+        name = lowerNames.get(record.Name) ?? nameKeyOf(record);
+        lowerNames.set(record.Name, name);
+        record.nameKey = name;
+      }
       let id = ids.get(name);
       if (id === undefined) {
         id = this.names.length;
@@ -27,6 +42,7 @@ export class SearchIndex {
         this.names.push(name);
       }
       this.nameIds[i] = id;
+      this.kinds[i] = record.OFISType;
     }
     this.descs = lowerCasedDescs(records, compactDesc);
     this.charBits = new Int32Array(count);
@@ -52,6 +68,13 @@ export class SearchIndex {
       this.pairBitsLow[i] = low;
       this.pairBitsHigh[i] = high;
     }
+  }
+
+  /** The strike as the shortest double text ("14000.0"), made once per record. */
+  strikeText(index: number): string {
+    let text = this.strikeTexts[index];
+    if (text === undefined) this.strikeTexts[index] = text = doubleText(this.records[index].StrikePrice);
+    return text;
   }
 
   /** A test of one record index against the search words: all in the name, or else all in the description. */
