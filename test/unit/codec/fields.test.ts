@@ -134,6 +134,22 @@ describe('characters and texts', () => {
     expect([...field.text].map((c) => c.charCodeAt(0))).toEqual([0x80, 0x9f, 0xff]);
   });
 
+  it('reads the bytes 0x80 to 0x9F of a long text as themselves, not as windows-1252', () => {
+    const input = Array.from({ length: 40 }, (_, i) => 0x41 + (i % 26));
+    input.splice(10, 3, 0x80, 0x81, 0x9f);
+    const field = decoded(new ByteTextField(40), ...input);
+    expect([...field.text].map((c) => c.charCodeAt(0))).toEqual(input);
+    expect(Array.from(field.value)).toEqual(input);
+  });
+
+  it('keeps the text and the bytes of a byte text in step', () => {
+    const field = new ByteTextField(4);
+    setFixedText(field, 'A\u0142', 4);
+    expect(field.text).toBe('AB  ');
+    field.value = Uint8Array.of(0x43, 0, 0x44);
+    expect([field.size, field.text]).toEqual([3, 'C\0D']);
+  });
+
   it.each([
     ['keeps zero bytes, which are not white space', [0x41, 0x42, 0, 0, 0], 'AB\0\0\0'],
     ['re-pads trailing blanks', [0x41, 0x42, 0x20, 0x20, 0x20], 'AB   '],
