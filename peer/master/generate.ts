@@ -451,7 +451,8 @@ export function buildScrips(options: MasterOptions): Scrip[] {
     const [name, , lot, price] = COMMODITIES[c];
     const { months: mm } = thursdays(today, 0, plan.commodityFutures);
     mm.forEach((month, m) => {
-      const expiry = new Date(month.getFullYear(), month.getMonth(), 20 - (m % 3));
+      const early = new Date(month.getFullYear(), month.getMonth(), month.getDate() - (m % 3));
+      const expiry = early > today ? early : month;
       const common = {
         ...base,
         exch: 'M',

@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { startPeer, type Peer } from '../../../peer/index';
+import { TradeClient, WireClient } from './wireClient';
+
+let peer: Peer;
+
+beforeAll(async () => {
+  peer = await startPeer({ ephemeral: true, tickMs: 0, heartbeatMs: 0, newsLiveMs: 0 });
+});
+afterAll(async () => {
+  await peer.close();
+});
+
+async function get(path: string): Promise<{ status: number; body: string; type: string }> {
+  const response = await fetch(`http://127.0.0.1:${peer.ports.web}${path}`, { signal: AbortSignal.timeout(5000) });
+  return { status: response.status, body: await response.text(), type: response.headers.get('content-type') ?? '' };
+}
+
+describe('edition web services', () => {
+  it.each([
+    '/Handler.ashx/EncryptUserIdForEDIS?UserID=',
+    '/encryption/Handler.ashx/EncryptUserIdForEDIS?UserId=',
+    '/MPI_EncryptAPI/Handler.ashx/EncryptUserIdForEDIS?UserId=',
+  ])('answers %s with an opaque id of the user', async (path) => {
+    const first = await get(`${path}DEMO1`);
+    const other = await get(`${path}DEMO2`);
+    expect(first.status).toBe(200);
+    expect(first.body).toMatch(/^[0-9A-F]{32}$/);
+    expect(first.body).not.toContain('DEMO1');
+    expect(other.body).not.toBe(first.body);
+  });
+
+  it('gives a back-office link and an SSO answer whose 14th quoted piece is the token', async () => {
+    const link = await get('/Backoffice/Handler.ashx/GetBOLink?ClientCode=DEMO1');
+    expect(link.body).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/backoffice\/home\?session=[0-9A-F]{32}$/);
+    const sso = await get('//SSO/WebService/SSO_TokenDetails.asmx/GetAuthTokenForBackOffice?UUID=DEMO1');
+    expect(sso.body.split('"')[13]).toMatch(/^[0-9A-F]{32}$/);
+  });
+
+  it('keeps uploaded push tokens and refuses an upload without one', async () => {
+    expect((await get('/firebase/Handler.ashx/InsertFirebaseToken?userid=DEMO1&token=abc123')).body).toBe('Success');
+    expect((await get('/firebase/Handler.ashx/InsertFirebaseToken?token=&userid=DEMO1')).status).toBe(400);
+    expect(peer.control.pushTokens).toContainEqual({ userId: 'DEMO1', token: 'abc123' });
+    expect(peer.requests.of('web').some((r) => r.fields.token === 'abc123')).toBe(false);
+  });
+
+  it('serves the update file and framable pages', async () => {
+    const appcast = await get('/autoupdate/quentraflutter/velquorversioninfo.xml');
+    expect(appcast.type).toContain('xml');
+    expect(appcast.body).toContain('version="3.0.5"');
+    const page = await get('/eDIS/Live/Live?UID=<b>x</b>');
+    expect(page.type).toContain('text/html');
+    expect(page.body).toContain('&#60;b&#62;x');
+    expect((await get('/chart?symbol=NIFTY')).body).toContain('<svg');
+  });
+});
+
+describe('bad bytes', () => {
+  it('never take a server down: each one still serves after random input', async () => {
+    const ports = [peer.ports.trade, peer.ports.quote, peer.ports.endOfDay, peer.ports.news];
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(...ports),
+        fc.uint8Array({ minLength: 1, maxLength: 400 }),
+        async (port, bytes) => {
+          const client = await WireClient.open(port);
+          client.write(bytes);
+          await client.idle(5);
+          client.close();
+        },
+      ),
+      { numRuns: 40 },
+    );
+    const trade = await TradeClient.open(peer.ports.trade);
+    expect((await trade.login('DEMO1', 'DEMO123', '1990-01-01')).reply.header.errorCode.value).toBe(0);
+    trade.close();
+  });
+});
