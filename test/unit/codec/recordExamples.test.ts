@@ -18,6 +18,7 @@ import {
   QuoteOpenRequest,
   QuoteSubscribeRequest,
 } from '../../../src/Connection/QuoteRecords';
+import { tradeReplyRecords, tradeRequestRecords } from '../../../src/Connection/RecordCatalogue';
 import { ReportRequest } from '../../../src/Connection/ReportRecords';
 import { TradeErrorRecord, TradeReplyHeader } from '../../../src/Connection/TradeHeaders';
 import {
@@ -28,6 +29,7 @@ import {
   replyBodyKinds,
 } from '../../../src/Connection/TransactionCodes';
 import { hex } from '../../fixtures/codec/golden';
+import { tradeTables } from '../../fixtures/codec/recordTables';
 
 const ascii = (bytes: Uint8Array, from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to));
 
@@ -75,6 +77,18 @@ describe('trade-server headers and codes', () => {
     ]);
     expect(isKnownTransactionCode(191)).toBe(false);
     expect(replyBodyKinds.get(26)).toBe('byBodyLength');
+  });
+});
+
+describe('start-up size listing', () => {
+  it('lists every trade record but the three left out, each at its table size', () => {
+    const listed = [...tradeRequestRecords, ...tradeReplyRecords];
+    const sizes = new Map(tradeTables.map((table) => [table.name, table.size]));
+    expect(listed.map((entry) => [entry.name, entry.create().byteSize()])).toEqual(
+      listed.map((entry) => [entry.name, sizes.get(entry.name)]),
+    );
+    const unlisted = tradeTables.map((t) => t.name).filter((name) => !listed.some((entry) => entry.name === name));
+    expect(unlisted.sort()).toEqual(['CancelBrokerReply', 'HeartbeatRequest', 'ModifyBrokerReply']);
   });
 });
 
