@@ -159,6 +159,18 @@ describe('ObjectStruct', () => {
     expect([text.text, tail.value]).toEqual(['X   ', 4]);
   });
 
+  it('keeps the layouts of two records of one class apart', () => {
+    const wide = new Fields([new Int32Field(), new UInt8Field()]);
+    const narrow = new Fields([new UInt8Field(), new Int32Field()]);
+    const bytes = Uint8Array.of(1, 2, 3, 4, 5);
+    for (let round = 0; round < 2; round++) {
+      wide.parse(bytes);
+      narrow.parse(bytes);
+      expect(wide.fields.map((f) => f!.value)).toEqual([0x04030201, 5]);
+      expect(narrow.fields.map((f) => f!.value)).toEqual([1, 0x05040302]);
+    }
+  });
+
   it('writes an over-long padded text whole, and still reads only its width', () => {
     const padded = new PaddedTextField(2);
     const tail = new UInt8Field();
