@@ -1,0 +1,401 @@
+import { loadMasterDatabase, MASTER_FILE, readMasterDate } from '../database/MasterDatabase';
+import { Platform, type ByteSocket, type SqlDatabase } from '../platform';
+import { connectSocket } from './connectSocket';
+import { DebugLog } from './DebugLog';
+import { LONG_HEADER_REPLY_CODE, MasterReplyHeader, MasterRequest } from './EndOfDayRecords';
+import { setFixedText } from './ObjectStruct';
+import { ReceiveBuffer } from './ReceiveBuffer';
+import { SessionGlobals } from './SessionGlobals';
+import { errorText, printAlways } from './SessionLog';
+import type { ServerMessageListener } from './TradeReceive';
+
+/** The downloaded master is written here first and replaces "masters.mf" only once it proved sound. */
+export const MASTER_TEMP_FILE = 'masters.mf.part';
+
+/** The listener code of a failed download; the screen shows the text with a retry. */
+export const MASTER_DOWNLOAD_FAILED = 500;
+
+/** Thrown for a reply or file that cannot be used; its text is shown to the user. */
+export class MasterDownloadError extends Error {
+  override name = 'MasterDownloadError';
+}
+
+const LONG_HEADER_SIZE = 33;
+
+/** The session with the end-of-day server: one master request and its reply. */
+export class EODSession {
+  listener: ServerMessageListener | undefined;
+  connected = false;
+  requestSkipped = false;
+  connection: EODConnection | undefined;
+  retryTimer: ReturnType<typeof setInterval> | undefined;
+  /** The master was loaded and the screen told. */
+  finished = false;
+  /** A failure reached the screen; the session does nothing more. */
+  failed = false;
+  private receiving = false;
+  private failedAttempts = 0;
+  private idleTimer: ReturnType<typeof setTimeout> | undefined;
+
+  static retryMs = 1000;
+  /** Failed connects in a row before the screen is told (the timer stops then; the screen retries). */
+  static attemptsBeforeNotice = 10;
+  /** Silence of a connected server, before the whole reply arrived, that counts as a failure. */
+  static idleTimeoutMs = 60_000;
+  /** The largest master accepted, compressed or decoded. */
+  static maxMasterBytes = 256 * 1024 * 1024;
+
+  private static buffer: ReceiveBuffer | undefined;
+
+  static create(): EODSession {
+    return new EODSession();
+  }
+
+  static get receiveBuffer(): ReceiveBuffer {
+    return (EODSession.buffer ??= new ReceiveBuffer(1024, EODSession.maxMasterBytes + 2 * LONG_HEADER_SIZE));
+  }
+  static set receiveBuffer(buffer: ReceiveBuffer) {
+    EODSession.buffer = buffer;
+  }
+  static get headerSize(): number {
+    return MasterReplyHeader.shared.byteSize();
+  }
+
+  static reset(): void {
+    EODSession.buffer = undefined;
+    EODSession.retryMs = 1000;
+    EODSession.attemptsBeforeNotice = 10;
+    EODSession.idleTimeoutMs = 60_000;
+    EODSession.maxMasterBytes = 256 * 1024 * 1024;
+  }
+
+  get isReceiving(): boolean {
+    return this.receiving;
+  }
+
+  /** Progress to the screen: the fraction's text with code 999. */
+  reportProgress(fraction: number): void {
+    this.listener?.onServerMessage(String(fraction), 999);
+  }
+
+  /** Stops the timers and closes the connection (log-out, a failure, tests). */
+  dispose(): void {
+    stopRetryTimer(this);
+    this.stopIdleTimer();
+    this.connection?.close();
+    this.connection = undefined;
+  }
+
+  /** Restarts the silence timer while the reply is still coming. */
+  touch(): void {
+    this.stopIdleTimer();
+    if (this.finished || this.failed || EODSession.idleTimeoutMs <= 0) return;
+    this.idleTimer = setTimeout(
+      () => failMasterDownload(this, 'The master server did not answer. Please retry.'),
+      EODSession.idleTimeoutMs,
+    );
+  }
+
+  stopIdleTimer(): void {
+    if (this.idleTimer !== undefined) clearTimeout(this.idleTimer);
+    this.idleTimer = undefined;
+  }
+
+  /** One receive pass at a time: a data event during a pass only appends, and the pass reads it. */
+  async receive(): Promise<void> {
+    if (this.receiving) return;
+    this.receiving = true;
+    try {
+      await receivePass(this);
+    } catch (error) {
+      printAlways(`Exception ${errorText(error)}`);
+      printAlways(`StackTrace ${error instanceof Error ? (error.stack ?? '') : ''}`);
+      failMasterDownload(
+        this,
+        error instanceof MasterDownloadError ? error.message : 'The scrip master could not be read. Please retry.',
+      );
+    } finally {
+      this.receiving = false;
+    }
+    // The stream ended while the pass worked: what did not arrive never will.
+    if (!this.connected && !this.finished) {
+      failMasterDownload(this, 'The master server closed the connection. Please retry.');
+    }
+  }
+
+  countFailedAttempt(): void {
+    this.failedAttempts += 1;
+    if (this.failedAttempts >= EODSession.attemptsBeforeNotice) {
+      failMasterDownload(this, 'Unable to reach the master server. Please check your connection and retry.');
+    }
+  }
+}
+
+/** One connection attempt, and its socket once open. */
+export class EODConnection {
+  socket: ByteSocket | undefined;
+  session: EODSession | undefined;
+  private closed = false;
+
+  constructor(
+    readonly tag: string,
+    session: EODSession,
+  ) {
+    this.session = session;
+  }
+
+  private get liveSession(): EODSession | undefined {
+    const session = this.session;
+    return session && !this.closed && session.connection === this && !session.failed ? session : undefined;
+  }
+
+  async connect(): Promise<void> {
+    DebugLog.print('EODConnection', `Connecting to EOD server..${SessionGlobals.eodServerHost}`);
+    let socket: ByteSocket;
+    try {
+      socket = await connectSocket(SessionGlobals.eodServerHost, SessionGlobals.eodServerPort);
+    } catch {
+      // The retry timer tries again.
+      this.liveSession?.countFailedAttempt();
+      return;
+    }
+    const session = this.liveSession;
+    if (!session) {
+      // Superseded while it was opening: one connection, one request.
+      socket.destroy();
+      return;
+    }
+    this.socket = socket;
+    socket.setNoDelay(true);
+    socket.onData((chunk) => this.onData(chunk));
+    socket.onError((error) => this.onError(error));
+    socket.onClose(() => this.onDone());
+    onEODConnected(session);
+  }
+
+  send(bytes: Uint8Array): void {
+    if (this.socket && !this.closed) this.socket.write(bytes);
+  }
+
+  onData(data: unknown): void {
+    const session = this.liveSession;
+    if (session && data instanceof Uint8Array) void onMasterData(session, data);
+  }
+
+  onError(error: unknown): void {
+    printAlways(`EOD socket error ${errorText(error)}`);
+    const session = this.liveSession;
+    if (!session) return;
+    markEODDisconnected(session);
+    failMasterDownload(session, 'The connection to the master server failed. Please retry.');
+  }
+
+  /** The server ended the stream before the master was in: the screen hears of it. */
+  onDone(): void {
+    const session = this.liveSession;
+    if (!session) return;
+    markEODDisconnected(session);
+    if (session.finished || session.isReceiving) return;
+    failMasterDownload(session, 'The master server closed the connection. Please retry.');
+  }
+
+  close(): void {
+    const session = this.session;
+    this.closed = true;
+    const socket = this.socket;
+    if (!socket) return;
+    this.socket = undefined;
+    socket.destroy();
+    if (session) markEODDisconnected(session);
+    this.session = undefined;
+  }
+}
+
+export function connectEOD(session: EODSession): void {
+  const connection = new EODConnection('EODConnection', session);
+  session.connection = connection;
+  void connection.connect();
+  if (session.retryTimer === undefined) {
+    session.retryTimer = setInterval(() => retryTick(session), EODSession.retryMs);
+  }
+}
+
+export function retryTick(session: EODSession): void {
+  if (session.connected || session.failed) return;
+  const connection = new EODConnection('EODConnection', session);
+  session.connection = connection;
+  printAlways('Trying');
+  void connection.connect();
+}
+
+function stopRetryTimer(session: EODSession): void {
+  if (session.retryTimer !== undefined) clearInterval(session.retryTimer);
+  session.retryTimer = undefined;
+}
+
+export function onEODConnected(session: EODSession): void {
+  printAlways('COnnected');
+  session.connected = true;
+  stopRetryTimer(session);
+  session.touch();
+  if (!session.requestSkipped) void requestMasters(session);
+}
+
+export function markEODDisconnected(session: EODSession): void {
+  session.connected = false;
+  // A running pass owns the buffer until it ends; it fails the download if the reply is incomplete.
+  if (!session.isReceiving) EODSession.receiveBuffer.reset();
+}
+
+/** Tells the screen once, with a text it shows beside a retry, and stops the session. */
+export function failMasterDownload(session: EODSession, message: string): void {
+  if (session.failed || session.finished) return;
+  session.failed = true;
+  session.dispose();
+  EODSession.receiveBuffer.reset();
+  session.listener?.onServerError(message, MASTER_DOWNLOAD_FAILED);
+}
+
+/** The local master date (0 without a file or without a `MasterDate` row), then the request. */
+export async function requestMasters(session: EODSession): Promise<void> {
+  try {
+    const masterDate = (await Platform.files.exists(MASTER_FILE)) ? ((await readMasterDate()) ?? 0) : 0;
+    sendMasterRequest(session, masterDate);
+  } catch (error) {
+    DebugLog.error('', error);
+    failMasterDownload(session, 'The master request could not be sent. Please retry.');
+  }
+}
+
+export function sendMasterRequest(session: EODSession, masterDate: number): void {
+  const request = MasterRequest.create();
+  const userId = SessionGlobals.userId.trim();
+  setFixedText(request.userId, userId, 15);
+  request.userIdLength.setValue(userId.length);
+  request.requestCode.setValue(100);
+  request.parameterLength.setValue(4);
+  const bytes = request.toRequestBytes(masterDate);
+  if (!session.connection) {
+    session.requestSkipped = true;
+    return;
+  }
+  session.connection.send(bytes);
+}
+
+/** Appends the bytes and runs the receive pass unless one is running. */
+export async function onMasterData(session: EODSession, bytes: Uint8Array): Promise<void> {
+  session.touch();
+  try {
+    EODSession.receiveBuffer.append(bytes);
+  } catch (error) {
+    DebugLog.error('', error);
+    failMasterDownload(session, 'The scrip master is larger than this device accepts.');
+    return;
+  }
+  await session.receive();
+}
+
+async function receivePass(session: EODSession): Promise<void> {
+  const buffer = EODSession.receiveBuffer;
+  const header = MasterReplyHeader.shared;
+  const head = new Uint8Array(LONG_HEADER_SIZE);
+  while (!session.failed && !session.finished) {
+    const available = buffer.unread;
+    if (available < EODSession.headerSize) return;
+    head.fill(0);
+    buffer.peek(head, LONG_HEADER_SIZE);
+    const headerLength = head[16] === LONG_HEADER_REPLY_CODE ? LONG_HEADER_SIZE : EODSession.headerSize;
+    if (available < headerLength) return;
+    header.parse(head.subarray(0, EODSession.headerSize));
+    const bodyLength = header.bodyLength.value;
+    if (bodyLength < 0 || bodyLength > EODSession.maxMasterBytes) {
+      throw new MasterDownloadError('The master server sent a reply of an impossible size. Please retry.');
+    }
+    const total = headerLength + bodyLength;
+    const fileStatus = header.fileStatus.value;
+    if (fileStatus === 0) session.reportProgress(available / total - 0.2);
+    if (available < total) return;
+    // Header and body are always taken together, whatever the reply is.
+    buffer.skip(headerLength);
+    const body = new Uint8Array(bodyLength);
+    buffer.consume(body, bodyLength);
+    const code = header.replyCode.value;
+    if (header.compressed.value === 1) {
+      const decoded = await decodeMaster(body);
+      header.compressed.setValue(0);
+      header.bodyLength.setValue(decoded.length);
+      buffer.append(header.toBytes());
+      if (headerLength === LONG_HEADER_SIZE) buffer.append(new Uint8Array(LONG_HEADER_SIZE - EODSession.headerSize));
+      buffer.append(decoded);
+      continue;
+    }
+    if (code !== 100) continue;
+    await storeAndLoad(session, fileStatus === 0 ? body : undefined);
+  }
+}
+
+async function decodeMaster(body: Uint8Array): Promise<Uint8Array> {
+  try {
+    return await Platform.bzip2.decode(body, EODSession.maxMasterBytes);
+  } catch (error) {
+    DebugLog.error('', error);
+    throw new MasterDownloadError('The downloaded scrip master is damaged. Please retry.');
+  }
+}
+
+async function storeAndLoad(session: EODSession, file: Uint8Array | undefined): Promise<void> {
+  session.stopIdleTimer();
+  if (file !== undefined) {
+    await installMasterFile(file);
+    EODSession.receiveBuffer.reset();
+  }
+  try {
+    await loadMasterDatabase((fraction) => session.reportProgress(fraction), file !== undefined);
+  } catch (error) {
+    DebugLog.error('', error);
+    throw new MasterDownloadError('The scrip master could not be loaded. Please retry.');
+  }
+  session.finished = true;
+  session.dispose();
+  session.listener?.onServerMessage('', 100);
+}
+
+/**
+ * Writes the file beside the master, proves that it opens, passes a quick check and holds its
+ * master date, and only then puts it in place; a bad file is removed and the old master kept.
+ */
+export async function installMasterFile(bytes: Uint8Array): Promise<void> {
+  const files = Platform.files;
+  await files.write(MASTER_TEMP_FILE, bytes);
+  let db: SqlDatabase | undefined;
+  let sound = false;
+  try {
+    const stored = await files.read(MASTER_TEMP_FILE);
+    if (stored !== null && stored.length === bytes.length) {
+      db = await Platform.sqlite.open(stored);
+      const check = db.query('PRAGMA quick_check').rows[0]?.[0];
+      const date = db.query('SELECT * FROM MasterDate').rows[0];
+      sound = check === 'ok' && date !== undefined;
+    }
+  } catch (error) {
+    DebugLog.error('', error);
+  } finally {
+    try {
+      db?.close();
+    } catch {
+      // nothing more to do with a file that is discarded anyway
+    }
+  }
+  if (!sound) {
+    await files.delete(MASTER_TEMP_FILE).catch(() => undefined);
+    throw new MasterDownloadError('The downloaded scrip master is damaged. Please retry.');
+  }
+  await files.rename(MASTER_TEMP_FILE, MASTER_FILE);
+}
+
+/** The log-out's step: the current session's connection is closed and forgotten, the buffer emptied. */
+export function closeEndOfDay(): void {
+  const session = SessionGlobals.eodSession;
+  if (session instanceof EODSession) session.dispose();
+  EODSession.receiveBuffer.reset();
+}

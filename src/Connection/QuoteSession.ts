@@ -1,0 +1,335 @@
+import { ExchangeSegments } from '../database/ExchangeSegment';
+import { ExchangeStatus } from '../database/ExchangeStatus';
+import { QuoteSubscription } from '../database/QuoteSubscription';
+import type { ScripInfoModel } from '../models/ScripInfoModel';
+import type { ByteSocket } from '../platform';
+import { Completion } from './Completion';
+import { ConnectivityMonitor } from './ConnectivityMonitor';
+import { connectSocket } from './connectSocket';
+import { DebugLog } from './DebugLog';
+import { setFixedText } from './ObjectStruct';
+import { onQuoteData } from './QuoteReceive';
+import { QuoteLoginRequest, QuoteSubscribeRequest } from './QuoteRecords';
+import {
+  requestMarketSummary,
+  requestQuoteOpen,
+  requestSummaryForCurrentList,
+  subscribeScrip,
+  subscribeWatchList,
+  type HolderKey,
+} from './QuoteRequests';
+import { ReceiveBuffer } from './ReceiveBuffer';
+import { SessionGlobals } from './SessionGlobals';
+import type { QuoteSessionLink } from './SessionHooks';
+import { errorText, printAlways } from './SessionLog';
+
+/** Seconds without data after which the watchdog reconnects (while a cash or derivatives market is open). */
+const SILENT_SECONDS = 5;
+
+/** Unread quote bytes never exceed one socket chunk and a partial frame; far more means a broken stream. */
+const MAX_QUOTE_BUFFER = 16 * 1024 * 1024;
+
+/** The one session with the quote server: connection, log-in, re-subscription and watchdog. */
+export class QuoteSession implements QuoteSessionLink {
+  pendingCompletion: Completion | undefined;
+  reconnecting = false;
+  watchdogTimer: ReturnType<typeof setInterval> | undefined;
+  /** Wall-clock milliseconds of the last data (or log-in). */
+  lastReceiveTime: number | undefined;
+  connected = false;
+  connection: QuoteConnection | undefined;
+  pendingRequest: (() => void) | undefined;
+
+  /** The watchdog period; one second, shorter only in tests. */
+  static watchdogMs = 1000;
+  /** The post-connection loader of the shell, started by the first log-in after a sign-in. */
+  static postConnectionLoader: () => Promise<void> = async () => {};
+
+  private static buffer: ReceiveBuffer | undefined;
+  private static template: QuoteLoginRequest | undefined;
+
+  constructor() {
+    // Lookups subscribe through the database layer's hook; it reaches whichever session is current.
+    QuoteSubscription.subscribeScrip = (model, subscribe) =>
+      subscribeScrip(SessionGlobals.quoteSession as QuoteSession, model, subscribe);
+  }
+
+  static get receiveBuffer(): ReceiveBuffer {
+    return (QuoteSession.buffer ??= new ReceiveBuffer(10_240, MAX_QUOTE_BUFFER));
+  }
+  static set receiveBuffer(buffer: ReceiveBuffer) {
+    QuoteSession.buffer = buffer;
+  }
+  static get headerSize(): number {
+    return 3;
+  }
+  static get subscribeRecordSize(): number {
+    return 10;
+  }
+  static get loginTemplate(): QuoteLoginRequest {
+    return (QuoteSession.template ??= QuoteLoginRequest.create('Q'));
+  }
+
+  static reset(): void {
+    QuoteSession.buffer = undefined;
+    QuoteSession.template = undefined;
+    QuoteSession.watchdogMs = 1000;
+    QuoteSession.postConnectionLoader = async () => {};
+  }
+
+  /** Rebuilt at every trade log-in; only the size of its header is used. */
+  buildQuoteLoginTemplate(): void {
+    const template = QuoteLoginRequest.create('Q');
+    setFixedText(template.userId, 'USER', 15);
+    setFixedText(template.longUserId, 'USER', 30);
+    setFixedText(template.clientVersion, '3.0.5.500', 10);
+    QuoteSession.template = template;
+  }
+
+  connectQuotes(): void {
+    this.connection?.close();
+    const connection = new QuoteConnection(this);
+    this.connection = connection;
+    void connection.connect();
+  }
+
+  disconnectQuotes(): void {
+    if (this.connection) {
+      this.connection.close();
+      this.connection = undefined;
+    }
+    QuoteSession.receiveBuffer.reset();
+  }
+
+  forceQuoteReconnect(): void {
+    this.reconnecting = true;
+    this.disconnectQuotes();
+    this.connectQuotes();
+  }
+
+  /** Resolves once the new connection logs in, or at once when there was none; never later than its time-out. */
+  reconnectQuotes(): Promise<void> {
+    if (this.connected && ConnectivityMonitor.instance.online) {
+      const completion = this.replaceCompletion(new Completion());
+      this.reconnecting = true;
+      this.disconnectQuotes();
+      this.connectQuotes();
+      return completion.future;
+    }
+    this.replaceCompletion(undefined);
+    this.reconnecting = true;
+    this.disconnectQuotes();
+    this.connectQuotes();
+    return Promise.resolve();
+  }
+
+  /** A replaced completion is completed, so its caller stops waiting. */
+  replaceCompletion<T extends Completion | undefined>(next: T): T {
+    const previous = this.pendingCompletion;
+    this.pendingCompletion = next;
+    if (previous !== next) previous?.complete();
+    return next;
+  }
+
+  completePending(): void {
+    this.replaceCompletion(undefined);
+  }
+
+  /** The log-in step, run as soon as the socket is open. */
+  quoteLogin(): void {
+    this.completePending();
+    DebugLog.print('VEX', `Connected to VEX server${SessionGlobals.quoteServerHost}`);
+    this.connected = true;
+    this.lastReceiveTime = Date.now();
+    this.startQuoteWatchdog();
+    const connection = this.connection;
+    if (connection) {
+      connection.send(buildQuoteLoginBytes(this.reconnecting ? 'q' : 'Q'));
+      // Every held token, after every log-in: the server knows nothing of the last connection.
+      resubscribeAll(connection);
+    }
+    this.reconnecting = false;
+    printAlways(`FRESH CONN- ${SessionGlobals.freshConnection ? 'true' : 'false'}`);
+    if (SessionGlobals.freshConnection) {
+      QuoteSession.postConnectionLoader().catch((error) => DebugLog.error('', error));
+      SessionGlobals.freshConnection = false;
+    }
+    const request = this.pendingRequest;
+    this.pendingRequest = undefined;
+    request?.();
+  }
+
+  startQuoteWatchdog(): void {
+    try {
+      this.stopQuoteWatchdog();
+      this.watchdogTimer = setInterval(() => this.watchdogTick(), QuoteSession.watchdogMs);
+    } catch (error) {
+      DebugLog.error('', error);
+    }
+  }
+
+  stopQuoteWatchdog(): void {
+    if (this.watchdogTimer !== undefined) clearInterval(this.watchdogTimer);
+    this.watchdogTimer = undefined;
+  }
+
+  watchdogTick(now = Date.now()): void {
+    const silent = Math.trunc((now - (this.lastReceiveTime ?? now)) / 1000);
+    if (silent <= SILENT_SECONDS) return;
+    if (!SessionGlobals.tradeSession.loggedIn) return;
+    const open = [0, 1, 2].some((key) => ExchangeSegments.segment(key).status === ExchangeStatus.nesOpen);
+    if (!open) return;
+    this.reconnecting = true;
+    this.disconnectQuotes();
+    this.connectQuotes();
+  }
+
+  markQuoteDisconnected(): void {
+    this.connected = false;
+    QuoteSession.receiveBuffer.reset();
+  }
+
+  /** The attempt failed: a caller waiting for the log-in stops waiting. */
+  markQuoteConnectFailed(_reason: string): void {
+    this.connected = false;
+    this.completePending();
+  }
+
+  subscribeScrip(model: ScripInfoModel, subscribe: boolean, holder?: HolderKey): void {
+    subscribeScrip(this, model, subscribe, holder);
+  }
+  subscribeWatchList(list: readonly ScripInfoModel[], subscribe: boolean): void {
+    subscribeWatchList(this, list, subscribe);
+  }
+  requestMarketSummary(exch: string, segment: string, kind: number): Promise<void> {
+    return requestMarketSummary(this, exch, segment, kind);
+  }
+  requestSummaryForCurrentList(): void {
+    requestSummaryForCurrentList(this);
+  }
+  requestQuoteOpen(exch: string, token: number): void {
+    requestQuoteOpen(this, exch, token);
+  }
+
+  /** Stops the watchdog and closes the connection (tests, and a replaced session). */
+  dispose(): void {
+    this.stopQuoteWatchdog();
+    this.disconnectQuotes();
+    this.completePending();
+  }
+}
+
+/** One connection attempt of the quote session, and its socket once open. */
+export class QuoteConnection {
+  socket: ByteSocket | undefined;
+  owner: QuoteSession | undefined;
+  private closed = false;
+
+  constructor(owner: QuoteSession) {
+    this.owner = owner;
+  }
+
+  /** A connection acts on its session only while it is the session's current one. */
+  private get liveOwner(): QuoteSession | undefined {
+    const owner = this.owner;
+    return owner && !this.closed && owner.connection === this ? owner : undefined;
+  }
+
+  async connect(): Promise<void> {
+    let socket: ByteSocket;
+    try {
+      socket = await connectSocket(SessionGlobals.quoteServerHost, SessionGlobals.quoteServerPort);
+    } catch (error) {
+      this.liveOwner?.markQuoteConnectFailed(errorText(error));
+      return;
+    }
+    const owner = this.liveOwner;
+    if (!owner) {
+      // Superseded while it was opening: never a second live socket.
+      socket.destroy();
+      return;
+    }
+    try {
+      this.socket = socket;
+      owner.quoteLogin();
+      socket.onData((chunk) => this.onData(chunk));
+      socket.onError((error) => this.onError(error));
+      socket.onClose(() => this.onDone());
+    } catch (error) {
+      owner.markQuoteConnectFailed(errorText(error));
+    }
+  }
+
+  send(bytes: Uint8Array): void {
+    if (this.socket && !this.closed) this.socket.write(bytes);
+  }
+
+  onData(data: unknown): void {
+    const owner = this.liveOwner;
+    if (!owner || !(data instanceof Uint8Array)) return;
+    try {
+      onQuoteData(owner, data);
+    } catch (error) {
+      owner.markQuoteConnectFailed(errorText(error));
+    }
+  }
+
+  onError(error: unknown): void {
+    printAlways(`VEX socket error ${errorText(error)}`);
+    this.liveOwner?.markQuoteDisconnected();
+  }
+
+  /** The server ended the stream: a disconnect, so requests wait for the next log-in and the watchdog reconnects. */
+  onDone(): void {
+    this.liveOwner?.markQuoteDisconnected();
+  }
+
+  close(): void {
+    const owner = this.liveOwner;
+    this.closed = true;
+    const socket = this.socket;
+    if (!socket) return;
+    this.socket = undefined;
+    socket.destroy();
+    owner?.markQuoteDisconnected();
+    this.owner = undefined;
+  }
+}
+
+/** The 114-byte log-in record from the session globals; throws when a value does not fit its field. */
+export function buildQuoteLoginBytes(type: 'Q' | 'q'): Uint8Array {
+  const record = QuoteLoginRequest.create(type);
+  const userId = SessionGlobals.userId.trim();
+  const version = SessionGlobals.clientVersion.trim();
+  const flag = (on: boolean): number => (on ? 1 : 0);
+  record.userIdLength.setValue(userId.length);
+  setFixedText(record.userId, userId, 15);
+  record.longUserIdLength.setValue(userId.length);
+  setFixedText(record.longUserId, userId, 30);
+  record.nseCashPermitted.setValue(flag(SessionGlobals.nseCashPermitted));
+  record.nseDerivPermitted.setValue(flag(SessionGlobals.nseDerivPermitted));
+  record.bseCashPermitted.setValue(flag(SessionGlobals.bseCashPermitted));
+  record.clientVersionLength.setValue(version.length);
+  setFixedText(record.clientVersion, version, 10);
+  record.nseCurrencyPermitted.setValue(flag(SessionGlobals.nseCurrencyPermitted));
+  record.fifthSegmentPermitted.setValue(flag(SessionGlobals.fifthSegmentPermitted));
+  record.bseCashPermittedAgain.setValue(flag(SessionGlobals.bseCashPermitted));
+  record.header.bodyLength.setValue(record.byteSize() - QuoteSession.loginTemplate.header.size);
+  return record.toBytes();
+}
+
+/** Sends a "D" record for every token every segment holds, with the segment's own letters. */
+export function resubscribeAll(connection: QuoteConnection): void {
+  const record = QuoteSubscribeRequest.create('D');
+  record.header.bodyLength.setValue(QuoteSession.subscribeRecordSize - QuoteSession.headerSize);
+  record.subscribe.setValue(1);
+  for (const [, segment] of [...ExchangeSegments.map].sort(([a], [b]) => a - b)) {
+    if (segment.subscribedTokens.length === 0) continue;
+    record.exch.setText(segment.exchangeLetter);
+    record.segment.setText(segment.segmentLetter);
+    for (const token of segment.subscribedTokens) {
+      record.token.setValue(token);
+      connection.send(record.toBytes());
+    }
+  }
+}
