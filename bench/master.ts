@@ -7,23 +7,13 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { generateMaster } from '../peer/master/generate';
 import { ExchangeSegments } from '../src/database/ExchangeSegment';
-import { loadMasterDatabase } from '../src/database/MasterDatabase';
+import { loadMasterDatabase, MASTER_TABLES } from '../src/database/MasterDatabase';
 import { equityOptionChain } from '../src/database/OptionChains';
 import { getScripInfo } from '../src/database/ScripLookup';
 import { searchScrips } from '../src/database/ScripSearch';
 import { Platform, type FilesPort } from '../src/platform';
 import { installNodePlatform } from '../src/platform/node/index';
 
-const TABLES = [
-  'Groups',
-  'Members',
-  'NseEquityMaster',
-  'BseEquityMaster',
-  'NseDerivMaster',
-  'NseCurrDerivMaster',
-  'BseCurrDerivMaster',
-  'MCXCommodityDerivMaster',
-];
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -50,7 +40,7 @@ async function bareRead(bytes: Uint8Array): Promise<number> {
   const start = performance.now();
   const db = await Platform.sqlite.open(bytes);
   let rows = 0;
-  for (const table of TABLES) db.each(`SELECT * FROM ${table}`, undefined, () => rows++);
+  for (const table of MASTER_TABLES) db.each(`SELECT * FROM ${table}`, undefined, () => rows++);
   db.close();
   return performance.now() - start;
 }

@@ -62,7 +62,8 @@ export async function closeDatabase(db: SqlDatabase | undefined): Promise<void> 
   }
 }
 
-const TABLE_ORDER = [
+/** The tables the loader reads, in the order it reads them. */
+export const MASTER_TABLES = [
   'Groups',
   'Members',
   'NseEquityMaster',
@@ -72,7 +73,7 @@ const TABLE_ORDER = [
   'BseCurrDerivMaster',
   'MCXCommodityDerivMaster',
 ] as const;
-type MasterTable = (typeof TABLE_ORDER)[number];
+type MasterTable = (typeof MASTER_TABLES)[number];
 
 const SEGMENT_OF_TABLE: Partial<Record<MasterTable, number>> = {
   NseEquityMaster: 0,
@@ -143,8 +144,8 @@ async function readTables(
 ): Promise<LoadedMaster> {
   memory.execute('ATTACH DATABASE ? AS mst', [filePath]);
   const loaded: LoadedMaster = { segments: new Map() };
-  for (let i = 0; i < TABLE_ORDER.length; i++) {
-    const table = TABLE_ORDER[i];
+  for (let i = 0; i < MASTER_TABLES.length; i++) {
+    const table = MASTER_TABLES[i];
     if (tables.has(table)) {
       if (table === 'Groups') loaded.groups = readGroups(memory);
       else if (table === 'Members') loaded.members = readMembers(memory);

@@ -48,25 +48,13 @@ export class SearchIndex {
     this.charBits = new Int32Array(count);
     this.pairBitsLow = new Int32Array(count);
     this.pairBitsHigh = new Int32Array(count);
+    const signature = new Int32Array(3);
     for (let i = 0; i < count; i++) {
-      const desc = this.descs[i];
-      let chars = 0;
-      let low = 0;
-      let high = 0;
-      let previous = -1;
-      for (let k = 0; k < desc.length; k++) {
-        const c = desc.charCodeAt(k);
-        chars |= 1 << (c & 31);
-        if (previous >= 0) {
-          const bit = pairBit(previous, c);
-          if (bit < 32) low |= 1 << bit;
-          else high |= 1 << (bit - 32);
-        }
-        previous = c;
-      }
-      this.charBits[i] = chars;
-      this.pairBitsLow[i] = low;
-      this.pairBitsHigh[i] = high;
+      signature.fill(0);
+      addSignature(this.descs[i], signature);
+      this.charBits[i] = signature[0];
+      this.pairBitsLow[i] = signature[1];
+      this.pairBitsHigh[i] = signature[2];
     }
   }
 
@@ -80,22 +68,9 @@ export class SearchIndex {
   /** A test of one record index against the search words: all in the name, or else all in the description. */
   matcher(words: readonly string[]): (index: number) => boolean {
     const nameMatch = new Int8Array(this.names.length); // 0 unknown, 1 yes, -1 no
-    let chars = 0;
-    let low = 0;
-    let high = 0;
-    for (const word of words) {
-      let previous = -1;
-      for (let k = 0; k < word.length; k++) {
-        const c = word.charCodeAt(k);
-        chars |= 1 << (c & 31);
-        if (previous >= 0) {
-          const bit = pairBit(previous, c);
-          if (bit < 32) low |= 1 << bit;
-          else high |= 1 << (bit - 32);
-        }
-        previous = c;
-      }
-    }
+    const signature = new Int32Array(3);
+    for (const word of words) addSignature(word, signature);
+    const [chars, low, high] = signature;
     return (index) => {
       const id = this.nameIds[index];
       let known = nameMatch[id];
@@ -114,8 +89,19 @@ export class SearchIndex {
   }
 }
 
-function pairBit(first: number, second: number): number {
-  return (Math.imul(first, 31) + second) & 63;
+/** Adds a text's characters (32 bits) and neighbour pairs (64 bits) to a signature. */
+function addSignature(text: string, signature: Int32Array): void {
+  let previous = -1;
+  for (let k = 0; k < text.length; k++) {
+    const c = text.charCodeAt(k);
+    signature[0] |= 1 << (c & 31);
+    if (previous >= 0) {
+      const bit = (Math.imul(previous, 31) + c) & 63;
+      if (bit < 32) signature[1] |= 1 << bit;
+      else signature[2] |= 1 << (bit - 32);
+    }
+    previous = c;
+  }
 }
 
 const SEPARATOR = '\u0001';

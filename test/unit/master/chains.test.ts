@@ -1,9 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ExchangeSegments } from '../../../src/database/ExchangeSegment';
-import { loadMasterDatabase } from '../../../src/database/MasterDatabase';
 import {
   currencyFutureExpiries,
   currencyOptionChain,
@@ -17,9 +13,7 @@ import {
   type OptionChain,
 } from '../../../src/database/OptionChains';
 import { getScripInfo } from '../../../src/database/ScripLookup';
-import { Platform } from '../../../src/platform';
-import { installNodePlatform } from '../../../src/platform/node/index';
-import { writeMaster, type Row } from '../../fixtures/master/buildMaster';
+import type { Row } from '../../fixtures/master/buildMaster';
 import {
   deriv,
   eq,
@@ -28,11 +22,10 @@ import {
   MCX_FEB,
   option,
   recordSubscriptions,
-  resetMasterState,
   sampleMaster,
+  withMasterPlatform,
 } from '../../fixtures/master/sampleMaster';
 
-let dir: string;
 const fo = () => ExchangeSegments.segment(1);
 const strikes = (chain: OptionChain | undefined, key: string) => chain!.get(key)!.map((e) => e.model.strikePrice);
 
@@ -50,20 +43,11 @@ function infyRows(): Row[] {
   return rows;
 }
 
-beforeEach(async () => {
-  resetMasterState();
-  dir = mkdtempSync(join(tmpdir(), 'chains-'));
-  installNodePlatform(dir);
+withMasterPlatform(() => {
   const spec = sampleMaster();
   spec.NseEquityMaster.push(eq(1594, 'INFY', 'INFOSYS LTD', 'Eq'), eq(1595, 'INFYBE', 'INFOSYS BE', 'BE'));
   spec.NseDerivMaster.push(...infyRows());
-  await writeMaster(spec);
-  await loadMasterDatabase(() => undefined, false);
-});
-
-afterEach(() => {
-  Platform.reset();
-  rmSync(dir, { recursive: true, force: true });
+  return spec;
 });
 
 describe('equity derivatives', () => {

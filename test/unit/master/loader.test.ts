@@ -1,32 +1,24 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DebugLog } from '../../../src/Connection/DebugLog';
 import { ExchCategory } from '../../../src/database/ExchCategory';
 import { ExchangeSegments } from '../../../src/database/ExchangeSegment';
 import { loadMasterDatabase, readMasterDate, ScripMaster } from '../../../src/database/MasterDatabase';
 import { Platform } from '../../../src/platform';
-import { installNodePlatform } from '../../../src/platform/node/index';
 import { buildMasterBytes, writeMaster } from '../../fixtures/master/buildMaster';
-import { deriv, eq, resetMasterState, sampleMaster } from '../../fixtures/master/sampleMaster';
+import { deriv, eq, sampleMaster, withMasterPlatform } from '../../fixtures/master/sampleMaster';
 
-let dir: string;
 const records = (key: number) => ExchangeSegments.segment(key).masterRecords;
 const load = (newFile = false) => loadMasterDatabase(() => undefined, newFile);
 
+withMasterPlatform();
+
 beforeEach(() => {
-  resetMasterState();
   DebugLog.reset();
-  dir = mkdtempSync(join(tmpdir(), 'master-'));
-  installNodePlatform(dir);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  Platform.reset();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 describe('readMasterDate', () => {

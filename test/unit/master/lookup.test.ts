@@ -1,10 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ExchCategory } from '../../../src/database/ExchCategory';
 import { ExchangeSegments } from '../../../src/database/ExchangeSegment';
-import { loadMasterDatabase } from '../../../src/database/MasterDatabase';
 import {
   activeScrips,
   bseIndexRecords,
@@ -15,28 +11,15 @@ import {
   nseIndexRecords,
 } from '../../../src/database/ScripLookup';
 import { ScripInfoModel } from '../../../src/models/ScripInfoModel';
-import { Platform } from '../../../src/platform';
-import { installNodePlatform } from '../../../src/platform/node/index';
-import { writeMaster } from '../../fixtures/master/buildMaster';
-import { eq, recordSubscriptions, resetMasterState, sampleMaster } from '../../fixtures/master/sampleMaster';
+import { eq, recordSubscriptions, sampleMaster, withMasterPlatform } from '../../fixtures/master/sampleMaster';
 
-let dir: string;
 const segment = (key: number) => ExchangeSegments.segment(key);
 
-beforeEach(async () => {
-  resetMasterState();
-  dir = mkdtempSync(join(tmpdir(), 'lookup-'));
-  installNodePlatform(dir);
+withMasterPlatform(() => {
   const spec = sampleMaster();
   // A second record of a token: lookups take the first.
   spec.NseEquityMaster.push(eq(2885, 'RELIANCE2'));
-  await writeMaster(spec);
-  await loadMasterDatabase(() => undefined, false);
-});
-
-afterEach(() => {
-  Platform.reset();
-  rmSync(dir, { recursive: true, force: true });
+  return spec;
 });
 
 describe('getScripInfo', () => {

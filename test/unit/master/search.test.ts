@@ -1,20 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { loadMasterDatabase } from '../../../src/database/MasterDatabase';
+import { describe, expect, it } from 'vitest';
 import { parseQuery, searchScrips, strikePrefix } from '../../../src/database/ScripSearch';
-import { Platform } from '../../../src/platform';
-import { installNodePlatform } from '../../../src/platform/node/index';
-import { writeMaster, type MasterSpec } from '../../fixtures/master/buildMaster';
-import { deriv, eq, FEB, JAN, option, resetMasterState, sampleMaster } from '../../fixtures/master/sampleMaster';
-
-let dir: string;
-
-async function load(spec: MasterSpec): Promise<void> {
-  await writeMaster(spec);
-  await loadMasterDatabase(() => undefined, false);
-}
+import {
+  deriv,
+  eq,
+  FEB,
+  JAN,
+  loadMaster,
+  option,
+  sampleMaster,
+  withMasterPlatform,
+} from '../../fixtures/master/sampleMaster';
 
 /** Each tab as "exch:code" texts. */
 function tabs(query: string): Record<string, string[]> {
@@ -22,17 +17,7 @@ function tabs(query: string): Record<string, string[]> {
   return Object.fromEntries([...results].map(([key, list]) => [key, list.map((r) => `${r.Exch}:${r.ScripCode}`)]));
 }
 
-beforeEach(async () => {
-  resetMasterState();
-  dir = mkdtempSync(join(tmpdir(), 'search-'));
-  installNodePlatform(dir);
-  await load(sampleMaster());
-});
-
-afterEach(() => {
-  Platform.reset();
-  rmSync(dir, { recursive: true, force: true });
-});
+withMasterPlatform(sampleMaster);
 
 describe('parseQuery', () => {
   it.each([
@@ -124,7 +109,7 @@ describe('searchScrips', () => {
       option(50100, 'BIGIDX', 26000, 4, 4, 500),
       deriv({ ScripCode: 50200, Name: 'BIGIDX', OFISType: 1, ExpiryDate: JAN }),
     ];
-    await load(spec);
+    await loadMaster(spec);
     const fo = searchScrips('bigidx').get('FO')!;
     const optIdx = fo.slice(1, 51);
     expect(optIdx.map((r) => r.ScripCode).sort()).toEqual(Array.from({ length: 50 }, (_, i) => 50000 + i));
@@ -138,7 +123,7 @@ describe('searchScrips', () => {
   it('takes at most 100 records per cash segment, preferred series first within them', async () => {
     const spec = sampleMaster();
     spec.NseEquityMaster = Array.from({ length: 120 }, (_, i) => eq(100 + i, `ACME${i}`, 'ACME', i % 2 ? 'EQ' : 'BE'));
-    await load(spec);
+    await loadMaster(spec);
     const cash = searchScrips('acme').get('Cash')!;
     expect(cash).toHaveLength(100);
     expect(cash.slice(0, 50).every((r) => r.Series === 'EQ')).toBe(true);

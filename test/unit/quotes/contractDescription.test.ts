@@ -1,10 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ExchCategory } from '../../../src/database/ExchCategory';
 import { ExchangeSegments } from '../../../src/database/ExchangeSegment';
-import { loadMasterDatabase } from '../../../src/database/MasterDatabase';
 import { getScripInfo } from '../../../src/database/ScripLookup';
 import {
   addToSegmentList,
@@ -14,25 +10,10 @@ import {
   underlyingMcxFuture,
 } from '../../../src/models/ContractDescription';
 import { ScripInfoModel } from '../../../src/models/ScripInfoModel';
-import { Platform } from '../../../src/platform';
-import { installNodePlatform } from '../../../src/platform/node/index';
-import { exchangeSeconds, mcxSeconds, writeMaster } from '../../fixtures/master/buildMaster';
-import { recordSubscriptions, resetMasterState, sampleMaster } from '../../fixtures/master/sampleMaster';
+import { exchangeSeconds, mcxSeconds } from '../../fixtures/master/buildMaster';
+import { recordSubscriptions, sampleMaster, withMasterPlatform } from '../../fixtures/master/sampleMaster';
 
-let dir: string;
-
-beforeEach(async () => {
-  resetMasterState();
-  dir = mkdtempSync(join(tmpdir(), 'contract-'));
-  installNodePlatform(dir);
-  await writeMaster(sampleMaster());
-  await loadMasterDatabase(() => undefined, false);
-});
-
-afterEach(() => {
-  Platform.reset();
-  rmSync(dir, { recursive: true, force: true });
-});
+withMasterPlatform(sampleMaster);
 
 const scrip = (exch: string, code: number) => getScripInfo(exch, code, { subscribe: false });
 
