@@ -220,29 +220,35 @@ export class QuoteServer extends TcpServer {
   }
 
   /**
-   * Streams trade ticks of the subscribed scrips at `framesPerSecond` (0 stops), in 10 ms batches;
-   * for benchmarks. Returns the frames sent so far by the stream.
+   * Streams trade ticks of the subscribed scrips to every client at `framesPerSecond` (0 stops),
+   * catching up by the clock on every 5 ms turn; for benchmarks.
    */
   stream(framesPerSecond: number): void {
     clearInterval(this.streamTimer);
     this.streamTimer = undefined;
     if (framesPerSecond <= 0) return;
-    const perBatch = Math.max(1, Math.round(framesPerSecond / 100));
-    const writer = new FrameWriter(perBatch);
+    const started = performance.now();
+    let sent = 0;
+    const writer = new FrameWriter(1024);
     const time = frameTime();
     this.streamTimer = setInterval(() => {
-      if (this.silent) return;
+      const due = Math.min(
+        Math.floor(((performance.now() - started) * framesPerSecond) / 1000) - sent,
+        framesPerSecond,
+      );
+      if (due <= 0 || this.silent) return;
+      sent += due;
       for (const [connection, client] of this.clients) {
         if (!client.loggedIn || client.subscribed.size === 0) continue;
         const list = [...client.subscribed];
-        for (let i = 0; i < perBatch; i++) {
+        for (let i = 0; i < due; i++) {
           const scrip = list[(this.streamed + i) % list.length];
           writer.trade(scrip, this.market.step(scrip), time);
         }
-        this.streamed += perBatch;
+        this.streamed += due;
         connection.send(writer.take());
       }
-    }, 10);
+    }, 5);
   }
 
   get framesStreamed(): number {
