@@ -78,7 +78,9 @@ async function peerRate(): Promise<number> {
 async function rawRate(): Promise<number> {
   const chunk = Buffer.alloc(30 * 1000, 0x41);
   let writing = true;
+  const sockets = new Set<Socket>();
   const server = createServer((socket) => {
+    sockets.add(socket);
     socket.on('error', () => undefined);
     const pump = () => {
       while (writing && socket.write(chunk));
@@ -98,7 +100,7 @@ async function rawRate(): Promise<number> {
   const elapsed = (performance.now() - start) / 1000;
   writing = false;
   client.destroy();
-  server.closeAllConnections?.();
+  for (const socket of sockets) socket.destroy();
   await new Promise((resolve) => server.close(resolve));
   return frames / elapsed;
 }
