@@ -265,8 +265,12 @@ export function tradeSessionTick(session: TradeSession): void {
   // The reports are asked for again once the new connection's log-in reply arrives.
 }
 
-/** Restarts the trade and news connections; the quote connection follows the next log-in reply. */
+/**
+ * Restarts the trade and news connections; the quote connection follows the next log-in reply.
+ * Nobody signed in: nothing to restart (a resume or a network change on the sign-in page).
+ */
 export function reconnectServers(): void {
+  if (SessionGlobals.userId === '' && !SessionGlobals.tradeSession.loggedIn) return;
   const quote = SessionGlobals.quoteSession;
   quote.disconnectQuotes();
   quote.reconnecting = true;
