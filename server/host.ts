@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { WebSocketServer } from 'ws';
 import { runBridge, type Bridge, type BridgeState } from './bridge';
+import { device } from './device';
 import { lookup, relay } from './relay';
 import { AllowList, normaliseSettings, type Settings } from './settings';
 import { StaticFiles } from './staticFiles';
@@ -43,7 +44,7 @@ function formatHost(bind: string): string {
   return bind.includes(':') ? `[${bind}]` : bind;
 }
 
-/** Starts the Node host: the built app, its settings, the socket bridge, the HTTP relay and the look-up. */
+/** Starts the Node host: the built app, its settings, the socket bridge, the HTTP relay, the look-up and the device addresses. */
 export async function startHost(options: HostStartOptions): Promise<Host> {
   const settings = normaliseSettings(options.settings);
   const allow = new AllowList(settings);
@@ -70,6 +71,8 @@ export async function startHost(options: HostStartOptions): Promise<Host> {
         relay(request, response, url.searchParams, allow, options.relayTimeoutMs ?? 30_000).catch(fail);
       } else if (url.pathname === '/lookup') {
         lookup(response, url.searchParams, allow, 5_000);
+      } else if (url.pathname === '/device') {
+        device(response);
       } else if (url.pathname === '/bridge') {
         response.writeHead(426, { 'Content-Type': 'text/plain' }).end('The bridge needs a WebSocket');
       } else {
