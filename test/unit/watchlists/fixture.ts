@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { vi } from 'vitest';
 import { DebugLog } from '../../../src/Connection/DebugLog';
-import { ExchangeSegments } from '../../../src/database/ExchangeSegment';
 import { loadMasterDatabase } from '../../../src/database/MasterDatabase';
 import { NewsTable } from '../../../src/database/NewsTable';
 import { WatchListTable } from '../../../src/database/WatchListTable';
