@@ -48,13 +48,12 @@ export class SearchIndex {
     this.charBits = new Int32Array(count);
     this.pairBitsLow = new Int32Array(count);
     this.pairBitsHigh = new Int32Array(count);
-    const signature = new Int32Array(3);
     for (let i = 0; i < count; i++) {
-      signature.fill(0);
-      addSignature(this.descs[i], signature);
-      this.charBits[i] = signature[0];
-      this.pairBitsLow[i] = signature[1];
-      this.pairBitsHigh[i] = signature[2];
+      signatureChars = signatureLow = signatureHigh = 0;
+      addSignature(this.descs[i]);
+      this.charBits[i] = signatureChars;
+      this.pairBitsLow[i] = signatureLow;
+      this.pairBitsHigh[i] = signatureHigh;
     }
   }
 
@@ -68,9 +67,9 @@ export class SearchIndex {
   /** A test of one record index against the search words: all in the name, or else all in the description. */
   matcher(words: readonly string[]): (index: number) => boolean {
     const nameMatch = new Int8Array(this.names.length); // 0 unknown, 1 yes, -1 no
-    const signature = new Int32Array(3);
-    for (const word of words) addSignature(word, signature);
-    const [chars, low, high] = signature;
+    signatureChars = signatureLow = signatureHigh = 0;
+    for (const word of words) addSignature(word);
+    const [chars, low, high] = [signatureChars, signatureLow, signatureHigh];
     return (index) => {
       const id = this.nameIds[index];
       let known = nameMatch[id];
@@ -89,19 +88,29 @@ export class SearchIndex {
   }
 }
 
-/** Adds a text's characters (32 bits) and neighbour pairs (64 bits) to a signature. */
-function addSignature(text: string, signature: Int32Array): void {
+// The signature being built: characters (32 bits) and neighbour pairs (64 bits).
+let signatureChars = 0;
+let signatureLow = 0;
+let signatureHigh = 0;
+
+function addSignature(text: string): void {
+  let chars = signatureChars;
+  let low = signatureLow;
+  let high = signatureHigh;
   let previous = -1;
   for (let k = 0; k < text.length; k++) {
     const c = text.charCodeAt(k);
-    signature[0] |= 1 << (c & 31);
+    chars |= 1 << (c & 31);
     if (previous >= 0) {
       const bit = (Math.imul(previous, 31) + c) & 63;
-      if (bit < 32) signature[1] |= 1 << bit;
-      else signature[2] |= 1 << (bit - 32);
+      if (bit < 32) low |= 1 << bit;
+      else high |= 1 << (bit - 32);
     }
     previous = c;
   }
+  signatureChars = chars;
+  signatureLow = low;
+  signatureHigh = high;
 }
 
 const SEPARATOR = '\u0001';
