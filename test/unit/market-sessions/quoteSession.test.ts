@@ -1,0 +1,258 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Completion } from '../../../src/Connection/Completion';
+import { ConnectivityMonitor } from '../../../src/Connection/ConnectivityMonitor';
+import { QuoteHolders } from '../../../src/Connection/QuoteRequests';
+import { buildQuoteLoginBytes, QuoteSession } from '../../../src/Connection/QuoteSession';
+import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
+import { ExchCategory } from '../../../src/database/ExchCategory';
+import { ExchangeSegments } from '../../../src/database/ExchangeSegment';
+import { ExchangeStatus } from '../../../src/database/ExchangeStatus';
+import { getScripInfo } from '../../../src/database/ScripLookup';
+import { ScripInfoModel } from '../../../src/models/ScripInfoModel';
+import { Platform } from '../../../src/platform';
+import { FakeSocketPort, resetAll, settle, subscription, type FakeSocket } from './helpers';
+
+function model(exch: string, scripCode: number, category: ExchCategory): ScripInfoModel {
+  const m = new ScripInfoModel();
+  m.exch = exch;
+  m.scripCode = scripCode;
+  m.category = category;
+  return m;
+}
+
+describe('quote session', () => {
+  let port: FakeSocketPort;
+  let session: QuoteSession;
+  let lines: string[];
+
+  beforeEach(() => {
+    ({ lines } = resetAll());
+    port = new FakeSocketPort();
+    Platform.install({ socket: port });
+    session = new QuoteSession();
+    SessionGlobals.quoteSession = session;
+    SessionGlobals.quoteServerHost = '127.0.0.1';
+    SessionGlobals.userId = 'AB12';
+    SessionGlobals.clientVersion = '1.0.0';
+  });
+
+  afterEach(() => {
+    session.dispose();
+    vi.useRealTimers();
+  });
+
+  async function logIn(): Promise<FakeSocket> {
+    session.connectQuotes();
+    return port.openLatest();
+  }
+
+  it('builds the 114-byte log-in record from the session globals', () => {
+    SessionGlobals.nseCashPermitted = true;
+    SessionGlobals.bseCashPermitted = true;
+    const bytes = buildQuoteLoginBytes('Q');
+    expect(bytes.length).toBe(114);
+    expect([bytes[0], bytes[1] | (bytes[2] << 8)]).toEqual([0x51, 111]);
+    expect(bytes[3]).toBe(4);
+    expect(String.fromCharCode(...bytes.subarray(4, 19))).toBe('AB12' + ' '.repeat(11));
+    expect(bytes[19]).toBe(4);
+    expect(String.fromCharCode(...bytes.subarray(20, 50))).toBe('AB12' + ' '.repeat(26));
+    expect([...bytes.subarray(50, 53)]).toEqual([1, 0, 1]);
+    expect(bytes[64]).toBe(20);
+    expect([bytes[73], bytes[74]]).toEqual([1, 1]);
+    expect(bytes.subarray(75).every((b) => b === 0)).toBe(true);
+  });
+
+  it('re-subscribes every held token after a fresh log-in, with each segment its own letters', async () => {
+    ExchangeSegments.segment(0).subscribedTokens.push(11, 22);
+    ExchangeSegments.segment(3).subscribedTokens.push(7001);
+    ExchangeSegments.segment(4).subscribedTokens.push(8001);
+    ExchangeSegments.segment(5).subscribedTokens.push(33);
+    const socket = await logIn();
+    expect(socket.types()).toBe('QDDDDD');
+    expect(socket.writes.slice(1).map(subscription)).toEqual([
+      ['D', 'N', 'C', 11, 1],
+      ['D', 'N', 'C', 22, 1],
+      ['D', 'C', 'D', 7001, 1],
+      ['D', 'E', 'D', 8001, 1],
+      ['D', 'M', 'D', 33, 1],
+    ]);
+    expect(session.connected).toBe(true);
+  });
+
+  it('a reconnection logs in with "q"; a log-out and a new sign-in still re-send every token', async () => {
+    const reliance = model('N', 2885, ExchCategory.nseEquity);
+    await logIn();
+    session.subscribeScrip(reliance, true);
+    session.forceQuoteReconnect();
+    let socket = await port.openLatest();
+    expect(socket.types()).toBe('qD');
+    // log-out: the connection closes; the next trade log-in opens a fresh one
+    session.disconnectQuotes();
+    SessionGlobals.freshConnection = true;
+    socket = await logIn();
+    expect(socket.types()).toBe('QD');
+    expect(subscription(socket.writes[1])).toEqual(['D', 'N', 'C', 2885, 1]);
+  });
+
+  it('keeps a subscription asked for while disconnected and sends it at the next log-in, once', async () => {
+    const tata = model('N', 3456, ExchCategory.nseEquity);
+    session.subscribeScrip(tata, true);
+    session.subscribeScrip(tata, true);
+    expect(ExchangeSegments.segment(0).subscribedTokens).toEqual([3456]);
+    const socket = await logIn();
+    expect(socket.writes.slice(1).map(subscription)).toEqual([['D', 'N', 'C', 3456, 1]]);
+  });
+
+  it('sends the documented subscribe bytes and only one subscription per token', async () => {
+    const socket = await logIn();
+    const m = model('N', 885, ExchCategory.nseEquity);
+    session.subscribeScrip(m, true);
+    session.subscribeScrip(m, true);
+    expect(socket.writes.slice(1)).toEqual([
+      new Uint8Array([0x64, 0x07, 0x00, 0x4e, 0x43, 0x75, 0x03, 0x00, 0x00, 0x01]),
+    ]);
+  });
+
+  it('unsubscribes a token only when its last holder lets go', async () => {
+    const socket = await logIn();
+    const a = model('N', 100, ExchCategory.nseEquity);
+    const b = model('C', 7001, ExchCategory.currenyFutures);
+    const userList = [a, b];
+    const indices = [a];
+    session.subscribeWatchList(userList, true);
+    session.subscribeWatchList(indices, true);
+    session.subscribeWatchList(userList, true);
+    expect(socket.writes.slice(1).map(subscription)).toEqual([
+      ['d', 'N', 'C', 100, 1],
+      ['d', 'C', 'D', 7001, 1],
+    ]);
+    socket.writes.length = 0;
+    session.subscribeWatchList(userList, false);
+    expect(socket.writes.map(subscription)).toEqual([['d', 'C', 'D', 7001, 0]]);
+    expect(QuoteHolders.holderCount(0, 100)).toBe(1);
+    session.subscribeScrip(a, false); // a lone request holds nothing here: the index list still does
+    expect(socket.writes).toHaveLength(1);
+    session.subscribeWatchList(indices, false);
+    expect(socket.writes.map(subscription)[1]).toEqual(['d', 'N', 'C', 100, 0]);
+    expect(ExchangeSegments.segment(0).subscribedTokens).toEqual([]);
+  });
+
+  it('lookups subscribe through the database hook into the current session', async () => {
+    const socket = await logIn();
+    ExchangeSegments.segment(0).masterRecords = [];
+    const m = model('N', 2885, ExchCategory.nseEquity);
+    ExchangeSegments.segment(0).addLiveModel(m);
+    expect(getScripInfo('N', 2885)).toBe(m);
+    expect(socket.writes.slice(1).map(subscription)).toEqual([['d', 'N', 'C', 2885, 1]]);
+  });
+
+  it('requests a market summary and the scrip open with the documented bytes', async () => {
+    const socket = await logIn();
+    void session.requestMarketSummary('N', 'C', 0);
+    session.requestQuoteOpen('B', 532);
+    expect(socket.writes.slice(1)).toEqual([
+      new Uint8Array([0x79, 0x04, 0x00, 0x4e, 0x43, 0x00, 0x00]),
+      new Uint8Array([0x4f, 0x05, 0x00, 0x42, 0x14, 0x02, 0x00, 0x00]),
+    ]);
+  });
+
+  it('a market summary asked while disconnected resolves at once and goes out after the log-in', async () => {
+    await expect(session.requestMarketSummary('N', 'D', 2)).resolves.toBeUndefined();
+    const socket = await port.openLatest();
+    expect(socket.types()).toBe('Qy');
+  });
+
+  describe('waits that always end', () => {
+    it('reconnectQuotes while connected and online resolves when the new connection logs in', async () => {
+      await logIn();
+      ConnectivityMonitor.instance.online = true;
+      let done = false;
+      const wait = session.reconnectQuotes().then(() => (done = true));
+      await settle();
+      expect(done).toBe(false);
+      await port.openLatest();
+      await wait;
+      expect(done).toBe(true);
+    });
+
+    it('resolves when the new connection cannot be opened', async () => {
+      await logIn();
+      ConnectivityMonitor.instance.online = true;
+      const wait = session.reconnectQuotes();
+      await port.refuseAll();
+      await expect(wait).resolves.toBeUndefined();
+      expect(session.connected).toBe(false);
+    });
+
+    it('resolves after its time-out when nothing answers, and when a newer wait replaces it', async () => {
+      Completion.timeoutMs = 20;
+      await logIn();
+      ConnectivityMonitor.instance.online = true;
+      const first = session.reconnectQuotes();
+      await port.openLatest();
+      await first;
+      const summary = session.requestMarketSummary('N', 'C', 1);
+      const replacing = session.requestMarketSummary('N', 'C', 2);
+      await expect(summary).resolves.toBeUndefined();
+      await expect(replacing).resolves.toBeUndefined();
+    });
+
+    it('reconnectQuotes while offline resolves at once and still reconnects', async () => {
+      await logIn();
+      ConnectivityMonitor.instance.online = false;
+      await expect(session.reconnectQuotes()).resolves.toBeUndefined();
+      const socket = await port.openLatest();
+      expect(socket.types()).toBe('q');
+    });
+  });
+
+  it('starts the post-connection loader on the first log-in after a sign-in only', async () => {
+    const loader = vi.fn(async () => {});
+    QuoteSession.postConnectionLoader = loader;
+    await logIn();
+    session.forceQuoteReconnect();
+    await port.openLatest();
+    expect(loader).toHaveBeenCalledTimes(1);
+    expect(lines.filter((line) => line.startsWith('FRESH CONN- '))).toEqual(['FRESH CONN- true', 'FRESH CONN- false']);
+    expect(SessionGlobals.freshConnection).toBe(false);
+  });
+
+  it('a socket error marks it disconnected; an error on a closed connection changes nothing', async () => {
+    const first = await logIn();
+    session.connectQuotes();
+    const second = await port.openLatest();
+    expect(first.destroyed).toBe(true);
+    first.fail(new Error('late'));
+    expect(session.connected).toBe(true);
+    second.fail(new Error('reset'));
+    expect(session.connected).toBe(false);
+    expect(lines).toContain('VEX socket error reset');
+  });
+
+  describe('watchdog', () => {
+    beforeEach(async () => {
+      await logIn();
+      SessionGlobals.tradeSession.loggedIn = true;
+    });
+
+    it.each([
+      ['5.9 s of silence, NSE cash open', 5900, 0, true, false],
+      ['6.0 s of silence, NSE cash open', 6000, 0, true, true],
+      ['6.0 s of silence, BSE cash open', 6000, 2, true, true],
+      ['6.0 s of silence, only MCX open', 6000, 5, true, false],
+      ['6.0 s of silence, trade session logged out', 6000, 0, false, false],
+    ])('%s', (_label, silentMs, openSegment, loggedIn, reconnects) => {
+      SessionGlobals.tradeSession.loggedIn = loggedIn;
+      ExchangeSegments.segment(openSegment).status = ExchangeStatus.nesOpen;
+      const before = port.pending.length;
+      session.watchdogTick((session.lastReceiveTime ?? 0) + silentMs);
+      expect(port.pending.length - before).toBe(reconnects ? 1 : 0);
+      if (reconnects) expect(session.reconnecting).toBe(true);
+    });
+
+    it('does nothing while every status is still nesNone', () => {
+      session.watchdogTick((session.lastReceiveTime ?? 0) + 60_000);
+      expect(port.pending).toHaveLength(0);
+    });
+  });
+});
