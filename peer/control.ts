@@ -134,6 +134,41 @@ export class PeerControl {
     return this.news.pushLive(items);
   }
 
+  /** Actions a test in another process may run through the web port's control path. */
+  static readonly REMOTE_ACTIONS = [
+    'setPrice',
+    'tick',
+    'silenceQuotes',
+    'setExchangeStatus',
+    'streamFrames',
+    'fill',
+    'rejectNextOrder',
+    'forceLogout',
+    'sendForeignReply',
+    'setPartialFills',
+    'dropConnections',
+    'splitReplies',
+    'setMasterDelivery',
+    'setNewsCompression',
+    'pushNews',
+  ] as const;
+
+  /** Runs a remote action by name; "requests" returns the request log. */
+  remote(action: string, args: unknown[], requests: readonly unknown[]): unknown {
+    if (action === 'requests') return requests;
+    if (action === 'sendGarbage') {
+      this.sendGarbage(
+        args[0] as SocketServer,
+        Uint8Array.from((args[1] as number[] | undefined) ?? new Array(64).fill(0xee)),
+      );
+      return true;
+    }
+    if (!(PeerControl.REMOTE_ACTIONS as readonly string[]).includes(action))
+      throw new Error(`Unknown control action ${action}`);
+    const method = this[action as (typeof PeerControl.REMOTE_ACTIONS)[number]] as (...values: unknown[]) => unknown;
+    return method.apply(this, args);
+  }
+
   /** The push tokens the terminal uploaded. */
   get pushTokens(): WebServer['pushTokens'] {
     return this.web.pushTokens;

@@ -79,6 +79,7 @@ export async function startPeer(options: PeerOptions = {}): Promise<Peer> {
     closers.push(() => web.close());
     quote.start();
     const control = new PeerControl(market, trade, quote, endOfDay, news, web);
+    web.controlHandler = (action, args) => control.remote(action, args, requests);
     return {
       ports,
       host,

@@ -20,6 +20,8 @@ export class WebServer {
   readonly pushTokens: PushRegistration[] = [];
   /** The version the update file announces. */
   latestVersion = '3.0.5';
+  /** Runs a control action for a test that drives the peer from another process. */
+  controlHandler: ((action: string, args: unknown[]) => unknown) | undefined;
   private server: Server | undefined;
   private port = 0;
 
@@ -57,6 +59,10 @@ export class WebServer {
   }
 
   private handle(request: IncomingMessage, response: ServerResponse): void {
+    if (request.url?.startsWith('/_control/')) {
+      this.control(request, response);
+      return;
+    }
     try {
       const url = new URL(request.url ?? '/', 'http://peer.invalid');
       const path = url.pathname.replace(/\/{2,}/g, '/');
@@ -118,6 +124,39 @@ export class WebServer {
     } catch {
       this.send(response, 400, 'text/plain', 'Bad request');
     }
+  }
+
+  /**
+   * POST /_control/<action> with a JSON array of arguments. Only POST with the X-Peer-Control header
+   * is taken, so neither the host's GET relay nor a page in a browser (no preflight is granted) can
+   * reach it.
+   */
+  private control(request: IncomingMessage, response: ServerResponse): void {
+    const handler = this.controlHandler;
+    if (request.method !== 'POST' || request.headers['x-peer-control'] !== '1' || !handler) {
+      this.send(response, 403, 'text/plain', 'Forbidden');
+      return;
+    }
+    const action = (request.url ?? '').slice('/_control/'.length).split('?')[0];
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= 1 << 20) chunks.push(chunk);
+    });
+    request.on('end', () => {
+      void (async () => {
+        try {
+          const text = Buffer.concat(chunks).toString('utf8');
+          const args: unknown = text ? JSON.parse(text) : [];
+          if (!Array.isArray(args)) throw new Error('arguments must be a JSON array');
+          const result = await handler(action, args);
+          this.send(response, 200, 'application/json', JSON.stringify(result ?? null));
+        } catch (error) {
+          this.send(response, 400, 'text/plain', error instanceof Error ? error.message : String(error));
+        }
+      })();
+    });
   }
 
   private origin(request: IncomingMessage): string {

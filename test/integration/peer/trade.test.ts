@@ -3,11 +3,19 @@ import { ObjectStruct } from '../../../src/Connection/ObjectStruct';
 import { ChangePasswordReply, ChangePasswordRequest } from '../../../src/Connection/LoginRecords';
 import {
   ExchTradeConfirmationReply,
+  ModifyBrokerReply,
   OrderBrokerReply,
+  OrderConversionReply,
   OrderExchReply,
   SlTriggeredReply,
 } from '../../../src/Connection/OrderReplies';
-import { OrderCancelRequest, OrderPlaceRequest, cashOrderSymbol } from '../../../src/Connection/OrderRequests';
+import {
+  OrderCancelRequest,
+  OrderConversionRequest,
+  OrderModifyRequest,
+  OrderPlaceRequest,
+  cashOrderSymbol,
+} from '../../../src/Connection/OrderRequests';
 import {
   HoldingReportReply,
   MarginReportReply,
@@ -245,6 +253,67 @@ describe('orders', () => {
     expect(parsed(await c.next(29), () => OrderExchReply.create()).pendingQty.value).toBe(0);
     c.send(19, cancel, 'N');
     expect((await c.next(19)).error).toBe('Order is already cancelled');
+  });
+
+  it('modifies a resting order and converts the product of an executed one', async () => {
+    peer.control.setPartialFills(false);
+    const c = await loggedIn();
+    const scrip = equity(4);
+    const last = peer.control.quoteOf('N', scrip.code).last;
+    const low = Math.round(last * 0.9 * 20) / 20;
+    c.send(17, placeRequest(scrip, 'B', 2, low), 'N');
+    const placed = parsed(await c.next(27), () => OrderExchReply.create());
+    const modify = OrderModifyRequest.create();
+    for (const name of [
+      'exch',
+      'exchType',
+      'scripCode',
+      'symbolLength',
+      'symbol',
+      'buySell',
+      'atMarket',
+      'withSL',
+    ] as const) {
+      (modify[name] as { value: unknown }).value = (placeRequest(scrip, 'B', 2, low)[name] as { value: unknown }).value;
+    }
+    modify.qty.setValue(6);
+    modify.rate.setValue(last + 5);
+    modify.slTriggered.setText('N');
+    modify.ahStatus.setText('N');
+    modify.orgQty.setValue(2);
+    modify.pendingQty.setValue(2);
+    modify.exchangeOrderId.setValue(placed.exchangeOrderId.value);
+    c.send(18, modify, 'N');
+    const broker = parsed(await c.next(18), () => ModifyBrokerReply.create());
+    expect([broker.orgQty.value, broker.pendingQty.value, broker.exchangeOrderId.value]).toEqual([
+      2,
+      6,
+      placed.exchangeOrderId.value,
+    ]);
+    await c.next(28);
+    // The new limit is above the market: it fills at once.
+    const fill = parsed(await c.next(50), () => ExchTradeConfirmationReply.create());
+    expect(fill.qty.value).toBe(6);
+
+    const convert = OrderConversionRequest.create();
+    convert.exch.setText('N');
+    convert.exchType.setText('C');
+    convert.scripCode.setValue(scrip.code);
+    convert.buySell.setText('B');
+    convert.qty.setValue(6);
+    convert.exchangeOrderId.setValue(placed.exchangeOrderId.value);
+    convert.exchangeTradeId.setValue(fill.exchangeTradeId.value);
+    convert.intraDel.setValue(1);
+    c.send(26, convert, 'N');
+    const converted = await c.next(26);
+    expect([converted.header.errorCode.value, converted.header.bodyLength.value]).toEqual([0, 77]);
+    expect(parsed(converted, () => OrderConversionReply.create()).intraDel.value).toBe(1);
+    c.send(61, reportRequest());
+    const trade = records(await c.next(61), () => TradeReportReply.create()).find(
+      (t) => t.exchangeTradeId.value === fill.exchangeTradeId.value,
+    );
+    expect(trade?.intraDel.value).toBe(1);
+    peer.control.setPartialFills(true);
   });
 
   it('refuses a quantity that is not a whole number of lots, with the record echoed', async () => {

@@ -56,6 +56,37 @@ describe('edition web services', () => {
   });
 });
 
+describe('control over HTTP', () => {
+  const post = (action: string, args: unknown[] = [], headers: Record<string, string> = { 'X-Peer-Control': '1' }) =>
+    fetch(`http://127.0.0.1:${peer.ports.web}/_control/${action}`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(args),
+      signal: AbortSignal.timeout(5000),
+    });
+
+  it('runs an action and returns its result as JSON', async () => {
+    const scrip = peer.master.scrips.find((s) => s.segment === 0 && !s.isIndex);
+    const response = await post('setPrice', ['N', scrip?.code, 123.45]);
+    expect(response.status).toBe(200);
+    expect(((await response.json()) as { last: number }).last).toBe(123.45);
+    expect(peer.control.quoteOf('N', scrip?.code ?? 0).last).toBe(123.45);
+  });
+
+  it.each([
+    ['a GET', () => get('/_control/tick').then((r) => r.status)],
+    ['a POST without the control header', () => post('tick', [], {}).then((r) => r.status)],
+  ])('refuses %s', async (_case, send) => {
+    expect(await send()).toBe(403);
+  });
+
+  it('refuses an action it does not offer', async () => {
+    const response = await post('close');
+    expect(response.status).toBe(400);
+    expect(await response.text()).toBe('Unknown control action close');
+  });
+});
+
 describe('bad bytes', () => {
   it('never take a server down: each one still serves after random input', async () => {
     const ports = [peer.ports.trade, peer.ports.quote, peer.ports.endOfDay, peer.ports.news];
