@@ -11,28 +11,17 @@ import {
   type LinkRequest,
   type LinkSpec,
 } from './editions';
+import { ConnectivityMonitor } from '../Connection/ConnectivityMonitor';
 import { SessionGlobals } from '../Connection/SessionGlobals';
+import type { EditionSettings, Endpoint, ServerSet } from '../platform/settingsFile';
 
 export { Broker } from './editions';
 
-export interface Endpoint {
-  host: string;
-  port: number;
-}
-
-export interface ServerSet {
-  name: string;
-  quote: Endpoint;
-  trade: Endpoint;
-  endOfDay: Endpoint;
-  news: Endpoint;
-}
-
-/** One edition's entry of the settings file; every field but `servers` and `webHosts` is optional. */
-export interface EditionSettings {
-  servers: ServerSet[];
-  /** The first is the host of the edition's web services. */
-  webHosts: string[];
+/**
+ * One edition's entry of the settings file as the shell reads it (the first web host serves the
+ * edition's web services); every field the shell adds is optional.
+ */
+export interface EditionShellSettings extends EditionSettings {
   title?: string;
   /** Hosts of the other web services; each defaults to the first web host. */
   hosts?: Partial<Record<HostRole, string>>;
@@ -55,7 +44,7 @@ function localServers(): ServerSet[] {
 }
 
 /** Every edition pointed at the local test peer. */
-export function defaultEditionSettings(): EditionSettings {
+export function defaultEditionSettings(): EditionShellSettings {
   return { servers: localServers(), webHosts: [localHost] };
 }
 
@@ -84,7 +73,7 @@ function stringRecord(value: unknown): Record<string, string> | undefined {
 }
 
 /** Reads one edition's settings leniently: a malformed field falls back to its default. */
-export function parseEditionSettings(value: unknown): EditionSettings {
+export function parseEditionSettings(value: unknown): EditionShellSettings {
   const result = defaultEditionSettings();
   if (typeof value !== 'object' || value === null) return result;
   const v = value as Record<string, unknown>;
@@ -123,7 +112,9 @@ export class EditionConfig {
   /** The edition chosen by the settings file. */
   static selected: Broker = Broker.velquor;
   /** Each edition's settings from the settings file (defaults: the local test peer). */
-  static settings: Partial<Record<Broker, EditionSettings>> = {};
+  static settings: Partial<Record<Broker, EditionShellSettings>> = {};
+  /** The host name the connectivity probe resolves (`host.probeHost`); empty: the edition's trade server. */
+  static probeHost = '';
 
   // The edition's web links; an empty link hides its entry.
   static forgotPasswordUrl = '';
@@ -160,6 +151,8 @@ export class EditionConfig {
     const f = (typeof file === 'object' && file !== null ? file : {}) as Record<string, unknown>;
     const chosen = typeof f.edition === 'string' ? parseBroker(f.edition) : undefined;
     EditionConfig.selected = chosen ?? Broker.velquor;
+    const host = (typeof f.host === 'object' && f.host !== null ? f.host : {}) as Record<string, unknown>;
+    EditionConfig.probeHost = typeof host.probeHost === 'string' ? host.probeHost.trim() : '';
     EditionConfig.settings = {};
     const all = (typeof f.editions === 'object' && f.editions !== null ? f.editions : {}) as Record<string, unknown>;
     for (const [name, value] of Object.entries(all)) {
@@ -168,7 +161,7 @@ export class EditionConfig {
     }
   }
 
-  static settingsOf(broker: Broker): EditionSettings {
+  static settingsOf(broker: Broker): EditionShellSettings {
     return EditionConfig.settings[broker] ?? defaultEditionSettings();
   }
 
@@ -230,6 +223,7 @@ export class EditionConfig {
     for (const field of linkFields) setLink(field, '');
     EditionConfig.selected = Broker.velquor;
     EditionConfig.settings = {};
+    EditionConfig.probeHost = '';
   }
 }
 
@@ -264,6 +258,8 @@ export function configureEdition(broker: Broker): void {
   }
   SessionGlobals.tradeServerHost = EditionConfig.servers[0] ?? '';
   SessionGlobals.quoteServerHost = EditionConfig.servers[0] ?? '';
+  // the same rule as the host's look-up, which answers for this one name only
+  ConnectivityMonitor.probeHost = EditionConfig.probeHost || SessionGlobals.tradeServerHost;
 }
 
 /** The edition's logo, one of our own drawings. */

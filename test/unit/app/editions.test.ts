@@ -8,6 +8,7 @@ import {
   uploadPushToken,
 } from '../../../src/app/EditionConfig';
 import { brokerOrder, brokerText } from '../../../src/app/editions';
+import { ConnectivityMonitor, probeHostName } from '../../../src/Connection/ConnectivityMonitor';
 import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
 import { resetShell, startWebServices, type ShellFixture, type WebServices } from './helpers';
 
@@ -51,6 +52,23 @@ describe('configureEdition', () => {
   ])('names the logo of %s by the lower-cased short name', (broker, file) => {
     configureEdition(broker);
     expect(editionLogoPath()).toBe(`assets/images/logo/${file}.svg`);
+  });
+
+  const tradeAt = (host: string) => {
+    const at = { host, port: 18002 };
+    return { servers: [{ name: 'Main', quote: at, trade: at, endOfDay: at, news: at }], webHosts: [web.base] };
+  };
+
+  it.each([
+    { case: 'the configured probe host', host: { probeHost: ' probe.example ' }, expected: 'probe.example' },
+    { case: 'an empty probe host: the trade host', host: { probeHost: '' }, expected: 'trade.example' },
+    { case: 'no host section: the trade host', host: undefined, expected: 'trade.example' },
+    { case: 'a probe host that is no text: the trade host', host: { probeHost: 7 }, expected: 'trade.example' },
+  ])('probes $case', ({ host, expected }) => {
+    EditionConfig.applySettings({ host, edition: 'tolvane', editions: { tolvane: tradeAt('trade.example') } });
+    configureEdition(EditionConfig.selected);
+    expect(ConnectivityMonitor.probeHost).toBe(expected);
+    expect(probeHostName()).toBe(expected);
   });
 
   it('takes the running edition from the settings file and knows the text form', () => {

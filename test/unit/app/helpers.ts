@@ -12,6 +12,7 @@ import { EditionConfig } from '../../../src/app/EditionConfig';
 import { MessageCentre } from '../../../src/app/Messages';
 import { AppNavigator } from '../../../src/app/Navigator';
 import { SessionAccess, ShellLists } from '../../../src/app/sessionAccess';
+import { ConnectivityMonitor } from '../../../src/Connection/ConnectivityMonitor';
 import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
 import { SessionLinks, ShellHooks } from '../../../src/Connection/SessionHooks';
 import { SessionStores } from '../../../src/Connection/SessionStores';
@@ -37,6 +38,7 @@ export function resetShell(): ShellFixture {
   MessageCentre.reset();
   AppNavigator.reset();
   SessionGlobals.reset();
+  ConnectivityMonitor.reset();
   TradeSession.reset();
   SessionLinks.reset();
   ShellHooks.reset();
