@@ -202,8 +202,8 @@ const CURRENCIES = [
   ['EURINR', 90.4],
   ['GBPINR', 105.6],
   ['JPYINR', 56.1],
-  ['EURUSD', 1.08],
-  ['GBPUSD', 1.26],
+  ['AEDINR', 22.65],
+  ['CNHINR', 11.48],
 ] as const;
 
 /** Builds the scrip list of a market: deterministic for a seed and a day. */
@@ -421,7 +421,7 @@ export function buildScrips(options: MasterOptions): Scrip[] {
           price: rate,
         });
       }
-      const step = rate > 10 ? 0.25 : 0.0025;
+      const step = 0.25;
       for (const week of cw) {
         const centre = roundTo(rate, step);
         for (let k = 0; k < plan.currencyStrikes; k++) {
