@@ -34,6 +34,7 @@ export class EODSession {
   /** A failure reached the screen; the session does nothing more. */
   failed = false;
   private receiving = false;
+  private dataWaiting = false;
   private failedAttempts = 0;
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -103,10 +104,15 @@ export class EODSession {
 
   /** One receive pass at a time: a data event during a pass only appends, and the pass reads it. */
   async receive(): Promise<void> {
+    this.dataWaiting = true;
     if (this.receiving) return;
     this.receiving = true;
     try {
-      await receivePass(this);
+      // Data that arrives while a pass waits is read by another round of the same pass.
+      while (this.dataWaiting) {
+        this.dataWaiting = false;
+        await receivePass(this);
+      }
     } catch (error) {
       printAlways(`Exception ${errorText(error)}`);
       printAlways(`StackTrace ${error instanceof Error ? (error.stack ?? '') : ''}`);

@@ -68,6 +68,7 @@ export class NewsSession implements NewsSessionLink {
   retryTimer: ReturnType<typeof setInterval> | undefined;
   pendingReconnect: Completion | undefined;
   private receiving = false;
+  private dataWaiting = false;
 
   static retryMs = 1000;
   /** The largest batch body accepted, compressed or decoded. */
@@ -169,10 +170,15 @@ export class NewsSession implements NewsSessionLink {
 
   /** One receive pass at a time: a data event during a pass only appends, and the pass reads it. */
   async receive(): Promise<void> {
+    this.dataWaiting = true;
     if (this.receiving) return;
     this.receiving = true;
     try {
-      await newsReceivePass();
+      // Data that arrives while a pass waits is read by another round of the same pass.
+      while (this.dataWaiting) {
+        this.dataWaiting = false;
+        await newsReceivePass();
+      }
     } catch (error) {
       printAlways(`Exception ${errorText(error)}`);
       printAlways(`StackTrace ${error instanceof Error ? (error.stack ?? '') : ''}`);

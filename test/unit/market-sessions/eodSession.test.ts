@@ -1,0 +1,213 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { connectEOD, EODSession, MASTER_DOWNLOAD_FAILED, MASTER_TEMP_FILE } from '../../../src/Connection/EODSession';
+import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
+import type { ServerMessageListener } from '../../../src/Connection/TradeReceive';
+import { ExchangeSegments } from '../../../src/database/ExchangeSegment';
+import { MASTER_FILE } from '../../../src/database/MasterDatabase';
+import { Platform } from '../../../src/platform';
+import { encodeBzip2, installNodePlatform } from '../../../src/platform/node';
+import { buildMasterBytes } from '../../../test/fixtures/master/buildMaster';
+import { eq, sampleMaster } from '../../fixtures/master/sampleMaster';
+import { concat, FakeSocketPort, resetAll, settle, type FakeSocket } from './helpers';
+
+class Listener implements ServerMessageListener {
+  readonly calls: [string, number][] = [];
+  onServerMessage(message: string, code: number): void {
+    this.calls.push([message, code]);
+  }
+  onServerError(message: string, code: number): void {
+    this.calls.push([message, code]);
+  }
+  /** The progress texts before the first load step, and the last code. */
+  codes(): number[] {
+    return this.calls.map(([, code]) => code);
+  }
+}
+
+function replyHeader(options: { code?: number; body?: number; fileStatus?: number; compressed?: number }): Uint8Array {
+  const long = (options.code ?? 100) === 51;
+  const bytes = new Uint8Array(long ? 33 : 31);
+  const view = new DataView(bytes.buffer);
+  bytes[16] = options.code ?? 100;
+  view.setInt32(17, options.body ?? 0, true);
+  view.setInt32(26, options.fileStatus ?? 0, true);
+  bytes[30] = options.compressed ?? 0;
+  return bytes;
+}
+
+const fileReply = (file: Uint8Array, compressed = 0): Uint8Array =>
+  concat(replyHeader({ body: file.length, compressed }), file);
+
+async function until(test: () => boolean): Promise<void> {
+  for (let i = 0; i < 500 && !test(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  if (!test()) throw new Error('timed out');
+}
+
+describe('end-of-day session', () => {
+  let dir: string;
+  let port: FakeSocketPort;
+  let listener: Listener;
+  let session: EODSession;
+  let lines: string[];
+  let newMaster: Uint8Array;
+  let oldMaster: Uint8Array;
+
+  beforeEach(async () => {
+    ({ lines } = resetAll());
+    dir = mkdtempSync(join(tmpdir(), 'eod-'));
+    installNodePlatform(dir);
+    port = new FakeSocketPort();
+    Platform.install({ socket: port });
+    listener = new Listener();
+    session = EODSession.create();
+    session.listener = listener;
+    SessionGlobals.eodSession = session;
+    newMaster = await buildMasterBytes(sampleMaster());
+    oldMaster = await buildMasterBytes({ MasterDate: [{ Date: 77 }], NseEquityMaster: [eq(1, 'OLD')] });
+  });
+
+  afterEach(() => {
+    session.dispose();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function connected(): Promise<FakeSocket> {
+    connectEOD(session);
+    const socket = await port.openLatest();
+    await until(() => socket.writes.length > 0);
+    return socket;
+  }
+
+  const masterDateOf = (request: Uint8Array): number =>
+    new DataView(request.buffer, request.byteOffset).getInt32(19, true);
+
+  it.each([
+    ['no master file', undefined, 0],
+    ['a master without a MasterDate row', { MasterDate: [] }, 0],
+    ['a master of date 77', { MasterDate: [{ Date: 77 }] }, 77],
+  ])('asks with the local master date: %s', async (_label, spec, date) => {
+    if (spec) await Platform.files.write(MASTER_FILE, await buildMasterBytes(spec));
+    SessionGlobals.userId = 'AB12';
+    const socket = await connected();
+    const request = socket.writes[0];
+    expect(request.length).toBe(23);
+    expect([request[0], String.fromCharCode(...request.subarray(1, 16)), request[16], request[17]]).toEqual([
+      4,
+      'AB12' + ' '.repeat(11),
+      100,
+      4,
+    ]);
+    expect(masterDateOf(request)).toBe(date);
+    expect(lines).toContain('COnnected');
+  });
+
+  it('without a new file loads the master it has and moves on', async () => {
+    await Platform.files.write(MASTER_FILE, oldMaster);
+    const socket = await connected();
+    socket.push(replyHeader({ fileStatus: 1 }));
+    await until(() => listener.codes().includes(100));
+    expect(listener.calls[0]).toEqual(['0.05', 999]);
+    expect(listener.calls.at(-1)).toEqual(['', 100]);
+    expect(ExchangeSegments.segment(0).recordByCode(1)?.Name).toBe('OLD');
+  });
+
+  it('reports progress while a file arrives in pieces, then puts it in place and loads it', async () => {
+    await Platform.files.write(MASTER_FILE, oldMaster);
+    const socket = await connected();
+    const reply = fileReply(newMaster);
+    const cuts = [31, 500, reply.length];
+    let from = 0;
+    for (const to of cuts) {
+      socket.push(reply.subarray(from, to));
+      from = to;
+      await settle();
+    }
+    await until(() => listener.codes().includes(100));
+    const progress = listener.calls.slice(0, 3).map(([text]) => text);
+    expect(progress).toEqual(cuts.map((n) => String(n / reply.length - 0.2)));
+    expect(await Platform.files.read(MASTER_FILE)).toEqual(newMaster);
+    expect(await Platform.files.exists(MASTER_TEMP_FILE)).toBe(false);
+    expect(ExchangeSegments.segment(0).recordByCode(2885)?.Name).toBe('RELIANCE');
+    expect(listener.calls.at(-1)).toEqual(['', 100]);
+  });
+
+  it('decodes a compressed file, reports 0.8 for the decoded reply and writes the decoded bytes', async () => {
+    const socket = await connected();
+    const packed = await encodeBzip2(newMaster);
+    socket.push(fileReply(packed, 1));
+    await until(() => listener.codes().includes(100));
+    expect(listener.calls.slice(0, 2).map(([text]) => text)).toEqual(['0.8', '0.8']);
+    expect(await Platform.files.read(MASTER_FILE)).toEqual(newMaster);
+  });
+
+  it('takes a 33-byte header and skips the body of a reply it does not use', async () => {
+    const socket = await connected();
+    const other = concat(replyHeader({ code: 51, body: 5, fileStatus: 1 }), new Uint8Array([1, 2, 3, 4, 5]));
+    socket.push(concat(other, fileReply(newMaster)));
+    await until(() => listener.codes().includes(100));
+    expect(await Platform.files.read(MASTER_FILE)).toEqual(newMaster);
+  });
+
+  it('runs one receive pass at a time: data arriving during a pass is read by it, the master loads once', async () => {
+    const socket = await connected();
+    const reply = fileReply(newMaster);
+    socket.push(reply);
+    socket.push(replyHeader({ fileStatus: 1 }));
+    await until(() => listener.codes().includes(100));
+    await settle();
+    expect(listener.codes().filter((code) => code === 100)).toHaveLength(1);
+  });
+
+  describe('every failure reaches the screen and the old master stays', () => {
+    it.each<[string, (socket: FakeSocket) => Promise<void>]>([
+      ['the stream ends before the reply', async (socket) => socket.destroy()],
+      [
+        'the stream ends in the middle of the file',
+        async (socket) => {
+          socket.push(fileReply(newMaster).subarray(0, 100));
+          socket.destroy();
+        },
+      ],
+      ['a socket error', async (socket) => socket.fail(new Error('reset'))],
+      ['a body that does not decode', async (socket) => socket.push(fileReply(new Uint8Array([1, 2, 3, 4]), 1))],
+      ['a file that is no database', async (socket) => socket.push(fileReply(new Uint8Array(4096).fill(7)))],
+      [
+        'a database without a MasterDate row',
+        async (socket) =>
+          socket.push(fileReply(await buildMasterBytes({ MasterDate: [], NseEquityMaster: [eq(5, 'NEW')] }))),
+      ],
+      ['a body larger than any master', async (socket) => socket.push(replyHeader({ body: 0x7fffffff }))],
+      ['a negative body length', async (socket) => socket.push(replyHeader({ body: -5 }))],
+    ])('%s', async (_label, act) => {
+      await Platform.files.write(MASTER_FILE, oldMaster);
+      const socket = await connected();
+      await act(socket);
+      await until(() => listener.codes().includes(MASTER_DOWNLOAD_FAILED));
+      expect(listener.codes()).not.toContain(100);
+      expect(listener.calls.at(-1)?.[0]).toMatch(/retry/i);
+      expect(await Platform.files.read(MASTER_FILE)).toEqual(oldMaster);
+      expect(await Platform.files.exists(MASTER_TEMP_FILE)).toBe(false);
+    });
+
+    it('a server that never answers', async () => {
+      EODSession.idleTimeoutMs = 20;
+      await connected();
+      await until(() => listener.codes().includes(MASTER_DOWNLOAD_FAILED));
+    });
+
+    it('a server that cannot be reached: retried every tick, then told', async () => {
+      EODSession.retryMs = 5;
+      EODSession.attemptsBeforeNotice = 3;
+      connectEOD(session);
+      await until(() => {
+        void port.refuseAll();
+        return listener.codes().includes(MASTER_DOWNLOAD_FAILED);
+      });
+      expect(lines.filter((line) => line === 'Trying').length).toBeGreaterThanOrEqual(2);
+      expect(session.retryTimer).toBeUndefined();
+    });
+  });
+});
