@@ -1,5 +1,18 @@
 import type { ScripMasterRecord } from './ScripMasterRecord';
 
+/** The fields that decide whether two items are the same news. */
+export interface NewsIdentity {
+  NewsDescription: string;
+  Category: string;
+  NseCode: number;
+  NewsDate: number;
+}
+
+/** A text that two items share exactly when they are equal, for keyed sets. */
+export function newsKey(item: NewsIdentity): string {
+  return JSON.stringify([item.NewsDescription, item.Category, item.NseCode, item.NewsDate]);
+}
+
 /** One news item in memory, shared by reference between the news list and the screens. */
 export class NewsItem {
   constructor(
@@ -24,9 +37,8 @@ export class NewsItem {
     );
   }
 
-  /** A text that two items share exactly when they are equal, for keyed sets. */
   get key(): string {
-    return JSON.stringify([this.NewsDescription, this.Category, this.NseCode, this.NewsDate]);
+    return newsKey(this);
   }
 
   toString(): string {

@@ -1,6 +1,6 @@
 import { action, computed, makeObservable, observable, observableRef, type IObservableArray } from 'mobx';
 import { DebugLog } from '../Connection/DebugLog';
-import type { NewsItem } from '../database/NewsItem';
+import { newsKey, type NewsItem } from '../database/NewsItem';
 
 const NAME = '_NewsListener.';
 
@@ -66,7 +66,7 @@ export class NewsListener {
   }
 
   private hold(item: NewsItem): boolean {
-    const key = item.key;
+    const key = newsKey(item);
     if (this.heldKeys.has(key)) return false;
     this.heldKeys.add(key);
     this.nseCodes.add(item.NseCode);

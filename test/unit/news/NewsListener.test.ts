@@ -34,7 +34,7 @@ describe('adding news', () => {
   it('prints a failing bulk add and keeps the items appended before it', () => {
     const printed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const broken = news('X', 'Stocks', 3);
-    Object.defineProperty(broken, 'key', {
+    Object.defineProperty(broken, 'NewsDescription', {
       get: () => {
         throw new Error('bad item');
       },
