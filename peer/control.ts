@@ -119,10 +119,14 @@ export class PeerControl {
 
   // Files and news.
 
-  /** Whether the master goes out BZip2-compressed, and in writes of how many bytes. */
-  setMasterDelivery(compress: boolean, chunkSize = this.endOfDay.chunkSize): void {
+  /**
+   * Whether the master goes out BZip2-compressed, in writes of how many bytes, and behind a bodiless
+   * notice with the 33-byte header of reply code 51.
+   */
+  setMasterDelivery(compress: boolean, chunkSize = this.endOfDay.chunkSize, leadingNotice = false): void {
     this.endOfDay.compress = compress;
     this.endOfDay.chunkSize = chunkSize;
+    this.endOfDay.leadingNotice = leadingNotice;
   }
 
   setNewsCompression(compress: boolean): void {

@@ -9,6 +9,8 @@ export const MASTER_REPLY_CODE = 100;
 export class EndOfDayServer extends TcpServer {
   compress: boolean;
   chunkSize: number;
+  /** Test control: put a bodiless notice with the 33-byte header of reply code 51 before each answer. */
+  leadingNotice = false;
   private compressed: Promise<Uint8Array> | undefined;
 
   constructor(
@@ -49,6 +51,14 @@ export class EndOfDayServer extends TcpServer {
       .create()
       .setWithLength('idLength', 'userId', userId)
       .set('replyCode', MASTER_REPLY_CODE);
+    if (this.leadingNotice) {
+      const notice = Layouts.masterReplyHeader
+        .create()
+        .setWithLength('idLength', 'userId', userId)
+        .set('replyCode', 51)
+        .set('fileStatus', 1);
+      connection.send(concat([notice.toBytes(), new Uint8Array(2)]));
+    }
     if (clientDate !== 0 && clientDate >= this.master.masterDate) {
       header.set('fileStatus', 1).set('bodyLength', 0).set('compressed', 0);
       connection.send(header.toBytes());

@@ -84,6 +84,22 @@ describe('end-of-day server', () => {
     db.close();
   });
 
+  it('can put a 33-byte notice of reply code 51 before the answer', async () => {
+    peer.control.setMasterDelivery(false, 65_536, true);
+    const client = await wire(peer.ports.endOfDay);
+    const request = MasterRequest.create();
+    setTextWithLength(request.userIdLength, request.userId, 'DEMO1');
+    request.requestCode.setValue(100);
+    request.parameterLength.setValue(4);
+    client.write(request, new Uint8Array(4));
+    const notice = await client.bytes(33);
+    expect([notice[16], new DataView(notice.buffer).getInt32(17, true)]).toEqual([51, 0]);
+    const header = MasterReplyHeader.create();
+    header.parse(await client.bytes(31));
+    expect([header.replyCode.value, header.bodyLength.value]).toEqual([100, peer.master.bytes.length]);
+    peer.control.setMasterDelivery(false, 65_536, false);
+  });
+
   it('says there is no newer master to a client that has the current one', async () => {
     const { header, body } = await askMaster(peer.master.masterDate);
     expect([header.replyCode.value, header.fileStatus.value, header.bodyLength.value, body.length]).toEqual([

@@ -316,6 +316,23 @@ describe('orders', () => {
     peer.control.setPartialFills(true);
   });
 
+  it('fills a resting order by hand, part by part, at the price asked for', async () => {
+    const c = await loggedIn();
+    const scrip = equity(5);
+    c.send(17, placeRequest(scrip, 'S', 7, 99_999), 'N');
+    const broker = parsed(await c.next(17), () => OrderBrokerReply.create());
+    await c.next(27);
+    expect(peer.control.fill('DEMO1', broker.brokerOrderId.value, 3, 101.5)).toBe(true);
+    expect(peer.control.fill('DEMO1', broker.brokerOrderId.value)).toBe(true);
+    const fills = [await c.next(50), await c.next(50)].map((r) => parsed(r, () => ExchTradeConfirmationReply.create()));
+    expect(fills.map((f) => [f.qty.value, f.pendingQty.value])).toEqual([
+      [3, 4],
+      [4, 0],
+    ]);
+    expect(fills[0].rate.value).toBeCloseTo(101.5, 2);
+    expect(peer.control.fill('DEMO1', broker.brokerOrderId.value)).toBe(false);
+  });
+
   it('refuses a quantity that is not a whole number of lots, with the record echoed', async () => {
     const c = await loggedIn();
     const future = peer.master.scrips.find((s) => s.segment === 1 && s.cpType === 0) as Scrip;
