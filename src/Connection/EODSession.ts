@@ -228,6 +228,7 @@ export function connectEOD(session: EODSession): void {
 
 export function retryTick(session: EODSession): void {
   if (session.connected || session.failed) return;
+  session.connection?.close();
   const connection = new EODConnection('EODConnection', session);
   session.connection = connection;
   printAlways('Trying');

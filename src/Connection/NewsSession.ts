@@ -106,6 +106,8 @@ export class NewsSession implements NewsSessionLink {
   }
 
   connect(): void {
+    // One attempt at a time: an older one that opens later closes its socket.
+    this.connection?.close();
     const connection = new NewsConnection('NewsConnection', this);
     this.connection = connection;
     void connection.connect();
@@ -114,6 +116,7 @@ export class NewsSession implements NewsSessionLink {
 
   retryTick(): void {
     if (this.connected) return;
+    this.connection?.close();
     const connection = new NewsConnection('NewsConnection', this);
     this.connection = connection;
     printAlways('Trying');

@@ -129,7 +129,13 @@ export function resetAll(): { lines: string[] } {
 }
 
 /** One 30-byte quote frame. */
-export function frame(exch: string, token: number, letter: string, payload: Uint8Array = new Uint8Array(20), time = 0): Uint8Array {
+export function frame(
+  exch: string,
+  token: number,
+  letter: string,
+  payload: Uint8Array = new Uint8Array(20),
+  time = 0,
+): Uint8Array {
   const bytes = new Uint8Array(30);
   const view = new DataView(bytes.buffer);
   bytes[0] = exch.charCodeAt(0);
