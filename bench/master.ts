@@ -14,7 +14,6 @@ import { searchScrips } from '../src/database/ScripSearch';
 import { Platform, type FilesPort } from '../src/platform';
 import { installNodePlatform } from '../src/platform/node/index';
 
-
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
 
@@ -92,18 +91,20 @@ export async function run(): Promise<void> {
     const ours: number[] = [];
     const bare: number[] = [];
     const keys: number[] = [];
-    for (let i = 0; i < 7; i++) {
+    for (let i = 0; i < 11; i++) {
       bare.push(await bareRead(bytes));
       gc();
       ours.push(await ourLoad());
       keys.push(buildSearchKeys());
       gc();
     }
-    const load = median(ours.slice(2));
-    const baseline = median(bare.slice(2));
+    // The first rounds warm the engine up; each later round is a pair, so compare within pairs.
+    const load = median(ours.slice(3));
+    const baseline = median(bare.slice(3));
+    const ratio = median(ours.slice(3).map((value, i) => value / bare[i + 3]));
     console.log(
-      `load: ${ms(load)} (bare SELECT * ${ms(baseline)}, ${(load / baseline).toFixed(2)}x; goal <=1.5x and < 500 ms) ` +
-        verdict(load <= 1.5 * baseline && load < 500),
+      `load: ${ms(load)} (bare SELECT * ${ms(baseline)}, ${ratio.toFixed(2)}x; goal <=1.5x and < 500 ms) ` +
+        verdict(ratio <= 1.5 && load < 500),
     );
     console.log(`search keys, built just after the load: ${ms(median(keys.slice(2)))}`);
 

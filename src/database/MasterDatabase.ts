@@ -224,6 +224,8 @@ class SharedTexts {
   private readonly texts = new Map<string, string>();
 
   get(value: string): string {
+    // Exchange letters: one-character strings are shared by the engine already.
+    if (value.length <= 1) return value;
     let shared = this.texts.get(value);
     if (shared === undefined) this.texts.set(value, (shared = value));
     return shared;
@@ -335,7 +337,7 @@ function readSegmentTable(db: SqlDatabase, table: MasterTable): ScripMasterRecor
   const mcxIntegers = [...MCX_INTEGER_COLUMNS, ...MCX_LAST_COLUMNS].map((n) => c.column(n));
   const mcxReals = MCX_REAL_COLUMNS.map((n) => c.column(n));
   // One tick size per exchange letter and name.
-  const ticks = new Map<string, number>();
+  const ticks = new Map<string, Map<string, number>>();
   db.each(sql, undefined, (row) => {
     const record = new ScripMasterRecord();
     record.Name = sharedText(row, name, texts);
@@ -366,9 +368,10 @@ function readSegmentTable(db: SqlDatabase, table: MasterTable): ScripMasterRecor
       for (const col of mcxIntegers) fields[col.name] = asInteger(row[col.index], col);
       for (const col of mcxReals) fields[col.name] = asReal(row[col.index], col);
     } else {
-      const key = record.Exch + record.Name;
-      let tick = ticks.get(key);
-      if (tick === undefined) ticks.set(key, (tick = record.defaultTickSize(record.Exch, record.Name)));
+      let byName = ticks.get(record.Exch);
+      if (byName === undefined) ticks.set(record.Exch, (byName = new Map()));
+      let tick = byName.get(record.Name);
+      if (tick === undefined) byName.set(record.Name, (tick = record.defaultTickSize(record.Exch, record.Name)));
       record.TickSize = tick;
     }
     records.push(record);
