@@ -84,6 +84,8 @@ describe('searchScrips', () => {
   it('keeps options whose strike text begins with a number word; futures pass', () => {
     expect(tabs('banknifty 35').FO).toEqual(['N:35020']);
     expect(tabs('banknifty 3').FO).toEqual(['N:35020', 'N:35021']);
+    // Strike texts keep ".0" and the fraction: 82 reads "82.0", 82.25 reads "82.25".
+    expect(tabs('usdinr 82').Currency).toEqual(['C:1002', 'E:2002', 'C:1003']);
   });
 
   it('searches only MCX for "mcx" and every MCX record for the bare filter word', () => {
