@@ -1,4 +1,8 @@
+import type { IndicesListener } from '../models/IndicesListener';
 import { MarginModel } from '../models/MarginModel';
+import { MarketStores } from '../models/MarketStores';
+import type { MarketwatchListener } from '../models/MarketwatchListener';
+import type { NewsListener } from '../models/NewsListener';
 import { OrderMessagesModel } from '../models/OrderMessagesModel';
 import { OrderReportModel } from '../models/OrderReportModel';
 import {
@@ -15,6 +19,7 @@ import {
   type PositionsTodayStore,
   type SecurityInfoStore,
 } from './SessionStores';
+import type { ScripInfoModel } from '../models/ScripInfoModel';
 import { TradeSession } from './TradeSession';
 
 /** The process-wide session state. Plain static fields; values with an initialiser are made at first read. */
@@ -56,6 +61,10 @@ export class SessionGlobals {
   static maxCashOrderValue = 30000000;
   static maxDerivOrderValue = 100000000;
   static orderSequenceNumber = 0;
+
+  /** The recent searches: filled by the post-connection loader, kept short by the search screen. */
+  static recentSearchQueries: string[] = [];
+  static recentScrips: ScripInfoModel[] = [];
 
   static pushMessaging: PushMessaging = unavailablePushMessaging;
   static pushToken = '';
@@ -160,6 +169,31 @@ export class SessionGlobals {
     SessionGlobals.stores.securityInfo = store;
   }
 
+  // The seven watch lists, the header indices and the news list are kept by the market stores.
+  /** User lists 0 to 3, in id order. */
+  static get userWatchLists(): readonly MarketwatchListener[] {
+    return MarketStores.userWatchLists;
+  }
+  static get predefinedWatchList(): MarketwatchListener {
+    return MarketStores.predefinedWatchList;
+  }
+  static get indicesWatchList(): MarketwatchListener {
+    return MarketStores.indicesWatchList;
+  }
+  static get summaryWatchList(): MarketwatchListener {
+    return MarketStores.summaryWatchList;
+  }
+  static get newsListener(): NewsListener {
+    return MarketStores.newsListener;
+  }
+  /** None until the post-connection loader first needs it. */
+  static get indicesListener(): IndicesListener | undefined {
+    return MarketStores.indicesListener;
+  }
+  static set indicesListener(listener: IndicesListener | undefined) {
+    MarketStores.indicesListener = listener;
+  }
+
   /** The log-out's store step: the six order and portfolio stores become new empty ones. */
   static replaceOrderStores(): void {
     SessionGlobals.orderReportModel = new OrderReportModel();
@@ -214,6 +248,8 @@ export class SessionGlobals {
     SessionGlobals.maxCashOrderValue = 30000000;
     SessionGlobals.maxDerivOrderValue = 100000000;
     SessionGlobals.orderSequenceNumber = 0;
+    SessionGlobals.recentSearchQueries = [];
+    SessionGlobals.recentScrips = [];
     SessionGlobals.pushMessaging = unavailablePushMessaging;
     SessionGlobals.pushToken = '';
     SessionGlobals.freshConnection = true;
@@ -221,5 +257,6 @@ export class SessionGlobals {
     SessionGlobals.epochs = undefined;
     SessionGlobals.sessions = {};
     SessionGlobals.stores = {};
+    MarketStores.reset();
   }
 }

@@ -8,6 +8,7 @@ import { AppNavigator } from './Navigator';
 import { RouteNames } from './routeNames';
 import { unawaited } from './rootZone';
 import { SessionGlobals } from '../Connection/SessionGlobals';
+import { closeEndOfDay } from '../Connection/EODSession';
 import { TradeSession } from '../Connection/TradeSession';
 import { ExchangeSegments } from '../database/ExchangeSegment';
 import { ScripMaster } from '../database/MasterDatabase';
@@ -15,8 +16,9 @@ import { getScripInfo, bseIndexRecords, nseIndexRecords } from '../database/Scri
 import type { PredefinedListInfo, PredefinedListMember, ScripMasterRecord } from '../database/ScripMasterRecord';
 import { QuoteSubscription } from '../database/QuoteSubscription';
 import { liveModelOfRecord } from '../models/ContractDescription';
+import { IndicesListener } from '../models/IndicesListener';
 import type { ScripInfoModel } from '../models/ScripInfoModel';
-import { SessionAccess, ShellLists } from './sessionAccess';
+import { ConnectivityMonitor } from '../Connection/ConnectivityMonitor';
 import { themeColours } from './themes';
 
 /** The keys of the saved log-in and recent searches. */
@@ -117,7 +119,7 @@ export class GlobalActions {
             result: true,
             // reads the monitor's last state; no new check
             after: () => {
-              if (!SessionAccess.online()) GlobalActions.showNoInternetDialog(context);
+              if (!ConnectivityMonitor.instance.online) GlobalActions.showNoInternetDialog(context);
             },
           },
         ],
@@ -141,9 +143,9 @@ export class GlobalActions {
     TradeSession.receiveBuffer.reset();
     SessionGlobals.tradeSession.disconnectTradeSession();
     SessionGlobals.quoteSession.disconnectQuotes();
-    SessionAccess.closeEndOfDay();
+    closeEndOfDay();
     // the quote connection is closed, so emptying the lists sends no unsubscription
-    for (const list of ShellLists.userWatchLists.slice(0, 4)) list.removeBulkFromWatchList();
+    for (const list of SessionGlobals.userWatchLists) list.removeBulkFromWatchList();
     SessionGlobals.replaceOrderStores();
     if (!byServer)
       unawaited(GlobalActions.saveCredentials({ userName: '', password: '', yearOfBirth: '', clear: true }));
@@ -217,20 +219,19 @@ export class GlobalActions {
 
   /** After a fresh quote log-in: indices, the three reports, every watch list, then the recent searches. */
   static async loadRecentSearches(): Promise<void> {
-    ShellLists.indicesListener ??= SessionAccess.createIndicesListener();
-    unawaited(ShellLists.indicesListener.loadIndices());
+    // a new listener loads its indices as it is made
+    const indices = SessionGlobals.indicesListener;
+    if (indices) unawaited(indices.loadIndices());
+    else SessionGlobals.indicesListener = new IndicesListener();
     const trade = SessionGlobals.tradeSession;
     for (const code of [209, 61, 106]) trade.sendReportRequest(code);
-    for (const list of ShellLists.userWatchLists) {
-      unawaited(list.loadUserWatchList());
-      unawaited(list.loadWatchListName());
-    }
-    for (const list of [ShellLists.predefinedWatchList, ShellLists.indicesWatchList, ShellLists.summaryWatchList]) {
-      if (list) unawaited(list.loadWatchList());
-    }
+    for (const list of SessionGlobals.userWatchLists) list.loadWatchList();
+    SessionGlobals.predefinedWatchList.loadWatchList();
+    SessionGlobals.indicesWatchList.loadWatchList();
+    SessionGlobals.summaryWatchList.loadWatchList();
     const prefs = Platform.preferences;
     const queries = await prefs.getStringList(StoredKeys.recentSearchQueries, []);
-    ShellLists.recentSearchQueries = [...new Set(queries)];
+    SessionGlobals.recentSearchQueries = [...new Set(queries)];
     const exchanges = await prefs.getStringList(StoredKeys.recentSearchScripsExch, []);
     const codes = await prefs.getStringList(StoredKeys.recentSearchScripsCode, []);
     const scrips: ScripInfoModel[] = [];
@@ -245,14 +246,14 @@ export class GlobalActions {
       scrips.push(getScripInfo(exchanges[k], Number(text), { subscribe: false }));
     }
     // replaces what an earlier log-in of this run loaded
-    ShellLists.recentScrips = scrips;
+    SessionGlobals.recentScrips = scrips;
   }
 
   /** Writes the recent searches; an emptied list is written as empty. */
   static async saveRecentSearches(): Promise<void> {
     const prefs = Platform.preferences;
-    unawaited(prefs.setStringList(StoredKeys.recentSearchQueries, ShellLists.recentSearchQueries));
-    const scrips = ShellLists.recentScrips;
+    unawaited(prefs.setStringList(StoredKeys.recentSearchQueries, SessionGlobals.recentSearchQueries));
+    const scrips = SessionGlobals.recentScrips;
     await prefs.setStringList(
       StoredKeys.recentSearchScripsExch,
       scrips.map((scrip) => scrip.exch),

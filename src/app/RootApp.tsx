@@ -11,7 +11,6 @@ import { NavigatorView } from './NavigatorView';
 import { recordSizeTable } from './recordSizeTable';
 import { onRootZoneError, unawaited } from './rootZone';
 import { RouteNames } from './routeNames';
-import { SessionAccess } from './sessionAccess';
 import { StartupPlaceholder } from './StartupPlaceholder';
 import { applyTheme } from './themes';
 import { ThemeStore } from './ThemeStore';
@@ -57,7 +56,7 @@ export class RootAppState {
       notifications.initialize({ icon: 'app_icon', requestAlert: true, requestBadge: true, requestSound: true }),
     );
     unawaited(this.setUpPushMessages());
-    recordSizeTable((name) => SessionAccess.recordSize(name));
+    recordSizeTable();
   }
 
   async initPushAndCrashReporting(): Promise<void> {

@@ -14,8 +14,8 @@ import { configureEdition, EditionConfig } from './EditionConfig';
 import { NavigatorHistory } from './Navigator';
 import { RootApp } from './RootApp';
 import { onRootZoneError, unawaited } from './rootZone';
-import { SessionAccess } from './sessionAccess';
-import { createSessions, startMonitor, wireShell } from './wiring';
+import { createSessions, openNewsDatabase, startMonitor, wireShell } from './wiring';
+import { registerAccessScreens } from '../screens/access/accessRoutes';
 
 /** The settings file the host serves; without it every edition points at the local test peer. */
 async function readSettings(): Promise<unknown> {
@@ -33,11 +33,12 @@ async function readSettings(): Promise<unknown> {
 export async function main(container: HTMLElement): Promise<void> {
   setupIonicReact({ mode: 'md' });
   wireShell();
+  registerAccessScreens();
   EditionConfig.applySettings(await readSettings());
   configureEdition(EditionConfig.selected);
   createSessions();
   unawaited(loadPreferences());
-  unawaited(SessionAccess.openNewsDatabase());
+  unawaited(openNewsDatabase());
   startMonitor();
   // the guarded zone: every error that nothing else catches ends here
   ShellPlatform.crashReports.hookUncaught(onRootZoneError);

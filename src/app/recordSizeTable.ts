@@ -1,3 +1,4 @@
+import { tradeReplyRecords, tradeRequestRecords } from '../Connection/RecordCatalogue';
 import { AppLog } from './AppLog';
 
 /** Trade-server records, requests then replies, with the label each size is printed after. */
@@ -35,8 +36,14 @@ export const replySizeLabels: [string, string][] = [
 
 export const sizeSeparator = `${'='.repeat(30)}Reply${'='.repeat(43)}`;
 
+/** Byte size of a default record of the named trade-server record class. */
+export function catalogueRecordSize(recordName: string): number | undefined {
+  const entry = [...tradeRequestRecords, ...tradeReplyRecords].find((item) => item.name === recordName);
+  return entry?.create().byteSize();
+}
+
 /** A start-up diagnostic: one line per record; a record the build lacks is left out. */
-export function recordSizeTable(sizeOf: (recordName: string) => number | undefined): void {
+export function recordSizeTable(sizeOf: (recordName: string) => number | undefined = catalogueRecordSize): void {
   const print = ([name, label]: [string, string]) => {
     const size = sizeOf(name);
     if (size !== undefined) AppLog.print(`${label}${size}`);

@@ -1,84 +1,31 @@
-import { ChangePasswordReply, ChangePasswordRequest, LoginReply, LoginRequest } from '../Connection/LoginRecords';
-import {
-  DerivTradeConfirmationReply,
-  ExchTradeConfirmationReply,
-  OrderBrokerReply,
-  OrderConversionReply,
-  OrderExchReply,
-  SlTriggeredReply,
-} from '../Connection/OrderReplies';
-import {
-  OrderCancelRequest,
-  OrderConversionRequest,
-  OrderModifyRequest,
-  OrderPlaceRequest,
-} from '../Connection/OrderRequests';
-import {
-  HoldingReportReply,
-  MarginReportReply,
-  MarginRequest,
-  OrderReportReply,
-  ReportRequest,
-  ScripInfoReply,
-  ScripInfoRequest,
-  TradeReportReply,
-  TraderIdRequest,
-} from '../Connection/ReportRecords';
-import { TradeErrorRecord, TradeReplyHeader, TradeRequestHeader } from '../Connection/TradeHeaders';
 import { ConnectivityMonitor, startConnectivityMonitor } from '../Connection/ConnectivityMonitor';
+import { EODSession } from '../Connection/EODSession';
+import { NewsLinks, NewsSession } from '../Connection/NewsSession';
+import { QuoteListLinks } from '../Connection/QuoteRequests';
+import { QuoteSession } from '../Connection/QuoteSession';
 import { SessionGlobals } from '../Connection/SessionGlobals';
-import { ShellHooks } from '../Connection/SessionHooks';
+import { SessionLinks, ShellHooks } from '../Connection/SessionHooks';
 import { SessionStores } from '../Connection/SessionStores';
+import { TradeSession } from '../Connection/TradeSession';
+import { NewsItem } from '../database/NewsItem';
+import { NewsTable } from '../database/NewsTable';
+import { getScripInfo } from '../database/ScripLookup';
 import { HoldingsReportModel } from '../models/HoldingsReportModel';
+import { WatchListServices } from '../models/MarketwatchListener';
 import { PositionsExpiryReportModel } from '../models/PositionsExpiryReportModel';
 import { PositionsTodayReportModel } from '../models/PositionsTodayReportModel';
-import { TradeSession } from '../Connection/TradeSession';
-import { getScripInfo } from '../database/ScripLookup';
+import { SecurityInfoModel } from '../models/SecurityInfoModel';
 import { ShellPlatform } from '../platform/shellPorts';
+import { AppPreferences } from './AppPreferences';
 import { EditionConfig, loadEditionLinks, uploadPushToken } from './EditionConfig';
 import { GlobalActions, showToast } from './GlobalActions';
 import { onRootZoneError } from './rootZone';
-import { SessionAccess } from './sessionAccess';
 
-type RecordClass = new () => { byteSize(): number };
-
-/** The trade-server records whose default sizes the start-up listing prints. */
-export const recordClasses: Record<string, RecordClass> = {
-  ChangePasswordRequest,
-  TradeRequestHeader,
-  LoginRequest,
-  MarginRequest,
-  OrderCancelRequest,
-  OrderConversionRequest,
-  OrderModifyRequest,
-  OrderPlaceRequest,
-  ReportRequest,
-  ScripInfoRequest,
-  TraderIdRequest,
-  ChangePasswordReply,
-  DerivTradeConfirmationReply,
-  ExchTradeConfirmationReply,
-  HoldingReportReply,
-  TradeErrorRecord,
-  TradeReplyHeader,
-  LoginReply,
-  MarginReportReply,
-  OrderBrokerReply,
-  OrderConversionReply,
-  OrderExchReply,
-  OrderReportReply,
-  ScripInfoReply,
-  SlTriggeredReply,
-  TradeReportReply,
-};
-
-/** Connects the shell to the session, store and codec classes. */
+/**
+ * Connects the sessions and stores to the shell and to one another. The stores read the session
+ * globals, so the session globals make them through factories set here rather than importing them.
+ */
 export function wireShell(): void {
-  SessionAccess.recordSize = (name) => {
-    const Record = recordClasses[name];
-    return Record ? new Record().byteSize() : undefined;
-  };
-  SessionAccess.online = () => ConnectivityMonitor.instance.online;
   ShellHooks.showToast = showToast;
   ShellHooks.logoutAndReset = (byServer) => GlobalActions.logoutAndReset(byServer);
   ShellHooks.saveCredentials = (userName, password, yearOfBirth, clear = false) => {
@@ -90,9 +37,31 @@ export function wireShell(): void {
   ShellHooks.linksAfterLogin = () => EditionConfig.linksAfterLogin;
   ShellHooks.encryptedUserId = () => EditionConfig.encryptedUserId;
   ShellHooks.getScripInfo = (exch, code) => void getScripInfo(exch, code);
+
   SessionStores.createHoldings = () => HoldingsReportModel.create();
   SessionStores.createPositionsToday = () => PositionsTodayReportModel.create();
   SessionStores.createPositionsExpiry = () => PositionsExpiryReportModel.create();
+  SessionStores.createSecurityInfo = () => new SecurityInfoModel();
+
+  SessionLinks.createQuoteSession = () => new QuoteSession();
+  SessionLinks.createNewsSession = () => new NewsSession();
+  QuoteSession.postConnectionLoader = () => GlobalActions.loadRecentSearches();
+  QuoteListLinks.summaryList = () => SessionGlobals.summaryWatchList;
+
+  WatchListServices.currentUserListId = () => AppPreferences.marketWatchId;
+  WatchListServices.predefinedListMembers = (grType, grCode) => GlobalActions.predefinedListMembers(grType, grCode);
+  WatchListServices.listIndexScrips = (which, subscribe) => GlobalActions.listIndexScrips(which, { subscribe });
+
+  // the session builds its items through makeItem, so what reaches the table and the list is a NewsItem
+  const table = () => NewsTable.instance;
+  NewsLinks.makeItem = (f) =>
+    new NewsItem(f.Category, f.CompanyName, f.NewsDescription, f.NseCode, f.BseCode, f.NewsDate, f.scrip);
+  NewsLinks.todaysNews = () => table().todaysNews();
+  NewsLinks.latestNewsDate = () => table().latestNewsDate();
+  NewsLinks.insertNews = (items) => table().insertNews(items as NewsItem[]);
+  NewsLinks.addToNewsList = (items) => SessionGlobals.newsListener.addToNewsList(items as NewsItem[]);
+  NewsLinks.addToNewsListBulk = (items) => SessionGlobals.newsListener.addToNewsListBulk(items as NewsItem[]);
+
   SessionGlobals.pushMessaging = {
     getToken: () => ShellPlatform.push.getToken(),
     deleteToken: async () => false,
@@ -103,8 +72,17 @@ export function wireShell(): void {
 export function createSessions(): void {
   SessionGlobals.tradeSession = new TradeSession();
   void TradeSession.receiveBuffer;
-  void SessionGlobals.quoteSession;
-  void SessionGlobals.newsSession;
+  SessionGlobals.quoteSession = new QuoteSession();
+  void QuoteSession.receiveBuffer;
+  SessionGlobals.eodSession = EODSession.create();
+  void EODSession.receiveBuffer;
+  SessionGlobals.newsSession = new NewsSession();
+  void NewsSession.receiveBuffer;
+}
+
+/** Opens the news table; start-up does not wait for it. */
+export function openNewsDatabase(): Promise<void> {
+  return NewsTable.instance.openNewsDatabase();
 }
 
 export function startMonitor(): void {

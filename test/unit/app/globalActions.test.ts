@@ -5,9 +5,12 @@ import { forcedLogoutMessage, GlobalActions } from '../../../src/app/GlobalActio
 import { MessageCentre } from '../../../src/app/Messages';
 import { AppNavigator } from '../../../src/app/Navigator';
 import { RouteNames } from '../../../src/app/routeNames';
-import { SessionAccess, ShellLists, type WatchListLike } from '../../../src/app/sessionAccess';
 import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
 import { TradeSession } from '../../../src/Connection/TradeSession';
+import { EODSession } from '../../../src/Connection/EODSession';
+import { IndicesListener } from '../../../src/models/IndicesListener';
+import type { MarketwatchListener } from '../../../src/models/MarketwatchListener';
+import type { ScripInfoModel } from '../../../src/models/ScripInfoModel';
 import { ExchCategory } from '../../../src/database/ExchCategory';
 import { ExchangeSegments } from '../../../src/database/ExchangeSegment';
 import { ScripMaster } from '../../../src/database/MasterDatabase';
@@ -18,13 +21,9 @@ import { resetShell, type ShellFixture } from './helpers';
 let fx: ShellFixture;
 let calls: string[];
 
-function fakeList(name: string): WatchListLike {
-  return {
-    removeBulkFromWatchList: () => void calls.push(`empty ${name}`),
-    loadUserWatchList: () => void calls.push(`user ${name}`),
-    loadWatchListName: () => void calls.push(`name ${name}`),
-    loadWatchList: () => void calls.push(`load ${name}`),
-  };
+function recordList(list: MarketwatchListener): void {
+  vi.spyOn(list, 'removeBulkFromWatchList').mockImplementation(() => void calls.push(`empty ${list.listId}`));
+  vi.spyOn(list, 'loadWatchList').mockImplementation(() => void calls.push(`load ${list.listId}`));
 }
 
 function installFakeSessions(): void {
@@ -42,11 +41,14 @@ function installFakeSessions(): void {
     forceQuoteReconnect: () => {},
     disconnectQuotes: () => void calls.push('quotes closed'),
   };
-  ShellLists.userWatchLists = [0, 1, 2, 3].map((id) => fakeList(String(id)));
-  ShellLists.predefinedWatchList = fakeList('-1');
-  ShellLists.indicesWatchList = fakeList('-2');
-  ShellLists.summaryWatchList = fakeList('-3');
-  SessionAccess.closeEndOfDay = () => void calls.push('eod closed');
+  for (const list of SessionGlobals.userWatchLists) recordList(list);
+  recordList(SessionGlobals.predefinedWatchList);
+  recordList(SessionGlobals.indicesWatchList);
+  recordList(SessionGlobals.summaryWatchList);
+  const eod = EODSession.create();
+  vi.spyOn(eod, 'dispose').mockImplementation(() => void calls.push('eod closed'));
+  SessionGlobals.eodSession = eod;
+  vi.spyOn(EODSession.receiveBuffer, 'reset').mockImplementation(() => void calls.push('eod buffer reset'));
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -64,6 +66,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   MessageCentre.reset();
 });
 
@@ -134,6 +137,7 @@ describe('logoutAndReset', () => {
       'trade closed',
       'quotes closed',
       'eod closed',
+      'eod buffer reset',
       'empty 0',
       'empty 1',
       'empty 2',
@@ -177,38 +181,40 @@ describe('recent searches', () => {
     values.set('recentSearchQueries', JSON.stringify(['infy', 'tcs', 'infy']));
     values.set('recentSearchScripsExch', JSON.stringify(['N', 'B', 'N', 'N']));
     values.set('recentSearchScripsCode', JSON.stringify(['22', 'x', '22', '7']));
-    SessionAccess.createIndicesListener = () => ({ loadIndices: () => void calls.push('indices') });
-    ShellLists.recentScrips = [{ exch: 'M', scripCode: 1 }];
+    vi.spyOn(IndicesListener.prototype, 'loadIndices').mockImplementation(async () => void calls.push('indices'));
+    SessionGlobals.recentScrips = [{ exch: 'M', scripCode: 1 } as ScripInfoModel];
     await GlobalActions.loadRecentSearches();
+    const first = SessionGlobals.indicesListener;
+    expect(first).toBeInstanceOf(IndicesListener);
     await GlobalActions.loadRecentSearches();
-    expect(calls.slice(0, 15)).toEqual([
+    expect(SessionGlobals.indicesListener).toBe(first);
+    const oneLoad = [
       'indices',
       'report 209',
       'report 61',
       'report 106',
-      'user 0',
-      'name 0',
-      'user 1',
-      'name 1',
-      'user 2',
-      'name 2',
-      'user 3',
-      'name 3',
+      'load 0',
+      'load 1',
+      'load 2',
+      'load 3',
       'load -1',
       'load -2',
       'load -3',
-    ]);
-    expect(ShellLists.recentSearchQueries).toEqual(['infy', 'tcs']);
+    ];
+    // the second load reuses the listener and loads its indices once more
+    expect(calls).toEqual([...oneLoad, ...oneLoad]);
+    expect(SessionGlobals.recentSearchQueries).toEqual(['infy', 'tcs']);
     // codes unknown to the master still give a model, each once
-    expect(ShellLists.recentScrips).toHaveLength(2);
+    expect(SessionGlobals.recentScrips).toHaveLength(2);
+    expect(SessionGlobals.recentScrips.some((m) => m.exch === 'M')).toBe(false);
   });
 
   it('saves an emptied list as empty', async () => {
-    ShellLists.recentSearchQueries = ['infy'];
-    ShellLists.recentScrips = [{ exch: 'B', scripCode: 500325 }];
+    SessionGlobals.recentSearchQueries = ['infy'];
+    SessionGlobals.recentScrips = [{ exch: 'B', scripCode: 500325 } as ScripInfoModel];
     await GlobalActions.saveRecentSearches();
-    ShellLists.recentSearchQueries = [];
-    ShellLists.recentScrips = [];
+    SessionGlobals.recentSearchQueries = [];
+    SessionGlobals.recentScrips = [];
     await GlobalActions.saveRecentSearches();
     await settle();
     const values = fx.platform.keyValues.values;

@@ -3,7 +3,7 @@ import { GlobalActions, showToast } from '../../../src/app/GlobalActions';
 import { createSnackBarHost, errorColour, MessageCentre, successColour } from '../../../src/app/Messages';
 import { AppNavigator, withName } from '../../../src/app/Navigator';
 import { RouteNames } from '../../../src/app/routeNames';
-import { SessionAccess } from '../../../src/app/sessionAccess';
+import { ConnectivityMonitor } from '../../../src/Connection/ConnectivityMonitor';
 import { resetShell } from './helpers';
 
 beforeEach(() => {
@@ -69,8 +69,7 @@ describe('toast and dialogs', () => {
   });
 
   it('reopens the no-internet dialog on Retry while the monitor reports offline', () => {
-    let online = false;
-    SessionAccess.online = () => online;
+    ConnectivityMonitor.instance.setOnline(false);
     GlobalActions.showNoInternetDialog(undefined);
     const retry = () => {
       const [dialog] = MessageCentre.current.dialogs;
@@ -78,7 +77,7 @@ describe('toast and dialogs', () => {
     };
     retry();
     expect(MessageCentre.current.dialogs.map((d) => d.content)).toEqual(['No Internet Connection']);
-    online = true;
+    ConnectivityMonitor.instance.setOnline(true);
     retry();
     expect(MessageCentre.current.dialogs).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Broker, configureEdition, EditionConfig } from '../../../src/app/EditionConfig';
 import { AppNavigator } from '../../../src/app/Navigator';
 import { RootAppState } from '../../../src/app/RootApp';
@@ -8,13 +8,26 @@ import { ShellHooks } from '../../../src/Connection/SessionHooks';
 import { HoldingsReportModel } from '../../../src/models/HoldingsReportModel';
 import { PositionsTodayReportModel } from '../../../src/models/PositionsTodayReportModel';
 import { recordSizeTable, replySizeLabels, requestSizeLabels, sizeSeparator } from '../../../src/app/recordSizeTable';
-import { wireShell } from '../../../src/app/wiring';
-import { SessionAccess } from '../../../src/app/sessionAccess';
+import { createSessions, wireShell } from '../../../src/app/wiring';
+import { AppPreferences } from '../../../src/app/AppPreferences';
+import { GlobalActions } from '../../../src/app/GlobalActions';
+import { EODSession } from '../../../src/Connection/EODSession';
+import { NewsLinks, NewsSession } from '../../../src/Connection/NewsSession';
+import { QuoteListLinks } from '../../../src/Connection/QuoteRequests';
+import { QuoteSession } from '../../../src/Connection/QuoteSession';
+import { TradeSession } from '../../../src/Connection/TradeSession';
+import { NewsItem } from '../../../src/database/NewsItem';
+import { WatchListServices } from '../../../src/models/MarketwatchListener';
+import { PositionsExpiryReportModel } from '../../../src/models/PositionsExpiryReportModel';
+import { SecurityInfoModel } from '../../../src/models/SecurityInfoModel';
 import { resetShell, type ShellFixture } from './helpers';
 
 let fx: ShellFixture;
 beforeEach(() => {
   fx = resetShell();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -60,8 +73,7 @@ describe('RootAppState', () => {
 
 describe('recordSizeTable', () => {
   it('prints every request, the separator, then every reply, each label followed by its size', () => {
-    wireShell();
-    recordSizeTable((name) => SessionAccess.recordSize(name));
+    recordSizeTable();
     const separator = fx.printed.indexOf(sizeSeparator);
     expect(separator).toBe(requestSizeLabels.length);
     expect(fx.printed).toHaveLength(requestSizeLabels.length + 1 + replySizeLabels.length);
@@ -84,5 +96,59 @@ describe('wiring', () => {
     expect(AppNavigator.current.names).toEqual([RouteNames.signIn]);
     expect(SessionGlobals.holdingsReportModel).toBeInstanceOf(HoldingsReportModel);
     expect(SessionGlobals.positionsTodayReportModel).toBeInstanceOf(PositionsTodayReportModel);
+  });
+
+  it('gives the session globals the real stores, before and after a log-out', () => {
+    wireShell();
+    const stores = () => [
+      SessionGlobals.positionsTodayReportModel,
+      SessionGlobals.positionsExpiryReportModel,
+      SessionGlobals.holdingsReportModel,
+      SessionGlobals.securityInfoModel,
+    ];
+    const classes = [PositionsTodayReportModel, PositionsExpiryReportModel, HoldingsReportModel, SecurityInfoModel];
+    const first = stores();
+    first.forEach((store, i) => expect(store).toBeInstanceOf(classes[i]));
+    SessionGlobals.replaceOrderStores();
+    const second = stores();
+    second.forEach((store, i) => expect(store).toBeInstanceOf(classes[i]));
+    // the security information lives for the process; the portfolio stores are made anew
+    expect(second.map((store, i) => store === first[i])).toEqual([false, false, false, true]);
+  });
+
+  it('creates the four real sessions with their buffers', () => {
+    wireShell();
+    createSessions();
+    expect(SessionGlobals.tradeSession).toBeInstanceOf(TradeSession);
+    expect(SessionGlobals.quoteSession).toBeInstanceOf(QuoteSession);
+    expect(SessionGlobals.eodSession).toBeInstanceOf(EODSession);
+    expect(SessionGlobals.newsSession).toBeInstanceOf(NewsSession);
+    expect(TradeSession.receiveBuffer.storage.length).toBe(10_240);
+    expect(QuoteSession.receiveBuffer.storage.length).toBe(10_240);
+    expect(EODSession.receiveBuffer.storage.length).toBe(1_024);
+    expect(NewsSession.receiveBuffer.storage.length).toBe(2_048);
+  });
+
+  it('links the quote and news sessions to the shell, the lists and the news list', async () => {
+    wireShell();
+    const loader = vi.spyOn(GlobalActions, 'loadRecentSearches').mockResolvedValue();
+    await QuoteSession.postConnectionLoader();
+    expect(loader).toHaveBeenCalledOnce();
+    expect(QuoteListLinks.summaryList()).toBe(SessionGlobals.summaryWatchList);
+    AppPreferences.marketWatchId = 2;
+    expect(WatchListServices.currentUserListId()).toBe(2);
+    const fields = {
+      Category: 'Results',
+      CompanyName: 'Infosys',
+      NewsDescription: 'Q3',
+      NseCode: 1594,
+      BseCode: 500209,
+      NewsDate: 10,
+      scrip: undefined,
+    };
+    const item = NewsLinks.makeItem(fields);
+    expect(item).toBeInstanceOf(NewsItem);
+    NewsLinks.addToNewsList([item]);
+    expect(SessionGlobals.newsListener.newsList).toContain(item);
   });
 });
