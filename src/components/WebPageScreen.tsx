@@ -1,0 +1,110 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonProgressBar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { action, makeObservable, observable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { AppNavigator } from '../app/Navigator';
+import { BackButton } from './BackButton';
+
+/** Only pages of these schemes are shown; anything else (javascript:, data:, file:) is refused. */
+const framedSchemes = new Set(['https:', 'http:']);
+
+export function frameableUrl(url: string): string | undefined {
+  try {
+    const parsed = new URL(url);
+    return framedSchemes.has(parsed.protocol) ? parsed.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The state of one web page: its load progress, 0 to 1. The browser's own certificate checks
+ * apply to the frame; nothing here can let an untrusted page through.
+ */
+export class WebPageScreenState {
+  progress = 0;
+
+  constructor(
+    readonly url: string,
+    readonly title: string,
+  ) {
+    makeObservable(this, {
+      progress: observable,
+      onProgressChanged: action('_WebPageScreenState.onProgressChanged'),
+    });
+  }
+
+  /** The view reports a whole percentage; a value below 100 brings the bar back. */
+  onProgressChanged(percentage: number): void {
+    const clamped = Math.max(0, Math.min(100, Math.round(percentage)));
+    this.progress = clamped / 100;
+  }
+
+  get loading(): boolean {
+    return this.progress < 1;
+  }
+
+  get address(): string | undefined {
+    return frameableUrl(this.url);
+  }
+}
+
+/**
+ * A broker page inside the application, in a sandboxed frame (scripts and forms of its own origin,
+ * no access to the terminal). Pages that refuse to be framed can be opened in a new tab.
+ */
+export const WebPageScreen = observer(function WebPageScreen(props: { url: string; title: string }) {
+  const [state] = useState(() => new WebPageScreenState(props.url, props.title));
+  const address = state.address;
+  return (
+    <IonPage data-screen="web-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <BackButton onBack={() => AppNavigator.current.pop()} />
+          </IonButtons>
+          <IonTitle>{state.title}</IonTitle>
+          {address && (
+            <IonButtons slot="end">
+              <IonButton href={address} target="_blank" rel="noopener noreferrer">
+                Open in new tab
+              </IonButton>
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="app-web-page">
+          {state.loading ? (
+            <IonProgressBar className="app-web-page-progress" value={state.progress} />
+          ) : (
+            <span className="app-web-page-progress-done" />
+          )}
+          {address ? (
+            <iframe
+              className="app-web-page-frame"
+              title={state.title}
+              src={address}
+              sandbox="allow-scripts allow-forms allow-same-origin allow-popups allow-popups-to-escape-sandbox"
+              referrerPolicy="no-referrer"
+              allow=""
+              onLoadStart={() => state.onProgressChanged(0)}
+              onLoad={() => state.onProgressChanged(100)}
+            />
+          ) : (
+            <p className="ion-padding">This address cannot be opened.</p>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+});

@@ -1,0 +1,172 @@
+import { IonIcon, IonPage } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { cssColour } from '../../app/Messages';
+import type { RouteArguments } from '../../app/Navigator';
+import { unawaited } from '../../app/rootZone';
+import { SessionGlobals } from '../../Connection/SessionGlobals';
+import { glyph } from '../../components/Glyphs';
+import type { OrderMessage } from '../../models/OrderMessagesModel';
+import { AlertsLists } from './AlertsLists';
+import { MainScreenPages, MainScreenState } from './MainScreenState';
+import './access.css';
+
+const isIos = () => typeof navigator !== 'undefined' && /iPhone|iPad|iPod/.test(navigator.userAgent);
+
+const barItems = () => [
+  { label: 'Watchlist', icon: 0xe81a },
+  { label: 'Orders', icon: 0xe7b7 },
+  { label: 'Portfolio', icon: isIos() ? 0xeaf4 : 0xeaf6 },
+  { label: 'Alerts', icon: 0xe320 },
+  { label: SessionGlobals.userId, icon: 59653 },
+];
+
+const Counter = observer(function Counter(props: { count: number; primary: boolean }) {
+  if (props.count === 0) return null;
+  return (
+    <span
+      className="access-counter"
+      data-counter
+      style={{ background: props.primary ? 'var(--app-primary)' : cssColour(0xff9e9e9e) }}
+    >
+      {props.count}
+    </span>
+  );
+});
+
+/** Title, filter and "Clear" of the alerts page, with its two tabs and their counters. */
+const AlertsBar = observer(function AlertsBar(props: { state: MainScreenState }) {
+  const { state } = props;
+  const tab = state.selectedAlertsTab;
+  const filterSheet = AlertsLists.newsFilterSheet;
+  return (
+    <div className="access-main-alerts-bar">
+      <div className="access-main-alerts-title">
+        <span role="heading" aria-level={1}>
+          Alerts
+        </span>
+        <span>
+          {tab === 1 && filterSheet && (
+            <button type="button" className="access-link" aria-label="Filter news" onClick={filterSheet}>
+              <IonIcon icon={glyph(0xf469)} />
+            </button>
+          )}
+          <button type="button" className="access-link" onClick={() => state.clearAlerts()}>
+            Clear
+          </button>
+        </span>
+      </div>
+      <div className="access-tabs" role="tablist">
+        {(['NOTIFICATIONS', 'NEWS'] as const).map((label, index) => (
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            className="access-tab"
+            aria-selected={tab === index}
+            onClick={() => state.selectAlertsTab(index)}
+          >
+            {label}
+            <Counter count={index === 0 ? state.notificationCount : state.newsCount} primary={tab === 0} />
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+});
+
+function messageText(message: OrderMessage): string {
+  const parts = ['name', 'qty', 'rate'].map((key) => message[key]).filter((v) => v !== undefined && v !== '');
+  const status = message.errorString ?? message.brokerErrorString ?? message.msgType;
+  return [status, ...parts].map(String).join(' · ');
+}
+
+/** The order messages, as this page lists them until the order-message cards plug in. */
+const NotificationsList = observer(function NotificationsList() {
+  const Registered = AlertsLists.orderMessagesList;
+  if (Registered) return <Registered />;
+  const messages = SessionGlobals.orderMessagesModel.messages;
+  return (
+    <ul className="access-alert-list" aria-label="Notifications">
+      {messages.map((message, index) => (
+        <li key={index}>{messageText(message)}</li>
+      ))}
+    </ul>
+  );
+});
+
+const NewsList = observer(function NewsList(props: { state: MainScreenState }) {
+  const Registered = AlertsLists.newsListView;
+  if (Registered) return <Registered />;
+  const items = props.state.news?.filteredNews ?? [];
+  return (
+    <ul className="access-alert-list" aria-label="News">
+      {items.map((item, index) => (
+        <li key={index}>
+          {item.NewsDescription}
+          <small>
+            {item.CompanyName} {item.Category}
+          </small>
+        </li>
+      ))}
+    </ul>
+  );
+});
+
+/** The tab view below the alerts bar: NOTIFICATIONS and NEWS. */
+export const AlertsPage = observer(function AlertsPage(props: { state: MainScreenState }) {
+  return (
+    <div className="access-alerts" role="tabpanel">
+      {props.state.selectedAlertsTab === 0 ? <NotificationsList /> : <NewsList state={props.state} />}
+    </div>
+  );
+});
+
+/** The page of a slot; an empty slot until its screen group plugs its page in. */
+function PageSlot(props: { index: number }) {
+  const factory = MainScreenPages.factory(props.index);
+  return factory ? factory() : <div className="access-empty-slot" data-empty-slot={props.index} />;
+}
+
+/** The signed-in client's home: five pages behind the bottom navigation. */
+export const MainScreen = observer(function MainScreen(props: { args: RouteArguments }) {
+  const [state] = useState(() => new MainScreenState(props.args));
+  useEffect(() => {
+    state.initState();
+    const frame = requestAnimationFrame(() => unawaited(state.afterFirstFrame()));
+    return () => {
+      cancelAnimationFrame(frame);
+      state.dispose();
+    };
+  }, [state]);
+  const page = state.pageIndex;
+  return (
+    <IonPage data-screen="main-screen">
+      <div className="access-main">
+        {page === 3 ? (
+          <AlertsBar state={state} />
+        ) : (
+          <div
+            className="access-main-status"
+            style={{ background: page === 4 ? cssColour(0xff253445) : 'var(--app-bar)' }}
+          />
+        )}
+        <div className="access-main-body">{page === 3 ? <AlertsPage state={state} /> : <PageSlot index={page} />}</div>
+        <nav className="access-bottom-nav" aria-label="Main">
+          {barItems().map((item, index) => (
+            <button
+              key={index}
+              type="button"
+              className="access-bottom-item"
+              aria-current={index === page ? 'page' : undefined}
+              onClick={() => state.selectPage(index)}
+            >
+              <IonIcon icon={glyph(item.icon)} aria-hidden="true" />
+              <span>{item.label}</span>
+            </button>
+          ))}
+        </nav>
+      </div>
+    </IonPage>
+  );
+});

@@ -1,0 +1,228 @@
+import { action, makeObservable, observable } from 'mobx';
+import type { ReactElement } from 'react';
+import { AppPreferences, savePreferences } from '../../app/AppPreferences';
+import { GlobalActions } from '../../app/GlobalActions';
+import { errorColour, MessageCentre, successColour, type SnackBarHost } from '../../app/Messages';
+import { AppNavigator, type RouteArguments } from '../../app/Navigator';
+import { RouteNames } from '../../app/routeNames';
+import { unawaited } from '../../app/rootZone';
+import { ConnectivityMonitor } from '../../Connection/ConnectivityMonitor';
+import { SessionGlobals } from '../../Connection/SessionGlobals';
+import { reconnectServers, setTradeSessionListener } from '../../Connection/TradeSession';
+import type { ServerMessageListener } from '../../Connection/TradeReceive';
+import { Platform, type LifecycleState } from '../../platform';
+import { AccessLinks, type NewsStoreLike } from './AccessLinks';
+
+export const exitHintText = 'Press back again to exit';
+export const onlineText = 'Connected to intenet. Reconnecting servers.';
+export const offlineText = 'Lost connection to server. Please check internet connection';
+const EXIT_WINDOW_MICROSECONDS = 3_000_000;
+
+/** What a page slot of the main screen shows once its screen group is built. */
+export type PageFactory = () => ReactElement;
+
+/**
+ * The five pages of the bottom navigation. The alerts page is the main screen's own; the others
+ * are plugged in by their screen groups, and an unplugged slot stays empty.
+ */
+export class MainScreenPages {
+  static readonly labels = ['Watchlist', 'Orders', 'Portfolio', 'Alerts'] as const;
+  private static factories: (PageFactory | undefined)[] = [undefined, undefined, undefined, undefined, undefined];
+
+  static register(index: 0 | 1 | 2 | 4, factory: PageFactory): void {
+    MainScreenPages.factories[index] = factory;
+  }
+
+  static factory(index: number): PageFactory | undefined {
+    return MainScreenPages.factories[index];
+  }
+
+  static reset(): void {
+    MainScreenPages.factories = [undefined, undefined, undefined, undefined, undefined];
+  }
+}
+
+/** The main screens alive, oldest first; only the newest observes the application lifecycle. */
+export class MainScreenRegistry {
+  static living: MainScreenState[] = [];
+  static observer: MainScreenState | undefined;
+  private static stopListening: (() => void) | undefined;
+
+  static add(screen: MainScreenState): void {
+    if (!MainScreenRegistry.living.includes(screen)) MainScreenRegistry.living.push(screen);
+    MainScreenRegistry.follow();
+  }
+
+  static remove(screen: MainScreenState): void {
+    MainScreenRegistry.living = MainScreenRegistry.living.filter((s) => s !== screen);
+    MainScreenRegistry.follow();
+  }
+
+  /** The newest living screen observes; the platform listener lives while one does. */
+  private static follow(): void {
+    const newest = MainScreenRegistry.living[MainScreenRegistry.living.length - 1];
+    MainScreenRegistry.observer = newest;
+    SessionGlobals.lifecycleObserverAdded = newest !== undefined;
+    if (newest && !MainScreenRegistry.stopListening) {
+      MainScreenRegistry.stopListening = Platform.lifecycle.onChange((state) =>
+        MainScreenRegistry.observer?.onAppLifecycleChange(state),
+      );
+    } else if (!newest && MainScreenRegistry.stopListening) {
+      MainScreenRegistry.stopListening();
+      MainScreenRegistry.stopListening = undefined;
+    }
+  }
+
+  static reset(): void {
+    MainScreenRegistry.stopListening?.();
+    MainScreenRegistry.stopListening = undefined;
+    MainScreenRegistry.living = [];
+    MainScreenRegistry.observer = undefined;
+  }
+}
+
+/** The state of one main screen: alerts tab, back-press hint, session replies, connectivity, lifecycle. */
+export class MainScreenState implements ServerMessageListener {
+  selectedAlertsTab = 0;
+  /** The snack bars of the main screen show over whatever route lies above it. */
+  readonly scaffoldKey: SnackBarHost = MessageCentre.current.rootHost;
+  lastBackPress: number | undefined;
+  pageIndex = AppPreferences.mainTabIndex;
+  private stopConnectivity: (() => void) | undefined;
+  private routeId: number | undefined;
+  private firstFrameDone = false;
+
+  constructor(readonly args: RouteArguments = {}) {
+    makeObservable(this, {
+      selectedAlertsTab: observable,
+      pageIndex: observable,
+      selectAlertsTab: action('_MainScreenState.selectAlertsTab'),
+      selectPage: action('_MainScreenState.selectPage'),
+    });
+  }
+
+  get userId(): string {
+    return SessionGlobals.userId;
+  }
+
+  initState(): void {
+    this.routeId = AppNavigator.current.top?.id;
+    MainScreenRegistry.add(this);
+    setTradeSessionListener(this);
+    this.stopConnectivity?.();
+    this.stopConnectivity = ConnectivityMonitor.instance.changes.listen((online) =>
+      this.handleConnectivityChange(online),
+    );
+  }
+
+  /** After the first frame: the password-change dialog a log-in asked for. */
+  async afterFirstFrame(): Promise<void> {
+    if (this.firstFrameDone) return;
+    this.firstFrameDone = true;
+    if (this.args.changePassword === true) {
+      const message = typeof this.args.message === 'string' ? this.args.message : '';
+      await GlobalActions.showChangePasswordDialog(undefined, message);
+    }
+  }
+
+  selectPage(index: number): void {
+    AppPreferences.mainTabIndex = index;
+    this.pageIndex = index;
+  }
+
+  selectAlertsTab(index: number): void {
+    this.selectedAlertsTab = index === 1 ? 1 : 0;
+  }
+
+  get notificationCount(): number {
+    return SessionGlobals.orderMessagesModel.notificationBadgeCount;
+  }
+
+  get news(): NewsStoreLike | undefined {
+    return AccessLinks.newsListener();
+  }
+
+  get newsCount(): number {
+    return this.news?.filteredNews.length ?? 0;
+  }
+
+  /** Empties the list of the selected alerts tab, without asking. */
+  clearAlerts(): void {
+    if (this.selectedAlertsTab === 1) this.news?.clearNews();
+    else SessionGlobals.orderMessagesModel.clearMessages();
+  }
+
+  /** True when the press may close the main screen. */
+  onBackPressed(nowMicroseconds = Date.now() * 1000): boolean {
+    if (this.lastBackPress === undefined || nowMicroseconds - this.lastBackPress > EXIT_WINDOW_MICROSECONDS) {
+      this.lastBackPress = nowMicroseconds;
+      unawaited(GlobalActions.showSnackBar(undefined, undefined, this.scaffoldKey, exitHintText, { duration: 3 }));
+      return false;
+    }
+    return true;
+  }
+
+  onServerMessage(message: string, code: number): void {
+    if (code === 2) {
+      const closed = GlobalActions.showSnackBar(successColour, undefined, this.scaffoldKey, message, { duration: 1 });
+      unawaited(closed.then(() => this.closeChangePassword()));
+    } else if (code === 100) {
+      unawaited(GlobalActions.showSnackBar(successColour, undefined, this.scaffoldKey, message));
+    }
+  }
+
+  /** Closes the change-password screen when it lies right above this main screen; nothing else. */
+  private closeChangePassword(): void {
+    const navigator = AppNavigator.current;
+    const stack = navigator.stack;
+    const top = stack[stack.length - 1];
+    const below = stack[stack.length - 2];
+    if (top?.name !== RouteNames.changePassword) return;
+    if (this.routeId !== undefined && below?.id !== this.routeId) return;
+    navigator.pop();
+  }
+
+  onServerError(message: string, _code: number): void {
+    unawaited(GlobalActions.showSnackBar(errorColour, undefined, this.scaffoldKey, message, { duration: 3 }));
+  }
+
+  handleConnectivityChange(online: boolean): void {
+    if (online) {
+      reconnectServers();
+      unawaited(GlobalActions.showSnackBar(successColour, undefined, this.scaffoldKey, onlineText, { duration: 3 }));
+    } else {
+      unawaited(GlobalActions.showSnackBar(errorColour, undefined, this.scaffoldKey, offlineText, { duration: 3 }));
+    }
+  }
+
+  onAppLifecycleChange(state: LifecycleState | 'inactive' | 'detached'): void {
+    if (state === 'resumed') {
+      reconnectServers();
+    } else if (state === 'paused') {
+      const trade = SessionGlobals.tradeSession;
+      if (trade.loggedIn) {
+        trade.stopTradeSessionTimer();
+        stopQuoteWatchdog();
+      }
+      unawaited(savePreferences());
+      unawaited(GlobalActions.saveRecentSearches());
+    }
+  }
+
+  dispose(): void {
+    MainScreenRegistry.remove(this);
+    this.stopConnectivity?.();
+    this.stopConnectivity = undefined;
+    // replies go to the main screen still alive below, not to one that is gone
+    if (SessionGlobals.tradeSession.listener === this) {
+      const remaining = MainScreenRegistry.living[MainScreenRegistry.living.length - 1];
+      if (remaining) setTradeSessionListener(remaining);
+    }
+  }
+}
+
+/** The quote session's watchdog, where the running quote session has one. */
+function stopQuoteWatchdog(): void {
+  const quote = SessionGlobals.quoteSession as { stopQuoteWatchdog?: () => void };
+  quote.stopQuoteWatchdog?.();
+}

@@ -1,0 +1,46 @@
+import { IonPage } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { editionLogoPath, EditionConfig } from '../../app/EditionConfig';
+import { masterDownloadBackground, MasterDownloadScreenState } from './MasterDownloadScreenState';
+import './access.css';
+
+/** The edition's logo and the master's progress, until the master is loaded. */
+export const MasterDownloadScreen = observer(function MasterDownloadScreen() {
+  const [state] = useState(() => new MasterDownloadScreenState());
+  useEffect(() => {
+    state.mount();
+    // after the first frame, so the screen is on view before any network work
+    const frame = requestAnimationFrame(() => state.initState());
+    return () => {
+      cancelAnimationFrame(frame);
+      state.dispose();
+    };
+  }, [state]);
+  const percent = Math.round(state.barValue * 100);
+  return (
+    <IonPage data-screen="master-download" style={{ background: masterDownloadBackground() }}>
+      <div className="access-master">
+        <img className="access-master-logo" src={editionLogoPath()} alt={EditionConfig.title} />
+        <div
+          className="access-master-bar"
+          role="progressbar"
+          aria-label="Master download"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={percent}
+        >
+          <span style={{ width: `${percent}%` }} />
+        </div>
+        {state.failure !== '' && (
+          <div className="access-master-failure" role="alert">
+            <span>{state.failure}</span>
+            <button type="button" className="access-link" onClick={() => state.retry()}>
+              Retry
+            </button>
+          </div>
+        )}
+      </div>
+    </IonPage>
+  );
+});

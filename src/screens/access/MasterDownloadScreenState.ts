@@ -1,0 +1,113 @@
+import { action, makeObservable, observable } from 'mobx';
+import { Broker, EditionConfig } from '../../app/EditionConfig';
+import { AppNavigator } from '../../app/Navigator';
+import { RouteNames } from '../../app/routeNames';
+import { unawaited } from '../../app/rootZone';
+import { SessionGlobals } from '../../Connection/SessionGlobals';
+import type { ServerMessageListener } from '../../Connection/TradeReceive';
+import { AccessLinks, type EndOfDaySessionLike } from './AccessLinks';
+
+export const PROGRESS_CODE = 999;
+export const MASTER_READY_CODE = 100;
+
+/** The end-of-day session's progress text as a bar value; anything but a number is 0. */
+export function parseProgress(text: string): number {
+  const trimmed = text.trim();
+  if (trimmed === '') return 0;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : 0;
+}
+
+/** The first screen: asks the end-of-day server for a newer master and shows its arrival. */
+export class MasterDownloadScreenState implements ServerMessageListener {
+  /** The bar's value; it only grows, so a restarted transfer never draws it backwards. */
+  progress = 0;
+  /** The last failure, shown with a retry; "" while none. */
+  failure = '';
+  private started = false;
+  /** Off once the screen has left, or has handed over to sign-in. */
+  private disposed = false;
+
+  constructor() {
+    makeObservable(this, {
+      progress: observable,
+      failure: observable,
+      onServerMessage: action('_MasterDownloadScreenState.onServerMessage'),
+      onServerError: action('_MasterDownloadScreenState.onServerError'),
+      retry: action('_MasterDownloadScreenState.retry'),
+    });
+  }
+
+  /** The bar as drawn: below 0 empty, above 1 full. */
+  get barValue(): number {
+    return Math.max(0, Math.min(1, this.progress));
+  }
+
+  /** The view is on screen (again). */
+  mount(): void {
+    if (!this.finished) this.disposed = false;
+  }
+
+  private finished = false;
+
+  /** Called once after the screen's first frame. */
+  initState(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    unawaited(this.startMasterDownload());
+  }
+
+  async startMasterDownload(): Promise<void> {
+    const create = AccessLinks.createEndOfDaySession;
+    const connect = AccessLinks.connectEndOfDay;
+    if (!create || !connect) {
+      this.onServerError('Master download is not available. Please try again', 0);
+      return;
+    }
+    const session = create();
+    // a retry must not leave the earlier session connecting beside the new one
+    const earlier = SessionGlobals.eodSession as EndOfDaySessionLike | undefined;
+    if (earlier && earlier !== session) earlier.close?.();
+    SessionGlobals.eodSession = session;
+    if (!session.connected) {
+      session.listener = this;
+      connect(session);
+    }
+  }
+
+  onServerMessage(message: string, code: number): void {
+    if (this.disposed) return;
+    if (code === PROGRESS_CODE) {
+      this.failure = '';
+      this.progress = Math.max(this.progress, parseProgress(message));
+    } else if (code === MASTER_READY_CODE) {
+      this.finished = true;
+      this.disposed = true;
+      // sign-in alone on the stack, without a transition
+      unawaited(AppNavigator.current.resetTo(RouteNames.signIn));
+    }
+  }
+
+  onServerError(message: string, _code: number): void {
+    if (this.disposed) return;
+    this.failure = message.trim() || 'Master download failed. Please try again';
+  }
+
+  retry(): void {
+    if (this.disposed) return;
+    this.failure = '';
+    unawaited(this.startMasterDownload());
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    const session = SessionGlobals.eodSession as EndOfDaySessionLike | undefined;
+    if (session?.listener === this) session.listener = undefined;
+  }
+}
+
+/** The page behind the logo: white in two editions, the theme's bar colour elsewhere. */
+export function masterDownloadBackground(): string {
+  const broker = EditionConfig.broker ?? EditionConfig.selected;
+  return broker === Broker.tillop || broker === Broker.zemfor ? '#ffffff' : 'var(--app-bar)';
+}

@@ -1,0 +1,28 @@
+import { RouteNames } from '../../app/routeNames';
+import { RouteTable } from '../../app/RouteTable';
+import { WebPageScreen } from '../../components/WebPageScreen';
+import { ChangePasswordScreen } from './ChangePasswordScreen';
+import { MainScreen } from './MainScreen';
+import { MasterDownloadScreen } from './MasterDownloadScreen';
+import { OrderSettingsRoute, OrderSettingsScreen } from './OrderSettingsScreen';
+import { SettingsScreen } from './SettingsScreen';
+import { SignInScreen } from './SignInScreen';
+
+/** The page route of the in-app web page; arguments "url" and "title". */
+export const WebPageRoute = 'web-page';
+
+/** Puts the access screens into the shell's route table. */
+export function registerAccessScreens(): void {
+  RouteTable.register(RouteNames.masterDownload, () => <MasterDownloadScreen />);
+  RouteTable.register(RouteNames.signIn, () => <SignInScreen />);
+  RouteTable.register(RouteNames.mainScreen, (args) => <MainScreen args={args} />);
+  RouteTable.register(RouteNames.changePassword, () => <ChangePasswordScreen />);
+  RouteTable.register(RouteNames.settings, () => <SettingsScreen />);
+  RouteTable.register(OrderSettingsRoute, () => <OrderSettingsScreen />);
+  RouteTable.register(WebPageRoute, (args) => (
+    <WebPageScreen
+      url={typeof args.url === 'string' ? args.url : ''}
+      title={typeof args.title === 'string' ? args.title : ''}
+    />
+  ));
+}
