@@ -23,9 +23,6 @@ import { SessionGlobals } from './SessionGlobals';
 import type { QuoteSessionLink } from './SessionHooks';
 import { errorText, printAlways } from './SessionLog';
 
-/** Seconds without data after which the watchdog reconnects (while a cash or derivatives market is open). */
-const SILENT_SECONDS = 5;
-
 /** Unread quote bytes never exceed one socket chunk and a partial frame; far more means a broken stream. */
 const MAX_QUOTE_BUFFER = 16 * 1024 * 1024;
 
@@ -42,6 +39,8 @@ export class QuoteSession implements QuoteSessionLink {
 
   /** The watchdog period; one second, shorter only in tests. */
   static watchdogMs = 1000;
+  /** Whole seconds without data after which the watchdog reconnects (while a cash or derivatives market is open). */
+  static silentSeconds = 5;
   /** The post-connection loader of the shell, started by the first log-in after a sign-in. */
   static postConnectionLoader: () => Promise<void> = async () => {};
 
@@ -74,6 +73,7 @@ export class QuoteSession implements QuoteSessionLink {
     QuoteSession.buffer = undefined;
     QuoteSession.template = undefined;
     QuoteSession.watchdogMs = 1000;
+    QuoteSession.silentSeconds = 5;
     QuoteSession.postConnectionLoader = async () => {};
   }
 
@@ -175,7 +175,7 @@ export class QuoteSession implements QuoteSessionLink {
 
   watchdogTick(now = Date.now()): void {
     const silent = Math.trunc((now - (this.lastReceiveTime ?? now)) / 1000);
-    if (silent <= SILENT_SECONDS) return;
+    if (silent <= QuoteSession.silentSeconds) return;
     if (!SessionGlobals.tradeSession.loggedIn) return;
     const open = [0, 1, 2].some((key) => ExchangeSegments.segment(key).status === ExchangeStatus.nesOpen);
     if (!open) return;
