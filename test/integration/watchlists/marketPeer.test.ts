@@ -1,0 +1,180 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startPeer, type Peer } from '../../../peer/index';
+import { GlobalActions } from '../../../src/app/GlobalActions';
+import { ConnectivityMonitor } from '../../../src/Connection/ConnectivityMonitor';
+import { DebugLog } from '../../../src/Connection/DebugLog';
+import { LoginReply } from '../../../src/Connection/LoginRecords';
+import { NewsLinks } from '../../../src/Connection/NewsSession';
+import { QuoteListLinks, QuoteHolders, requestMarketSummary } from '../../../src/Connection/QuoteRequests';
+import { QuoteSession } from '../../../src/Connection/QuoteSession';
+import { ScripInfoRequest } from '../../../src/Connection/ReportRecords';
+import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
+import { SessionLinks, ShellHooks } from '../../../src/Connection/SessionHooks';
+import { SessionStores } from '../../../src/Connection/SessionStores';
+import { sendTradeServerRequest } from '../../../src/Connection/TradeRequests';
+import {
+  connectTradeSession,
+  disconnectTradeSession,
+  stopTradeSessionTimer,
+  TradeSession,
+} from '../../../src/Connection/TradeSession';
+import { ExchangeSegments } from '../../../src/database/ExchangeSegment';
+import { loadMasterDatabase, ScripMaster } from '../../../src/database/MasterDatabase';
+import { getScripInfo } from '../../../src/database/ScripLookup';
+import { WatchListTable } from '../../../src/database/WatchListTable';
+import { MarketStores } from '../../../src/models/MarketStores';
+import { wireMarketStores } from '../../../src/models/MarketWiring';
+import type { SecurityInfoModel } from '../../../src/models/SecurityInfoModel';
+import { Platform } from '../../../src/platform';
+import { installNodePlatform } from '../../../src/platform/node/index';
+import { removeStores, resetStores } from '../../unit/watchlists/fixture';
+
+async function waitFor(test: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!test()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+describe('watch lists, market movers and security information against the test peer', () => {
+  let peer: Peer;
+  let directory: string;
+
+  beforeEach(async () => {
+    resetStores();
+    SessionGlobals.reset();
+    TradeSession.reset();
+    QuoteSession.reset();
+    QuoteHolders.reset();
+    QuoteListLinks.reset();
+    NewsLinks.reset();
+    ShellHooks.reset();
+    SessionLinks.reset();
+    SessionStores.reset();
+    ConnectivityMonitor.reset();
+    LoginReply.reset();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    DebugLog.sink = () => {};
+    directory = mkdtempSync(join(tmpdir(), 'market-peer-'));
+    installNodePlatform(directory);
+    peer = await startPeer({ ephemeral: true, tickMs: 0, heartbeatMs: 0, newsLiveMs: 0 });
+    await Platform.files.write('masters.mf', peer.master.bytes);
+    await loadMasterDatabase(() => undefined, false);
+    wireMarketStores({
+      currentUserListId: () => 0,
+      listIndexScrips: (which, subscribe) => GlobalActions.listIndexScrips(which, { subscribe }),
+    });
+    SessionLinks.createQuoteSession = () => new QuoteSession();
+    // the shell's post-connection loader, as far as the lists go
+    QuoteSession.postConnectionLoader = async () => {
+      for (const list of [
+        ...MarketStores.userWatchLists,
+        MarketStores.predefinedWatchList,
+        MarketStores.indicesWatchList,
+      ])
+        list.loadWatchList();
+    };
+    SessionGlobals.tradeServerHost = peer.host;
+    SessionGlobals.tradeServerPort = peer.ports.trade;
+    SessionGlobals.quoteServerHost = peer.host;
+    SessionGlobals.quoteServerPort = peer.ports.quote;
+    SessionGlobals.userId = 'DEMO1';
+    SessionGlobals.password = 'DEMO123';
+    SessionGlobals.passwordVariant = '321OMED';
+    SessionGlobals.birthValue = '1990-01-01';
+    SessionGlobals.clientVersion = '1.0.0';
+    TradeSession.tickMs = 40;
+    await WatchListTable.openWatchListDatabase();
+  });
+
+  afterEach(async () => {
+    const session = SessionGlobals.tradeSession;
+    stopTradeSessionTimer(session);
+    disconnectTradeSession(session);
+    SessionGlobals.quoteSession.disconnectQuotes();
+    await peer.close();
+    await removeStores(undefined);
+    vi.restoreAllMocks();
+    rmSync(directory, { recursive: true, force: true });
+  });
+
+  // NSE equities of no predefined group, so only the user lists subscribe them
+  const nseEquities = () =>
+    peer.master.scrips.filter(
+      (s) =>
+        s.segment === 0 &&
+        !s.isIndex &&
+        s.series === 'EQ' &&
+        !ScripMaster.predefinedMembers.some((member) => member.Exch === 'N' && member.Code === s.code),
+    );
+  // the tokens the quote session has sent a subscription for
+  const subscribedOnWire = () => ExchangeSegments.segment(0).subscribedTokens;
+
+  async function signIn(): Promise<QuoteSession> {
+    const trade = SessionGlobals.tradeSession;
+    connectTradeSession(trade);
+    await waitFor(() => trade.loggedIn, 'the trade log-in');
+    const quote = SessionGlobals.quoteSession as QuoteSession;
+    await waitFor(() => quote.connected, 'the quote log-in');
+    return quote;
+  }
+
+  it('loads the stored lists at sign-in, subscribing only the shown one, and fills the movers', async () => {
+    const [a, b, c] = nseEquities();
+    await WatchListTable.insertWatchListRow(0, 'N', a.code);
+    await WatchListTable.insertWatchListRow(0, 'N', b.code);
+    await WatchListTable.insertWatchListRow(1, 'N', c.code);
+
+    const quote = await signIn();
+    const [shown, other] = MarketStores.userWatchLists;
+    await waitFor(() => shown.watchList.length === 2 && other.watchList.length === 1, 'the user lists');
+    await waitFor(() => subscribedOnWire().includes(b.code), 'the shown list subscribed');
+    expect(subscribedOnWire()).toEqual(expect.arrayContaining([a.code, b.code]));
+    expect(subscribedOnWire()).not.toContain(c.code);
+    expect(shown.watchListName).toBe('Watchlist 1');
+    await waitFor(() => MarketStores.indicesWatchList.watchList.length > 0, 'the indices list');
+    expect(MarketStores.indicesWatchList.watchListName).toBe('ALL');
+
+    // a scrip added now is subscribed and survives the next start
+    const added = getScripInfo('N', c.code, { subscribe: false });
+    shown.addToWatchList(added);
+    await waitFor(() => subscribedOnWire().includes(c.code), 'the added scrip subscribed');
+    await WatchListTable.flush();
+    WatchListTable.reset();
+    await WatchListTable.openWatchListDatabase();
+    expect((await WatchListTable.readWatchListRows(0)).map((model) => model.scripCode)).toEqual([
+      a.code,
+      b.code,
+      c.code,
+    ]);
+
+    const movers = MarketStores.summaryWatchList;
+    await requestMarketSummary(quote, 'N', 'C', 1);
+    expect(movers.watchListName).toBe('NSE Cash Best 20');
+    expect(movers.watchList.length).toBeGreaterThan(0);
+    expect(movers.watchList.length).toBeLessThanOrEqual(20);
+    const changes = movers.watchList.map((model) => model.percentChange);
+    expect(changes).toEqual([...changes].sort((x, y) => y - x));
+  });
+
+  it('fills the security information store from the trade server reply', async () => {
+    await signIn();
+    const [scrip] = nseEquities();
+    const store = SessionGlobals.securityInfoModel as SecurityInfoModel;
+    store.clearSecurityInfoModel();
+    const request = new ScripInfoRequest();
+    request.exch.setText('N');
+    request.scripCode.setValue(scrip.code);
+    expect(sendTradeServerRequest(SessionGlobals.tradeSession, 42, request.toBytes(), 'N')).toBe(true);
+    await waitFor(() => store.scripCode === scrip.code, 'the security information');
+    expect(store.exch).toBe('N');
+    expect(store.isin).toMatch(/^INE\d{6}01$/);
+    expect(store.bookClosureStartDate).toBe('--');
+    expect(store.varMargin).toBe(12.5);
+    expect(store.faceValue).toBe(10);
+  });
+});
