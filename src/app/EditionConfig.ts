@@ -240,6 +240,20 @@ function linkAddress(spec: LinkSpec): string {
   return 'page' in spec ? EditionConfig.pageOf(spec.page) : EditionConfig.hostOf(spec.host) + spec.path;
 }
 
+/**
+ * The ports of the edition's first server set, and its end-of-day and news hosts: the host's bridge
+ * opens only the endpoints of the settings file, so the sessions must dial exactly those.
+ */
+function applyServerPorts(set: ServerSet | undefined): void {
+  if (!set) return;
+  SessionGlobals.tradeServerPort = set.trade.port;
+  SessionGlobals.quoteServerPort = set.quote.port;
+  SessionGlobals.eodServerHost = set.endOfDay.host;
+  SessionGlobals.eodServerPort = set.endOfDay.port;
+  SessionGlobals.newsServerHost = set.news.host;
+  SessionGlobals.newsServerPort = set.news.port;
+}
+
 /** Fills `EditionConfig` for one edition; links the edition does not set keep their values. */
 export function configureEdition(broker: Broker): void {
   EditionConfig.broker = broker;
@@ -258,6 +272,7 @@ export function configureEdition(broker: Broker): void {
   }
   SessionGlobals.tradeServerHost = EditionConfig.servers[0] ?? '';
   SessionGlobals.quoteServerHost = EditionConfig.servers[0] ?? '';
+  applyServerPorts(settings.servers[0]);
   // the same rule as the host's look-up, which answers for this one name only
   ConnectivityMonitor.probeHost = EditionConfig.probeHost || SessionGlobals.tradeServerHost;
 }

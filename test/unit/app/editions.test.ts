@@ -71,6 +71,33 @@ describe('configureEdition', () => {
     expect(probeHostName()).toBe(expected);
   });
 
+  it("dials the first server set's ports and its end-of-day and news hosts", () => {
+    const set = (base: number, name: string) => ({
+      name,
+      quote: { host: 'quote.example', port: base + 1 },
+      trade: { host: 'trade.example', port: base + 2 },
+      endOfDay: { host: 'eod.example', port: base + 4 },
+      news: { host: 'news.example', port: base + 6 },
+    });
+    EditionConfig.applySettings({
+      edition: 'oxbrin',
+      editions: { oxbrin: { servers: [set(28000, 'First'), set(38000, 'Second')], webHosts: [web.base] } },
+    });
+    configureEdition(EditionConfig.selected);
+    expect({
+      trade: [SessionGlobals.tradeServerHost, SessionGlobals.tradeServerPort],
+      quote: [SessionGlobals.quoteServerHost, SessionGlobals.quoteServerPort],
+      endOfDay: [SessionGlobals.eodServerHost, SessionGlobals.eodServerPort],
+      news: [SessionGlobals.newsServerHost, SessionGlobals.newsServerPort],
+    }).toEqual({
+      trade: ['trade.example', 28002],
+      // the quote server is the trade server's host
+      quote: ['trade.example', 28001],
+      endOfDay: ['eod.example', 28004],
+      news: ['news.example', 28006],
+    });
+  });
+
   it('takes the running edition from the settings file and knows the text form', () => {
     EditionConfig.applySettings({ edition: 'caldrix', editions: {} });
     expect(EditionConfig.selected).toBe(Broker.caldrix);
