@@ -29,11 +29,15 @@ export class IndicesListener {
   indices2: ScripInfoModel = new ScripInfoModel();
 
   constructor() {
-    makeObservable(this, {
-      indices1: observableRef,
-      indices2: observableRef,
-      setIndices: action('_IndicesListener.setIndices'),
-    });
+    makeObservable(
+      this,
+      {
+        indices1: observableRef,
+        indices2: observableRef,
+        setIndices: action('_IndicesListener.setIndices'),
+      },
+      { name: '_IndicesListener' },
+    );
     unawaited(this.loadIndices());
   }
 

@@ -65,23 +65,27 @@ export class MarketwatchListener {
   watchListName = '';
 
   constructor(readonly listId: number) {
-    makeObservable(this, {
-      watchList: observableShallow,
-      watchListName: observable,
-      addToWatchList: action(`${NAME}addToWatchList`),
-      addToWatchListSearch: action(`${NAME}addToWatchListSearch`),
-      addToWatchListBulk: action(`${NAME}addToWatchListBulk`),
-      removeFromWatchListIndex: action(`${NAME}removeFromWatchListIndex`),
-      removeBulkFromWatchList: action(`${NAME}removeBulkFromWatchList`),
-      removeBulkFromPredefinedWatchList: action(`${NAME}removeBulkFromPredefinedWatchList`),
-      updateWatchList: action(`${NAME}updateWatchList`),
-      setWatchListName: action(`${NAME}setWatchListName`),
-      setSummaryWatchList: action(`${NAME}setSummaryWatchList`),
-      updateSummaryWatchlist: action(`${NAME}updateSummaryWatchlist`),
-      sortListbyName: action(`${NAME}sortListbyName`),
-      sortListbyPrice: action(`${NAME}sortListbyPrice`),
-      sortListbyPercent: action(`${NAME}sortListbyPercent`),
-    });
+    makeObservable(
+      this,
+      {
+        watchList: observableShallow,
+        watchListName: observable,
+        addToWatchList: action(`${NAME}addToWatchList`),
+        addToWatchListSearch: action(`${NAME}addToWatchListSearch`),
+        addToWatchListBulk: action(`${NAME}addToWatchListBulk`),
+        removeFromWatchListIndex: action(`${NAME}removeFromWatchListIndex`),
+        removeBulkFromWatchList: action(`${NAME}removeBulkFromWatchList`),
+        removeBulkFromPredefinedWatchList: action(`${NAME}removeBulkFromPredefinedWatchList`),
+        updateWatchList: action(`${NAME}updateWatchList`),
+        setWatchListName: action(`${NAME}setWatchListName`),
+        setSummaryWatchList: action(`${NAME}setSummaryWatchList`),
+        updateSummaryWatchlist: action(`${NAME}updateSummaryWatchlist`),
+        sortListbyName: action(`${NAME}sortListbyName`),
+        sortListbyPrice: action(`${NAME}sortListbyPrice`),
+        sortListbyPercent: action(`${NAME}sortListbyPercent`),
+      },
+      { name: '_MarketwatchListener' },
+    );
   }
 
   private get isUserList(): boolean {

@@ -31,16 +31,20 @@ export class NewsListener {
   private readonly nseCodes = new Set<number>();
 
   constructor() {
-    makeObservable(this, {
-      filteredNews: observableRef,
-      currentFilters: computed({ name: `${NAME}currentFilters` }),
-      addToNewsList: action(`${NAME}addToNewsList`),
-      addToNewsListBulk: action(`${NAME}addToNewsListBulk`),
-      clearAllfilters: action(`${NAME}clearAllfilters`),
-      clearNews: action(`${NAME}clearNews`),
-      filterNews: action(`${NAME}filterNews`),
-      updateFilter: action(`${NAME}updateFilter`),
-    });
+    makeObservable(
+      this,
+      {
+        filteredNews: observableRef,
+        currentFilters: computed({ name: `${NAME}currentFilters` }),
+        addToNewsList: action(`${NAME}addToNewsList`),
+        addToNewsListBulk: action(`${NAME}addToNewsListBulk`),
+        clearAllfilters: action(`${NAME}clearAllfilters`),
+        clearNews: action(`${NAME}clearNews`),
+        filterNews: action(`${NAME}filterNews`),
+        updateFilter: action(`${NAME}updateFilter`),
+      },
+      { name: '_NewsListener' },
+    );
   }
 
   /** The categories whose filter is on, in the sheet's order. */

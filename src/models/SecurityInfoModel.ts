@@ -43,12 +43,16 @@ export class SecurityInfoModel {
   sellVarMargin = 0.0;
 
   constructor() {
-    makeObservable(this, {
-      ...Object.fromEntries(FIELDS.map((field) => [field, observable])),
-      clearSecurityInfoModel: action(`${NAME}clearSecurityInfoModel`),
-      updateRest: action(`${NAME}updateRest`),
-      updateMcx: action(`${NAME}updateMcx`),
-    } as Record<(typeof FIELDS)[number] | 'clearSecurityInfoModel' | 'updateRest' | 'updateMcx', never>);
+    makeObservable(
+      this,
+      {
+        ...Object.fromEntries(FIELDS.map((field) => [field, observable])),
+        clearSecurityInfoModel: action(`${NAME}clearSecurityInfoModel`),
+        updateRest: action(`${NAME}updateRest`),
+        updateMcx: action(`${NAME}updateMcx`),
+      } as Record<(typeof FIELDS)[number] | 'clearSecurityInfoModel' | 'updateRest' | 'updateMcx', never>,
+      { name: '_SecurityInfoModel' },
+    );
   }
 
   clearSecurityInfoModel(): void {

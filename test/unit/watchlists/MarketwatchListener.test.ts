@@ -1,4 +1,4 @@
-import { spy } from 'mobx';
+import { getDebugName, spy } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GlobalActions } from '../../../src/app/GlobalActions';
 import { ExchCategory } from '../../../src/database/ExchCategory';
@@ -370,5 +370,13 @@ it('changes its fields only inside actions named after the store', () => {
     '_MarketwatchListener.addToWatchList',
     '_MarketwatchListener.sortListbyName',
     '_MarketwatchListener.setWatchListName',
+  ]);
+});
+
+it('names its observables after the store', () => {
+  const list = userList(0);
+  expect([getDebugName(list, 'watchList'), getDebugName(list, 'watchListName')]).toEqual([
+    '_MarketwatchListener.watchList',
+    '_MarketwatchListener.watchListName',
   ]);
 });
