@@ -41,7 +41,8 @@ export interface Peer {
 /** Starts the four servers and the web services; resolves once all of them listen. */
 export async function startPeer(options: PeerOptions = {}): Promise<Peer> {
   const settings = loadSettings(options.settingsFile);
-  const log = options.log ?? (() => undefined);
+  // PEER_LOG=1 prints the status lines of a peer started by a test.
+  const log = options.log ?? (process.env.PEER_LOG ? (line: string) => console.log(line) : () => undefined);
   const size = options.size ?? settings.market.size;
   const seed = options.seed ?? settings.market.seed;
   const master = await generateMaster({ size, seed, today: options.today });

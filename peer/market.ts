@@ -49,6 +49,8 @@ export class Market {
   private readonly listeners: Array<(scrip: Scrip, quote: Quote) => void> = [];
   /** Scrips that move on each step besides the subscribed ones (those with resting orders). */
   readonly watched = new Set<Scrip>();
+  /** Scrips whose price a test set: their next step trades at that price again instead of moving. */
+  private readonly held = new Set<Scrip>();
 
   constructor(
     scrips: readonly Scrip[],
@@ -128,10 +130,16 @@ export class Market {
     const quote = this.quote(scrip);
     const random = this.walker(scrip);
     const tick = tickOf(scrip);
-    const moved = quote.last * (1 + 0.002 * random.gaussian());
-    const bounded = Math.min(quote.prevClose * 1.2, Math.max(quote.prevClose * 0.8, moved));
     const qty = scrip.isIndex ? 0 : scrip.lot * random.int(1, 20);
-    this.trade(quote, Math.max(tick, roundToTick(bounded, tick)), qty);
+    if (this.held.delete(scrip)) {
+      this.trade(quote, quote.last, qty);
+    } else {
+      const moved = quote.last * (1 + 0.002 * random.gaussian());
+      // A price a test set outside the day's band stays reachable: the band widens to it.
+      const upper = Math.max(quote.prevClose * 1.2, quote.last);
+      const lower = Math.min(quote.prevClose * 0.8, quote.last);
+      this.trade(quote, Math.max(tick, roundToTick(Math.min(upper, Math.max(lower, moved)), tick)), qty);
+    }
     if (scrip.segment !== 0 && scrip.segment !== 2) {
       quote.openInterest = Math.max(0, quote.openInterest + scrip.lot * random.int(-5, 5));
       quote.oiHigh = Math.max(quote.oiHigh, quote.openInterest);
@@ -142,9 +150,10 @@ export class Market {
     return quote;
   }
 
-  /** Test control: the next trade of the scrip happens at this price. */
+  /** Test control: the scrip trades at this price now, and its next step trades there again. */
   setPrice(scrip: Scrip, price: number): Quote {
     const quote = this.quote(scrip);
+    this.held.add(scrip);
     this.trade(quote, roundToTick(price, tickOf(scrip)), scrip.isIndex ? 0 : scrip.lot);
     for (const listener of this.listeners) listener(scrip, quote);
     return quote;

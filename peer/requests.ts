@@ -13,21 +13,15 @@ export interface PeerRequest {
   at: number;
 }
 
-/** Secrets the peer never keeps in clear, even for test assertions. */
-const SECRET_FIELDS = new Set([
-  'password',
-  'passwordVariant',
-  'newPassword',
-  'newPasswordVariant',
-  'birthValue',
-  'token',
-]);
+/** Secrets the peer never keeps in clear, even for test assertions (a quote "token" is a scrip code). */
+const SECRET_FIELDS = new Set(['password', 'passwordVariant', 'newPassword', 'newPasswordVariant', 'birthValue']);
+const WEB_SECRET_FIELDS = new Set(['token']);
 export const HIDDEN = '<hidden>';
 
-export function redact(fields: Record<string, number | string>): Record<string, number | string> {
+export function redact(fields: Record<string, number | string>, server?: ServerName): Record<string, number | string> {
+  const secret = server === 'web' ? WEB_SECRET_FIELDS : SECRET_FIELDS;
   const out: Record<string, number | string> = {};
-  for (const [name, value] of Object.entries(fields))
-    out[name] = SECRET_FIELDS.has(name) && value !== '' ? HIDDEN : value;
+  for (const [name, value] of Object.entries(fields)) out[name] = secret.has(name) && value !== '' ? HIDDEN : value;
   return out;
 }
 
@@ -45,7 +39,7 @@ export class RequestLog extends Array<PeerRequest> {
     body?: WireRecord | Record<string, number | string>,
   ): PeerRequest {
     const fields = body === undefined ? {} : 'layout' in body ? recordValues(body as WireRecord) : body;
-    const request: PeerRequest = { server, connection, kind, userId, fields: redact(fields), at: Date.now() };
+    const request: PeerRequest = { server, connection, kind, userId, fields: redact(fields, server), at: Date.now() };
     this.push(request);
     return request;
   }

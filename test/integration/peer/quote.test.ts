@@ -167,3 +167,14 @@ describe('quote server', () => {
     expect((await frames(again, 6)).length).toBe(6);
   });
 });
+
+describe('request log', () => {
+  it('keeps quote tokens in clear and hides nothing else of a subscription', async () => {
+    const wire = await quoteClient();
+    await frames(wire, 6);
+    const scrip = nse();
+    subscribe(wire, scrip, true);
+    await expect.poll(() => peer.requests.of('quote', 'd').some((r) => r.fields.token === scrip.code)).toBe(true);
+    expect(peer.requests.of('quote', 'd').at(-1)?.fields).toMatchObject({ exch: 'N', segment: 'C', subscribe: 1 });
+  });
+});
