@@ -104,6 +104,12 @@ describe('WatchListTable', () => {
     expect(await storedRows(0)).toEqual([]);
   });
 
+  it('leaves the newest contents on storage when writes overlap', async () => {
+    const codes = [2885, 3456, 3457, 26000, 26009, 26037];
+    await Promise.all(codes.map((code) => WatchListTable.insertWatchListRow(0, 'N', code)));
+    expect((await storedRows(0)).map(([, code]) => code)).toEqual(codes);
+  });
+
   it('keeps its rows across a restart of the process', async () => {
     await WatchListTable.insertWatchListRow(3, 'B', 500570);
     WatchListTable.reset();
