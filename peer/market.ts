@@ -73,13 +73,18 @@ export class Market {
     return this.scrips.get(keyOf(segmentIndex(exch, code), code));
   }
 
-  /** As `find`, falling back to any segment holding the token (re-subscriptions carry loose letters). */
+  /**
+   * As `find`, for the re-subscription after a reconnection, whose letters are loose: a token the
+   * letter does not place (or places in a segment of the other kind than the segment letter says) is
+   * looked up in every segment.
+   */
   findLoose(exch: string, code: number, segmentLetter?: string): Scrip | undefined {
-    const exact = this.find(exch, code);
-    if (exact) return exact;
-    const candidates = this.byCode.get(code) ?? [];
     const derivative = segmentLetter === 'D';
-    return candidates.find((s) => (s.segment !== 0 && s.segment !== 2) === derivative) ?? candidates[0];
+    const isDerivative = (s: Scrip) => s.segment !== 0 && s.segment !== 2;
+    const exact = this.find(exch, code);
+    if (exact && (segmentLetter === undefined || isDerivative(exact) === derivative)) return exact;
+    const candidates = this.byCode.get(code) ?? [];
+    return candidates.find((s) => isDerivative(s) === derivative) ?? exact ?? candidates[0];
   }
 
   onStep(listener: (scrip: Scrip, quote: Quote) => void): void {

@@ -442,7 +442,7 @@ export function buildScrips(options: MasterOptions): Scrip[] {
       }
     }
   };
-  currency('C', 3, plan.nseCurrencyPairs, 1000);
+  currency('C', 3, plan.nseCurrencyPairs, 600_000);
   currency('E', 4, plan.bseCurrencyPairs, 800000);
 
   // MCX: futures on the 1970 clock, options on the larger commodities.

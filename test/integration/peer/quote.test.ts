@@ -104,6 +104,20 @@ describe('quote server', () => {
     expect(await wire.idle(50)).toBe(0);
   });
 
+  it('places a re-subscription of a currency token sent under "N" by the token', async () => {
+    const wire = await quoteClient();
+    await frames(wire, 6);
+    const currency = peer.master.scrips.find((s) => s.segment === 3) as Scrip;
+    const request = new QuoteSubscribeRequest('D');
+    request.exch.setText('N');
+    request.segment.setText('D');
+    request.token.setValue(currency.code);
+    request.subscribe.setValue(1);
+    wire.write(request);
+    const [first] = await frames(wire, 1);
+    expect([first.header.exchText, first.header.token.value, first.letter]).toEqual(['C', currency.code, 'n']);
+  });
+
   it('sends the contract frame first for a derivative', async () => {
     const wire = await quoteClient();
     await frames(wire, 6);
