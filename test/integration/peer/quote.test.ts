@@ -172,6 +172,13 @@ describe('quote server', () => {
     await early.closedByServer();
   });
 
+  it('writes garbage to its clients when told to', async () => {
+    const wire = await quoteClient();
+    await frames(wire, 6);
+    peer.control.sendGarbage('quote', new Uint8Array([0, 1, 2]));
+    expect(Array.from(await wire.bytes(3))).toEqual([0, 1, 2]);
+  });
+
   it('closes the connection on an unknown message type and keeps serving', async () => {
     const wire = await quoteClient();
     await frames(wire, 6);
