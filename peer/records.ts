@@ -19,7 +19,7 @@ import {
  * peer can both write what the terminal parses and parse what it writes.
  */
 type Kind = 'u8' | 'ch' | 'i16' | 'u16' | 'i32' | 'i64' | 'f32' | 'f64' | 'text' | 'skip';
-type FieldSpec = readonly [name: string, kind: Kind, width?: number];
+type FieldDef = readonly [name: string, kind: Kind, width?: number];
 
 function makeField(kind: Kind, width = 0): StructField {
   switch (kind) {
@@ -52,7 +52,7 @@ export class WireRecord extends ObjectStruct {
   constructor(readonly layout: Layout) {
     super();
     const fields: StructField[] = [];
-    layout.specs.forEach(([name, kind, width]) => {
+    layout.defs.forEach(([name, kind, width]) => {
       const field = makeField(kind, width);
       if (kind === 'skip') (field as ByteTextField).value = new Uint8Array(width ?? 0);
       fields.push(field);
@@ -120,7 +120,7 @@ export class Layout {
   readonly size: number;
   constructor(
     readonly name: string,
-    readonly specs: readonly FieldSpec[],
+    readonly defs: readonly FieldDef[],
   ) {
     this.size = new WireRecord(this).byteSize();
   }
@@ -135,7 +135,7 @@ export class Layout {
   }
 }
 
-const contract: FieldSpec[] = [
+const contract: FieldDef[] = [
   ['exch', 'ch'],
   ['exchType', 'ch'],
   ['scripCode', 'i32'],
@@ -147,7 +147,7 @@ const contract: FieldSpec[] = [
   ['expiryDate', 'i32'],
   ['strikePrice', 'f32'],
 ];
-const orderBlock: FieldSpec[] = [
+const orderBlock: FieldDef[] = [
   ['buySell', 'ch'],
   ['qty', 'i32'],
   ['atMarket', 'ch'],
@@ -160,8 +160,8 @@ const orderBlock: FieldSpec[] = [
 export const CONTRACT_FIELDS = contract.map(([name]) => name);
 export const ORDER_FIELDS = orderBlock.map(([name]) => name);
 
-function pairs(names: string[]): FieldSpec[] {
-  return names.flatMap((name): FieldSpec[] => [
+function pairs(names: string[]): FieldDef[] {
+  return names.flatMap((name): FieldDef[] => [
     [`${name}Length`, 'u8'],
     [name, 'text', 15],
   ]);
@@ -697,7 +697,7 @@ export const FIXED_IDS = { id1: 333333333333128, id2: 333333333333128, id2Mcx: 3
 /** Every field of a record by name, for the request log. */
 export function recordValues(record: WireRecord): Record<string, number | string> {
   const values: Record<string, number | string> = {};
-  for (const [name] of record.layout.specs) {
+  for (const [name] of record.layout.defs) {
     if (!name) continue;
     const field = record.field(name);
     if (field instanceof CharField) values[name] = field.text;

@@ -127,7 +127,7 @@ describe("the peer's view of the wire records", () => {
       expect(layout.size).toBe(codec.byteSize() + (layout.name === 'MasterRequest' ? 4 : 0));
       const record = layout.create();
       const expected = new Map<string, number | string>();
-      layout.specs.forEach(([name, kind, width], i) => {
+      layout.defs.forEach(([name, kind, width], i) => {
         if (!name || QUOTE_HEADER.has(name) || kind === 'skip' || UNREAD.has(`${layout.name}.${name}`)) return;
         const value =
           kind === 'ch'
