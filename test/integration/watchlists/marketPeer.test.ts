@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startPeer, type Peer } from '../../../peer/index';
-import { GlobalActions } from '../../../src/app/GlobalActions';
+import { AppPreferences } from '../../../src/app/AppPreferences';
+import { wireShell } from '../../../src/app/wiring';
 import { ConnectivityMonitor } from '../../../src/Connection/ConnectivityMonitor';
 import { DebugLog } from '../../../src/Connection/DebugLog';
 import { LoginReply } from '../../../src/Connection/LoginRecords';
@@ -12,7 +13,7 @@ import { QuoteListLinks, QuoteHolders, requestMarketSummary } from '../../../src
 import { QuoteSession } from '../../../src/Connection/QuoteSession';
 import { ScripInfoRequest } from '../../../src/Connection/ReportRecords';
 import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
-import { SessionLinks, ShellHooks } from '../../../src/Connection/SessionHooks';
+import { SessionLinks, ShellHooks, unavailablePushMessaging } from '../../../src/Connection/SessionHooks';
 import { SessionStores } from '../../../src/Connection/SessionStores';
 import { sendTradeServerRequest } from '../../../src/Connection/TradeRequests';
 import {
@@ -26,7 +27,6 @@ import { loadMasterDatabase, ScripMaster } from '../../../src/database/MasterDat
 import { getScripInfo } from '../../../src/database/ScripLookup';
 import { WatchListTable } from '../../../src/database/WatchListTable';
 import { MarketStores } from '../../../src/models/MarketStores';
-import { wireMarketStores } from '../../../src/models/MarketWiring';
 import type { SecurityInfoModel } from '../../../src/models/SecurityInfoModel';
 import { Platform } from '../../../src/platform';
 import { installNodePlatform } from '../../../src/platform/node/index';
@@ -64,24 +64,15 @@ describe('watch lists, market movers and security information against the test p
     peer = await startPeer({ ephemeral: true, tickMs: 0, heartbeatMs: 0, newsLiveMs: 0 });
     await Platform.files.write('masters.mf', peer.master.bytes);
     await loadMasterDatabase(() => undefined, false);
-    wireMarketStores({
-      currentUserListId: () => 0,
-      listIndexScrips: (which, subscribe) => GlobalActions.listIndexScrips(which, { subscribe }),
-    });
-    SessionLinks.createQuoteSession = () => new QuoteSession();
-    // the shell's post-connection loader, as far as the lists go
-    QuoteSession.postConnectionLoader = async () => {
-      for (const list of [
-        ...MarketStores.userWatchLists,
-        MarketStores.predefinedWatchList,
-        MarketStores.indicesWatchList,
-      ])
-        list.loadWatchList();
-    };
+    AppPreferences.reset();
+    wireShell();
+    SessionGlobals.pushMessaging = unavailablePushMessaging;
     SessionGlobals.tradeServerHost = peer.host;
     SessionGlobals.tradeServerPort = peer.ports.trade;
     SessionGlobals.quoteServerHost = peer.host;
     SessionGlobals.quoteServerPort = peer.ports.quote;
+    SessionGlobals.newsServerHost = peer.host;
+    SessionGlobals.newsServerPort = peer.ports.news;
     SessionGlobals.userId = 'DEMO1';
     SessionGlobals.password = 'DEMO123';
     SessionGlobals.passwordVariant = '321OMED';
@@ -96,6 +87,7 @@ describe('watch lists, market movers and security information against the test p
     stopTradeSessionTimer(session);
     disconnectTradeSession(session);
     SessionGlobals.quoteSession.disconnectQuotes();
+    SessionGlobals.newsSession.disconnectNewsServer();
     await peer.close();
     await removeStores(undefined);
     vi.restoreAllMocks();

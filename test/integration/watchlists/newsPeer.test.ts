@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startPeer, type Peer } from '../../../peer/index';
 import { buildNews } from '../../../peer/news';
+import { wireShell } from '../../../src/app/wiring';
 import { ConnectivityMonitor } from '../../../src/Connection/ConnectivityMonitor';
 import { DebugLog } from '../../../src/Connection/DebugLog';
 import { NewsLinks, NewsSession } from '../../../src/Connection/NewsSession';
@@ -12,7 +13,6 @@ import { ExchangeSegments } from '../../../src/database/ExchangeSegment';
 import { loadMasterDatabase, ScripMaster } from '../../../src/database/MasterDatabase';
 import { NewsTable, todayStartSeconds } from '../../../src/database/NewsTable';
 import { MarketStores } from '../../../src/models/MarketStores';
-import { wireMarketStores } from '../../../src/models/MarketWiring';
 import { Platform } from '../../../src/platform';
 import { installNodePlatform } from '../../../src/platform/node/index';
 
@@ -45,7 +45,7 @@ describe('news from the test peer into the news table and the news list', () => 
     peer = await startPeer({ ephemeral: true, tickMs: 0, heartbeatMs: 0, newsLiveMs: 0 });
     await Platform.files.write('masters.mf', peer.master.bytes);
     await loadMasterDatabase(() => undefined, false);
-    wireMarketStores({ currentUserListId: () => 0, listIndexScrips: () => [] });
+    wireShell();
     SessionGlobals.newsServerHost = peer.host;
     SessionGlobals.newsServerPort = peer.ports.news;
     await NewsTable.instance.openNewsDatabase();
