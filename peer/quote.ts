@@ -189,7 +189,7 @@ export class QuoteServer extends TcpServer {
     if (this.silent) return;
     const time = frameTime();
     for (const [connection, client] of this.clients) {
-      if (!client.loggedIn || client.subscribed.size === 0) continue;
+      if (!client.loggedIn || client.subscribed.size === 0 || connection.congested) continue;
       const writer = new FrameWriter(client.subscribed.size * 3);
       for (const scrip of client.subscribed) {
         const quote = this.market.quote(scrip);
@@ -239,7 +239,7 @@ export class QuoteServer extends TcpServer {
       if (due <= 0 || this.silent) return;
       sent += due;
       for (const [connection, client] of this.clients) {
-        if (!client.loggedIn || client.subscribed.size === 0) continue;
+        if (!client.loggedIn || client.subscribed.size === 0 || connection.congested) continue;
         const list = [...client.subscribed];
         for (let i = 0; i < due; i++) {
           const scrip = list[(this.streamed + i) % list.length];

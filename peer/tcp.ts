@@ -58,6 +58,11 @@ export class PeerSocket {
     else this.socket.once('drain', next);
   }
 
+  /** True while the client leaves more than 8 MB unread: the quote stream skips it meanwhile. */
+  get congested(): boolean {
+    return this.socket.writableLength > 8 << 20;
+  }
+
   /** Ends the connection after what is queued (`now`: at once). */
   close(now = false): void {
     if (this.closed) return;
