@@ -47,9 +47,8 @@ export function buildNews(scrips: readonly Scrip[], seed: number, today = new Da
   const midnight = exchangeSeconds(startOfDay(today));
   const nse = scrips.filter((s) => s.segment === 0 && !s.isIndex);
   const bseNames = new Map(scrips.filter((s) => s.segment === 2).map((s) => [s.name.toUpperCase(), s]));
-  const bseOnly = scrips.filter(
-    (s) => s.segment === 2 && !s.isIndex && !nse.some((n) => n.name.toUpperCase() === s.name.toUpperCase()),
-  );
+  const nseNames = new Set(nse.map((s) => s.name.toUpperCase()));
+  const bseOnly = scrips.filter((s) => s.segment === 2 && !s.isIndex && !nseNames.has(s.name.toUpperCase()));
   const items: NewsItem[] = [];
   [...NEWS_CATEGORIES, UNKNOWN_CATEGORY].forEach((category, c) => {
     for (let k = 0; k < 3; k++) {

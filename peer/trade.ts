@@ -114,7 +114,8 @@ export class TradeServer extends TcpServer {
         avgBuyPrice: roundToTick(scrip.price * (0.8 + 0.3 * random.next()), 0.05),
       });
     }
-    const bseOnly = bse.find((s) => !nse.some((n) => n.name.toUpperCase() === s.name.toUpperCase()));
+    const nseNames = new Set(all.filter((s) => s.segment === 0).map((s) => s.name.toUpperCase()));
+    const bseOnly = bse.find((s) => !nseNames.has(s.name.toUpperCase()));
     if (bseOnly)
       holdings.push({
         scrip: bseOnly,

@@ -7,6 +7,7 @@ import { ExchangeSegments } from '../../../src/database/ExchangeSegment';
 import { ScripMaster, loadMasterDatabase, MASTER_FILE } from '../../../src/database/MasterDatabase';
 import { Platform } from '../../../src/platform';
 import { installNodePlatform } from '../../../src/platform/node';
+import { startPeer } from '../../../peer/index';
 import { generateMaster, sqlEngine, type GeneratedMaster } from '../../../peer/master/generate';
 
 const today = new Date(2026, 11, 21);
@@ -117,8 +118,18 @@ describe('generated scrip master', () => {
     }
   });
 
-  it('has the full-market segment sizes', async () => {
-    const full = await generateMaster({ size: 'full', seed: 11, today });
+  it('has the full-market segment sizes, and the whole peer starts on it', async () => {
+    const peer = await startPeer({
+      ephemeral: true,
+      size: 'full',
+      seed: 11,
+      today,
+      tickMs: 0,
+      heartbeatMs: 0,
+      newsLiveMs: 0,
+    });
+    await peer.close();
+    const full = peer.master;
     const counts = full.counts;
     console.log('full-size master rows per table:', counts, 'total', full.scrips.length);
     const nseCash = full.scrips.filter((s) => s.segment === 0);
