@@ -98,7 +98,7 @@ const NotificationsList = observer(function NotificationsList() {
 const NewsList = observer(function NewsList(props: { state: MainScreenState }) {
   const Registered = AlertsLists.newsListView;
   if (Registered) return <Registered />;
-  const items = props.state.news?.filteredNews ?? [];
+  const items = props.state.news.filteredNews;
   return (
     <ul className="access-alert-list" aria-label="News">
       {items.map((item, index) => (

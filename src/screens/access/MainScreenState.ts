@@ -11,7 +11,7 @@ import { SessionGlobals } from '../../Connection/SessionGlobals';
 import { reconnectServers, setTradeSessionListener } from '../../Connection/TradeSession';
 import type { ServerMessageListener } from '../../Connection/TradeReceive';
 import { Platform, type LifecycleState } from '../../platform';
-import { AccessLinks, type NewsStoreLike } from './AccessLinks';
+import type { NewsListener } from '../../models/NewsListener';
 
 export const exitHintText = 'Press back again to exit';
 export const onlineText = 'Connected to intenet. Reconnecting servers.';
@@ -138,17 +138,17 @@ export class MainScreenState implements ServerMessageListener {
     return SessionGlobals.orderMessagesModel.notificationBadgeCount;
   }
 
-  get news(): NewsStoreLike | undefined {
-    return AccessLinks.newsListener();
+  get news(): NewsListener {
+    return SessionGlobals.newsListener;
   }
 
   get newsCount(): number {
-    return this.news?.filteredNews.length ?? 0;
+    return this.news.filteredNews.length;
   }
 
   /** Empties the list of the selected alerts tab, without asking. */
   clearAlerts(): void {
-    if (this.selectedAlertsTab === 1) this.news?.clearNews();
+    if (this.selectedAlertsTab === 1) this.news.clearNews();
     else SessionGlobals.orderMessagesModel.clearMessages();
   }
 

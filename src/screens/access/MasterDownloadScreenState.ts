@@ -5,7 +5,7 @@ import { RouteNames } from '../../app/routeNames';
 import { unawaited } from '../../app/rootZone';
 import { SessionGlobals } from '../../Connection/SessionGlobals';
 import type { ServerMessageListener } from '../../Connection/TradeReceive';
-import { AccessLinks, type EndOfDaySessionLike } from './AccessLinks';
+import { connectEOD, EODSession } from '../../Connection/EODSession';
 
 export const PROGRESS_CODE = 999;
 export const MASTER_READY_CODE = 100;
@@ -58,20 +58,14 @@ export class MasterDownloadScreenState implements ServerMessageListener {
   }
 
   async startMasterDownload(): Promise<void> {
-    const create = AccessLinks.createEndOfDaySession;
-    const connect = AccessLinks.connectEndOfDay;
-    if (!create || !connect) {
-      this.onServerError('Master download is not available. Please try again', 0);
-      return;
-    }
-    const session = create();
     // a retry must not leave the earlier session connecting beside the new one
-    const earlier = SessionGlobals.eodSession as EndOfDaySessionLike | undefined;
-    if (earlier && earlier !== session) earlier.close?.();
+    const earlier = SessionGlobals.eodSession;
+    if (earlier instanceof EODSession) earlier.dispose();
+    const session = EODSession.create();
     SessionGlobals.eodSession = session;
     if (!session.connected) {
       session.listener = this;
-      connect(session);
+      connectEOD(session);
     }
   }
 
@@ -101,8 +95,8 @@ export class MasterDownloadScreenState implements ServerMessageListener {
 
   dispose(): void {
     this.disposed = true;
-    const session = SessionGlobals.eodSession as EndOfDaySessionLike | undefined;
-    if (session?.listener === this) session.listener = undefined;
+    const session = SessionGlobals.eodSession;
+    if (session instanceof EODSession && session.listener === this) session.listener = undefined;
   }
 }
 
