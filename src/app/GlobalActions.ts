@@ -7,6 +7,7 @@ import { MessageCentre, type SnackBarHost } from './Messages';
 import { AppNavigator } from './Navigator';
 import { RouteNames } from './routeNames';
 import { unawaited } from './rootZone';
+import { ConnectivityMonitor } from '../Connection/ConnectivityMonitor';
 import { SessionGlobals } from '../Connection/SessionGlobals';
 import { closeEndOfDay } from '../Connection/EODSession';
 import { TradeSession } from '../Connection/TradeSession';
@@ -18,7 +19,6 @@ import { QuoteSubscription } from '../database/QuoteSubscription';
 import { liveModelOfRecord } from '../models/ContractDescription';
 import { IndicesListener } from '../models/IndicesListener';
 import type { ScripInfoModel } from '../models/ScripInfoModel';
-import { ConnectivityMonitor } from '../Connection/ConnectivityMonitor';
 import { themeColours } from './themes';
 
 /** The keys of the saved log-in and recent searches. */
