@@ -13,38 +13,45 @@ export const SINGLE_HOLDER: HolderKey = Object.freeze({ name: 'single' });
 
 /**
  * Who needs each subscribed token. A token is unsubscribed on the wire only when its last holder
- * lets go, so a scrip that another list or screen still shows keeps streaming.
+ * lets go, so a scrip that another list or screen still shows keeps streaming. A named holder holds
+ * a token once however often it asks; lone requests are counted, each subscribe needing its own
+ * unsubscribe.
  */
 export class QuoteHolders {
-  private static holders = new Map<string, Set<HolderKey>>();
+  private static holders = new Map<string, Map<HolderKey, number>>();
 
   private static key(segmentKey: number, token: number): string {
     return `${segmentKey}:${token}`;
   }
 
-  /** Adds a holder; true when the token had none before. */
-  static hold(segmentKey: number, token: number, holder: HolderKey): boolean {
+  static hold(segmentKey: number, token: number, holder: HolderKey): void {
     const key = QuoteHolders.key(segmentKey, token);
-    let set = QuoteHolders.holders.get(key);
-    if (set === undefined) QuoteHolders.holders.set(key, (set = new Set()));
-    const first = set.size === 0;
-    set.add(holder);
-    return first;
+    let counts = QuoteHolders.holders.get(key);
+    if (counts === undefined) QuoteHolders.holders.set(key, (counts = new Map()));
+    const count = counts.get(holder) ?? 0;
+    counts.set(holder, holder === SINGLE_HOLDER ? count + 1 : 1);
   }
 
-  /** Removes a holder; true when nobody holds the token any more. */
+  /** Lets go of one hold; true when nobody holds the token any more. */
   static release(segmentKey: number, token: number, holder: HolderKey): boolean {
     const key = QuoteHolders.key(segmentKey, token);
-    const set = QuoteHolders.holders.get(key);
-    if (set === undefined) return true;
-    set.delete(holder);
-    if (set.size > 0) return false;
+    const counts = QuoteHolders.holders.get(key);
+    if (counts === undefined) return true;
+    const count = counts.get(holder);
+    if (count !== undefined) {
+      if (count > 1) counts.set(holder, count - 1);
+      else counts.delete(holder);
+    }
+    if (counts.size > 0) return false;
     QuoteHolders.holders.delete(key);
     return true;
   }
 
-  static holderCount(segmentKey: number, token: number): number {
-    return QuoteHolders.holders.get(QuoteHolders.key(segmentKey, token))?.size ?? 0;
+  /** Holds on a token: each named holder once, plus every lone request not yet released. */
+  static holdCount(segmentKey: number, token: number): number {
+    let total = 0;
+    for (const count of QuoteHolders.holders.get(QuoteHolders.key(segmentKey, token))?.values() ?? []) total += count;
+    return total;
   }
 
   static reset(): void {

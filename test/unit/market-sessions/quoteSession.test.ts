@@ -129,12 +129,27 @@ describe('quote session', () => {
     socket.writes.length = 0;
     session.subscribeWatchList(userList, false);
     expect(socket.writes.map(subscription)).toEqual([['d', 'C', 'D', 7001, 0]]);
-    expect(QuoteHolders.holderCount(0, 100)).toBe(1);
+    expect(QuoteHolders.holdCount(0, 100)).toBe(1);
     session.subscribeScrip(a, false); // a lone request holds nothing here: the index list still does
     expect(socket.writes).toHaveLength(1);
     session.subscribeWatchList(indices, false);
     expect(socket.writes.map(subscription)[1]).toEqual(['d', 'N', 'C', 100, 0]);
     expect(ExchangeSegments.segment(0).subscribedTokens).toEqual([]);
+  });
+
+  it('counts lone requests: a token two screens asked for goes only with the second release', async () => {
+    const socket = await logIn();
+    const m = model('B', 500325, ExchCategory.bseEquity);
+    session.subscribeScrip(m, true);
+    session.subscribeScrip(m, true);
+    session.subscribeScrip(m, false);
+    expect(socket.writes.slice(1).map(subscription)).toEqual([['d', 'B', 'C', 500325, 1]]);
+    session.subscribeScrip(m, false);
+    session.subscribeScrip(m, false);
+    expect(socket.writes.slice(1).map(subscription)).toEqual([
+      ['d', 'B', 'C', 500325, 1],
+      ['d', 'B', 'C', 500325, 0],
+    ]);
   });
 
   it('lookups subscribe through the database hook into the current session', async () => {
