@@ -1,0 +1,139 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppPreferences } from '../../../src/app/AppPreferences';
+import { MessageCentre } from '../../../src/app/Messages';
+import { AppNavigator } from '../../../src/app/Navigator';
+import { RouteNames } from '../../../src/app/routeNames';
+import { ConnectivityMonitor } from '../../../src/Connection/ConnectivityMonitor';
+import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
+import type { NodePlatform } from '../../../src/platform/node';
+import type { NodeShellPlatform } from '../../../src/platform/node/shell';
+import { SignInScreenState, signInSnackColour } from '../../../src/screens/access/SignInScreenState';
+import { dialogTitles, resetScreens, settle, toastText } from './helpers';
+
+describe('sign-in screen', () => {
+  let platform: NodePlatform;
+  let shell: NodeShellPlatform;
+  let state: SignInScreenState;
+
+  beforeEach(() => {
+    ({ platform, shell } = resetScreens());
+    SessionGlobals.tradeServerHost = '127.0.0.1';
+    SessionGlobals.tradeServerPort = 1;
+    void AppNavigator.current.resetTo(RouteNames.signIn);
+    state = new SignInScreenState();
+  });
+
+  afterEach(() => {
+    state.dispose();
+    SessionGlobals.tradeSession.dispose();
+  });
+
+  function type(userId: string, password: string, birth: string): void {
+    state.userIdController.setText(userId);
+    state.passwordController.setText(password);
+    state.birthController.setText(birth);
+  }
+
+  const answerDialog = (label: string) => {
+    const dialog = MessageCentre.current.dialogs[0];
+    const choice = dialog.actions.find((action) => action.label === label)!;
+    MessageCentre.current.closeDialog(dialog.id, choice.result, choice.after);
+  };
+
+  it('fills the session values and connects, and a second tap meanwhile does nothing', async () => {
+    type('demo1', ' abc1 ', '29/02/2000');
+    await state.submitSignIn();
+    expect([SessionGlobals.userId, SessionGlobals.password, SessionGlobals.passwordVariant]).toEqual([
+      'DEMO1',
+      'ABC1',
+      '1CBA',
+    ]);
+    expect(SessionGlobals.birthValue).toBe('2000-02-29');
+    expect(SessionGlobals.tradeSession.listener).toBe(state);
+    const first = SessionGlobals.tradeSession.connection;
+    expect(first).toBeDefined();
+    expect(state.loginInProgress).toBe(true);
+    await state.submitSignIn();
+    expect(SessionGlobals.tradeSession.connection).toBe(first);
+    state.onServerError('Invalid PasswordYour maximum remaining attempt(s) left are 2.', 0);
+    expect(state.loginInProgress).toBe(false);
+    expect(state.scaffoldKey.queue.map((bar) => [bar.text, bar.colour])).toEqual([
+      ['Invalid PasswordYour maximum remaining attempt(s) left are 2.', signInSnackColour],
+    ]);
+  });
+
+  it('offline, it opens the no-connection dialog and touches no session', async () => {
+    ConnectivityMonitor.instance.setOnline(false);
+    type('demo1', 'abcd', '01/01/1990');
+    await state.submitSignIn();
+    expect(dialogTitles()).toEqual(['No Internet Connection']);
+    expect(SessionGlobals.tradeSession.connection).toBeUndefined();
+  });
+
+  it('asks the biometric question once, before the checks', async () => {
+    AppPreferences.biometricsAvailable = true;
+    const first = state.submitSignIn();
+    await settle();
+    expect(dialogTitles()).toEqual(['Biometric Login']);
+    answerDialog('Allow');
+    await first;
+    expect(toastText()).toBe('Login ID cannot be empty');
+    expect(await platform.preferences.getBool('FingerprintEnabled', false)).toBe(true);
+    await state.submitSignIn();
+    expect(dialogTitles()).toEqual([]);
+  });
+
+  it.each([
+    [3, { changePassword: false, message: '' }],
+    [2, { changePassword: true, message: 'Password expired' }],
+  ])('log-in reply code %s saves the log-in and opens the main screen', async (code, args) => {
+    SessionGlobals.userId = 'DEMO1';
+    SessionGlobals.password = 'DEMO123';
+    SessionGlobals.birthValue = '1990-01-01';
+    state.onServerMessage(code === 2 ? 'Password expired' : 'Logged In', code);
+    await settle();
+    expect(AppNavigator.current.names).toEqual([RouteNames.mainScreen]);
+    expect(AppNavigator.current.top?.args).toEqual(args);
+    expect(await platform.preferences.getString('username', '')).toBe('DEMO1');
+    expect(await shell.secureStore.read('yearOfBirth')).toBe('1990-01-01');
+  });
+
+  it('offers the saved log-in and signs in by biometric with the saved password', async () => {
+    shell.biometrics.kinds = ['fingerprint'];
+    shell.biometrics.enrolled = true;
+    AppPreferences.biometricsAvailable = true;
+    await platform.preferences.setString('username', 'DEMO1');
+    await shell.secureStore.write('password', 'DEMO123');
+    await shell.secureStore.write('yearOfBirth', '1990-01-01');
+    await state.loadSavedLogin();
+    expect(state.showSignInForm).toBe(false);
+    expect(state.biometricOffered).toBe(true);
+    await settle();
+    expect(SessionGlobals.password).toBe('DEMO123');
+    expect(SessionGlobals.birthValue).toBe('1990-01-01');
+    expect(SessionGlobals.tradeSession.connection).toBeDefined();
+  });
+
+  it('an unenrolled device hides the biometric offer for the run; the setting is not written', async () => {
+    shell.biometrics.kinds = ['fingerprint'];
+    shell.biometrics.enrolled = false;
+    await state.authenticateWithBiometrics();
+    expect(AppPreferences.fingerprintEnabled).toBe(false);
+    expect(await platform.preferences.getBool('FingerprintEnabled', true)).toBe(true);
+    expect(shell.biometrics.stopped).toBe(1);
+    expect(SessionGlobals.tradeSession.connection).toBeUndefined();
+  });
+
+  it('switching account forgets the saved log-in', async () => {
+    await platform.preferences.setString('username', 'DEMO1');
+    await shell.secureStore.write('yearOfBirth', '1990-01-01');
+    await state.loadSavedLogin();
+    state.passwordController.setText('secret');
+    state.switchAccount();
+    await settle();
+    expect(state.showSignInForm).toBe(true);
+    expect(state.passwordController.text).toBe('');
+    expect(await platform.preferences.getString('username', '')).toBe('');
+    expect(await shell.secureStore.read('yearOfBirth')).toBeNull();
+  });
+});
