@@ -129,12 +129,6 @@ function send(
   session.connection?.send(record.toBytes());
 }
 
-function subscribeRecord(session: typeof QuoteSession): QuoteSubscribeRequest {
-  const record = QuoteSubscribeRequest.create('d');
-  record.header.bodyLength.setValue(session.subscribeRecordSize - session.headerSize);
-  return record;
-}
-
 /** Subscribes or unsubscribes one scrip for a holder (lone requests share one holder). */
 export function subscribeScrip(
   session: QuoteSession,
@@ -145,14 +139,14 @@ export function subscribeScrip(
   const key = segmentKeyOf(model);
   if (key < 0) return;
   const segment = ExchangeSegments.segment(key);
-  const record = subscribeRecord(session.constructor as typeof QuoteSession);
+  const record = QuoteSubscribeRequest.create('d');
   if (subscribe) holdToken(session, record, model, key, segment, holder);
   else releaseToken(session, record, model, key, segment, holder);
 }
 
 /** Subscribes or unsubscribes every scrip of a watch list; the list itself is the holder. */
 export function subscribeWatchList(session: QuoteSession, list: readonly ScripInfoModel[], subscribe: boolean): void {
-  const record = subscribeRecord(session.constructor as typeof QuoteSession);
+  const record = QuoteSubscribeRequest.create('d');
   for (const model of [...list]) {
     const key = segmentKeyOf(model);
     if (key < 0) continue;

@@ -19,6 +19,7 @@ import {
   type HolderKey,
 } from './QuoteRequests';
 import { ReceiveBuffer } from './ReceiveBuffer';
+import { QuoteHeaderField } from './StructField';
 import { SessionGlobals } from './SessionGlobals';
 import type { QuoteSessionLink } from './SessionHooks';
 import { errorText, printAlways } from './SessionLog';
@@ -46,6 +47,7 @@ export class QuoteSession implements QuoteSessionLink {
 
   private static buffer: ReceiveBuffer | undefined;
   private static template: QuoteLoginRequest | undefined;
+  private static sizes: { header: number; subscribe: number } | undefined;
 
   constructor() {
     // Lookups subscribe through the database layer's hook; it reaches whichever session is current.
@@ -60,10 +62,13 @@ export class QuoteSession implements QuoteSessionLink {
     QuoteSession.buffer = buffer;
   }
   static get headerSize(): number {
-    return 3;
+    return (QuoteSession.sizes ??= QuoteSession.recordSizes()).header;
   }
   static get subscribeRecordSize(): number {
-    return 10;
+    return (QuoteSession.sizes ??= QuoteSession.recordSizes()).subscribe;
+  }
+  private static recordSizes(): { header: number; subscribe: number } {
+    return { header: new QuoteHeaderField().size, subscribe: QuoteSubscribeRequest.create('d').byteSize() };
   }
   static get loginTemplate(): QuoteLoginRequest {
     return (QuoteSession.template ??= QuoteLoginRequest.create('Q'));
@@ -72,6 +77,7 @@ export class QuoteSession implements QuoteSessionLink {
   static reset(): void {
     QuoteSession.buffer = undefined;
     QuoteSession.template = undefined;
+    QuoteSession.sizes = undefined;
     QuoteSession.watchdogMs = 1000;
     QuoteSession.silentSeconds = 5;
     QuoteSession.postConnectionLoader = async () => {};
