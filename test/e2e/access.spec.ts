@@ -75,6 +75,11 @@ async function setTheme(page: Page, code: number): Promise<void> {
   await page.evaluate((value) => localStorage.setItem('CapacitorStorage.themeMode', String(value)), code);
 }
 
+/** The update prompt counts as shown just now, so it stays away for the day. */
+async function updatePromptShown(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.upgradePromptShownAt', String(Date.now())));
+}
+
 /** Pause and resume as the web platform reports them: the page's visibility. */
 async function setHidden(page: Page, hidden: boolean): Promise<void> {
   await page.evaluate((value) => {
@@ -182,7 +187,7 @@ test.describe('access screens against the test peer', () => {
   ] as const) {
     test(`sign-in and main screen in the ${name} theme`, async ({ page, terminal }) => {
       await page.setViewportSize({ width: 400, height: 800 });
-      await laterForUpdates(page);
+      await updatePromptShown(page);
       await page.goto(terminal.host.url);
       // a first start is light; a stored choice is restored
       if (code !== undefined) {
@@ -200,4 +205,36 @@ test.describe('access screens against the test peer', () => {
       await page.screenshot({ path: `${artifacts}/main-screen-${name}.png` });
     });
   }
+
+  test('signs in again with the platform authenticator after a forced log-out', async ({ page, terminal }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('WebAuthn.enable');
+    await cdp.send('WebAuthn.addVirtualAuthenticator', {
+      options: {
+        protocol: 'ctap2',
+        transport: 'internal',
+        hasResidentKey: true,
+        hasUserVerification: true,
+        isUserVerified: true,
+        automaticPresenceSimulation: true,
+      },
+    });
+    await updatePromptShown(page);
+    // an authenticator serves a named origin, not a bare address
+    await page.goto(terminal.host.url.replace('127.0.0.1', 'localhost'));
+    await expect(page.locator(route('/sign-in'))).toBeVisible({ timeout: 30_000 });
+    await signIn(page, 'demo1', 'demo123', '01011990');
+    const question = page.getByRole('dialog', { name: 'Biometric Login' });
+    await expect(question).toContainText('Do you want to enable Biometric Login?');
+    await question.getByRole('button', { name: 'Allow' }).click();
+    await expect(page.locator(route('/main-screen'))).toBeVisible();
+
+    await expect.poll(() => terminal.peer.control.forceLogout('DEMO1')).toBe(true);
+    const signInScreen = page.locator(route('/sign-in'));
+    await expect(signInScreen).toBeVisible();
+    // the forced log-out keeps the saved log-in; the prompt comes up by itself and signs in
+    await expect(page.locator(route('/main-screen'))).toBeVisible({ timeout: 15_000 });
+    const logins = terminal.peer.requests.of('trade', 3);
+    expect(logins.length).toBeGreaterThanOrEqual(2);
+  });
 });
