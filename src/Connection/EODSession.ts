@@ -39,8 +39,8 @@ export class EODSession {
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
 
   static retryMs = 1000;
-  /** Failed connects in a row before the screen is told (the timer stops then; the screen retries). */
-  static attemptsBeforeNotice = 10;
+  /** Retry ticks without a connection before the screen is told (the timer stops then; the screen retries). */
+  static attemptsBeforeNotice = 15;
   /** Silence of a connected server, before the whole reply arrived, that counts as a failure. */
   static idleTimeoutMs = 60_000;
   /** The largest master accepted, compressed or decoded. */
@@ -65,7 +65,7 @@ export class EODSession {
   static reset(): void {
     EODSession.buffer = undefined;
     EODSession.retryMs = 1000;
-    EODSession.attemptsBeforeNotice = 10;
+    EODSession.attemptsBeforeNotice = 15;
     EODSession.idleTimeoutMs = 60_000;
     EODSession.maxMasterBytes = 256 * 1024 * 1024;
   }
@@ -142,6 +142,12 @@ export class EODConnection {
   socket: ByteSocket | undefined;
   session: EODSession | undefined;
   private closed = false;
+  private settled = false;
+
+  /** Still waiting for its socket (the connect gives up by itself after its time-out). */
+  get connecting(): boolean {
+    return !this.settled && !this.closed;
+  }
 
   constructor(
     readonly tag: string,
@@ -162,8 +168,9 @@ export class EODConnection {
       socket = await connectSocket(SessionGlobals.eodServerHost, SessionGlobals.eodServerPort);
     } catch {
       // The retry timer tries again.
-      this.liveSession?.countFailedAttempt();
       return;
+    } finally {
+      this.settled = true;
     }
     const session = this.liveSession;
     if (!session) {
@@ -228,6 +235,9 @@ export function connectEOD(session: EODSession): void {
 
 export function retryTick(session: EODSession): void {
   if (session.connected || session.failed) return;
+  session.countFailedAttempt();
+  // A slow connect is left to finish rather than replaced every second.
+  if (session.failed || session.connection?.connecting) return;
   session.connection?.close();
   const connection = new EODConnection('EODConnection', session);
   session.connection = connection;

@@ -115,7 +115,8 @@ export class NewsSession implements NewsSessionLink {
   }
 
   retryTick(): void {
-    if (this.connected) return;
+    // A slow connect is left to finish rather than replaced every second.
+    if (this.connected || this.connection?.connecting) return;
     this.connection?.close();
     const connection = new NewsConnection('NewsConnection', this);
     this.connection = connection;
@@ -202,6 +203,12 @@ export class NewsConnection {
   socket: ByteSocket | undefined;
   session: NewsSession | undefined;
   private closed = false;
+  private settled = false;
+
+  /** Still waiting for its socket (the connect gives up by itself after its time-out). */
+  get connecting(): boolean {
+    return !this.settled && !this.closed;
+  }
 
   constructor(
     readonly tag: string,
@@ -223,6 +230,8 @@ export class NewsConnection {
     } catch {
       // The retry timer tries again.
       return;
+    } finally {
+      this.settled = true;
     }
     const session = this.liveSession;
     if (!session) {

@@ -185,6 +185,8 @@ export class QuoteSession implements QuoteSessionLink {
     if (!SessionGlobals.tradeSession.loggedIn) return;
     const open = [0, 1, 2].some((key) => ExchangeSegments.segment(key).status === ExchangeStatus.nesOpen);
     if (!open) return;
+    // A slow connect is left to finish rather than replaced every second.
+    if (this.connection?.connecting) return;
     this.reconnecting = true;
     this.disconnectQuotes();
     this.connectQuotes();
@@ -230,6 +232,12 @@ export class QuoteConnection {
   socket: ByteSocket | undefined;
   owner: QuoteSession | undefined;
   private closed = false;
+  private settled = false;
+
+  /** Still waiting for its socket (the connect gives up by itself after its time-out). */
+  get connecting(): boolean {
+    return !this.settled && !this.closed;
+  }
 
   constructor(owner: QuoteSession) {
     this.owner = owner;
@@ -248,6 +256,8 @@ export class QuoteConnection {
     } catch (error) {
       this.liveOwner?.markQuoteConnectFailed(errorText(error));
       return;
+    } finally {
+      this.settled = true;
     }
     const owner = this.liveOwner;
     if (!owner) {
@@ -263,6 +273,7 @@ export class QuoteConnection {
       socket.onClose(() => this.onDone());
     } catch (error) {
       owner.markQuoteConnectFailed(errorText(error));
+      this.close();
     }
   }
 

@@ -265,6 +265,14 @@ describe('quote session', () => {
       if (reconnects) expect(session.reconnecting).toBe(true);
     });
 
+    it('leaves a slow reconnection to finish instead of starting one every tick', () => {
+      ExchangeSegments.segment(0).status = ExchangeStatus.nesOpen;
+      const late = (session.lastReceiveTime ?? 0) + 10_000;
+      session.watchdogTick(late);
+      session.watchdogTick(late + 1000);
+      expect(port.pending).toHaveLength(1);
+    });
+
     it('does nothing while every status is still nesNone', () => {
       session.watchdogTick((session.lastReceiveTime ?? 0) + 60_000);
       expect(port.pending).toHaveLength(0);
