@@ -293,12 +293,20 @@ export class QuoteConnection {
 
   onError(error: unknown): void {
     printAlways(`VEX socket error ${errorText(error)}`);
-    this.liveOwner?.markQuoteDisconnected();
+    this.lostStream();
   }
 
   /** The server ended the stream: a disconnect, so requests wait for the next log-in and the watchdog reconnects. */
   onDone(): void {
-    this.liveOwner?.markQuoteDisconnected();
+    this.lostStream();
+  }
+
+  // A caller waiting for a summary or a log-in on this stream stops waiting.
+  private lostStream(): void {
+    const owner = this.liveOwner;
+    if (!owner) return;
+    owner.markQuoteDisconnected();
+    owner.completePending();
   }
 
   close(): void {

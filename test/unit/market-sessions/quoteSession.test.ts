@@ -212,6 +212,18 @@ describe('quote session', () => {
       await expect(replacing).resolves.toBeUndefined();
     });
 
+    it('a summary wait ends when the stream fails or ends', async () => {
+      const socket = await logIn();
+      const wait = session.requestMarketSummary('N', 'C', 0);
+      socket.fail(new Error('reset'));
+      await expect(wait).resolves.toBeUndefined();
+      const next = await logIn();
+      const second = session.requestMarketSummary('N', 'C', 0);
+      next.destroy();
+      await expect(second).resolves.toBeUndefined();
+      expect(session.connected).toBe(false);
+    });
+
     it('reconnectQuotes while offline resolves at once and still reconnects', async () => {
       await logIn();
       ConnectivityMonitor.instance.online = false;
