@@ -12,6 +12,14 @@ import { ScripInfoModel } from '../../../src/models/ScripInfoModel';
 import { Platform } from '../../../src/platform';
 import { FakeSocketPort, resetAll, settle, subscription, type FakeSocket } from './helpers';
 
+/** Whether a promise has settled once pending continuations ran (not by its time-out). */
+async function settledNow(promise: Promise<unknown>): Promise<boolean> {
+  let done = false;
+  void promise.then(() => (done = true));
+  await settle();
+  return done;
+}
+
 function model(exch: string, scripCode: number, category: ExchCategory): ScripInfoModel {
   const m = new ScripInfoModel();
   m.exch = exch;
@@ -195,7 +203,7 @@ describe('quote session', () => {
       ConnectivityMonitor.instance.online = true;
       const wait = session.reconnectQuotes();
       await port.refuseAll();
-      await expect(wait).resolves.toBeUndefined();
+      expect(await settledNow(wait)).toBe(true);
       expect(session.connected).toBe(false);
     });
 
@@ -216,11 +224,12 @@ describe('quote session', () => {
       const socket = await logIn();
       const wait = session.requestMarketSummary('N', 'C', 0);
       socket.fail(new Error('reset'));
-      await expect(wait).resolves.toBeUndefined();
+      expect(await settledNow(wait)).toBe(true);
       const next = await logIn();
       const second = session.requestMarketSummary('N', 'C', 0);
+      expect(await settledNow(second)).toBe(false);
       next.destroy();
-      await expect(second).resolves.toBeUndefined();
+      expect(await settledNow(second)).toBe(true);
       expect(session.connected).toBe(false);
     });
 
