@@ -17,6 +17,19 @@ import { BackButton } from './BackButton';
 /** Only pages of these schemes are shown; anything else (javascript:, data:, file:) is refused. */
 const framedSchemes = new Set(['https:', 'http:']);
 
+/**
+ * The frame's sandbox: a page of another origin keeps its own scripts, forms and storage; a page
+ * of the terminal's own origin gets no same-origin rights, or its scripts could lift the sandbox.
+ */
+export function sandboxFor(url: string, ownOrigin: string | undefined): string {
+  const base = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
+  try {
+    return new URL(url).origin === ownOrigin ? base : `${base} allow-same-origin`;
+  } catch {
+    return base;
+  }
+}
+
 export function frameableUrl(url: string): string | undefined {
   try {
     const parsed = new URL(url);
@@ -94,10 +107,9 @@ export const WebPageScreen = observer(function WebPageScreen(props: { url: strin
               className="app-web-page-frame"
               title={state.title}
               src={address}
-              sandbox="allow-scripts allow-forms allow-same-origin allow-popups allow-popups-to-escape-sandbox"
+              sandbox={sandboxFor(address, window.location.origin)}
               referrerPolicy="no-referrer"
               allow=""
-              onLoadStart={() => state.onProgressChanged(0)}
               onLoad={() => state.onProgressChanged(100)}
             />
           ) : (
