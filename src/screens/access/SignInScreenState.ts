@@ -125,7 +125,8 @@ export class SignInScreenState implements ServerMessageListener {
         this.savedBirthValue = saved.yearOfBirth;
       }
     });
-    if (saved.userName.trim() !== '' && AppPreferences.biometricsAvailable && AppPreferences.fingerprintEnabled) {
+    // without a saved password a biometric sign-in has nothing to send
+    if (this.biometricOffered && saved.userName.trim() !== '') {
       unawaited(this.authenticateWithBiometrics());
     }
   }

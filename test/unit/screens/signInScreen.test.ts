@@ -114,6 +114,17 @@ describe('sign-in screen', () => {
     expect(SessionGlobals.tradeSession.connection).toBeDefined();
   });
 
+  it('a saved user without a saved password gets no biometric prompt', async () => {
+    shell.biometrics.kinds = ['fingerprint'];
+    shell.biometrics.enrolled = true;
+    await platform.preferences.setString('username', 'DEMO1');
+    await state.loadSavedLogin();
+    await settle();
+    expect(state.showSignInForm).toBe(false);
+    expect(state.biometricOffered).toBe(false);
+    expect(SessionGlobals.tradeSession.connection).toBeUndefined();
+  });
+
   it('an unenrolled device hides the biometric offer for the run; the setting is not written', async () => {
     shell.biometrics.kinds = ['fingerprint'];
     shell.biometrics.enrolled = false;
