@@ -125,7 +125,13 @@ export const AlertsPage = observer(function AlertsPage(props: { state: MainScree
 /** The page of a slot; an empty slot until its screen group plugs its page in. */
 function PageSlot(props: { index: number }) {
   const factory = MainScreenPages.factory(props.index);
-  return factory ? factory() : <div className="access-empty-slot" data-empty-slot={props.index} />;
+  const header = props.index <= 2 ? MainScreenPages.indicesHeader : undefined;
+  return (
+    <>
+      {header && <div className="access-indices-header">{header()}</div>}
+      {factory ? factory() : <div className="access-empty-slot" data-empty-slot={props.index} />}
+    </>
+  );
 }
 
 /** The signed-in client's home: five pages behind the bottom navigation. */

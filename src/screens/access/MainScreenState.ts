@@ -37,8 +37,12 @@ export class MainScreenPages {
     return MainScreenPages.factories[index];
   }
 
+  /** The floating header of pages 0 to 2 (the two chosen indices), once the market watch provides it. */
+  static indicesHeader: PageFactory | undefined;
+
   static reset(): void {
     MainScreenPages.factories = [undefined, undefined, undefined, undefined, undefined];
+    MainScreenPages.indicesHeader = undefined;
   }
 }
 
