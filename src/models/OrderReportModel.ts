@@ -1,7 +1,7 @@
-import { action, computed, makeObservable, observable, observableShallow, type ObservableMap } from 'mobx';
+import { action, computed, makeObservable, observableShallow, type ObservableMap } from 'mobx';
 import { DebugLog } from '../Connection/DebugLog';
-import { ExchCategory } from '../database/ExchCategory';
 import { OrderReportRecordModel } from './OrderReportRecordModel';
+import { CATEGORY_KEYS, categoryName, filterMap, keysOn, matchesText } from './PortfolioViews';
 import {
   num,
   type BrokerReplySource,
@@ -43,18 +43,9 @@ export const ORDER_FILTER_KEYS = [
 export type OrderFilterKey = (typeof ORDER_FILTER_KEYS)[number];
 const PENDING_FILTER_KEYS = ORDER_FILTER_KEYS.slice(0, 12);
 
-/** The scrip categories behind each exchange key; BSE currency has none. */
-const CATEGORY_KEYS: Partial<Record<OrderFilterKey, readonly ExchCategory[]>> = {
-  NSE: [ExchCategory.nseEquity],
-  BSE: [ExchCategory.bseEquity],
-  NFO: [ExchCategory.nseFuture, ExchCategory.nseOptions],
-  CURR: [ExchCategory.currenyFutures, ExchCategory.currenyOptions],
-  MCX: [ExchCategory.mcxFutures, ExchCategory.mcxOptions],
-};
-
 export function matchesFilter(record: OrderReportRecordModel, key: string): boolean {
-  const categories = CATEGORY_KEYS[key as OrderFilterKey];
-  if (categories) return record.model.category !== undefined && categories.includes(record.model.category);
+  const categories = CATEGORY_KEYS[key];
+  if (categories) return categories.includes(categoryName(record.model.category));
   switch (key) {
     case 'MARKET':
       return !record.isLimit;
@@ -111,10 +102,6 @@ function sameGroup(a: OrderReportRecordModel, b: OrderReportRecordModel): boolea
   );
 }
 
-function matchesText(record: OrderReportRecordModel, text: string): boolean {
-  return record.symbol.toLowerCase().includes(text.toLowerCase());
-}
-
 /** The ids a reply finds its order by; 0 where it has none. */
 export interface OrderIds {
   exchangeTradeId?: number;
@@ -151,8 +138,8 @@ export class OrderReportModel {
   executedOrders: OrderReportRecordModel[] = [];
   pendingFilteredOrders: OrderReportRecordModel[] = [];
   executedFilteredOrders: OrderReportRecordModel[] = [];
-  pendingFilters = filterMap(PENDING_FILTER_KEYS);
-  executedFilters = filterMap(ORDER_FILTER_KEYS);
+  pendingFilters = filterMap(PENDING_FILTER_KEYS, `${NAME}pendingFilters`);
+  executedFilters = filterMap(ORDER_FILTER_KEYS, `${NAME}executedFilters`);
   pendingSearchText = '';
   executedSearchText = '';
   pendingSortMode = 3;
@@ -504,7 +491,7 @@ export class OrderReportModel {
     mode: number,
   ): OrderReportRecordModel[] {
     const on = keysOn(filters);
-    const kept = rows.filter((r) => matchesText(r, text) && on.every((key) => matchesFilter(r, key)));
+    const kept = rows.filter((r) => matchesText(r.symbol, text) && on.every((key) => matchesFilter(r, key)));
     return sortInMode(kept, mode);
   }
 
@@ -605,14 +592,6 @@ export class OrderReportModel {
     }
     this.rebuildViews();
   }
-}
-
-function filterMap(keys: readonly string[]): ObservableMap<string, boolean> {
-  return observable.map<string, boolean>(keys.map((key): [string, boolean] => [key, false]));
-}
-
-function keysOn(filters: ObservableMap<string, boolean>): string[] {
-  return [...filters.entries()].filter(([, on]) => on).map(([key]) => key);
 }
 
 function availableFilters(records: readonly OrderReportRecordModel[], keys: readonly string[]): Map<string, boolean> {
