@@ -49,6 +49,43 @@ function now(): number {
   return exchangeSeconds(new Date());
 }
 
+/** A record opening with the exchange, scrip code and symbol of an order. */
+function scripRecord(layout: Layout, order: Order): WireRecord {
+  return layout
+    .create()
+    .set('exch', order.exch)
+    .set('exchType', order.exchType)
+    .set('scripCode', order.scrip.code)
+    .setWithLength('symbolLength', 'symbol', order.symbol);
+}
+
+/** Sets the order block: side, quantity, price and stop loss. */
+function withOrderBlock(record: WireRecord, order: Order): WireRecord {
+  return record
+    .set('buySell', order.buySell)
+    .set('qty', order.qty)
+    .set('atMarket', order.atMarket ? 'Y' : 'N')
+    .set('rate', order.rate)
+    .set('withSL', order.withSL ? 'Y' : 'N')
+    .set('triggerRate', order.triggerRate);
+}
+
+/** The fields a trade confirmation and a trade report share. */
+function tradeRecord(layout: Layout, trade: Trade): WireRecord {
+  const order = trade.order;
+  return scripRecord(layout, order)
+    .set('buySell', order.buySell)
+    .set('qty', trade.qty)
+    .set('rate', trade.rate)
+    .set('orgQty', order.qty)
+    .set('pendingQty', pendingQty(order))
+    .set('exchangeOrderId', order.exchangeOrderId)
+    .set('exchangeTradeId', trade.exchangeTradeId)
+    .set('exchangeTradeTime', trade.time)
+    .set('intraDel', trade.intraDel)
+    .set('validity', order.validity);
+}
+
 /** The trade server: log-in, password change, orders with fills, reports, margin and security information. */
 export class TradeServer extends TcpServer {
   readonly accounts = new Map<string, Account>();
@@ -214,27 +251,17 @@ export class TradeServer extends TcpServer {
         this.convert(connection, account, body);
         return;
       case Code.orderReport:
-        this.reply(
-          connection,
-          code,
-          account.book.orders.map((o) => this.orderReport(o)),
-          { recordSize: Layouts.orderReport.size },
-        );
+        this.report(connection, code, Layouts.orderReport, account.book.orders.map(orderReport));
         return;
       case Code.tradeReport:
-        this.reply(
-          connection,
-          code,
-          account.book.trades.map((t) => this.tradeReport(t)),
-          { recordSize: Layouts.tradeReport.size },
-        );
+        this.report(connection, code, Layouts.tradeReport, account.book.trades.map(tradeReport));
         return;
       case Code.holdings:
-        this.reply(
+        this.report(
           connection,
           code,
+          Layouts.holdingReport,
           account.book.holdings.map((h) => this.holdingReport(h)),
-          { recordSize: Layouts.holdingReport.size },
         );
         return;
       case Code.margin:
@@ -280,6 +307,11 @@ export class TradeServer extends TcpServer {
     }
     parts.push(body);
     connection.send(concat(parts));
+  }
+
+  /** A report names its record size even when it has no records. */
+  private report(connection: PeerSocket, code: number, layout: Layout, records: readonly WireRecord[]): void {
+    this.reply(connection, code, records, { recordSize: layout.size });
   }
 
   private error(connection: PeerSocket, code: number, text: string, record?: WireRecord, errorCode = 1): void {
@@ -572,23 +604,13 @@ export class TradeServer extends TcpServer {
   /** A record with the contract and order blocks of an order. */
   private orderRecord(layout: Layout, order: Order): WireRecord {
     const s = order.scrip;
-    return layout
-      .create()
-      .set('exch', order.exch)
-      .set('exchType', order.exchType)
-      .set('scripCode', s.code)
-      .setWithLength('symbolLength', 'symbol', order.symbol)
+    const record = scripRecord(layout, order)
       .set('ofisType', s.ofisType)
       .set('cpType', s.cpType)
       .set('caLevel', 0)
       .set('expiryDate', s.expiryDate)
-      .set('strikePrice', s.strike)
-      .set('buySell', order.buySell)
-      .set('qty', order.qty)
-      .set('atMarket', order.atMarket ? 'Y' : 'N')
-      .set('rate', order.rate)
-      .set('withSL', order.withSL ? 'Y' : 'N')
-      .set('triggerRate', order.triggerRate);
+      .set('strikePrice', s.strike);
+    return withOrderBlock(record, order);
   }
 
   // Fills.
@@ -658,22 +680,7 @@ export class TradeServer extends TcpServer {
 
   private confirmation(trade: Trade, cash: boolean): WireRecord {
     const order = trade.order;
-    const record = (cash ? Layouts.equityTrade : Layouts.derivTrade).create();
-    record
-      .set('exch', order.exch)
-      .set('exchType', order.exchType)
-      .set('scripCode', order.scrip.code)
-      .setWithLength('symbolLength', 'symbol', order.symbol)
-      .set('buySell', order.buySell)
-      .set('qty', trade.qty)
-      .set('rate', trade.rate)
-      .set('orgQty', order.qty)
-      .set('pendingQty', order.qty - order.tradedQty)
-      .set('exchangeOrderId', order.exchangeOrderId)
-      .set('exchangeTradeId', trade.exchangeTradeId)
-      .set('exchangeTradeTime', trade.time)
-      .set('intraDel', trade.intraDel)
-      .set('validity', order.validity);
+    const record = tradeRecord(cash ? Layouts.equityTrade : Layouts.derivTrade, trade);
     if (!cash)
       record
         .set('expiryDate', order.scrip.expiryDate)
@@ -684,12 +691,7 @@ export class TradeServer extends TcpServer {
 
   private sendSlTriggered(account: Account, order: Order): void {
     if (!account.connection) return;
-    const record = Layouts.slTriggered
-      .create()
-      .set('exch', order.exch)
-      .set('exchType', order.exchType)
-      .set('scripCode', order.scrip.code)
-      .setWithLength('symbolLength', 'symbol', order.symbol)
+    const record = scripRecord(Layouts.slTriggered, order)
       .set('buySell', order.buySell)
       .set('qty', order.qty)
       .set('triggerRate', order.triggerRate)
@@ -699,57 +701,6 @@ export class TradeServer extends TcpServer {
   }
 
   // Reports.
-
-  private orderReport(order: Order): WireRecord {
-    const record = Layouts.orderReport.create();
-    record
-      .set('exch', order.exch)
-      .set('exchType', order.exchType)
-      .set('scripCode', order.scrip.code)
-      .setWithLength('symbolLength', 'symbol', order.symbol)
-      .set('buySell', order.buySell)
-      .set('qty', order.qty)
-      .set('atMarket', order.atMarket ? 'Y' : 'N')
-      .set('rate', order.rate)
-      .set('withSL', order.withSL ? 'Y' : 'N')
-      .set('triggerRate', order.triggerRate)
-      .set('slTriggered', order.slTriggered ? 'Y' : 'N')
-      .set('tradedQty', order.tradedQty)
-      .set('pendingQty', pendingQty(order))
-      .set('brokerOrderId', order.brokerOrderId)
-      .set('brokerOrderTime', order.brokerTime)
-      .set('exchangeOrderId', order.exchangeOrderId)
-      .set('exchangeTradeTime', order.exchangeTime)
-      .setWithLength('statusLength', 'status', order.status)
-      .set('ahStatus', 'N')
-      .set('intraDel', order.intraDel)
-      .set('validity', order.validity)
-      .set('reportFlag', 1)
-      .set('reportNumber', order.reportNumber)
-      .set('rejectReason', order.rejectReason);
-    return record;
-  }
-
-  private tradeReport(trade: Trade): WireRecord {
-    const order = trade.order;
-    return Layouts.tradeReport
-      .create()
-      .set('exch', order.exch)
-      .set('exchType', order.exchType)
-      .set('scripCode', order.scrip.code)
-      .setWithLength('symbolLength', 'symbol', order.symbol)
-      .set('buySell', order.buySell)
-      .set('qty', trade.qty)
-      .set('rate', trade.rate)
-      .set('orgQty', order.qty)
-      .set('pendingQty', pendingQty(order))
-      .set('exchangeOrderId', order.exchangeOrderId)
-      .set('exchangeTradeId', trade.exchangeTradeId)
-      .set('exchangeTradeTime', trade.time)
-      .set('intraDel', trade.intraDel)
-      .set('validity', order.validity)
-      .set('reportFlag', 1);
-  }
 
   private holdingReport(holding: Holding): WireRecord {
     return Layouts.holdingReport
@@ -845,4 +796,26 @@ export class TradeServer extends TcpServer {
     if (!account) throw new Error(`No account ${userId}`);
     return account;
   }
+}
+
+function orderReport(order: Order): WireRecord {
+  return withOrderBlock(scripRecord(Layouts.orderReport, order), order)
+    .set('slTriggered', order.slTriggered ? 'Y' : 'N')
+    .set('tradedQty', order.tradedQty)
+    .set('pendingQty', pendingQty(order))
+    .set('brokerOrderId', order.brokerOrderId)
+    .set('brokerOrderTime', order.brokerTime)
+    .set('exchangeOrderId', order.exchangeOrderId)
+    .set('exchangeTradeTime', order.exchangeTime)
+    .setWithLength('statusLength', 'status', order.status)
+    .set('ahStatus', 'N')
+    .set('intraDel', order.intraDel)
+    .set('validity', order.validity)
+    .set('reportFlag', 1)
+    .set('reportNumber', order.reportNumber)
+    .set('rejectReason', order.rejectReason);
+}
+
+function tradeReport(trade: Trade): WireRecord {
+  return tradeRecord(Layouts.tradeReport, trade).set('reportFlag', 1);
 }
