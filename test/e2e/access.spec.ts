@@ -219,6 +219,8 @@ test.describe('access screens against the test peer', () => {
         automaticPresenceSimulation: true,
       },
     });
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
     await updatePromptShown(page);
     // an authenticator serves a named origin, not a bare address
     await page.goto(terminal.host.url.replace('127.0.0.1', 'localhost'));
@@ -228,12 +230,14 @@ test.describe('access screens against the test peer', () => {
     await expect(question).toContainText('Do you want to enable Biometric Login?');
     await question.getByRole('button', { name: 'Allow' }).click();
     await expect(page.locator(route('/main-screen'))).toBeVisible();
+    // the saved log-in is written in the background: give it the first heartbeat's time
+    await expect.poll(() => terminal.peer.requests.of('trade', 253).length, { timeout: 5000 }).toBeGreaterThan(0);
 
     await expect.poll(() => terminal.peer.control.forceLogout('DEMO1')).toBe(true);
     const signInScreen = page.locator(route('/sign-in'));
     await expect(signInScreen).toBeVisible();
     // the forced log-out keeps the saved log-in; the prompt comes up by itself and signs in
-    await expect(page.locator(route('/main-screen'))).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator(route('/main-screen')), lines.join('\n')).toBeVisible({ timeout: 15_000 });
     const logins = terminal.peer.requests.of('trade', 3);
     expect(logins.length).toBeGreaterThanOrEqual(2);
   });
