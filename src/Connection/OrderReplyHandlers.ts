@@ -17,8 +17,6 @@ import { exchangeDate, num, parseRecord } from './TradeReceive';
 import { sendReportRequest } from './TradeRequests';
 import type { TradeSession } from './TradeSession';
 
-export const ORDER_REPLY_CODES: ReadonlySet<number> = new Set([17, 18, 19, 26, 27, 28, 29, 50, 51, 150]);
-
 const OPTION_TYPES = ['XX', 'CA', 'PA', 'CE', 'PE'];
 
 interface Text {
@@ -92,7 +90,40 @@ function addMessage(message: OrderMessage): void {
   SessionGlobals.orderMessagesModel.addMessage(message);
 }
 
+type Handler<T> = (session: TradeSession, header: TradeReplyHeader, error: string, reply: T) => void;
+
 type BrokerReply = OrderBrokerReply | ModifyBrokerReply | CancelBrokerReply;
+
+/** The message of a broker or exchange reply; `errors` names the reply's own error keys. */
+function orderMessage(
+  reply: BrokerReply | OrderExchReply,
+  seconds: number,
+  ahStatus: boolean,
+  exchangeOrderId: number,
+  errors: OrderMessage,
+  msgType: OrderMsgType,
+): OrderMessage {
+  const exch = reply.exch.text;
+  return {
+    time: messageTime(exchangeDate(seconds)),
+    intraday: num(reply.intraDel) === 0,
+    exch,
+    exchType: reply.exchType.text,
+    buy: reply.buySell.text === 'B',
+    qty: num(reply.qty),
+    name: contractName(reply),
+    ahStatus,
+    withSL: yes(reply.withSL),
+    atMarket: yes(reply.atMarket),
+    rate: rateText(num(reply.rate), exch),
+    triggerRate: rateText(num(reply.triggerRate), exch),
+    brokerOrderId: num(reply.brokerOrderId),
+    exchangeOrderId,
+    exchangeTradeId: 0,
+    ...errors,
+    msgType,
+  };
+}
 
 function brokerMessage(
   reply: BrokerReply,
@@ -101,51 +132,13 @@ function brokerMessage(
   errorCode: number,
   errorText: string,
 ): OrderMessage {
-  const exch = reply.exch.text;
-  return {
-    time: messageTime(exchangeDate(num(reply.brokerOrderTime))),
-    intraday: num(reply.intraDel) === 0,
-    exch,
-    exchType: reply.exchType.text,
-    buy: reply.buySell.text === 'B',
-    qty: num(reply.qty),
-    name: contractName(reply),
-    ahStatus: yes(reply.ahStatus),
-    withSL: yes(reply.withSL),
-    atMarket: yes(reply.atMarket),
-    rate: rateText(num(reply.rate), exch),
-    triggerRate: rateText(num(reply.triggerRate), exch),
-    brokerOrderId: num(reply.brokerOrderId),
-    exchangeOrderId,
-    exchangeTradeId: 0,
-    brokerErrorCode: errorCode,
-    brokerErrorString: errorText,
-    msgType,
-  };
+  const errors = { brokerErrorCode: errorCode, brokerErrorString: errorText };
+  return orderMessage(reply, num(reply.brokerOrderTime), yes(reply.ahStatus), exchangeOrderId, errors, msgType);
 }
 
 function exchMessage(reply: OrderExchReply, msgType: OrderMsgType, errorCode: number, errorText: string): OrderMessage {
-  const exch = reply.exch.text;
-  return {
-    time: messageTime(exchangeDate(num(reply.exchangeTradeTime))),
-    intraday: num(reply.intraDel) === 0,
-    exch,
-    exchType: reply.exchType.text,
-    buy: reply.buySell.text === 'B',
-    qty: num(reply.qty),
-    name: contractName(reply),
-    ahStatus: false,
-    withSL: yes(reply.withSL),
-    atMarket: yes(reply.atMarket),
-    rate: rateText(num(reply.rate), exch),
-    triggerRate: rateText(num(reply.triggerRate), exch),
-    brokerOrderId: num(reply.brokerOrderId),
-    exchangeOrderId: num(reply.exchangeOrderId),
-    exchangeTradeId: 0,
-    exchReplyErrorCode: errorCode,
-    exchReplyErrorString: errorText,
-    msgType,
-  };
+  const errors = { exchReplyErrorCode: errorCode, exchReplyErrorString: errorText };
+  return orderMessage(reply, num(reply.exchangeTradeTime), false, num(reply.exchangeOrderId), errors, msgType);
 }
 
 type Confirmation = ExchTradeConfirmationReply | DerivTradeConfirmationReply;
@@ -180,10 +173,12 @@ function confirmationMessage(
   };
 }
 
-/** The last steps every broker and exchange reply shares: message, rejection, margin. */
-function finishOrderReply(session: TradeSession, message: OrderMessage, errorCode: number): void {
+/** The last steps every order reply and confirmation shares: message, rejection (or execution), margin. */
+function finishOrderReply(session: TradeSession, message: OrderMessage, errorCode: number, executed = false): void {
   addMessage(message);
-  if (errorCode !== 0) reject(session, `Order for ${String(message.name)} is REJECTED`);
+  const name = String(message.name);
+  if (errorCode !== 0) reject(session, `Order for ${name} is REJECTED`);
+  else if (executed) tell(session, `Order for ${name} is EXECUTED`);
   sendReportRequest(session, 209);
 }
 
@@ -230,44 +225,16 @@ export function onCancelBrokerReply(
   finishOrderReply(session, message, errorCode);
 }
 
-function onExchReply(
-  session: TradeSession,
-  header: TradeReplyHeader,
-  error: string,
-  reply: OrderExchReply,
-  msgType: OrderMsgType,
-): void {
-  const errorCode = num(header.errorCode);
-  const store = SessionGlobals.orderReportModel;
-  if (msgType === OrderMsgType.placeExchReply) store.addSinglePendingOrderExchReply(reply, errorCode, error);
-  else if (msgType === OrderMsgType.modifyExchReply) store.modifySinglePendingOrderExchReply(reply, errorCode, error);
-  else store.cancelSingleExecutedOrderExchReply(reply, errorCode, error.trim());
-  finishOrderReply(session, exchMessage(reply, msgType, errorCode, error), errorCode);
-}
-
-export function onPlaceExchReply(
-  session: TradeSession,
-  header: TradeReplyHeader,
-  error: string,
-  reply: OrderExchReply,
-): void {
-  onExchReply(session, header, error, reply, OrderMsgType.placeExchReply);
-}
-export function onModifyExchReply(
-  session: TradeSession,
-  header: TradeReplyHeader,
-  error: string,
-  reply: OrderExchReply,
-): void {
-  onExchReply(session, header, error, reply, OrderMsgType.modifyExchReply);
-}
-export function onCancelExchReply(
-  session: TradeSession,
-  header: TradeReplyHeader,
-  error: string,
-  reply: OrderExchReply,
-): void {
-  onExchReply(session, header, error, reply, OrderMsgType.cancelExchReply);
+/** The exchange's answer to a place, modify or cancel request. */
+function exchHandler(msgType: OrderMsgType): Handler<OrderExchReply> {
+  return (session, header, error, reply) => {
+    const errorCode = num(header.errorCode);
+    const store = SessionGlobals.orderReportModel;
+    if (msgType === OrderMsgType.placeExchReply) store.addSinglePendingOrderExchReply(reply, errorCode, error);
+    else if (msgType === OrderMsgType.modifyExchReply) store.modifySinglePendingOrderExchReply(reply, errorCode, error);
+    else store.cancelSingleExecutedOrderExchReply(reply, errorCode, error.trim());
+    finishOrderReply(session, exchMessage(reply, msgType, errorCode, error), errorCode);
+  };
 }
 
 /** A trade takes the product and validity of its order, when the book has the order. */
@@ -286,14 +253,6 @@ function takeOrderProduct(confirmation: Confirmation): void {
   confirmation.validity.setValue(order.isIOC ? 1 : 0);
 }
 
-function finishConfirmation(session: TradeSession, message: OrderMessage, errorCode: number): void {
-  addMessage(message);
-  const name = String(message.name);
-  if (errorCode !== 0) reject(session, `Order for ${name} is REJECTED`);
-  else tell(session, `Order for ${name} is EXECUTED`);
-  sendReportRequest(session, 209);
-}
-
 export function onEquityTradeConfirmation(
   session: TradeSession,
   header: TradeReplyHeader,
@@ -306,7 +265,7 @@ export function onEquityTradeConfirmation(
   SessionGlobals.positionsTodayReportModel.addTodayTradeConfirmation(reply);
   SessionGlobals.positionsExpiryReportModel.addExpiryTradeConfirmation(reply);
   const message = confirmationMessage(reply, symbolOf(reply), OrderMsgType.equityTradeConfirmation, errorCode, error);
-  finishConfirmation(session, message, errorCode);
+  finishOrderReply(session, message, errorCode, true);
 }
 
 export function onDerivTradeConfirmation(
@@ -327,7 +286,7 @@ export function onDerivTradeConfirmation(
     errorCode,
     error,
   );
-  finishConfirmation(session, message, errorCode);
+  finishOrderReply(session, message, errorCode, true);
 }
 
 export function onPositionConversionReply(
@@ -410,6 +369,25 @@ export function onSlTriggered(
   tell(session, `SL Triggered for ${name} at ${rate}`);
 }
 
+function decoded<T extends Parameters<typeof parseRecord>[0]>(make: () => T, handle: Handler<T>): Handler<Uint8Array> {
+  return (session, header, error, body) => handle(session, header, error, parseRecord(make(), body));
+}
+
+const HANDLERS = new Map<number, Handler<Uint8Array>>([
+  [17, decoded(() => new OrderBrokerReply(), onPlaceBrokerReply)],
+  [18, decoded(() => new ModifyBrokerReply(), onModifyBrokerReply)],
+  [19, decoded(() => new CancelBrokerReply(), onCancelBrokerReply)],
+  [26, decoded(() => new OrderConversionReply(), onPositionConversionReply)],
+  [27, decoded(() => new OrderExchReply(), exchHandler(OrderMsgType.placeExchReply))],
+  [28, decoded(() => new OrderExchReply(), exchHandler(OrderMsgType.modifyExchReply))],
+  [29, decoded(() => new OrderExchReply(), exchHandler(OrderMsgType.cancelExchReply))],
+  [50, decoded(() => new ExchTradeConfirmationReply(), onEquityTradeConfirmation)],
+  [51, decoded(() => new SlTriggeredReply(), onSlTriggered)],
+  [150, decoded(() => new DerivTradeConfirmationReply(), onDerivTradeConfirmation)],
+]);
+
+export const ORDER_REPLY_CODES: ReadonlySet<number> = new Set(HANDLERS.keys());
+
 /** Decodes an order reply or confirmation and hands it to its handler. */
 export function dispatchOrderReply(
   session: TradeSession,
@@ -418,26 +396,5 @@ export function dispatchOrderReply(
   error: string,
   body: Uint8Array,
 ): void {
-  switch (code) {
-    case 17:
-      return onPlaceBrokerReply(session, header, error, parseRecord(new OrderBrokerReply(), body));
-    case 18:
-      return onModifyBrokerReply(session, header, error, parseRecord(new ModifyBrokerReply(), body));
-    case 19:
-      return onCancelBrokerReply(session, header, error, parseRecord(new CancelBrokerReply(), body));
-    case 26:
-      return onPositionConversionReply(session, header, error, parseRecord(new OrderConversionReply(), body));
-    case 27:
-      return onPlaceExchReply(session, header, error, parseRecord(new OrderExchReply(), body));
-    case 28:
-      return onModifyExchReply(session, header, error, parseRecord(new OrderExchReply(), body));
-    case 29:
-      return onCancelExchReply(session, header, error, parseRecord(new OrderExchReply(), body));
-    case 50:
-      return onEquityTradeConfirmation(session, header, error, parseRecord(new ExchTradeConfirmationReply(), body));
-    case 51:
-      return onSlTriggered(session, header, error, parseRecord(new SlTriggeredReply(), body));
-    case 150:
-      return onDerivTradeConfirmation(session, header, error, parseRecord(new DerivTradeConfirmationReply(), body));
-  }
+  HANDLERS.get(code)?.(session, header, error, body);
 }
