@@ -10,6 +10,7 @@ import {
   type ExchReplySource,
   type ModifyBrokerReplySource,
   type NumberOf,
+  type OrderBlock,
   type OrderReportSource,
   type SlTriggeredSource,
   type TextOf,
@@ -130,24 +131,14 @@ export class OrderReportRecordModel {
 
   /** Fills an order from the order report and folds in the trades already known for it. */
   initOrder(report: OrderReportSource, trades?: readonly OrderReportRecordModel[]): void {
-    this.takeIdentity(report);
-    this.symbol = report.symbol.text;
-    this.isBuy = isBuySide(report.buySell);
-    this.qty = num(report.qty);
-    this.isLimit = report.atMarket.text !== 'Y';
-    this.rate = num(report.rate);
-    this.withSL = isYes(report.withSL);
+    this.takeOrderBlock(report);
     this.triggerRate = num(report.triggerRate);
     this.slTriggered = isYes(report.slTriggered);
     this.tradedQty = num(report.tradedQty);
     this.pendingQty = num(report.pendingQty);
-    this.brokerOrderId = num(report.brokerOrderId);
-    this.brokerOrderTime = num(report.brokerOrderTime);
     this.exchangeOrderId = num(report.exchangeOrderId);
     this.exchangeTradeTime = num(report.exchangeTradeTime);
     this.isAH = isYes(report.ahStatus);
-    this.intraDel = num(report.intraDel) !== 0;
-    this.isIOC = num(report.validity) !== 0;
     this.reportFlag = num(report.reportFlag) === 1;
     this.orderReportCode = num(report.reportNumber);
     this.rejectReason = report.rejectReason.text;
@@ -218,30 +209,12 @@ export class OrderReportRecordModel {
   }
 
   initModifyBrokerReply(reply: ModifyBrokerReplySource): void {
-    this.takeOrderBlock(reply);
-    this.triggerRate = num(reply.triggerRate);
-    this.slTriggered = isYes(reply.slTriggered);
-    this.orgQty = num(reply.orgQty);
-    this.tradedQty = num(reply.tradedQty);
-    this.pendingQty = this.qty;
-    this.exchangeOrderId = num(reply.exchangeOrderId);
-    this.exchangeTradeTime = num(reply.exchangeTradeTime);
-    this.isAH = isYes(reply.ahStatus);
+    this.takeBrokerOrder(reply);
     this.exchReplyCode = num(reply.orderMark);
-    this.lookUpModel();
   }
 
   initCancelBrokerReply(reply: CancelBrokerReplySource): void {
-    this.takeOrderBlock(reply);
-    this.triggerRate = num(reply.triggerRate);
-    this.slTriggered = isYes(reply.slTriggered);
-    this.orgQty = num(reply.orgQty);
-    this.tradedQty = num(reply.tradedQty);
-    this.pendingQty = this.qty;
-    this.exchangeOrderId = num(reply.exchangeOrderId);
-    this.exchangeTradeTime = num(reply.exchangeTradeTime);
-    this.isAH = isYes(reply.ahStatus);
-    this.lookUpModel();
+    this.takeBrokerOrder(reply);
   }
 
   initExchReply(reply: ExchReplySource, reason?: string): void {
@@ -411,7 +384,7 @@ export class OrderReportRecordModel {
     this.token = num(source.scripCode);
   }
 
-  private takeOrderBlock(reply: BrokerReplySource | ModifyBrokerReplySource | ExchReplySource): void {
+  private takeOrderBlock(reply: OrderBlock): void {
     this.takeIdentity(reply);
     this.symbol = reply.symbol.text;
     this.isBuy = isBuySide(reply.buySell);
@@ -427,6 +400,20 @@ export class OrderReportRecordModel {
     this.reportFlag = false;
     this.orderReportCode = 0;
     this.rejectReason = '';
+  }
+
+  /** The order as a modify or cancel broker reply carries it. */
+  private takeBrokerOrder(reply: CancelBrokerReplySource): void {
+    this.takeOrderBlock(reply);
+    this.triggerRate = num(reply.triggerRate);
+    this.slTriggered = isYes(reply.slTriggered);
+    this.orgQty = num(reply.orgQty);
+    this.tradedQty = num(reply.tradedQty);
+    this.pendingQty = this.qty;
+    this.exchangeOrderId = num(reply.exchangeOrderId);
+    this.exchangeTradeTime = num(reply.exchangeTradeTime);
+    this.isAH = isYes(reply.ahStatus);
+    this.lookUpModel();
   }
 
   /** The modification updates, which treat only the flag "N" as a limit and only product 1 as delivery. */

@@ -79,7 +79,7 @@ export interface DerivConfirmationSource extends TradeSource {
 }
 
 /** The order block shared by the broker and exchange replies. */
-interface OrderBlock extends ScripIdentity {
+export interface OrderBlock extends ScripIdentity {
   readonly atMarket: TextOf;
   readonly rate: NumberOf;
   readonly withSL: TextOf;
