@@ -1,5 +1,17 @@
 import { createServer, type Server, type Socket } from 'node:net';
 
+/** Starts a server listening; resolves with the port it got (the one asked for, or the system's pick for 0). */
+export function listenOn(server: Server, host: string, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      const address = server.address();
+      resolve(typeof address === 'object' && address ? address.port : port);
+    });
+  });
+}
+
 /** Bad bytes from a client: the connection is closed, as a real server would. */
 export class ProtocolError extends Error {
   override name = 'ProtocolError';
@@ -114,14 +126,7 @@ export abstract class TcpServer {
   listen(host: string, port: number): Promise<number> {
     const server = createServer((socket) => this.accept(socket));
     this.server = server;
-    return new Promise((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(port, host, () => {
-        server.off('error', reject);
-        const address = server.address();
-        resolve(typeof address === 'object' && address ? address.port : port);
-      });
-    });
+    return listenOn(server, host, port);
   }
 
   private accept(socket: Socket): void {

@@ -1,6 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { RequestLog } from './requests';
+import { listenOn } from './tcp';
 
 /** A push token the terminal uploaded. */
 export interface PushRegistration {
@@ -36,18 +37,11 @@ export class WebServer {
     return createHmac('sha256', this.key).update(`${purpose}:${userId}`).digest('hex').slice(0, 32).toUpperCase();
   }
 
-  listen(host: string, port: number): Promise<number> {
+  async listen(host: string, port: number): Promise<number> {
     const server = createServer((request, response) => this.handle(request, response));
     this.server = server;
-    return new Promise((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(port, host, () => {
-        server.off('error', reject);
-        const address = server.address();
-        this.port = typeof address === 'object' && address ? address.port : port;
-        resolve(this.port);
-      });
-    });
+    this.port = await listenOn(server, host, port);
+    return this.port;
   }
 
   close(): Promise<void> {
