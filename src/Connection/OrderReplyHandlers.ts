@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import { OrderMsgType, type OrderMessage } from '../models/OrderMessagesModel';
 import type { OrderReportRecordModel } from '../models/OrderReportRecordModel';
+import { formatExpiryDate, formatMcxExpiryDate } from '../models/QuoteTexts';
 import {
   CancelBrokerReply,
   DerivTradeConfirmationReply,
@@ -44,14 +45,6 @@ export function rateText(value: number, exch: string): string {
   return value.toFixed(exch === 'C' || exch === 'E' ? 4 : 2);
 }
 
-export function formatExchangeDate(seconds: number): string {
-  return format(exchangeDate(seconds), 'dd MMM yyyy');
-}
-
-export function formatUnixDate(seconds: number): string {
-  return format(new Date(SessionGlobals.unixEpoch.getTime() + seconds * 1000), 'dd MMM yyyy');
-}
-
 function messageTime(date: Date): string {
   return format(date, 'hh:mm:ss');
 }
@@ -63,7 +56,7 @@ function symbolOf(record: NamedRecord): string {
 /** Symbol, expiry and, for an option, its type and strike. MCX expiries count from 1970. */
 export function derivativeDisplayName(record: ContractFields, exch: string): string {
   const expiry = num(record.expiryDate);
-  const name = `${symbolOf(record)} ${exch === 'M' ? formatUnixDate(expiry) : formatExchangeDate(expiry)}`;
+  const name = `${symbolOf(record)} ${exch === 'M' ? formatMcxExpiryDate(expiry) : formatExpiryDate(expiry)}`;
   const cpType = num(record.cpType);
   if (cpType < 1) return name;
   const strike = num(record.strikePrice).toFixed(exch === 'C' ? 4 : 2);

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { dateTimeText } from '../models/QuoteTexts';
 import { transaction } from 'mobx';
 import { Platform } from '../platform';
 import { DebugLog } from './DebugLog';
@@ -267,9 +267,8 @@ export function passwordAgeMessage(
   if (passwordChangeTime === 0) return FIRST_USE_MESSAGE;
   if (Math.trunc((serverTime - lastUseTime) / SECONDS_PER_DAY) > 365) return UNUSED_YEAR_MESSAGE;
   if ((serverTime - passwordChangeTime) / SECONDS_PER_DAY > 180) {
-    const pattern = 'dd/MM/yyyy HH:mm:ss';
-    const changed = format(exchangeDate(passwordChangeTime), pattern);
-    const expired = format(exchangeDate(passwordChangeTime + 14 * SECONDS_PER_DAY), pattern);
+    const changed = dateTimeText(exchangeDate(passwordChangeTime));
+    const expired = dateTimeText(exchangeDate(passwordChangeTime + 14 * SECONDS_PER_DAY));
     return (
       `Your last password change was on ${changed} \n Your password has expired on ${expired}` +
       '\n You need to change your password before you can place order'
