@@ -129,10 +129,9 @@ export function onTradeData(session: TradeSession, chunk: Uint8Array): void {
 function readReply(session: TradeSession): boolean {
   const headerSize = TradeSession.replyHeaderSize;
   if (unreadCount() < headerSize) return false;
-  const headerBytes = new Uint8Array(headerSize);
-  TradeSession.receiveBuffer.peek(headerBytes, headerSize);
   const header = new TradeReplyHeader();
-  header.parse(headerBytes);
+  // The header is read in place: it is skipped, not copied, once the whole reply is buffered.
+  header.parse(TradeSession.receiveBuffer.view(headerSize));
   const bodyLength = num(header.bodyLength);
   const hasError = num(header.errorCode) > 0;
   if (bodyLength < 0 || bodyLength > MAX_REPLY_BODY) {
@@ -142,10 +141,10 @@ function readReply(session: TradeSession): boolean {
   const needed = headerSize + (hasError ? TradeSession.errorRecordSize : 0) + bodyLength;
   if (unreadCount() < needed) return false;
 
-  take(headerSize);
+  TradeSession.receiveBuffer.skip(headerSize);
   let errorText = '';
-  const errorRecord = new TradeErrorRecord();
   if (hasError) {
+    const errorRecord = new TradeErrorRecord();
     errorRecord.parse(take(TradeSession.errorRecordSize));
     const length = Math.min(num(errorRecord.errorTextLength), 200);
     errorText = errorRecord.errorText.text.substring(0, length);
