@@ -11,6 +11,7 @@ export interface QuoteSessionLink {
   connectQuotes(): void;
   disconnectQuotes(): void;
   forceQuoteReconnect(): void;
+  stopQuoteWatchdog(): void;
 }
 
 /** The news session as the trade session drives it. */
@@ -38,6 +39,7 @@ class IdleQuoteSession implements QuoteSessionLink {
   connectQuotes(): void {}
   disconnectQuotes(): void {}
   forceQuoteReconnect(): void {}
+  stopQuoteWatchdog(): void {}
 }
 
 class IdleNewsSession implements NewsSessionLink {

@@ -17,6 +17,12 @@ interface Entry extends PageRoute {
 
 export type RoutePredicate = (route: PageRoute) => boolean;
 
+/** A page's answer to a back press: true lets its route close. */
+export type BackHook = () => boolean;
+
+/** What a back press did: the top page kept itself, its route was popped, or the application should close. */
+export type BackOutcome = 'kept' | 'popped' | 'exit';
+
 /** True for the route of that name. */
 export const withName =
   (name: string): RoutePredicate =>
@@ -27,6 +33,7 @@ export const withName =
 class _AppNavigator {
   stack: Entry[] = [];
   private nextId = 1;
+  private backHooks = new Map<number, BackHook>();
 
   constructor() {
     makeObservable<_AppNavigator, 'place'>(this, {
@@ -111,6 +118,22 @@ class _AppNavigator {
   clear(): void {
     this.stack.splice(0, this.stack.length);
   }
+
+  /** Lets the page of route `routeId` answer the back presses that reach it on top; returns the undo. */
+  setBackHook(routeId: number, hook: BackHook): () => void {
+    this.backHooks.set(routeId, hook);
+    return () => {
+      if (this.backHooks.get(routeId) === hook) this.backHooks.delete(routeId);
+    };
+  }
+
+  /** A back press from the browser or the platform: the top page may keep itself; the last page closes the application. */
+  backPressed(): BackOutcome {
+    const top = this.top;
+    const hook = top && this.backHooks.get(top.id);
+    if (hook && !hook()) return 'kept';
+    return this.pop() ? 'popped' : 'exit';
+  }
 }
 
 export type AppNavigatorType = _AppNavigator;
@@ -126,38 +149,53 @@ export class AppNavigator {
 }
 
 /**
- * Ties the browser's back button to `pop`: every push adds a history entry, and pages that leave
+ * Ties the browser's back button to `backPressed`: one guard entry lies above the page's own, so
+ * even a back press on the only page arrives here; every push adds an entry, and pages that leave
  * the stack otherwise take their entries with them, so the two stay in step.
  */
 export class NavigatorHistory {
   private static attached = false;
+  private static readonly listener = () => NavigatorHistory.onPopState();
+  /** Entries above the page's own: the guard and one per page above the first. */
   private static depth = 0;
   /** History moves made by the navigator itself, whose popstate is not a back press. */
   private static ownMoves = 0;
+  /** Closing the application: in a browser, leave the page the way it was entered. */
+  static closeApplication: () => void = () => window.history.go(-2);
 
   static attach(): void {
     if (NavigatorHistory.attached || typeof window === 'undefined') return;
     NavigatorHistory.attached = true;
-    window.addEventListener('popstate', () => {
-      if (NavigatorHistory.ownMoves > 0) {
-        NavigatorHistory.ownMoves -= 1;
-        return;
-      }
-      NavigatorHistory.depth = Math.max(0, NavigatorHistory.depth - 1);
-      AppNavigator.current.pop();
-    });
+    window.addEventListener('popstate', NavigatorHistory.listener);
+    NavigatorHistory.addEntry();
+  }
+
+  private static addEntry(): void {
+    NavigatorHistory.depth += 1;
+    window.history.pushState({ depth: NavigatorHistory.depth }, '');
+  }
+
+  private static onPopState(): void {
+    if (NavigatorHistory.ownMoves > 0) {
+      NavigatorHistory.ownMoves -= 1;
+      return;
+    }
+    NavigatorHistory.depth = Math.max(0, NavigatorHistory.depth - 1);
+    const outcome = AppNavigator.current.backPressed();
+    if (outcome === 'popped') return;
+    // the press was answered here: the entry it took comes back
+    NavigatorHistory.addEntry();
+    if (outcome === 'exit') NavigatorHistory.closeApplication();
   }
 
   static pushed(): void {
-    if (!NavigatorHistory.attached) return;
-    NavigatorHistory.depth += 1;
-    window.history.pushState({ depth: NavigatorHistory.depth }, '');
+    if (NavigatorHistory.attached) NavigatorHistory.addEntry();
   }
 
   /** The stack now holds `length` pages: drop the history entries of the pages gone. */
   static shrunkTo(length: number): void {
     if (!NavigatorHistory.attached) return;
-    const extra = NavigatorHistory.depth - Math.max(0, length - 1);
+    const extra = NavigatorHistory.depth - Math.max(1, length);
     if (extra <= 0) return;
     NavigatorHistory.depth -= extra;
     NavigatorHistory.ownMoves += 1;
@@ -165,7 +203,10 @@ export class NavigatorHistory {
   }
 
   static reset(): void {
+    if (NavigatorHistory.attached) window.removeEventListener('popstate', NavigatorHistory.listener);
+    NavigatorHistory.attached = false;
     NavigatorHistory.depth = 0;
     NavigatorHistory.ownMoves = 0;
+    NavigatorHistory.closeApplication = () => window.history.go(-2);
   }
 }

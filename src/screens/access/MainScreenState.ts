@@ -93,6 +93,7 @@ export class MainScreenState implements ServerMessageListener {
   lastBackPress: number | undefined;
   pageIndex = AppPreferences.mainTabIndex;
   private stopConnectivity: (() => void) | undefined;
+  private stopBackHook: (() => void) | undefined;
   private routeId: number | undefined;
   private firstFrameDone = false;
 
@@ -111,6 +112,10 @@ export class MainScreenState implements ServerMessageListener {
 
   initState(): void {
     this.routeId = AppNavigator.current.top?.id;
+    this.stopBackHook?.();
+    if (this.routeId !== undefined) {
+      this.stopBackHook = AppNavigator.current.setBackHook(this.routeId, () => this.onBackPressed());
+    }
     MainScreenRegistry.add(this);
     setTradeSessionListener(this);
     this.stopConnectivity?.();
@@ -206,7 +211,7 @@ export class MainScreenState implements ServerMessageListener {
       const trade = SessionGlobals.tradeSession;
       if (trade.loggedIn) {
         trade.stopTradeSessionTimer();
-        stopQuoteWatchdog();
+        SessionGlobals.quoteSession.stopQuoteWatchdog();
       }
       unawaited(savePreferences());
       unawaited(GlobalActions.saveRecentSearches());
@@ -217,16 +222,12 @@ export class MainScreenState implements ServerMessageListener {
     MainScreenRegistry.remove(this);
     this.stopConnectivity?.();
     this.stopConnectivity = undefined;
+    this.stopBackHook?.();
+    this.stopBackHook = undefined;
     // replies go to the main screen still alive below, not to one that is gone
     if (SessionGlobals.tradeSession.listener === this) {
       const remaining = MainScreenRegistry.living[MainScreenRegistry.living.length - 1];
       if (remaining) setTradeSessionListener(remaining);
     }
   }
-}
-
-/** The quote session's watchdog, where the running quote session has one. */
-function stopQuoteWatchdog(): void {
-  const quote = SessionGlobals.quoteSession as { stopQuoteWatchdog?: () => void };
-  quote.stopQuoteWatchdog?.();
 }

@@ -39,6 +39,7 @@ function installFakeSessions(): void {
     buildQuoteLoginTemplate: () => {},
     connectQuotes: () => {},
     forceQuoteReconnect: () => {},
+    stopQuoteWatchdog: () => {},
     disconnectQuotes: () => void calls.push('quotes closed'),
   };
   for (const list of SessionGlobals.userWatchLists) recordList(list);
