@@ -1,5 +1,5 @@
 import { ConnectivityMonitor } from './ConnectivityMonitor';
-import { setFixedText } from './ObjectStruct';
+import { setFixedText, setTextWithLength as setLengthAndText } from './ObjectStruct';
 import { MarginRequest, ReportRequest, TraderIdRequest } from './ReportRecords';
 import { SessionGlobals } from './SessionGlobals';
 import type { ByteTextField, UInt8Field } from './StructField';
@@ -85,15 +85,13 @@ export function reportWindowStart(): number {
   return (SessionGlobals.dayNumber - 29_220) * 86_400;
 }
 
-/** A text and the length byte in front of it; throws when the trimmed text does not fit. */
+/** The codec's text-with-length setter, text field first; throws when the trimmed text does not fit. */
 export function setTextWithLength(field: ByteTextField, length: UInt8Field, text: string, width: number): void {
-  const trimmed = text.trim();
-  length.setValue(trimmed.length);
-  setFixedText(field, trimmed, width);
+  setLengthAndText(length, field, text, width);
 }
 
 function userIdRecord<T extends { userIdLength: UInt8Field; userId: ByteTextField }>(record: T): T {
-  setTextWithLength(record.userId, record.userIdLength, SessionGlobals.userId, 15);
+  setLengthAndText(record.userIdLength, record.userId, SessionGlobals.userId, 15);
   return record;
 }
 

@@ -9,8 +9,8 @@ import { ShellHooks } from './SessionHooks';
 import { errorText, printAlways } from './SessionLog';
 import { TradeErrorRecord, TradeReplyHeader } from './TradeHeaders';
 import { onTradeData, type ServerMessageListener } from './TradeReceive';
-import { buildRequestHeader, sendReportRequest, sendTradeServerRequest, setTextWithLength } from './TradeRequests';
-import { setFixedText } from './ObjectStruct';
+import { buildRequestHeader, sendReportRequest, sendTradeServerRequest } from './TradeRequests';
+import { setFixedText, setTextWithLength } from './ObjectStruct';
 
 /** Ticks counted while disconnected before the sixth starts a new connection. */
 const RECONNECT_AFTER_TICKS = 5;
@@ -207,23 +207,23 @@ export function setTradeSessionListener(listener: ServerMessageListener | undefi
 /** Builds the log-in record from the session globals; throws when a value does not fit its field. */
 export function buildLoginBytes(): Uint8Array {
   const body = new LoginRequest();
-  setTextWithLength(body.userId, body.userIdLength, SessionGlobals.userId, 15);
-  setTextWithLength(body.password, body.passwordLength, SessionGlobals.password, 15);
-  setTextWithLength(body.passwordVariant, body.passwordVariantLength, SessionGlobals.passwordVariant, 15);
-  setTextWithLength(body.clientVersion, body.clientVersionLength, SessionGlobals.clientVersion, 10);
+  setTextWithLength(body.userIdLength, body.userId, SessionGlobals.userId, 15);
+  setTextWithLength(body.passwordLength, body.password, SessionGlobals.password, 15);
+  setTextWithLength(body.passwordVariantLength, body.passwordVariant, SessionGlobals.passwordVariant, 15);
+  setTextWithLength(body.clientVersionLength, body.clientVersion, SessionGlobals.clientVersion, 10);
   body.spareInt32.setValue(0);
   body.spareInt16.setValue(0);
   body.loginKind.setValue(2);
-  setTextWithLength(body.birthValue, body.birthValueLength, SessionGlobals.birthValue, 10);
+  setTextWithLength(body.birthValueLength, body.birthValue, SessionGlobals.birthValue, 10);
   body.spareByte1.setValue(0);
   body.spareTextLength1.setValue(0);
   body.spareText1.setValue(' '.repeat(20));
-  setTextWithLength(body.deviceIpAddress, body.deviceIpAddressLength, SessionGlobals.deviceIpAddress, 15);
+  setTextWithLength(body.deviceIpAddressLength, body.deviceIpAddress, SessionGlobals.deviceIpAddress, 15);
   body.spareTextLength2.setValue(0);
   body.spareText2.setValue(' '.repeat(15));
   body.spareTextLength3.setValue(0);
   setFixedText(body.spareText3, '', 15);
-  setTextWithLength(body.terminalCode, body.terminalCodeLength, SessionGlobals.terminalCode, 15);
+  setTextWithLength(body.terminalCodeLength, body.terminalCode, SessionGlobals.terminalCode, 15);
   const bodyBytes = body.toBytes();
   const header = buildRequestHeader(3, bodyBytes.length, '', true);
   const message = new Uint8Array(header.length + bodyBytes.length);
