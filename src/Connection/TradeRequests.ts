@@ -54,6 +54,15 @@ export function buildRequestHeader(code: number, bodyLength: number, exch: strin
   return header.toBytes();
 }
 
+/** The header and the body as one message; throws as `buildRequestHeader` does. */
+export function requestMessage(code: number, body: Uint8Array, exch: string, forLogin = false): Uint8Array {
+  const header = buildRequestHeader(code, body.length, exch, forLogin);
+  const message = new Uint8Array(header.length + body.length);
+  message.set(header, 0);
+  message.set(body, header.length);
+  return message;
+}
+
 /**
  * Puts the header in front of a request body and writes both in one write. An order for a segment
  * the user may not trade is not sent; the toast says why.
@@ -66,16 +75,13 @@ export function sendTradeServerRequest(session: TradeSession, code: number, body
       return false;
     }
   }
-  let header: Uint8Array;
+  let message: Uint8Array;
   try {
-    header = buildRequestHeader(code, body.length, exch);
+    message = requestMessage(code, body, exch);
   } catch (error) {
     console.error('Trade request not sent: ', error instanceof Error ? error.message : error);
     return false;
   }
-  const message = new Uint8Array(header.length + body.length);
-  message.set(header, 0);
-  message.set(body, header.length);
   session.connection?.write(message);
   return true;
 }

@@ -9,7 +9,7 @@ import { ShellHooks } from './SessionHooks';
 import { errorText, printAlways } from './SessionLog';
 import { TradeErrorRecord, TradeReplyHeader } from './TradeHeaders';
 import { onTradeData, type ServerMessageListener } from './TradeReceive';
-import { buildRequestHeader, sendReportRequest, sendTradeServerRequest } from './TradeRequests';
+import { requestMessage, sendReportRequest, sendTradeServerRequest } from './TradeRequests';
 import { setFixedText, setTextWithLength } from './ObjectStruct';
 
 /** Ticks counted while disconnected before the sixth starts a new connection. */
@@ -224,12 +224,7 @@ export function buildLoginBytes(): Uint8Array {
   body.spareTextLength3.setValue(0);
   setFixedText(body.spareText3, '', 15);
   setTextWithLength(body.terminalCodeLength, body.terminalCode, SessionGlobals.terminalCode, 15);
-  const bodyBytes = body.toBytes();
-  const header = buildRequestHeader(3, bodyBytes.length, '', true);
-  const message = new Uint8Array(header.length + bodyBytes.length);
-  message.set(header, 0);
-  message.set(bodyBytes, header.length);
-  return message;
+  return requestMessage(3, body.toBytes(), '', true);
 }
 
 /** Sends the log-in record on the session's connection. */
