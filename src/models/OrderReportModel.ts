@@ -1,7 +1,7 @@
 import { action, computed, makeObservable, observableShallow, type ObservableMap } from 'mobx';
 import { DebugLog } from '../Connection/DebugLog';
 import { OrderReportRecordModel } from './OrderReportRecordModel';
-import { CATEGORY_KEYS, categoryName, filterMap, keysOn, matchesText } from './PortfolioViews';
+import { CATEGORY_KEYS, categoryName, filterMap, keysOn, matchesText, sumOf } from './PortfolioViews';
 import {
   num,
   type BrokerReplySource,
@@ -100,6 +100,11 @@ function sameGroup(a: OrderReportRecordModel, b: OrderReportRecordModel): boolea
     a.intraDel === b.intraDel &&
     a.status === b.status
   );
+}
+
+/** The fields `sameGroup` compares, as one text. */
+function groupKey(r: OrderReportRecordModel): string {
+  return `${r.exchangeOrderId}\u0000${r.exch}\u0000${r.token}\u0000${r.intraDel}\u0000${r.status}`;
 }
 
 /** The ids a reply finds its order by; 0 where it has none. */
@@ -238,7 +243,7 @@ export class OrderReportModel {
 
   /** Traded so far for the order being modified; only trades count, not the order's rejection records. */
   sumTradedQty(prefill: TradedQtyQuery): number {
-    return this.tradesOf(prefill.exchangeOrderId, prefill.exchange, prefill.token).reduce((sum, r) => sum + r.qty, 0);
+    return this.tradedQtyOf(prefill.exchangeOrderId, prefill.exchange, prefill.token);
   }
 
   // ---- Broker replies
@@ -312,10 +317,7 @@ export class OrderReportModel {
       order.updateExchReply(reply);
       order.updateModifExchReply(reply);
     } else {
-      const tradedQty = this.tradesOf(num(reply.exchangeOrderId), reply.exch.text, num(reply.scripCode)).reduce(
-        (sum, trade) => sum + trade.qty,
-        0,
-      );
+      const tradedQty = this.tradedQtyOf(num(reply.exchangeOrderId), reply.exch.text, num(reply.scripCode));
       if (num(reply.qty) - tradedQty !== 0) {
         order.updateStatus(order.pendingQty < order.qty ? 'PARTLY EXECUTED' : 'PENDING');
       } else {
@@ -498,12 +500,16 @@ export class OrderReportModel {
   /** One row per order for its trades of one product and status; ungrouped records stay rows of their own. */
   private foldExecutedOrders(): OrderReportRecordModel[] {
     const rows: OrderReportRecordModel[] = [];
+    // Runs on every reply: a key per group keeps the fold linear in the day's records.
+    const groups = new Map<string, OrderReportRecordModel>();
     for (const record of this.executedOrders) {
-      const row = rows.find((w) => w.exchangeOrderId !== 0 && sameGroup(w, record));
+      const key = groupKey(record);
+      const row = record.exchangeOrderId !== 0 ? groups.get(key) : undefined;
       if (!row) {
         const copy = new OrderReportRecordModel();
         copy.copyFrom(record);
         rows.push(copy);
+        if (record.exchangeOrderId !== 0) groups.set(key, copy);
       } else {
         row.isMerged = true;
         row.qty += record.qty;
@@ -554,10 +560,11 @@ export class OrderReportModel {
     return index < 0 ? -1 : this.executedOrders.indexOf(closed[index]);
   }
 
-  private tradesOf(exchangeOrderId: number, exch: string, token: number): OrderReportRecordModel[] {
-    return this.executedOrders.filter(
+  private tradedQtyOf(exchangeOrderId: number, exch: string, token: number): number {
+    const trades = this.executedOrders.filter(
       (r) => r.isTrade && r.exchangeOrderId === exchangeOrderId && r.exch === exch && r.token === token,
     );
+    return sumOf(trades, (r) => r.qty);
   }
 
   private tradesOfReport(report: OrderReportSource): OrderReportRecordModel[] {
