@@ -14,6 +14,7 @@ import { configureEdition, EditionConfig } from './EditionConfig';
 import { NavigatorHistory } from './Navigator';
 import { RootApp } from './RootApp';
 import { onRootZoneError, unawaited } from './rootZone';
+import { exposeShellHandle } from './shellHandle';
 import { createSessions, openNewsDatabase, startMonitor, wireShell } from './wiring';
 import { registerAccessScreens } from '../screens/access/accessRoutes';
 
@@ -43,6 +44,7 @@ export async function main(container: HTMLElement): Promise<void> {
   // the guarded zone: every error that nothing else catches ends here
   ShellPlatform.crashReports.hookUncaught(onRootZoneError);
   NavigatorHistory.attach();
+  exposeShellHandle();
   createRoot(container).render(
     <StrictMode>
       <RootApp />

@@ -1,44 +1,8 @@
 import { mkdirSync } from 'node:fs';
-import { test as base, expect, type Page } from '@playwright/test';
-import { startPeer, type Peer } from '../../peer/index';
-import { startHost, type Host } from '../../server/host';
-import { defaultSettings } from '../../server/settings';
+import type { Page } from '@playwright/test';
+import { expect, test } from './hostFixture';
+import { laterForUpdates, route, signIn, updatePromptShown } from './steps';
 
-interface Terminal {
-  peer: Peer;
-  host: Host;
-}
-
-/** The test peer on free loopback ports, and a host whose edition points at it. */
-const test = base.extend<{ terminal: Terminal }>({
-  // eslint-disable-next-line no-empty-pattern
-  terminal: async ({}, provide) => {
-    const peer = await startPeer({ ephemeral: true, tickMs: 0, heartbeatMs: 0, newsLiveMs: 0 });
-    const at = (port: number) => ({ host: '127.0.0.1', port });
-    const settings = defaultSettings();
-    settings.editions = {
-      velquor: {
-        servers: [
-          {
-            name: 'Peer',
-            quote: at(peer.ports.quote),
-            trade: at(peer.ports.trade),
-            endOfDay: at(peer.ports.endOfDay),
-            news: at(peer.ports.news),
-          },
-        ],
-        webHosts: [`http://127.0.0.1:${peer.ports.web}`],
-      },
-    };
-    settings.host.probeHost = 'localhost';
-    const host = await startHost({ settings, port: 0 });
-    await provide({ peer, host });
-    await host.close();
-    await peer.close();
-  },
-});
-
-const route = (name: string) => `[data-route-name="${name}"]:not([hidden])`;
 const artifacts = 'artifacts/access';
 
 /** Every progress value the master-download bar showed, recorded in the page. */
@@ -54,30 +18,8 @@ async function watchProgress(page: Page): Promise<void> {
   });
 }
 
-/** Signs in with the birth date as typed (ddMMyyyy); editions that ask for the year get its last four digits. */
-async function signIn(page: Page, userId: string, password: string, birth: string): Promise<void> {
-  const screen = page.locator(route('/sign-in'));
-  await screen.getByLabel('User ID').fill(userId);
-  await screen.getByLabel('Password', { exact: true }).fill(password);
-  const year = screen.getByRole('textbox', { name: 'Year of Birth' });
-  if ((await year.count()) > 0) await year.fill(birth.slice(4));
-  else await screen.getByRole('textbox', { name: 'Date of Birth' }).pressSequentially(birth);
-  await screen.getByRole('button', { name: 'Login' }).click();
-}
-
-/** The update prompt (the peer always offers a newer version) is put off whenever it shows. */
-async function laterForUpdates(page: Page): Promise<void> {
-  const prompt = page.getByRole('dialog', { name: 'Update App?' });
-  await page.addLocatorHandler(prompt, async () => prompt.getByRole('button', { name: 'LATER' }).click());
-}
-
 async function setTheme(page: Page, code: number): Promise<void> {
   await page.evaluate((value) => localStorage.setItem('CapacitorStorage.themeMode', String(value)), code);
-}
-
-/** The update prompt counts as shown just now, so it stays away for the day. */
-async function updatePromptShown(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.upgradePromptShownAt', String(Date.now())));
 }
 
 /** Pause and resume as the web platform reports them: the page's visibility. */

@@ -1,57 +1,102 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './hostFixture';
+import { route, signIn, updatePromptShown } from './steps';
 
-const route = (name: string) => `[data-route-name="${name}"]:not([hidden])`;
+/** The placeholder and every route that came on top, in the order they first showed. */
+async function watchScreens(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { screensSeen: string[] }).screensSeen = seen;
+    new MutationObserver(() => {
+      const shown = document.querySelector('[data-startup-placeholder]')
+        ? 'placeholder'
+        : document.querySelector('[data-route-name]:not([hidden])')?.getAttribute('data-route-name');
+      if (shown && !seen.includes(shown)) seen.push(shown);
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
+}
+
+/** The account menu's entries, through the handle the page offers its tests. */
+const shell = (page: Page, entry: 'openSettings' | 'confirmLogout') =>
+  page.evaluate(
+    (name) => (window as unknown as { terminalShell: Record<string, () => void> }).terminalShell[name](),
+    entry,
+  );
+
+const barColour = (page: Page) =>
+  page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--app-bar').trim());
 
 test.describe('application shell', () => {
-  test('starts on the master-download route, restyles on a theme change and resets on log-out', async ({
+  test('starts, restyles at once on a theme change, pops on back, resets on log-out and restores the theme', async ({
     page,
-    loopback,
+    terminal,
   }) => {
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
-    await page.goto(loopback.host.url);
+    await watchScreens(page);
+    await updatePromptShown(page);
+    await page.goto(terminal.host.url);
 
-    await expect(page.locator(route('/master-download'))).toBeVisible();
+    // the placeholder, then the themed app on the master-download route; the master arrives and sign-in follows
+    const signInScreen = page.locator(route('/sign-in'));
+    await expect(signInScreen).toBeVisible({ timeout: 30_000 });
+    const seen = await page.evaluate(() => (window as unknown as { screensSeen: string[] }).screensSeen);
+    expect(seen).toEqual(['placeholder', '/master-download', '/sign-in']);
+    expect(terminal.peer.requests.of('endOfDay').length).toBeGreaterThan(0);
+    await expect(page.locator('[data-route-name]')).toHaveCount(1);
     expect(lines).toContain('Size of  request header structure = 62');
     expect(lines).toContain(`${'='.repeat(30)}Reply${'='.repeat(43)}`);
     // first start: nothing stored, so the light theme
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
     await expect(page).toHaveTitle('Velquor Markets');
 
-    await page.locator(route('/master-download')).getByRole('button', { name: 'Continue' }).click();
-    await page.locator(route('/sign-in')).getByRole('button', { name: 'Continue' }).click();
-    await page.locator(route('/main-screen')).getByRole('button', { name: 'Settings' }).click();
+    await signIn(page, 'demo1', 'demo123', '01011990');
+    const main = page.locator(route('/main-screen'));
+    await expect(main).toBeVisible();
+    const below = await page.locator('[data-route-name]').count();
+
+    await shell(page, 'openSettings');
     const settings = page.locator(route('/settings'));
-    await settings.getByRole('button', { name: 'Black' }).click();
+    await settings.getByRole('radio', { name: 'Dark' }).check();
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+    expect(await barColour(page)).toBe('rgb(30, 34, 48)');
+    await settings.getByRole('switch', { name: 'Black' }).check();
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'black');
-    const bar = () =>
-      page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--app-bar').trim());
-    expect(await bar()).toBe('rgb(0, 0, 0)');
-    await settings.getByRole('button', { name: 'Light' }).click();
+    expect(await barColour(page)).toBe('rgb(0, 0, 0)');
+    await settings.getByRole('radio', { name: 'Light' }).check();
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
-    expect(await bar()).toBe('rgb(226, 231, 237)');
-    await settings.getByRole('button', { name: 'Dark' }).click();
+    expect(await barColour(page)).toBe('rgb(226, 231, 237)');
+    // light kept the black choice for the dark mode
+    await settings.getByRole('radio', { name: 'Dark' }).check();
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'black');
+    await settings.getByRole('switch', { name: 'Black' }).uncheck();
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
 
     // the browser's back button pops the settings page; the main screen below stayed alive
     await page.goBack();
-    await expect(page.locator(route('/main-screen'))).toBeVisible();
-    await expect(page.locator('[data-route-name]')).toHaveCount(2);
-    // an in-app pop takes its history entry along
-    await page.locator(route('/main-screen')).getByRole('button', { name: 'Settings' }).click();
-    await page.locator(route('/settings')).getByRole('button', { name: 'Back' }).click();
-    await expect(page.locator(route('/main-screen'))).toBeVisible();
+    await expect(main).toBeVisible();
+    await expect(page.locator('[data-route-name]')).toHaveCount(below);
+    // an in-app pop takes its history entry along, so the next back reaches the main screen itself
+    await shell(page, 'openSettings');
+    await settings.getByRole('button', { name: 'Back' }).click();
+    await expect(main).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('status')).toContainText('Press back again to exit');
+    await expect(main).toBeVisible();
 
-    await page.locator(route('/main-screen')).getByRole('button', { name: 'LOGOUT' }).click();
+    // log-out from above the main screen: the sign-in page alone
+    await shell(page, 'openSettings');
+    await expect(settings).toBeVisible();
+    await shell(page, 'confirmLogout');
     const dialog = page.getByRole('dialog', { name: 'LOGOUT' });
     await expect(dialog).toContainText('Are you sure you want to logout?');
     await dialog.getByRole('button', { name: 'LOGOUT' }).click();
-    await expect(page.locator(route('/sign-in'))).toBeVisible();
+    await expect(signInScreen).toBeVisible();
     await expect(page.locator('[data-route-name]')).toHaveCount(1);
 
     // the chosen theme is restored on the next start
     await page.reload();
-    await expect(page.locator(route('/master-download'))).toBeVisible();
+    await expect(signInScreen).toBeVisible({ timeout: 30_000 });
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
   });
 });

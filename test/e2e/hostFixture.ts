@@ -1,5 +1,6 @@
 import net from 'node:net';
 import { test as base } from '@playwright/test';
+import { startPeer, type Peer } from '../../peer/index';
 import { startHost, type Host } from '../../server/host';
 import { defaultSettings } from '../../server/settings';
 
@@ -17,8 +18,17 @@ function listen(server: net.Server): Promise<number> {
   );
 }
 
-/** A host on a free port serving the build, whose settings allow only the echo server and the web host. */
-export const test = base.extend<{ loopback: Loopback }>({
+/** The test peer on free loopback ports, and a host whose edition points at it. */
+export interface Terminal {
+  peer: Peer;
+  host: Host;
+}
+
+/**
+ * `loopback`: a host on a free port serving the build, whose settings allow only the echo server
+ * and the web host. `terminal`: the same build against the test peer.
+ */
+export const test = base.extend<{ loopback: Loopback; terminal: Terminal }>({
   // Playwright reads the fixtures a fixture needs from this pattern; this one needs none.
   // eslint-disable-next-line no-empty-pattern
   loopback: async ({}, provide) => {
@@ -50,6 +60,31 @@ export const test = base.extend<{ loopback: Loopback }>({
     for (const socket of sockets) socket.destroy();
     await new Promise((resolve) => echo.close(resolve));
     await new Promise((resolve) => web.close(resolve));
+  },
+  // eslint-disable-next-line no-empty-pattern
+  terminal: async ({}, provide) => {
+    const peer = await startPeer({ ephemeral: true, tickMs: 0, heartbeatMs: 0, newsLiveMs: 0 });
+    const at = (port: number) => ({ host: '127.0.0.1', port });
+    const settings = defaultSettings();
+    settings.editions = {
+      velquor: {
+        servers: [
+          {
+            name: 'Peer',
+            quote: at(peer.ports.quote),
+            trade: at(peer.ports.trade),
+            endOfDay: at(peer.ports.endOfDay),
+            news: at(peer.ports.news),
+          },
+        ],
+        webHosts: [`http://127.0.0.1:${peer.ports.web}`],
+      },
+    };
+    settings.host.probeHost = 'localhost';
+    const host = await startHost({ settings, port: 0 });
+    await provide({ peer, host });
+    await host.close();
+    await peer.close();
   },
 });
 
