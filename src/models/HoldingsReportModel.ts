@@ -7,6 +7,7 @@ import {
   keysOn,
   matchesText,
   sortByKey,
+  sortInMode,
   sumOf,
   type SortKey,
   textForm,
@@ -24,11 +25,6 @@ const SORT_KEYS: SortKey<HoldingReportRecord>[] = [
   (h) => h.pl,
   (h) => h.mainModel.percentChange,
 ];
-
-function sortInMode(rows: HoldingReportRecord[], mode: number): HoldingReportRecord[] {
-  if (!Number.isInteger(mode) || mode < 0 || mode >= SORT_KEYS.length * 2) return rows;
-  return sortByKey(rows, SORT_KEYS[mode >> 1], mode % 2 === 1);
-}
 
 /** A profit or loss of exactly 0 passes both keys. */
 function passes(holding: HoldingReportRecord, key: string): boolean {
@@ -154,7 +150,7 @@ export class HoldingsReportModel {
   updateFilteredHoldingsBySearch(text = ''): void {
     this.searchText = text;
     const view = this.holdings.filter((h) => matchesText(h.symbol, text));
-    this.filteredHoldings = sortInMode(view, this.sortMode);
+    this.filteredHoldings = sortInMode(view, SORT_KEYS, this.sortMode);
   }
 
   filterHoldings(): void {
@@ -223,6 +219,6 @@ export class HoldingsReportModel {
 
   private sort(ascendingMode: number, descending: boolean): void {
     this.sortMode = ascendingMode + (descending ? 1 : 0);
-    this.filteredHoldings = sortInMode(this.filteredHoldings.slice(), this.sortMode);
+    this.filteredHoldings = sortInMode(this.filteredHoldings.slice(), SORT_KEYS, this.sortMode);
   }
 }

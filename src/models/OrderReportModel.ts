@@ -1,7 +1,16 @@
 import { action, computed, makeObservable, observableShallow, type ObservableMap } from 'mobx';
 import { DebugLog } from '../Connection/DebugLog';
 import { OrderReportRecordModel } from './OrderReportRecordModel';
-import { CATEGORY_KEYS, categoryName, filterMap, keysOn, matchesText, sumOf } from './PortfolioViews';
+import {
+  CATEGORY_KEYS,
+  categoryName,
+  filterMap,
+  keysOn,
+  matchesText,
+  sortInMode,
+  sumOf,
+  type SortKey,
+} from './PortfolioViews';
 import {
   num,
   type BrokerReplySource,
@@ -71,25 +80,13 @@ export function matchesFilter(record: OrderReportRecordModel, key: string): bool
 }
 
 /** Sort keys by mode / 2: name, time, rate, current price, percent change. */
-const SORT_KEYS: ((record: OrderReportRecordModel) => string | number)[] = [
+const SORT_KEYS: SortKey<OrderReportRecordModel>[] = [
   (record) => record.symbol,
   (record) => record.latestTime,
   (record) => record.rate,
   (record) => record.model.close,
   (record) => record.model.percentChange,
 ];
-
-/** Character-code order for texts, numeric order for numbers; even modes ascending, odd descending. */
-function sortInMode(rows: OrderReportRecordModel[], mode: number): OrderReportRecordModel[] {
-  if (!Number.isInteger(mode) || mode < 0 || mode > 9) return rows;
-  const key = SORT_KEYS[mode >> 1];
-  const sign = mode % 2 === 0 ? 1 : -1;
-  return rows.sort((a, b) => {
-    const x = key(a);
-    const y = key(b);
-    return sign * (x < y ? -1 : x > y ? 1 : 0);
-  });
-}
 
 /** Records of one order, product and status: the fold shows them as one executed row. */
 function sameGroup(a: OrderReportRecordModel, b: OrderReportRecordModel): boolean {
@@ -494,7 +491,7 @@ export class OrderReportModel {
   ): OrderReportRecordModel[] {
     const on = keysOn(filters);
     const kept = rows.filter((r) => matchesText(r.symbol, text) && on.every((key) => matchesFilter(r, key)));
-    return sortInMode(kept, mode);
+    return sortInMode(kept, SORT_KEYS, mode);
   }
 
   /** One row per order for its trades of one product and status; ungrouped records stay rows of their own. */
@@ -523,12 +520,12 @@ export class OrderReportModel {
 
   private sortPending(ascendingMode: number, descending: boolean): void {
     this.pendingSortMode = ascendingMode + (descending ? 1 : 0);
-    this.pendingFilteredOrders = sortInMode(this.pendingFilteredOrders.slice(), this.pendingSortMode);
+    this.pendingFilteredOrders = sortInMode(this.pendingFilteredOrders.slice(), SORT_KEYS, this.pendingSortMode);
   }
 
   private sortExecuted(ascendingMode: number, descending: boolean): void {
     this.executedSortMode = ascendingMode + (descending ? 1 : 0);
-    this.executedFilteredOrders = sortInMode(this.executedFilteredOrders.slice(), this.executedSortMode);
+    this.executedFilteredOrders = sortInMode(this.executedFilteredOrders.slice(), SORT_KEYS, this.executedSortMode);
   }
 
   private newRecord(init: (record: OrderReportRecordModel) => void): OrderReportRecordModel {

@@ -54,6 +54,12 @@ export function sortByKey<T>(rows: T[], key: SortKey<T>, descending: boolean): T
   });
 }
 
+/** Sorts by a stored sort mode: `keys[mode / 2]`, even modes ascending, odd descending; any other mode leaves the rows. */
+export function sortInMode<T>(rows: T[], keys: readonly SortKey<T>[], mode: number): T[] {
+  if (!Number.isInteger(mode) || mode < 0 || mode >= keys.length * 2) return rows;
+  return sortByKey(rows, keys[mode >> 1], mode % 2 === 1);
+}
+
 /** The sum, from 0, of one value over the rows. */
 export function sumOf<T>(rows: readonly T[], value: (row: T) => number): number {
   let total = 0.0;

@@ -4,7 +4,16 @@ import { SessionGlobals } from '../Connection/SessionGlobals';
 import { NetPositionRecord } from './NetPositionRecord';
 import type { OrderReportRecordModel } from './OrderReportRecordModel';
 import { num, type NumberOf, type TextOf } from './OrderSources';
-import { CATEGORY_KEYS, categoryName, filterMap, keysOn, matchesText, sortByKey, type SortKey } from './PortfolioViews';
+import {
+  CATEGORY_KEYS,
+  categoryName,
+  filterMap,
+  keysOn,
+  matchesText,
+  sortByKey,
+  sortInMode,
+  type SortKey,
+} from './PortfolioViews';
 
 export const POSITION_FILTER_KEYS = [
   'NSE',
@@ -31,8 +40,7 @@ const SORT_KEYS: SortKey<NetPositionRecord>[] = [
 ];
 
 export function sortPositions(rows: NetPositionRecord[], mode: number): NetPositionRecord[] {
-  if (!Number.isInteger(mode) || mode < 0 || mode >= SORT_KEYS.length * 2) return rows;
-  return sortByKey(rows, SORT_KEYS[mode >> 1], mode % 2 === 1);
+  return sortInMode(rows, SORT_KEYS, mode);
 }
 
 function inCategory(position: NetPositionRecord, key: string): boolean | undefined {
