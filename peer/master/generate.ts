@@ -510,25 +510,12 @@ export async function generateMaster(options: MasterOptions): Promise<GeneratedM
       scrips
         .filter((s) => s.segment === segment)
         .map((s) => [s.exch, s.code, s.name, s.desc, s.tickSize, s.series, s.lot]);
-    const deriv = (s: Scrip) => [
-      s.name,
-      s.desc,
-      s.code,
-      s.exch,
-      s.ulToken,
-      0,
-      s.ofisType,
-      s.cpType,
-      s.expiryDate,
-      s.strike,
-      s.lot,
-    ];
     const tables: Array<[string, (number | string)[][], number]> = [
       ['NseEquityMaster', equity(0), 7],
       ['BseEquityMaster', equity(2), 7],
-      ['NseDerivMaster', scrips.filter((s) => s.segment === 1).map(deriv), 11],
-      ['NseCurrDerivMaster', scrips.filter((s) => s.segment === 3).map(deriv), 11],
-      ['BseCurrDerivMaster', scrips.filter((s) => s.segment === 4).map(deriv), 11],
+      ['NseDerivMaster', scrips.filter((s) => s.segment === 1).map(derivRow), 11],
+      ['NseCurrDerivMaster', scrips.filter((s) => s.segment === 3).map(derivRow), 11],
+      ['BseCurrDerivMaster', scrips.filter((s) => s.segment === 4).map(derivRow), 11],
       ['MCXCommodityDerivMaster', scrips.filter((s) => s.segment === 5).map(mcxRow), 27],
     ];
     for (const [table, rows, columns] of tables) {
@@ -547,22 +534,17 @@ export async function generateMaster(options: MasterOptions): Promise<GeneratedM
   }
 }
 
+/** The columns every derivative table starts with. */
+function derivRow(s: Scrip): (number | string)[] {
+  return [s.name, s.desc, s.code, s.exch, s.ulToken, 0, s.ofisType, s.cpType, s.expiryDate, s.strike, s.lot];
+}
+
 function mcxRow(s: Scrip): (number | string)[] {
   const expiry = s.expiryDate;
   const day = 86_400;
   const tick = s.price > 10000 ? 100 : s.price > 1000 ? 50 : 10;
   return [
-    s.name,
-    s.desc,
-    s.code,
-    s.exch,
-    s.ulToken,
-    0,
-    s.ofisType,
-    s.cpType,
-    expiry,
-    s.strike,
-    s.lot,
+    ...derivRow(s),
     'KGS',
     'KGS',
     'KGS',
