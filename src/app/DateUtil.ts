@@ -1,16 +1,2 @@
-import { exchangeDate } from '../Connection/TradeReceive';
-import { dateTimeText } from '../models/QuoteTexts';
-
-/** The one shared date-and-time format. */
-export class DateUtil {
-  static readonly pattern = 'dd/MM/yyyy HH:mm:ss';
-
-  static dateTimeFormat = {
-    format: dateTimeText,
-  };
-
-  /** An exchange time: whole seconds since 1980-01-01 00:00 local time. */
-  static formatExchangeSeconds(seconds: number): string {
-    return DateUtil.dateTimeFormat.format(exchangeDate(seconds));
-  }
-}
+// The shared date format lives with the stores that use it.
+export { DateUtil } from '../models/DateUtil';

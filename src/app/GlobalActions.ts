@@ -20,6 +20,7 @@ import { liveModelOfRecord } from '../models/ContractDescription';
 import { IndicesListener } from '../models/IndicesListener';
 import type { ScripInfoModel } from '../models/ScripInfoModel';
 import { themeColours } from './themes';
+import { interleaveLists } from '../util/interleaveLists';
 
 /** The keys of the saved log-in and recent searches. */
 export const StoredKeys = {
@@ -307,15 +308,7 @@ export class GlobalActions {
   }
 
   /** first[0], second[0], first[1], second[1] ...; the rest of the longer one follows. Lazy. */
-  static *interleaveLists<T>(first: Iterable<T>, second: Iterable<T>): Generator<T> {
-    const a = first[Symbol.iterator]();
-    const b = second[Symbol.iterator]();
-    while (true) {
-      const x = a.next();
-      const y = b.next();
-      if (x.done && y.done) return;
-      if (!x.done) yield x.value;
-      if (!y.done) yield y.value;
-    }
+  static interleaveLists<T>(first: Iterable<T>, second: Iterable<T>): Generator<T> {
+    return interleaveLists(first, second);
   }
 }

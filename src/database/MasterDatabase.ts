@@ -1,5 +1,6 @@
 import { DebugLog } from '../Connection/DebugLog';
-import { Platform, type SqlDatabase, type SqlValue } from '../platform';
+import { Platform, type SqlDatabase } from '../platform';
+import { SqlType, type SqlRow } from '../platform/sqlite';
 import { exchCategoryOf } from './ExchCategory';
 import { ExchangeSegments } from './ExchangeSegment';
 import { ScripMasterRecord, type PredefinedListInfo, type PredefinedListMember } from './ScripMasterRecord';
@@ -149,7 +150,9 @@ async function readTables(
     if (tables.has(table)) {
       if (table === 'Groups') loaded.groups = readGroups(memory);
       else if (table === 'Members') loaded.members = readMembers(memory);
-      else loaded.segments.set(SEGMENT_OF_TABLE[table]!, readSegmentTable(memory, table));
+      else if (table === 'NseEquityMaster' || table === 'BseEquityMaster')
+        loaded.segments.set(SEGMENT_OF_TABLE[table]!, readEquityTable(memory, table));
+      else loaded.segments.set(SEGMENT_OF_TABLE[table]!, readDerivativeTable(memory, table));
     }
     step(i);
     // Let the screen draw the progress between tables.
@@ -169,124 +172,138 @@ function install(loaded: LoadedMaster): void {
   }, 0);
 }
 
-// ---- Typed column access (positional rows, columns found by name once per table) ----
+// ---- Typed column access (rows read in place, columns found by name once per table) ----
 
-type Column = { table: string; name: string; index: number };
+/** A column the loader reads; `index` is -1 when the table lacks it. */
+class Column {
+  constructor(
+    readonly table: string,
+    readonly name: string,
+    readonly index: number,
+  ) {}
+}
 
-function columnsOf(db: SqlDatabase, table: string): Map<string, number> {
+/** The columns of a table by name (any letter case; the first of equal names counts). */
+function columnsOf(db: SqlDatabase, table: string): (name: string) => Column {
   const { columns } = db.query(`SELECT * FROM mst.${table} LIMIT 0`);
   const indices = new Map<string, number>();
   columns.forEach((name, i) => {
     const key = name.toLowerCase();
     if (!indices.has(key)) indices.set(key, i);
   });
-  return indices;
+  return (name) => new Column(table, name, indices.get(name.toLowerCase()) ?? -1);
 }
 
-function wrongType(col: Column, value: SqlValue, expected: string): MasterFormatError {
+function wrongType(col: Column, row: SqlRow, expected: string): MasterFormatError {
+  const value = row.value(col.index);
   const found = value instanceof Uint8Array ? 'blob' : typeof value === 'number' ? 'number' : typeof value;
   return new MasterFormatError(`${col.table}.${col.name} holds ${found} where ${expected} is read`);
 }
 
-// The slow paths of the typed reads below. A missing column (undefined) and NULL give the defaults.
-function asText(value: SqlValue | undefined, col: Column): string {
-  if (typeof value === 'string') return value;
-  if (value === null || value === undefined) return '';
-  throw wrongType(col, value, 'text');
+// A missing column and NULL give the defaults; any other storage class than the one read fails the load.
+function textAt(row: SqlRow, col: Column): string {
+  const index = col.index;
+  if (index < 0) return '';
+  const type = row.type(index);
+  if (type === SqlType.text) return row.text(index);
+  if (type === SqlType.null) return '';
+  throw wrongType(col, row, 'text');
 }
 
-function asInteger(value: SqlValue | undefined, col: Column): number {
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  if (value === null || value === undefined) return 0;
-  throw wrongType(col, value, 'an integer');
-}
-
-function asReal(value: SqlValue | undefined, col: Column): number {
-  if (typeof value === 'number') return value;
-  if (value === null || value === undefined) return 0;
-  throw wrongType(col, value, 'a number');
-}
-
-/** Typed reads of one table's rows; the fast paths stay inline in the row loops. */
-class Columns {
-  constructor(
-    private readonly indices: Map<string, number>,
-    private readonly table: string,
-  ) {}
-
-  column(name: string): Column {
-    return { table: this.table, name, index: this.indices.get(name.toLowerCase()) ?? -1 };
+function integerAt(row: SqlRow, col: Column): number {
+  const index = col.index;
+  if (index < 0) return 0;
+  const type = row.type(index);
+  if (type === SqlType.integer) return row.number(index);
+  if (type === SqlType.null) return 0;
+  // A real holding a whole number reads as that integer.
+  if (type === SqlType.real) {
+    const value = row.number(index);
+    if (Number.isInteger(value)) return value;
   }
+  throw wrongType(col, row, 'an integer');
 }
 
-/** One shared copy of each repeated text (names, series, units) and its lower-cased form. */
+function realAt(row: SqlRow, col: Column): number {
+  const index = col.index;
+  if (index < 0) return 0;
+  const type = row.type(index);
+  if (type === SqlType.real || type === SqlType.integer) return row.number(index);
+  if (type === SqlType.null) return 0;
+  throw wrongType(col, row, 'a number');
+}
+
+/** One shared copy of each repeated text of a column (names, series, units). */
 class SharedTexts {
+  private last = '';
   private readonly texts = new Map<string, string>();
 
-  get(value: string): string {
-    // Exchange letters: one-character strings are shared by the engine already.
+  constructor(readonly col: Column) {}
+
+  read(row: SqlRow): string {
+    const value = textAt(row, this.col);
+    // Rows of one name mostly follow each other; one-character strings are shared by the engine already.
+    if (value === this.last) return this.last;
     if (value.length <= 1) return value;
     let shared = this.texts.get(value);
     if (shared === undefined) this.texts.set(value, (shared = value));
+    this.last = shared;
     return shared;
   }
 }
 
-function sharedText(row: SqlValue[], col: Column, texts: SharedTexts): string {
-  const value = row[col.index];
-  return typeof value === 'string' ? texts.get(value) : asText(value, col);
-}
-
 function readGroups(db: SqlDatabase): PredefinedListInfo[] {
-  const c = new Columns(columnsOf(db, 'Groups'), 'Groups');
-  const [grType, grCode, grName] = ['GrType', 'GrCode', 'GrName'].map((name) => c.column(name));
-  const texts = new SharedTexts();
+  const column = columnsOf(db, 'Groups');
+  const [grType, grCode, grName] = ['GrType', 'GrCode', 'GrName'].map((name) => new SharedTexts(column(name)));
   const groups: PredefinedListInfo[] = [];
-  db.each('SELECT * FROM mst.Groups', undefined, (row) => {
-    groups.push({
-      GrCode: sharedText(row, grCode, texts),
-      GrName: sharedText(row, grName, texts),
-      GrType: sharedText(row, grType, texts),
-    });
+  db.eachRow('SELECT * FROM mst.Groups', undefined, (row) => {
+    const GrType = grType.read(row);
+    const GrCode = grCode.read(row);
+    groups.push({ GrCode, GrName: grName.read(row), GrType });
   });
   return groups;
 }
 
 function readMembers(db: SqlDatabase): PredefinedListMember[] {
-  const c = new Columns(columnsOf(db, 'Members'), 'Members');
-  const [grType, grCode, exch, code, exchType, name] = ['GrType', 'GrCode', 'Exch', 'Code', 'ExchType', 'Name'].map(
-    (column) => c.column(column),
-  );
-  const texts = new SharedTexts();
+  const column = columnsOf(db, 'Members');
+  const [grType, grCode, exch] = ['GrType', 'GrCode', 'Exch'].map((name) => new SharedTexts(column(name)));
+  const [code, exchType, name] = ['Code', 'ExchType', 'Name'].map(column);
   const members: PredefinedListMember[] = [];
-  db.each('SELECT * FROM mst.Members', undefined, (row) => {
+  db.eachRow('SELECT * FROM mst.Members', undefined, (row) => {
+    const GrType = grType.read(row);
+    const GrCode = grCode.read(row);
+    const Exch = exch.read(row);
+    const Code = integerAt(row, code);
     // Read for their type only: a member row must hold text there.
-    asText(row[exchType.index], exchType);
-    asText(row[name.index], name);
-    members.push({
-      Exch: sharedText(row, exch, texts),
-      Code: asInteger(row[code.index], code),
-      GrType: sharedText(row, grType, texts),
-      GrCode: sharedText(row, grCode, texts),
-    });
+    textAt(row, exchType);
+    textAt(row, name);
+    members.push({ Exch, Code, GrType, GrCode });
   });
   return members;
 }
 
-const EQUITY_COLUMNS = ['Exch', 'ScripCode', 'Name', 'Desc', 'TickSize', 'Series', 'MinimumLotQty'];
-const DERIVATIVE_COLUMNS = [
-  'Name',
-  'Desc',
-  'ScripCode',
-  'Exch',
-  'ULToken',
-  'CALevel',
-  'OFISType',
-  'CPType',
-  'ExpiryDate',
-  'StrikePrice',
-  'MinimumLotQuantity',
-];
+function readEquityTable(db: SqlDatabase, table: string): ScripMasterRecord[] {
+  const column = columnsOf(db, table);
+  const exch = new SharedTexts(column('Exch'));
+  const series = new SharedTexts(column('Series'));
+  const [scripCode, name, desc, tickSize, lot] = ['ScripCode', 'Name', 'Desc', 'TickSize', 'MinimumLotQty'].map(column);
+  const records: ScripMasterRecord[] = [];
+  db.eachRow(`SELECT * FROM mst.${table}`, undefined, (row) => {
+    const Exch = exch.read(row);
+    const ScripCode = integerAt(row, scripCode);
+    const Name = textAt(row, name);
+    const Desc = textAt(row, desc);
+    const TickSize = integerAt(row, tickSize);
+    const Series = series.read(row);
+    const lotSize = integerAt(row, lot);
+    const category = exchCategoryOf(Exch, ScripCode);
+    records.push(
+      new ScripMasterRecord(Name, Series, Desc, Exch, category, ScripCode, TickSize, 0, 0, 0, 0, 0, lotSize),
+    );
+  });
+  return records;
+}
+
 const MCX_TEXT_COLUMNS = ['Units', 'Units1', 'Units2'] as const;
 const MCX_INTEGER_COLUMNS = [
   'UnitNo',
@@ -301,80 +318,85 @@ const MCX_INTEGER_COLUMNS = [
 const MCX_REAL_COLUMNS = ['Factor', 'BuyMargin', 'SellMargin'] as const;
 const MCX_LAST_COLUMNS = ['McxTickSize', 'GroupID'] as const;
 
-function readSegmentTable(db: SqlDatabase, table: MasterTable): ScripMasterRecord[] {
-  const c = new Columns(columnsOf(db, table), table);
-  const texts = new SharedTexts();
-  const records: ScripMasterRecord[] = [];
-  const sql = `SELECT * FROM mst.${table}`;
-
-  if (table === 'NseEquityMaster' || table === 'BseEquityMaster') {
-    const [exch, scripCode, name, desc, tickSize, series, lot] = EQUITY_COLUMNS.map((n) => c.column(n));
-    db.each(sql, undefined, (row) => {
-      const record = new ScripMasterRecord();
-      record.Exch = sharedText(row, exch, texts);
-      let v = row[scripCode.index];
-      record.ScripCode = typeof v === 'number' && (v | 0) === v ? v : asInteger(v, scripCode);
-      record.Name = sharedText(row, name, texts);
-      v = row[desc.index];
-      record.Desc = typeof v === 'string' ? v : asText(v, desc);
-      v = row[tickSize.index];
-      record.TickSize = typeof v === 'number' && (v | 0) === v ? v : asInteger(v, tickSize);
-      record.Series = sharedText(row, series, texts);
-      v = row[lot.index];
-      record.MinimumLotQuantity = typeof v === 'number' && (v | 0) === v ? v : asInteger(v, lot);
-      record.category = exchCategoryOf(record.Exch, record.ScripCode);
-      records.push(record);
-    });
-    return records;
-  }
-
-  const [name, desc, scripCode, exch, ulToken, caLevel, ofisType, cpType, expiry, strike, lot] = DERIVATIVE_COLUMNS.map(
-    (n) => c.column(n),
-  );
+function readDerivativeTable(db: SqlDatabase, table: MasterTable): ScripMasterRecord[] {
+  const column = columnsOf(db, table);
+  const name = new SharedTexts(column('Name'));
+  const exch = new SharedTexts(column('Exch'));
+  const [desc, scripCode, ulToken, caLevel, ofisType, cpType, expiry, strike, lot] = [
+    'Desc',
+    'ScripCode',
+    'ULToken',
+    'CALevel',
+    'OFISType',
+    'CPType',
+    'ExpiryDate',
+    'StrikePrice',
+    'MinimumLotQuantity',
+  ].map(column);
   const mcx = table === 'MCXCommodityDerivMaster';
   const series = mcx || table === 'NseDerivMaster' ? 'F&O' : 'Curr';
-  const mcxTexts = MCX_TEXT_COLUMNS.map((n) => c.column(n));
-  const mcxIntegers = [...MCX_INTEGER_COLUMNS, ...MCX_LAST_COLUMNS].map((n) => c.column(n));
-  const mcxReals = MCX_REAL_COLUMNS.map((n) => c.column(n));
-  // One tick size per exchange letter and name.
-  const ticks = new Map<string, Map<string, number>>();
-  db.each(sql, undefined, (row) => {
-    const record = new ScripMasterRecord();
-    record.Name = sharedText(row, name, texts);
-    let v = row[desc.index];
-    record.Desc = typeof v === 'string' ? v : asText(v, desc);
-    v = row[scripCode.index];
-    record.ScripCode = typeof v === 'number' && (v | 0) === v ? v : asInteger(v, scripCode);
-    record.Exch = sharedText(row, exch, texts);
-    v = row[ulToken.index];
-    record.ULToken = typeof v === 'number' && (v | 0) === v ? v : asInteger(v, ulToken);
-    v = row[caLevel.index];
-    record.CALevel = typeof v === 'number' && (v | 0) === v ? v : asInteger(v, caLevel);
-    v = row[ofisType.index];
-    record.OFISType = typeof v === 'number' && (v | 0) === v ? v : asInteger(v, ofisType);
-    v = row[cpType.index];
-    record.CPType = typeof v === 'number' && (v | 0) === v ? v : asInteger(v, cpType);
-    v = row[expiry.index];
-    record.ExpiryDate = typeof v === 'number' && (v | 0) === v ? v : asInteger(v, expiry);
-    v = row[strike.index];
-    record.StrikePrice = typeof v === 'number' ? v : asReal(v, strike);
-    v = row[lot.index];
-    record.MinimumLotQuantity = typeof v === 'number' && (v | 0) === v ? v : asInteger(v, lot);
-    record.Series = series;
-    record.category = exchCategoryOf(record.Exch, record.ScripCode, record.CPType);
+  const mcxTexts = MCX_TEXT_COLUMNS.map((n) => new SharedTexts(column(n)));
+  const mcxIntegers = [...MCX_INTEGER_COLUMNS, ...MCX_LAST_COLUMNS].map(column);
+  const mcxReals = MCX_REAL_COLUMNS.map(column);
+  const tickOf = tickSizes();
+  const records: ScripMasterRecord[] = [];
+  db.eachRow(`SELECT * FROM mst.${table}`, undefined, (row) => {
+    const Name = name.read(row);
+    const Desc = textAt(row, desc);
+    const ScripCode = integerAt(row, scripCode);
+    const Exch = exch.read(row);
+    const ULToken = integerAt(row, ulToken);
+    const CALevel = integerAt(row, caLevel);
+    const OFISType = integerAt(row, ofisType);
+    const CPType = integerAt(row, cpType);
+    const ExpiryDate = integerAt(row, expiry);
+    const StrikePrice = realAt(row, strike);
+    const lotSize = integerAt(row, lot);
+    const category = exchCategoryOf(Exch, ScripCode, CPType);
+    // The MCX tick is its own column; the record's stays 0.
+    const TickSize = mcx ? 0 : tickOf(Exch, Name);
+    const record = new ScripMasterRecord(
+      Name,
+      series,
+      Desc,
+      Exch,
+      category,
+      ScripCode,
+      TickSize,
+      ExpiryDate,
+      StrikePrice,
+      CPType,
+      ULToken,
+      OFISType,
+      lotSize,
+      CALevel,
+    );
     if (mcx) {
       const fields = record as unknown as Record<string, string | number>;
-      for (const col of mcxTexts) fields[col.name] = sharedText(row, col, texts);
-      for (const col of mcxIntegers) fields[col.name] = asInteger(row[col.index], col);
-      for (const col of mcxReals) fields[col.name] = asReal(row[col.index], col);
-    } else {
-      let byName = ticks.get(record.Exch);
-      if (byName === undefined) ticks.set(record.Exch, (byName = new Map()));
-      let tick = byName.get(record.Name);
-      if (tick === undefined) byName.set(record.Name, (tick = record.defaultTickSize(record.Exch, record.Name)));
-      record.TickSize = tick;
+      for (const texts of mcxTexts) fields[texts.col.name] = texts.read(row);
+      for (const col of mcxIntegers) fields[col.name] = integerAt(row, col);
+      for (const col of mcxReals) fields[col.name] = realAt(row, col);
     }
     records.push(record);
   });
   return records;
+}
+
+/** `defaultTickSize` of an exchange letter and name, worked out once per pair. */
+function tickSizes(): (exch: string, name: string) => number {
+  const ticks = new Map<string, Map<string, number>>();
+  let lastExch = '';
+  let lastName = '';
+  let lastTick = 0;
+  return (exch, name) => {
+    if (name === lastName && exch === lastExch) return lastTick;
+    let byName = ticks.get(exch);
+    if (byName === undefined) ticks.set(exch, (byName = new Map()));
+    let tick = byName.get(name);
+    if (tick === undefined) byName.set(name, (tick = ScripMasterRecord.prototype.defaultTickSize(exch, name)));
+    lastExch = exch;
+    lastName = name;
+    lastTick = tick;
+    return tick;
+  };
 }

@@ -2,20 +2,57 @@ import { ExchCategory } from './ExchCategory';
 
 /** One scrip of the scrip master, as the loader builds it from one table row. */
 export class ScripMasterRecord {
-  Name = '';
-  Series = '';
-  Desc = '';
-  Exch = '';
-  category: ExchCategory = ExchCategory.nseEquity;
-  ScripCode = 0;
-  TickSize = 0;
-  ExpiryDate = 0;
-  StrikePrice = 0;
-  CPType = 0;
-  ULToken = 0;
-  OFISType = 0;
-  MinimumLotQuantity = 0;
-  CALevel = 0;
+  // Every record gets its fields in one constructor, in one order, so all share one shape.
+  declare Name: string;
+  declare Series: string;
+  declare Desc: string;
+  declare Exch: string;
+  declare category: ExchCategory;
+  declare ScripCode: number;
+  declare TickSize: number;
+  declare ExpiryDate: number;
+  declare StrikePrice: number;
+  declare CPType: number;
+  declare ULToken: number;
+  declare OFISType: number;
+  declare MinimumLotQuantity: number;
+  declare CALevel: number;
+  /** The lower-cased name, shared by every record of that name; made at its first use. */
+  declare nameKey: string;
+
+  constructor(
+    Name = '',
+    Series = '',
+    Desc = '',
+    Exch = '',
+    category: ExchCategory = ExchCategory.nseEquity,
+    ScripCode = 0,
+    TickSize = 0,
+    ExpiryDate = 0,
+    StrikePrice = 0,
+    CPType = 0,
+    ULToken = 0,
+    OFISType = 0,
+    MinimumLotQuantity = 0,
+    CALevel = 0,
+  ) {
+    this.Name = Name;
+    this.Series = Series;
+    this.Desc = Desc;
+    this.Exch = Exch;
+    this.category = category;
+    this.ScripCode = ScripCode;
+    this.TickSize = TickSize;
+    this.ExpiryDate = ExpiryDate;
+    this.StrikePrice = StrikePrice;
+    this.CPType = CPType;
+    this.ULToken = ULToken;
+    this.OFISType = OFISType;
+    this.MinimumLotQuantity = MinimumLotQuantity;
+    this.CALevel = CALevel;
+    this.nameKey = '';
+  }
+
   // The MCX columns live on the prototype: only MCX records (a few thousand) carry their own.
   declare Units: string;
   declare Units1: string;
@@ -33,9 +70,6 @@ export class ScripMasterRecord {
   declare SellMargin: number;
   declare McxTickSize: number;
   declare GroupID: number;
-
-  /** The lower-cased name, shared by every record of that name; made at its first use. */
-  nameKey = '';
 
   /** Tick size of an NSE or currency derivative, in hundredths (ten-thousandths for NSE currency). */
   defaultTickSize(exch: string, name: string): number {

@@ -1,3 +1,4 @@
+import { interleaveLists } from '../util/interleaveLists';
 import { ExchangeSegments, type ExchangeSegment } from './ExchangeSegment';
 import type { ScripMasterRecord } from './ScripMasterRecord';
 import type { SearchIndex } from './SearchIndex';
@@ -160,13 +161,7 @@ export function searchByWords(segment: ExchangeSegment, words: readonly string[]
 
 /** a1, b1, a2, b2, ..., then the rest of the longer list. */
 function interleave<T>(a: readonly T[], b: readonly T[]): T[] {
-  const result: T[] = [];
-  const length = Math.max(a.length, b.length);
-  for (let i = 0; i < length; i++) {
-    if (i < a.length) result.push(a[i]);
-    if (i < b.length) result.push(b[i]);
-  }
-  return result;
+  return [...interleaveLists(a, b)];
 }
 
 /** The filter of a query and its search words (the query less the rightmost filter word). */

@@ -1,16 +1,8 @@
 import { action, computed, observable, type IComputedValue, type IObservableValue } from 'mobx';
 import type { ExchCategory } from '../database/ExchCategory';
 import type { ScripMasterRecord } from '../database/ScripMasterRecord';
-import {
-  dateTimeText,
-  doubleText,
-  exchangeEpochMillis,
-  formatExpiryDate,
-  formatMcxExpiryDate,
-  signOf,
-  trimmedDecimals,
-  withDecimals,
-} from './QuoteTexts';
+import { DateUtil } from './DateUtil';
+import { doubleText, formatExpiryDate, formatMcxExpiryDate, signOf, trimmedDecimals, withDecimals } from './QuoteTexts';
 
 const NAME = '_ScripInfoModel';
 
@@ -269,7 +261,7 @@ export class ScripInfoModel {
   }
 
   get lastTradeTimeText(): string {
-    return this.computedValue(8, () => dateTimeText(new Date(exchangeEpochMillis() + this.lastTradeTime * 1000)));
+    return this.computedValue(8, () => DateUtil.formatExchangeSeconds(this.lastTradeTime));
   }
 
   get bidTotalVal(): number {
