@@ -70,6 +70,19 @@ function withOrderBlock(record: WireRecord, order: Order): WireRecord {
     .set('triggerRate', order.triggerRate);
 }
 
+/** Sets where the order stands: traded and pending quantity, ids, times, product and validity. */
+function withOrderState(record: WireRecord, order: Order): WireRecord {
+  return record
+    .set('tradedQty', order.tradedQty)
+    .set('pendingQty', pendingQty(order))
+    .set('brokerOrderId', order.brokerOrderId)
+    .set('brokerOrderTime', order.brokerTime)
+    .set('exchangeOrderId', order.exchangeOrderId)
+    .set('exchangeTradeTime', order.exchangeTime)
+    .set('intraDel', order.intraDel)
+    .set('validity', order.validity);
+}
+
 /** The fields a trade confirmation and a trade report share. */
 function tradeRecord(layout: Layout, trade: Trade): WireRecord {
   const order = trade.order;
@@ -512,18 +525,7 @@ export class TradeServer extends TcpServer {
     order.validity = request.num('validity');
     order.disclosedQty = request.num('disclosedQty');
     order.brokerTime = order.exchangeTime = now();
-    reply
-      .set('brokerOrderId', order.brokerOrderId)
-      .set('brokerOrderTime', order.brokerTime)
-      .set('orgQty', before)
-      .set('tradedQty', order.tradedQty)
-      .set('pendingQty', pendingQty(order))
-      .set('exchangeOrderId', order.exchangeOrderId)
-      .set('exchangeTradeTime', order.exchangeTime)
-      .set('disclosedQty', order.disclosedQty)
-      .set('ahStatus', 'N')
-      .set('intraDel', order.intraDel)
-      .set('validity', order.validity);
+    withOrderState(reply, order).set('orgQty', before).set('disclosedQty', order.disclosedQty).set('ahStatus', 'N');
     this.reply(connection, Code.modify, [reply]);
     this.reply(connection, Code.modifyExch, [this.exchReply(order)]);
     this.evaluate(account, order, this.market.quote(order.scrip));
@@ -588,17 +590,9 @@ export class TradeServer extends TcpServer {
   }
 
   private exchReply(order: Order): WireRecord {
-    return this.orderRecord(Layouts.orderExchReply, order)
-      .set('tradedQty', order.tradedQty)
-      .set('pendingQty', pendingQty(order))
-      .set('brokerOrderId', order.brokerOrderId)
-      .set('brokerOrderTime', order.brokerTime)
-      .set('exchangeOrderId', order.exchangeOrderId)
-      .set('exchangeTradeTime', order.exchangeTime)
+    return withOrderState(this.orderRecord(Layouts.orderExchReply, order), order)
       .set('orderMark', 0)
-      .set('disclosedQty', order.disclosedQty)
-      .set('intraDel', order.intraDel)
-      .set('validity', order.validity);
+      .set('disclosedQty', order.disclosedQty);
   }
 
   /** A record with the contract and order blocks of an order. */
@@ -799,18 +793,10 @@ export class TradeServer extends TcpServer {
 }
 
 function orderReport(order: Order): WireRecord {
-  return withOrderBlock(scripRecord(Layouts.orderReport, order), order)
+  return withOrderState(withOrderBlock(scripRecord(Layouts.orderReport, order), order), order)
     .set('slTriggered', order.slTriggered ? 'Y' : 'N')
-    .set('tradedQty', order.tradedQty)
-    .set('pendingQty', pendingQty(order))
-    .set('brokerOrderId', order.brokerOrderId)
-    .set('brokerOrderTime', order.brokerTime)
-    .set('exchangeOrderId', order.exchangeOrderId)
-    .set('exchangeTradeTime', order.exchangeTime)
     .setWithLength('statusLength', 'status', order.status)
     .set('ahStatus', 'N')
-    .set('intraDel', order.intraDel)
-    .set('validity', order.validity)
     .set('reportFlag', 1)
     .set('reportNumber', order.reportNumber)
     .set('rejectReason', order.rejectReason);
