@@ -127,7 +127,8 @@ export class NewsTable {
       return false;
     }
     if (typeof created !== 'number') return false;
-    const ageSeconds = (Date.now() - (exchangeEpochMillis() + created * 1000)) / 1000;
+    // whole seconds, as the creation time is stored: a file made exactly 30 days ago stays
+    const ageSeconds = Math.floor((Date.now() - (exchangeEpochMillis() + created * 1000)) / 1000);
     return ageSeconds <= MAX_AGE_SECONDS;
   }
 

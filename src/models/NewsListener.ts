@@ -19,8 +19,7 @@ export const NEWS_CATEGORIES: readonly string[] = [
 
 /** Today's news of the alerts page, without duplicates, with a category filter. */
 export class NewsListener {
-  /** Every item received, newest first after a bulk add; not observed. */
-  newsList: NewsItem[] = [];
+  private items: NewsItem[] = [];
   filteredNews: IObservableArray<NewsItem> = observable.array([], { deep: false });
   readonly filters = observable.map<string, boolean>(
     NEWS_CATEGORIES.map((category) => [category, false]),
@@ -45,6 +44,22 @@ export class NewsListener {
       },
       { name: '_NewsListener' },
     );
+  }
+
+  /** Every item received, newest first after a bulk add; not observed. */
+  get newsList(): NewsItem[] {
+    return this.items;
+  }
+
+  /** A list put in place whole: the duplicate test and `hasNewsFor` follow it. */
+  set newsList(items: NewsItem[]) {
+    this.items = items;
+    this.heldKeys.clear();
+    this.nseCodes.clear();
+    for (const item of items) {
+      this.heldKeys.add(newsKey(item));
+      this.nseCodes.add(item.NseCode);
+    }
   }
 
   /** The categories whose filter is on, in the sheet's order. */
@@ -99,8 +114,6 @@ export class NewsListener {
   /** Empties both lists; the filters stay as they are. */
   clearNews(): void {
     this.newsList = [];
-    this.heldKeys.clear();
-    this.nseCodes.clear();
     this.filteredNews.clear();
   }
 

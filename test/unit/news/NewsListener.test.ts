@@ -50,6 +50,14 @@ describe('adding news', () => {
     listener.addToNewsList([news('A', 'Stocks', 1, 2885)]);
     expect([listener.hasNewsFor(2885), listener.hasNewsFor(3456)]).toEqual([true, false]);
   });
+
+  it('judges duplicates and scrip news by a list put in place whole', () => {
+    listener.addToNewsList([news('A', 'Stocks', 1, 2885)]);
+    listener.newsList = [news('B', 'Stocks', 2, 3456)];
+    expect([listener.hasNewsFor(2885), listener.hasNewsFor(3456)]).toEqual([false, true]);
+    listener.addToNewsList([news('B', 'Stocks', 2, 3456), news('A', 'Stocks', 1, 2885)]);
+    expect(texts(listener.newsList)).toEqual(['A', 'B']);
+  });
 });
 
 describe('filters', () => {

@@ -69,8 +69,9 @@ describe('opening news.db', () => {
 
   it.each([
     [30 * DAY, 1],
+    [30 * DAY + 0.75, 1],
     [30 * DAY + 1, 0],
-  ])('a file %i seconds old keeps %i stored rows', async (age, rows) => {
+  ])('a file %f seconds old keeps %i stored rows', async (age, rows) => {
     await table().openNewsDatabase();
     await table().insertNews([item({ NewsDate: today, NseCode: 2885 })]);
     await restartAt(new Date(NOW.getTime() + age * 1000));
