@@ -35,6 +35,7 @@ export class EODSession {
   failed = false;
   private receiving = false;
   private dataWaiting = false;
+  private disposed = false;
   private failedAttempts = 0;
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -79,8 +80,14 @@ export class EODSession {
     this.listener?.onServerMessage(String(fraction), 999);
   }
 
+  /** The session is done with: finished, failed or disposed; a pass that resumes does nothing more. */
+  get ended(): boolean {
+    return this.finished || this.failed || this.disposed;
+  }
+
   /** Stops the timers and closes the connection (log-out, a failure, tests). */
   dispose(): void {
+    this.disposed = true;
     stopRetryTimer(this);
     this.stopIdleTimer();
     this.connection?.close();
@@ -200,6 +207,8 @@ export class EODConnection {
     const session = this.liveSession;
     if (!session) return;
     markEODDisconnected(session);
+    // A running pass may already hold the whole reply; it fails the download only if it does not.
+    if (session.isReceiving) return;
     failMasterDownload(session, 'The connection to the master server failed. Please retry.');
   }
 
@@ -266,7 +275,8 @@ export function markEODDisconnected(session: EODSession): void {
 
 /** Tells the screen once, with a text it shows beside a retry, and stops the session. */
 export function failMasterDownload(session: EODSession, message: string): void {
-  if (session.failed || session.finished) return;
+  // A disposed session (log-out, or replaced by a retry) no longer speaks to the screen.
+  if (session.ended) return;
   session.failed = true;
   session.dispose();
   EODSession.receiveBuffer.reset();
@@ -316,7 +326,7 @@ async function receivePass(session: EODSession): Promise<void> {
   const buffer = EODSession.receiveBuffer;
   const header = MasterReplyHeader.shared;
   const head = new Uint8Array(LONG_HEADER_SIZE);
-  while (!session.failed && !session.finished) {
+  while (!session.ended) {
     const available = buffer.unread;
     if (available < EODSession.headerSize) return;
     head.fill(0);
@@ -338,7 +348,12 @@ async function receivePass(session: EODSession): Promise<void> {
     buffer.consume(body, bodyLength);
     const code = header.replyCode.value;
     if (header.compressed.value === 1) {
+      // Decoding takes a while with nothing on the wire; that is no silence of the server.
+      session.stopIdleTimer();
       const decoded = await decodeMaster(body);
+      // Ended meanwhile and the buffer emptied: this reply must not reach a later session.
+      if (session.ended) return;
+      session.touch();
       header.compressed.setValue(0);
       header.bodyLength.setValue(decoded.length);
       buffer.append(header.toBytes());
@@ -372,8 +387,11 @@ async function storeAndLoad(session: EODSession, file: Uint8Array | undefined): 
     DebugLog.error('', error);
     throw new MasterDownloadError('The scrip master could not be loaded. Please retry.');
   }
+  if (session.ended) return;
   session.finished = true;
   session.dispose();
+  // The buffer is shared with any later session: nothing of this stream may be left in it.
+  EODSession.receiveBuffer.reset();
   session.listener?.onServerMessage('', 100);
 }
 

@@ -102,6 +102,7 @@ describe('end-of-day session', () => {
     ]);
     expect(masterDateOf(request)).toBe(date);
     expect(lines).toContain('COnnected');
+    expect(socket.noDelay).toBe(true);
   });
 
   it('without a new file loads the master it has and moves on', async () => {
@@ -159,6 +160,34 @@ describe('end-of-day session', () => {
     await until(() => listener.codes().includes(100));
     await settle();
     expect(listener.codes().filter((code) => code === 100)).toHaveLength(1);
+  });
+
+  describe('a reply already in hand', () => {
+    it('a socket error while the whole file is being put in place does not fail the download', async () => {
+      const socket = await connected();
+      socket.push(fileReply(newMaster));
+      socket.fail(new Error('reset'));
+      await until(() => listener.codes().includes(100));
+      await settle();
+      expect(listener.codes()).not.toContain(MASTER_DOWNLOAD_FAILED);
+      expect(await Platform.files.read(MASTER_FILE)).toEqual(newMaster);
+    });
+
+    it('a session disposed while its file decodes leaves nothing for the next session', async () => {
+      let finishDecode: (bytes: Uint8Array) => void = () => {};
+      Platform.install({ bzip2: { decode: () => new Promise((resolve) => (finishDecode = resolve)) } });
+      await Platform.files.write(MASTER_FILE, oldMaster);
+      const socket = await connected();
+      socket.push(fileReply(new Uint8Array([9, 9, 9]), 1));
+      await settle();
+      session.dispose();
+      finishDecode(newMaster);
+      await until(() => !session.isReceiving);
+      expect(EODSession.receiveBuffer.unread).toBe(0);
+      expect(listener.codes()).not.toContain(100);
+      expect(listener.codes()).not.toContain(MASTER_DOWNLOAD_FAILED);
+      expect(await Platform.files.read(MASTER_FILE)).toEqual(oldMaster);
+    });
   });
 
   describe('every failure reaches the screen and the old master stays', () => {
