@@ -138,8 +138,7 @@ function readReply(session: TradeSession): boolean {
     brokenStream(session, bodyLength);
     return false;
   }
-  const needed = headerSize + (hasError ? TradeSession.errorRecordSize : 0) + bodyLength;
-  if (unreadCount() < needed) return false;
+  if (unreadCount() < header.messageLength(headerSize, TradeSession.errorRecordSize)) return false;
 
   TradeSession.receiveBuffer.skip(headerSize);
   let errorText = '';
