@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { brokerOrder } from '../src/app/editions';
 import type { EditionSettings, Endpoint } from '../src/platform/settingsFile';
 
 export type { EditionSettings, Endpoint, ServerSet } from '../src/platform/settingsFile';
@@ -20,28 +21,13 @@ export interface Settings {
   editions: Record<string, EditionSettings>;
 }
 
-export const editionNames = [
-  'brenlow',
-  'tolvane',
-  'velquor',
-  'oxbrin',
-  'ploven',
-  'sarvello',
-  'hastrel',
-  'zemfor',
-  'norvast',
-  'morvetta',
-  'tillop',
-  'caldrix',
-] as const;
-
 const servers = ['quote', 'trade', 'endOfDay', 'news'] as const;
 
 /** Every edition pointed at the local test peer. */
 export function defaultSettings(): Settings {
   const local = (port: number): Endpoint => ({ host: '127.0.0.1', port });
   const editions: Record<string, EditionSettings> = {};
-  for (const name of editionNames) {
+  for (const name of brokerOrder) {
     editions[name] = {
       servers: [
         { name: 'Local', quote: local(18001), trade: local(18002), endOfDay: local(18004), news: local(18006) },
