@@ -76,6 +76,8 @@ export class NewsSession implements NewsSessionLink {
 
   private static buffer: ReceiveBuffer | undefined;
   private static sizes: { header: number; item: number } | undefined;
+  /** Counts the resets of the shared buffer, so a pass that resumes can tell its stream is gone. */
+  private static streamGeneration = 0;
 
   static get receiveBuffer(): ReceiveBuffer {
     return (NewsSession.buffer ??= new ReceiveBuffer(2048, NewsSession.maxBodyBytes + 2 * 53));
@@ -94,9 +96,20 @@ export class NewsSession implements NewsSessionLink {
     return NewsSession.sizes;
   }
 
+  static get generation(): number {
+    return NewsSession.streamGeneration;
+  }
+
+  /** Empties the shared buffer; a pass still decoding drops what it decoded. */
+  static resetStream(): void {
+    NewsSession.receiveBuffer.reset();
+    NewsSession.streamGeneration += 1;
+  }
+
   static reset(): void {
     NewsSession.buffer = undefined;
     NewsSession.sizes = undefined;
+    NewsSession.streamGeneration = 0;
     NewsSession.retryMs = 1000;
     NewsSession.maxBodyBytes = 64 * 1024 * 1024;
   }
@@ -136,12 +149,12 @@ export class NewsSession implements NewsSessionLink {
       this.connection.close();
       this.connection = undefined;
     }
-    NewsSession.receiveBuffer.reset();
+    NewsSession.resetStream();
   }
 
   markNewsDisconnected(): void {
     this.connected = false;
-    if (!this.receiving) NewsSession.receiveBuffer.reset();
+    NewsSession.resetStream();
   }
 
   /** A replaced reconnect wait completes at once, so its caller stops waiting. */
@@ -189,7 +202,6 @@ export class NewsSession implements NewsSessionLink {
     } finally {
       this.receiving = false;
     }
-    if (!this.connected) NewsSession.receiveBuffer.reset();
   }
 
   dispose(): void {
@@ -311,7 +323,7 @@ export async function onNewsData(session: NewsSession, bytes: Uint8Array): Promi
     NewsSession.receiveBuffer.append(bytes);
   } catch (error) {
     printAlways(`Exception ${errorText(error)}`);
-    NewsSession.receiveBuffer.reset();
+    NewsSession.resetStream();
     return;
   }
   await session.receive();
@@ -323,6 +335,7 @@ async function newsReceivePass(): Promise<void> {
   const itemSize = NewsSession.itemSize;
   const head = new Uint8Array(headerSize);
   const header = NewsHeader.create();
+  const generation = NewsSession.generation;
   while (buffer.unread >= headerSize) {
     buffer.peek(head, headerSize);
     header.parse(head);
@@ -340,6 +353,8 @@ async function newsReceivePass(): Promise<void> {
     buffer.consume(body, bodyLength);
     if (header.compressed.value === 1) {
       const decoded = await Platform.bzip2.decode(body, NewsSession.maxBodyBytes);
+      // The stream was reset meanwhile (a disconnect or a reconnection): the buffer now holds a newer one.
+      if (NewsSession.generation !== generation) return;
       header.compressed.setValue(0);
       header.bodyLength.setValue(decoded.length);
       buffer.append(header.toBytes());

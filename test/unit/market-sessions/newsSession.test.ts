@@ -212,6 +212,39 @@ describe('news session', () => {
     });
   });
 
+  it.each([
+    ['the same session reconnects', false],
+    ['a new session replaces it', true],
+  ])('a batch still decoding when %s is dropped; the new stream stays intact', async (_label, replaced) => {
+    let finishDecode: (bytes: Uint8Array) => void = () => {};
+    Platform.install({ bzip2: { decode: () => new Promise((resolve) => (finishDecode = resolve)) } });
+    const socket = await connected();
+    const old = [itemBytes({ text: 'old one' })];
+    socket.push(batch('L', old, { compressed: new Uint8Array([1, 2, 3]) }));
+    await settle();
+    let current = session;
+    if (replaced) {
+      session.disconnectNewsServer();
+      current = new NewsSession();
+      SessionGlobals.newsSession = current;
+      current.connect();
+    } else {
+      ConnectivityMonitor.instance.online = true;
+      void session.reconnectNews();
+    }
+    const fresh = await port.openLatest();
+    const reply = batch('L', [itemBytes({ text: 'new one' }), itemBytes({ text: 'new two' })]);
+    fresh.push(reply.subarray(0, 600));
+    await settle();
+    finishDecode(concat(...old));
+    await settle();
+    fresh.push(reply.subarray(600));
+    await until(() => list.length === 1);
+    await settle();
+    expect(list.map((items) => items.map((item) => item.NewsDescription))).toEqual([['new one', 'new two']]);
+    current.dispose();
+  });
+
   it('a replaced session is disconnected, its retries stop and a late attempt of it is closed', async () => {
     const socket = await connected();
     session.disconnectNewsServer();
