@@ -135,6 +135,25 @@ describe('quote frame receive', () => {
     expect(segment.liveModel(4444)?.close).toBeCloseTo(9);
   });
 
+  it.each([
+    ['bad input is logged and the next frame still applies', new Error('bad payload'), 'Error : bad payload', 102, 0],
+    ['a fault stops the arrival; the bytes behind it wait', new TypeError('no value'), 'no value', 100, 30],
+  ])('a frame that throws: %s', (_label, error, line, close, left) => {
+    const segment = ExchangeSegments.segment(0);
+    const other = new ScripInfoModel();
+    other.fillFromScripMaster(segment.recordByCode(3456)!);
+    segment.addLiveModel(other);
+    other.setRecA = () => {
+      throw error;
+    };
+    socket.push(
+      concat(frame('N', 2885, 'A', tradePayload(100)), frame('N', 3456, 'A'), frame('N', 2885, 'A', tradePayload(102))),
+    );
+    expect(lines).toContain(line);
+    expect(reliance.close).toBeCloseTo(close);
+    expect(QuoteSession.receiveBuffer.unread).toBe(left);
+  });
+
   it('a letter without an action copies only the header', () => {
     const before = reliance.close;
     socket.push(frame('N', 2885, 'M', tradePayload(500), 12345));

@@ -145,6 +145,20 @@ describe('quote session', () => {
     expect(ExchangeSegments.segment(0).subscribedTokens).toEqual([]);
   });
 
+  it('a model twice in one list is subscribed, recorded and unsubscribed once', async () => {
+    const socket = await logIn();
+    const a = model('N', 100, ExchCategory.nseEquity);
+    const list = [a, a];
+    session.subscribeWatchList(list, true);
+    expect(ExchangeSegments.segment(0).subscribedTokens).toEqual([100]);
+    session.subscribeWatchList(list, false);
+    expect(socket.writes.slice(1).map(subscription)).toEqual([
+      ['d', 'N', 'C', 100, 1],
+      ['d', 'N', 'C', 100, 0],
+    ]);
+    expect(ExchangeSegments.segment(0).subscribedTokens).toEqual([]);
+  });
+
   it('counts lone requests: a token two screens asked for goes only with the second release', async () => {
     const socket = await logIn();
     const m = model('B', 500325, ExchCategory.bseEquity);
