@@ -3,7 +3,6 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { SnackBarView } from '../../app/MessagesView';
 import { AppTextField } from '../../components/AppTextField';
-import { PASSWORD_MAX } from './signInRules';
 import { AccessPage } from './AccessPage';
 import { ChangePasswordScreenState } from './ChangePasswordScreenState';
 import '../../components/components.css';
@@ -45,8 +44,6 @@ export const ChangePasswordScreen = observer(function ChangePasswordScreen() {
             textInputAction={index < 2 ? 'next' : 'done'}
             suffixIcon={eye(hidden)}
             onSuffixTap={() => state.toggleHidden(key)}
-            inputFormatters={state.formatters}
-            maxLength={PASSWORD_MAX}
             onSubmitted={index === 2 ? submit : undefined}
           />
         ))}

@@ -5,13 +5,20 @@ import { unawaited } from '../../app/rootZone';
 import { ChangePasswordRequest } from '../../Connection/LoginRecords';
 import { SessionGlobals } from '../../Connection/SessionGlobals';
 import { sendTradeServerRequest, setTextWithLength } from '../../Connection/TradeRequests';
-import { FocusNode, LengthLimitFormatter, TextController } from '../../components/TextController';
-import { PASSWORD_MAX, reversed } from './signInRules';
+import { FocusNode, TextController } from '../../components/TextController';
+import { reversed } from './signInRules';
 
 /** The 29 characters that count as special in a password. */
 export const SPECIAL_CHARACTERS = '!@#$%^&*()_-+={}[]/|:;~?"<>,.';
 
 export const notConnectedMessage = 'Not connected to trade server. Please try again';
+export const tooLongMessage = 'Password change details are too long';
+
+/** Width of every text of the request. */
+const PAIR_WIDTH = 15;
+
+/** The device address and the server host only inform the server: a longer one is cut to the field. */
+const fitted = (text: string) => text.trim().slice(0, PAIR_WIDTH);
 
 export interface CharacterClasses {
   alpha: number;
@@ -54,18 +61,22 @@ export function changePasswordProblem(
   return undefined;
 }
 
-/** The request body: nine length-and-text pairs of 15 bytes; the seventh is left as created. */
+/**
+ * The request body: nine length-and-text pairs of 15 bytes; the seventh is left as created.
+ * Throws when a user id, password or terminal code does not fit its field.
+ */
 export function buildChangePasswordRequest(newPassword: string): ChangePasswordRequest {
   const request = new ChangePasswordRequest();
   const G = SessionGlobals;
-  setTextWithLength(request.userId, request.userIdLength, G.userId, 15);
-  setTextWithLength(request.password, request.passwordLength, G.password, 15);
-  setTextWithLength(request.passwordVariant, request.passwordVariantLength, G.passwordVariant, 15);
-  setTextWithLength(request.newPassword, request.newPasswordLength, newPassword, 15);
-  setTextWithLength(request.newPasswordVariant, request.newPasswordVariantLength, reversed(newPassword), 15);
-  setTextWithLength(request.deviceIpAddress, request.deviceIpAddressLength, G.deviceIpAddress, 15);
-  setTextWithLength(request.serverHost, request.serverHostLength, G.tradeServerHost, 15);
-  setTextWithLength(request.terminalCode, request.terminalCodeLength, G.terminalCode, 15);
+  const w = PAIR_WIDTH;
+  setTextWithLength(request.userId, request.userIdLength, G.userId, w);
+  setTextWithLength(request.password, request.passwordLength, G.password, w);
+  setTextWithLength(request.passwordVariant, request.passwordVariantLength, G.passwordVariant, w);
+  setTextWithLength(request.newPassword, request.newPasswordLength, newPassword, w);
+  setTextWithLength(request.newPasswordVariant, request.newPasswordVariantLength, reversed(newPassword), w);
+  setTextWithLength(request.deviceIpAddress, request.deviceIpAddressLength, fitted(G.deviceIpAddress), w);
+  setTextWithLength(request.serverHost, request.serverHostLength, fitted(G.tradeServerHost), w);
+  setTextWithLength(request.terminalCode, request.terminalCodeLength, G.terminalCode, w);
   return request;
 }
 
@@ -78,7 +89,6 @@ export class ChangePasswordScreenState {
   readonly oldFocus = new FocusNode();
   readonly newFocus = new FocusNode();
   readonly retypedFocus = new FocusNode();
-  readonly formatters = [new LengthLimitFormatter(PASSWORD_MAX)];
   oldHidden = true;
   newHidden = true;
   retypedHidden = true;
@@ -121,7 +131,14 @@ export class ChangePasswordScreenState {
       return false;
     }
     const next = this.newController.text.trim().toUpperCase();
-    const request = buildChangePasswordRequest(next);
+    let request: ChangePasswordRequest;
+    try {
+      request = buildChangePasswordRequest(next);
+    } catch {
+      // the values are secrets: say which rule failed, never what was typed
+      this.refuse(tooLongMessage);
+      return false;
+    }
     session.pendingPassword = next;
     session.pendingPasswordVariant = reversed(next);
     return sendTradeServerRequest(session, 2, request.toBytes());

@@ -8,6 +8,7 @@ import {
   ChangePasswordScreenState,
   countCharacterClasses,
   notConnectedMessage,
+  tooLongMessage,
 } from '../../../src/screens/access/ChangePasswordScreenState';
 import { resetScreens } from './helpers';
 
@@ -84,6 +85,18 @@ describe('change-password screen', () => {
     expect(pair(9)).toEqual([1, 'M' + ' '.repeat(14)]);
   });
 
+  it('cuts a device address or server host longer than its field instead of failing', () => {
+    SessionGlobals.deviceIpAddress = 'fe80::1c2b:3a4d:5e6f';
+    SessionGlobals.tradeServerHost = 'trade.velquor.example.in';
+    const bytes = buildChangePasswordRequest('ABCD12').toBytes();
+    const pair = (n: number) => [
+      bytes[(n - 1) * 16],
+      new TextDecoder().decode(bytes.subarray((n - 1) * 16 + 1, n * 16)),
+    ];
+    expect(pair(6)).toEqual([15, 'fe80::1c2b:3a4d']);
+    expect(pair(8)).toEqual([15, 'trade.velquor.e']);
+  });
+
   it('a local rule shows one red message and sends nothing', () => {
     const state = new ChangePasswordScreenState();
     fill(state, current, 'abcdef');
@@ -99,6 +112,21 @@ describe('change-password screen', () => {
     expect(state.submitChangePassword()).toBe(false);
     expect(state.scaffoldKey.queue.map((bar) => bar.text)).toEqual([notConnectedMessage]);
     expect(SessionGlobals.tradeSession.pendingPassword).toBe('');
+  });
+
+  it('a value that does not fit its field shows a red message and leaves nothing pending', () => {
+    const session = SessionGlobals.tradeSession;
+    const written: Uint8Array[] = [];
+    const connection = new TradeConnection(session);
+    connection.write = (bytes) => void written.push(bytes);
+    session.connection = connection;
+    session.connected = true;
+    SessionGlobals.terminalCode = 'T'.repeat(16);
+    const state = new ChangePasswordScreenState();
+    fill(state, current, 'abcd12');
+    expect(state.submitChangePassword()).toBe(false);
+    expect(state.scaffoldKey.queue.map((bar) => [bar.text, bar.colour])).toEqual([[tooLongMessage, errorColour]]);
+    expect([session.pendingPassword, written.length]).toEqual(['', 0]);
   });
 
   it('sends transaction code 2 and keeps the new password pending until the server accepts', () => {
