@@ -269,8 +269,8 @@ export function onEODConnected(session: EODSession): void {
 
 export function markEODDisconnected(session: EODSession): void {
   session.connected = false;
-  // A running pass owns the buffer until it ends; it fails the download if the reply is incomplete.
-  if (!session.isReceiving) EODSession.receiveBuffer.reset();
+  // A running pass re-reads the buffer after each wait, and a pass that finds its session ended stops.
+  EODSession.receiveBuffer.reset();
 }
 
 /** Tells the screen once, with a text it shows beside a retry, and stops the session. */

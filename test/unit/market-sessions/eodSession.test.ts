@@ -178,7 +178,7 @@ describe('end-of-day session', () => {
       Platform.install({ bzip2: { decode: () => new Promise((resolve) => (finishDecode = resolve)) } });
       await Platform.files.write(MASTER_FILE, oldMaster);
       const socket = await connected();
-      socket.push(fileReply(new Uint8Array([9, 9, 9]), 1));
+      socket.push(concat(fileReply(new Uint8Array([9, 9, 9]), 1), replyHeader({ fileStatus: 1 }).subarray(0, 10)));
       await settle();
       session.dispose();
       finishDecode(newMaster);
