@@ -34,8 +34,7 @@ function focusNext(current: HTMLInputElement): void {
   next?.focus();
 }
 
-/** The single-line input of the access screens: filled, rounded, floating label, leading icon, trailing button. */
-export const AppTextField = observer(function AppTextField(props: AppTextFieldProps) {
+const AppTextFieldView = observer(function AppTextField(props: AppTextFieldProps) {
   const id = useId();
   const { controller, focusNode } = props;
   const attach = useCallback((element: HTMLInputElement | null) => focusNode.attach(element ?? undefined), [focusNode]);
@@ -98,3 +97,29 @@ export const AppTextField = observer(function AppTextField(props: AppTextFieldPr
     </div>
   );
 });
+
+/** The field as a value, with its arguments in their usual order. */
+function create(
+  controller: TextController,
+  focusNode: FocusNode,
+  label: string,
+  obscure: boolean,
+  prefixIcon: number,
+  textInputAction: TextInputAction,
+  options: AppTextFieldOptions = {},
+) {
+  return (
+    <AppTextFieldView
+      controller={controller}
+      focusNode={focusNode}
+      label={label}
+      obscure={obscure}
+      prefixIcon={prefixIcon}
+      textInputAction={textInputAction}
+      {...options}
+    />
+  );
+}
+
+/** The single-line input of the access screens: filled, rounded, floating label, leading icon, trailing button. */
+export const AppTextField = Object.assign(AppTextFieldView, { create });

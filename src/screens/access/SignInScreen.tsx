@@ -106,10 +106,25 @@ const SignInForm = observer(function SignInForm(props: { state: SignInScreenStat
   );
 });
 
+export const faceUnlockImage = 'assets/images/icons/face_unlock.png';
+
+/** The face picture, or the face glyph while the picture cannot be loaded. */
+function FaceUnlock() {
+  const [missing, setMissing] = useState(false);
+  return missing ? (
+    <IonIcon icon={glyph(0xe3b0)} />
+  ) : (
+    <img className="access-face-unlock" src={faceUnlockImage} alt="" onError={() => setMissing(true)} />
+  );
+}
+
 const WelcomeBackForm = observer(function WelcomeBackForm(props: { state: SignInScreenState }) {
   const { state } = props;
   const forgot = EditionConfig.forgotPasswordUrl;
   const face = state.biometricKinds.includes('face');
+  useEffect(() => {
+    unawaited(state.refreshBiometrics());
+  }, [state]);
   return (
     <form data-form="welcome-back" onSubmit={(event) => event.preventDefault()}>
       <p className="access-welcome">Welcome back</p>
@@ -136,7 +151,7 @@ const WelcomeBackForm = observer(function WelcomeBackForm(props: { state: SignIn
             aria-label={face ? 'Face unlock' : 'Fingerprint'}
             onClick={() => unawaited(state.authenticateWithBiometrics())}
           >
-            <IonIcon icon={glyph(face ? 0xe3b0 : 59210)} />
+            {face ? <FaceUnlock /> : <IonIcon icon={glyph(59210)} />}
           </button>
         </div>
       )}

@@ -143,6 +143,12 @@ export class SignInScreenState implements ServerMessageListener {
     }
   }
 
+  /** The Welcome back form asks the device again each time it is built. */
+  async refreshBiometrics(): Promise<void> {
+    const kinds = await this.queryBiometrics();
+    if (this.mounted) runInAction(() => (this.biometricKinds = kinds));
+  }
+
   /** Shows the biometric block of the Welcome back form. */
   get biometricOffered(): boolean {
     return this.biometricKinds.length > 0 && AppPreferences.fingerprintEnabled && this.savedPassword !== '';

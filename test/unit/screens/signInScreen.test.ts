@@ -114,6 +114,18 @@ describe('sign-in screen', () => {
     expect(SessionGlobals.tradeSession.connection).toBeDefined();
   });
 
+  it('the Welcome back form asks the device again when it is built', async () => {
+    shell.biometrics.kinds = ['fingerprint'];
+    shell.biometrics.enrolled = true;
+    await state.loadSavedLogin();
+    shell.biometrics.kinds = ['face'];
+    await state.refreshBiometrics();
+    expect(state.biometricKinds).toEqual(['face']);
+    shell.biometrics.kinds = [];
+    await state.refreshBiometrics();
+    expect(state.biometricKinds).toEqual([]);
+  });
+
   it('a saved user without a saved password gets no biometric prompt', async () => {
     shell.biometrics.kinds = ['fingerprint'];
     shell.biometrics.enrolled = true;
