@@ -231,10 +231,13 @@ export class GlobalActions {
     SessionGlobals.indicesWatchList.loadWatchList();
     SessionGlobals.summaryWatchList.loadWatchList();
     const prefs = Platform.preferences;
-    const queries = await prefs.getStringList(StoredKeys.recentSearchQueries, []);
-    SessionGlobals.recentSearchQueries = [...new Set(queries)];
-    const exchanges = await prefs.getStringList(StoredKeys.recentSearchScripsExch, []);
-    const codes = await prefs.getStringList(StoredKeys.recentSearchScripsCode, []);
+    // an absent list keeps what memory holds
+    const absent: string[] = [];
+    const queries = await prefs.getStringList(StoredKeys.recentSearchQueries, absent);
+    if (queries !== absent) SessionGlobals.recentSearchQueries = [...new Set(queries)];
+    const exchanges = await prefs.getStringList(StoredKeys.recentSearchScripsExch, absent);
+    const codes = await prefs.getStringList(StoredKeys.recentSearchScripsCode, absent);
+    if (exchanges === absent || codes === absent) return;
     const scrips: ScripInfoModel[] = [];
     const seen = new Set<string>();
     const count = Math.min(exchanges.length, codes.length);
@@ -250,11 +253,17 @@ export class GlobalActions {
     SessionGlobals.recentScrips = scrips;
   }
 
-  /** Writes the recent searches; an emptied list is written as empty. */
+  /**
+   * Writes the recent searches. An empty list is not written: before the first fresh log-in of a
+   * run nothing is loaded yet, and writing then would wipe the stored history.
+   */
   static async saveRecentSearches(): Promise<void> {
     const prefs = Platform.preferences;
-    unawaited(prefs.setStringList(StoredKeys.recentSearchQueries, SessionGlobals.recentSearchQueries));
+    if (SessionGlobals.recentSearchQueries.length > 0) {
+      unawaited(prefs.setStringList(StoredKeys.recentSearchQueries, SessionGlobals.recentSearchQueries));
+    }
     const scrips = SessionGlobals.recentScrips;
+    if (scrips.length === 0) return;
     await prefs.setStringList(
       StoredKeys.recentSearchScripsExch,
       scrips.map((scrip) => scrip.exch),

@@ -210,7 +210,7 @@ describe('recent searches', () => {
     expect(SessionGlobals.recentScrips.some((m) => m.exch === 'M')).toBe(false);
   });
 
-  it('saves an emptied list as empty', async () => {
+  it('saves the lists, and leaves the stored ones alone while memory holds none', async () => {
     SessionGlobals.recentSearchQueries = ['infy'];
     SessionGlobals.recentScrips = [{ exch: 'B', scripCode: 500325 } as ScripInfoModel];
     await GlobalActions.saveRecentSearches();
@@ -219,9 +219,20 @@ describe('recent searches', () => {
     await GlobalActions.saveRecentSearches();
     await settle();
     const values = fx.platform.keyValues.values;
-    expect(values.get('recentSearchQueries')).toBe('[]');
-    expect(values.get('recentSearchScripsExch')).toBe('[]');
-    expect(values.get('recentSearchScripsCode')).toBe('[]');
+    expect(values.get('recentSearchQueries')).toBe('["infy"]');
+    expect(values.get('recentSearchScripsExch')).toBe('["B"]');
+    expect(values.get('recentSearchScripsCode')).toBe('["500325"]');
+  });
+
+  it('keeps the searches in memory when nothing is stored', async () => {
+    vi.spyOn(IndicesListener.prototype, 'loadIndices').mockImplementation(async () => undefined);
+    const kept = { exch: 'N', scripCode: 22 } as ScripInfoModel;
+    SessionGlobals.recentSearchQueries = ['infy'];
+    SessionGlobals.recentScrips = [kept];
+    fx.platform.keyValues.values.set('recentSearchScripsCode', JSON.stringify(['7']));
+    await GlobalActions.loadRecentSearches();
+    expect(SessionGlobals.recentSearchQueries).toEqual(['infy']);
+    expect(SessionGlobals.recentScrips).toEqual([kept]);
   });
 });
 
