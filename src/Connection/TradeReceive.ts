@@ -351,7 +351,9 @@ function onHoldingsReport(rows: HoldingReportReply[]): void {
   const carried: HoldingReportReply[] = [];
   for (const row of rows) {
     if (row.segment.text === 'D') {
-      ShellHooks.getScripInfo(row.exch.text, num(row.nseCode));
+      // A carried position's contract: BSE by its BSE code, every other exchange by the NSE code.
+      const exch = row.exch.text;
+      ShellHooks.getScripInfo(exch, num(exch === 'B' ? row.bseCode : row.nseCode));
       carried.push(row);
     } else {
       holdings.push(row);

@@ -82,6 +82,31 @@ describe('trade receive loop', () => {
     expect(socket.codes()).toEqual([52]);
   });
 
+  it('splits a holdings report: carried derivatives subscribed by their contract code, the rest to holdings', () => {
+    const row = (exch: string, segment: string, bseCode: number, nseCode: number) => {
+      const bytes = new Uint8Array(105);
+      const view = new DataView(bytes.buffer);
+      bytes[0] = exch.charCodeAt(0);
+      bytes[1] = segment.charCodeAt(0);
+      view.setInt32(2, bseCode, true);
+      view.setInt32(6, nseCode, true);
+      return bytes;
+    };
+    const body = concat(row('N', 'C', 500010, 1333), row('N', 'D', 0, 45001), row('B', 'D', 870001, 0));
+    socket.push(reply({ code: 106, body, recordSize: 105, recordCount: 3 }));
+    expect(t.shell.scrips).toEqual([
+      ['N', 45001],
+      ['B', 870001],
+    ]);
+    const [[action, [holdings]]] = t.stores.holdings.calls;
+    expect(action).toBe('applyHoldingsReport');
+    expect((holdings as { nseCode: { value: number } }[]).map((h) => h.nseCode.value)).toEqual([1333]);
+    expect(t.stores.holdings.derivativeRows).toHaveLength(2);
+    const [[expiryAction, [carried]]] = t.stores.expiry.calls;
+    expect(expiryAction).toBe('applyHoldingsReport');
+    expect(carried).toBe(t.stores.holdings.derivativeRows);
+  });
+
   it.each([
     ['negative', -5],
     ['absurd', 0x7fff_fff0],
