@@ -175,9 +175,10 @@ export class EditionConfig {
     return withoutTrailingSlash(settings.hosts?.[role] ?? web);
   }
 
-  static pageOf(name: string): string {
+  /** A plain page of the edition; without a setting, the pages host's /pages/<name> and its default query. */
+  static pageOf(name: string, defaultQuery = ''): string {
     const settings = EditionConfig.settingsOf(EditionConfig.broker ?? EditionConfig.selected);
-    return settings.pages?.[name] ?? `${EditionConfig.hostOf('pages')}/pages/${name}`;
+    return settings.pages?.[name] ?? `${EditionConfig.hostOf('pages')}/pages/${name}${defaultQuery}`;
   }
 
   /** Every host of the edition (host and port), for checking addresses that its services return. */
@@ -237,7 +238,9 @@ function setLink(field: LinkField, value: string): void {
 }
 
 function linkAddress(spec: LinkSpec): string {
-  return 'page' in spec ? EditionConfig.pageOf(spec.page) : EditionConfig.hostOf(spec.host) + spec.path;
+  return 'page' in spec
+    ? EditionConfig.pageOf(spec.page, spec.defaultQuery)
+    : EditionConfig.hostOf(spec.host) + spec.path;
 }
 
 /**

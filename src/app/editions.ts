@@ -83,7 +83,7 @@ export type HostRole = 'web' | 'sso' | 'backOffice' | 'ipo' | 'push' | 'maker' |
  * A link: a fixed path on one of the edition's hosts, or a plain page of the edition
  * (its address is an edition setting, by the page's name).
  */
-export type LinkSpec = { host: HostRole; path: string } | { page: string };
+export type LinkSpec = { host: HostRole; path: string } | { page: string; defaultQuery?: string };
 
 export type AnswerUse =
   { append: LinkField[] } | { replace: 'backOfficeUrl' } | { tokenLink: 'backOfficeUrl' } | { storeOnly: true };
@@ -312,7 +312,8 @@ export const editions: Record<Broker, EditionDefinition> = {
       privacyPolicyUrl: page('privacyPolicy'),
       facebookUrl: page('facebook'),
       backOfficeUrl: { host: 'backOffice', path: '/WebClient/index.cfm?ClientCode=' },
-      fundamentalsUrl: page('fundamentals'),
+      // the screen appends a scrip code after this query key
+      fundamentalsUrl: { page: 'fundamentals', defaultQuery: '?bsensecode=' },
       referFriendUrl: page('referFriend'),
     },
     requests: [

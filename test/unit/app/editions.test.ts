@@ -4,10 +4,11 @@ import {
   configureEdition,
   EditionConfig,
   editionLogoPath,
+  getLink,
   loadEditionLinks,
   uploadPushToken,
 } from '../../../src/app/EditionConfig';
-import { brokerOrder, brokerText } from '../../../src/app/editions';
+import { brokerOrder, brokerText, linkFields } from '../../../src/app/editions';
 import { ConnectivityMonitor, probeHostName } from '../../../src/Connection/ConnectivityMonitor';
 import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
 import { resetShell, startWebServices, type ShellFixture, type WebServices } from './helpers';
@@ -69,6 +70,160 @@ describe('configureEdition', () => {
     configureEdition(EditionConfig.selected);
     expect(ConnectivityMonitor.probeHost).toBe(expected);
     expect(probeHostName()).toBe(expected);
+  });
+
+  const set = (...names: string[]) => names.map((n) => `${n}Url`).sort();
+  it.each([
+    [Broker.brenlow, 'Brenlow', true, false, true, set()],
+    [
+      Broker.tolvane,
+      'Tolvane',
+      false,
+      true,
+      true,
+      set(
+        'openAccount',
+        'mutualFunds',
+        'commodities',
+        'pledge',
+        'unpledge',
+        'pledgeSuccess',
+        'edis',
+        'forgotPassword',
+        'payIn',
+        'payOut',
+        'ipo',
+      ),
+    ],
+    [
+      Broker.velquor,
+      'Velquor',
+      true,
+      true,
+      true,
+      set('userGuide', 'videoGuide', 'privacyPolicy', 'disclaimer', 'edis', 'forgotPassword', 'payIn', 'payOut', 'ipo'),
+    ],
+    [Broker.oxbrin, 'Oxbrin', true, false, true, set()],
+    [Broker.ploven, 'PLOVEN', true, false, true, set()],
+    [
+      Broker.sarvello,
+      'Sarvello',
+      false,
+      true,
+      true,
+      set('forgotPassword', 'payIn', 'payOut', 'pledge', 'unpledge', 'edis'),
+    ],
+    [
+      Broker.hastrel,
+      'Hastrel',
+      false,
+      true,
+      true,
+      set(
+        'openAccount',
+        'backOffice',
+        'forgotPassword',
+        'payIn',
+        'payOut',
+        'pledge',
+        'unpledge',
+        'pledgeSuccess',
+        'edis',
+        'ipo',
+        'marginCalculator',
+      ),
+    ],
+    [Broker.zemfor, 'ZEMFOR', false, true, false, set('forgotPassword', 'pledge', 'edis', 'openAccount', 'payIn')],
+    [
+      Broker.norvast,
+      'Norvast',
+      true,
+      true,
+      true,
+      set('payIn', 'payOut', 'forgotPassword', 'userGuide', 'nse', 'bse', 'mcx', 'sebi', 'disclaimer', 'privacyPolicy'),
+    ],
+    [
+      Broker.morvetta,
+      'morvetta',
+      false,
+      true,
+      true,
+      set(
+        'forgotPassword',
+        'payIn',
+        'payOut',
+        'sebi',
+        'nse',
+        'bse',
+        'mcx',
+        'disclaimer',
+        'privacyPolicy',
+        'facebook',
+        'backOffice',
+        'fundamentals',
+        'referFriend',
+      ),
+    ],
+    [
+      Broker.tillop,
+      'Tillop',
+      false,
+      true,
+      true,
+      set('forgotPassword', 'edis', 'ipo', 'pledge', 'mutualFunds', 'marginCalculator', 'openAccount', 'contactUs'),
+    ],
+    [
+      Broker.caldrix,
+      'Caldrix',
+      false,
+      true,
+      true,
+      set(
+        'pledge',
+        'unpledge',
+        'pledgeOrderReport',
+        'edis',
+        'forgotPassword',
+        'payIn',
+        'payOut',
+        'ipo',
+        'sebi',
+        'nse',
+        'bse',
+        'mcx',
+        'disclaimer',
+        'privacyPolicy',
+        'disclosure',
+        'riskDisclosure',
+        'backOffice',
+      ),
+    ],
+  ])(
+    'configures %s: short name, switches and exactly its links',
+    (broker, shortName, yearOfBirth, links, news, fields) => {
+      configureEdition(broker);
+      expect(EditionConfig.shortName).toBe(shortName);
+      expect([EditionConfig.yearOfBirthLogin, EditionConfig.linksEnabled, EditionConfig.scripNewsEnabled]).toEqual([
+        yearOfBirth,
+        links,
+        news,
+      ]);
+      expect(EditionConfig.linksAfterLogin).toBe(links);
+      expect(linkFields.filter((field) => getLink(field) !== '').sort()).toEqual(fields);
+    },
+  );
+
+  it('ends the fundamentals page in its scrip-code query key unless a page is configured', () => {
+    configureEdition(Broker.morvetta);
+    expect(EditionConfig.fundamentalsUrl).toBe(`${web.base}/pages/fundamentals?bsensecode=`);
+    EditionConfig.applySettings({
+      edition: 'morvetta',
+      editions: {
+        morvetta: { webHosts: [web.base], pages: { fundamentals: 'https://profile.example/c?bsensecode=' } },
+      },
+    });
+    configureEdition(Broker.morvetta);
+    expect(EditionConfig.fundamentalsUrl).toBe('https://profile.example/c?bsensecode=');
   });
 
   it("dials the first server set's ports and its end-of-day and news hosts", () => {
