@@ -1,14 +1,15 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { cssColour } from '../../app/Messages';
 import type { RouteArguments } from '../../app/Navigator';
 import { unawaited } from '../../app/rootZone';
 import { SessionGlobals } from '../../Connection/SessionGlobals';
 import { glyph } from '../../components/Glyphs';
+import { swipedTab } from '../../components/TabScrollPhysics';
 import type { OrderMessage } from '../../models/OrderMessagesModel';
 import { AlertsLists } from './AlertsLists';
-import { MainScreenPages, MainScreenState } from './MainScreenState';
+import { headerShownAfterScroll, IndicesHeaderDelegate, MainScreenPages, MainScreenState } from './MainScreenState';
 import './access.css';
 
 const isIos = () => typeof navigator !== 'undefined' && /iPhone|iPad|iPod/.test(navigator.userAgent);
@@ -113,22 +114,61 @@ const NewsList = observer(function NewsList(props: { state: MainScreenState }) {
   );
 });
 
-/** The tab view below the alerts bar: NOTIFICATIONS and NEWS. */
+/** The tab view below the alerts bar: NOTIFICATIONS and NEWS; a sideways swipe changes the tab. */
 export const AlertsPage = observer(function AlertsPage(props: { state: MainScreenState }) {
+  const start = useRef<{ x: number; y: number } | undefined>(undefined);
+  const onPointerUp = (event: PointerEvent) => {
+    const from = start.current;
+    start.current = undefined;
+    if (!from) return;
+    const tab = swipedTab(props.state.selectedAlertsTab, 2, event.clientX - from.x, event.clientY - from.y);
+    if (tab !== props.state.selectedAlertsTab) props.state.selectAlertsTab(tab);
+  };
   return (
-    <div className="access-alerts" role="tabpanel">
+    <div
+      className="access-alerts"
+      role="tabpanel"
+      onPointerDown={(event) => (start.current = { x: event.clientX, y: event.clientY })}
+      onPointerUp={onPointerUp}
+      onPointerCancel={() => (start.current = undefined)}
+    >
       {props.state.selectedAlertsTab === 0 ? <NotificationsList /> : <NewsList state={props.state} />}
     </div>
   );
 });
 
+/** One line of the sample text at a font size, as the page lays it out. */
+function measureLine(fontSize: number): number {
+  const probe = document.createElement('span');
+  probe.textContent = 'TRIAL';
+  probe.style.cssText = `position:absolute;visibility:hidden;white-space:nowrap;font-size:${fontSize}px`;
+  document.body.appendChild(probe);
+  const height = probe.getBoundingClientRect().height;
+  probe.remove();
+  return height;
+}
+
+let headerDelegate: IndicesHeaderDelegate | undefined;
+
+/** The header's height is measured once, when it is first shown. */
+function indicesHeaderDelegate(): IndicesHeaderDelegate {
+  headerDelegate ??= new IndicesHeaderDelegate(measureLine);
+  return headerDelegate;
+}
+
 /** The page of a slot; an empty slot until its screen group plugs its page in. */
-function PageSlot(props: { index: number }) {
+function PageSlot(props: { index: number; headerShown: boolean }) {
   const factory = MainScreenPages.factory(props.index);
   const header = props.index <= 2 ? MainScreenPages.indicesHeader : undefined;
+  const height = header ? indicesHeaderDelegate().height : 0;
   return (
     <>
-      {header && <div className="access-indices-header">{header()}</div>}
+      {header && (
+        // floating, not pinned: scrolls away downwards and comes back at the first scroll up
+        <div className="access-indices-header" style={{ height, top: props.headerShown ? 0 : -height }}>
+          {header()}
+        </div>
+      )}
       {factory ? factory() : <div className="access-empty-slot" data-empty-slot={props.index} />}
     </>
   );
@@ -146,6 +186,8 @@ export const MainScreen = observer(function MainScreen(props: { args: RouteArgum
     };
   }, [state]);
   const page = state.pageIndex;
+  const [headerShown, setHeaderShown] = useState(true);
+  const lastTop = useRef(0);
   return (
     <IonPage data-screen="main-screen">
       <div className="access-main">
@@ -157,7 +199,17 @@ export const MainScreen = observer(function MainScreen(props: { args: RouteArgum
             style={{ background: page === 4 ? cssColour(0xff253445) : 'var(--app-bar)' }}
           />
         )}
-        <div className="access-main-body">{page === 3 ? <AlertsPage state={state} /> : <PageSlot index={page} />}</div>
+        <div
+          className="access-main-body"
+          onScroll={(event) => {
+            const top = event.currentTarget.scrollTop;
+            const before = lastTop.current;
+            lastTop.current = top;
+            setHeaderShown((shown) => headerShownAfterScroll(shown, before, top));
+          }}
+        >
+          {page === 3 ? <AlertsPage state={state} /> : <PageSlot key={page} index={page} headerShown={headerShown} />}
+        </div>
         <nav className="access-bottom-nav" aria-label="Main">
           {barItems().map((item, index) => (
             <button

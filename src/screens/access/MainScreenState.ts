@@ -46,6 +46,30 @@ export class MainScreenPages {
   }
 }
 
+/** Height in logical pixels of one line of the sample text at a font size. */
+export type LineMeasure = (fontSize: number) => number;
+
+/** The floating header of pages 0 to 2: two lines of the larger index text and one of the smaller. */
+export class IndicesHeaderDelegate {
+  readonly height: number;
+
+  constructor(measure: LineMeasure) {
+    this.height = 2 * Math.ceil(measure(17)) + Math.ceil(measure(14)) + 5;
+  }
+
+  shouldRebuild(old: IndicesHeaderDelegate | undefined): boolean {
+    return old === undefined || old.height !== this.height;
+  }
+}
+
+/** Whether the floating header shows after a scroll from `lastTop` to `top`: it hides going down, returns going up. */
+export function headerShownAfterScroll(shown: boolean, lastTop: number, top: number): boolean {
+  if (top <= 0) return true;
+  if (top > lastTop) return false;
+  if (top < lastTop) return true;
+  return shown;
+}
+
 /** The main screens alive, oldest first; only the newest observes the application lifecycle. */
 export class MainScreenRegistry {
   static living: MainScreenState[] = [];
