@@ -581,12 +581,18 @@ export class OrderReportModel {
   private addTrade(confirmation: TradeSource, init: (record: OrderReportRecordModel) => void): void {
     const tradeId = num(confirmation.exchangeTradeId);
     const orderId = num(confirmation.exchangeOrderId);
-    // A confirmation sent again must not count its quantity twice.
-    if (
-      tradeId !== 0 &&
-      this.executedOrders.some((r) => r.exchangeTradeId === tradeId && r.exchangeOrderId === orderId)
-    )
-      return;
+    // A confirmation sent again must not count its quantity twice; the views are rebuilt all the same.
+    const known =
+      tradeId !== 0 && this.executedOrders.some((r) => r.exchangeTradeId === tradeId && r.exchangeOrderId === orderId);
+    if (!known) this.recordTrade(orderId, confirmation, init);
+    this.rebuildViews();
+  }
+
+  private recordTrade(
+    orderId: number,
+    confirmation: TradeSource,
+    init: (record: OrderReportRecordModel) => void,
+  ): void {
     const pending = orderId !== 0 ? this.pendingOrders.find((r) => r.exchangeOrderId === orderId) : undefined;
     const trade = this.newRecord(init);
     if (pending) trade.brokerOrderId = pending.brokerOrderId;
@@ -594,7 +600,6 @@ export class OrderReportModel {
     if (pending?.updatePendingTradeConfirmation(confirmation)) {
       this.pendingOrders.splice(this.pendingOrders.indexOf(pending), 1);
     }
-    this.rebuildViews();
   }
 }
 

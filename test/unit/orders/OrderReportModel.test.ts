@@ -135,6 +135,20 @@ describe('OrderReportModel', () => {
     expect(book.executedFilteredOrders).toHaveLength(1);
   });
 
+  it('a confirmation sent again counts once and still rebuilds the views from the whole lists', () => {
+    const book = partlyTradedBook();
+    const fill = equityConfirmation({ exchangeOrderId: 9001, exchangeTradeId: 7003, qty: 20 });
+    book.addSingleTradeConfirmation(fill);
+    book.updatePendingFilteredOrdersBySearch('zzz');
+    book.updateExecutedFilteredOrdersBySearch('zzz');
+    book.addSingleTradeConfirmation(fill);
+    expect(book.pendingOrders.map(line)).toEqual(['9001 PARTLY EXECUTED 100/30']);
+    expect(book.executedOrders).toHaveLength(3);
+    expect([book.pendingSearchText, book.executedSearchText]).toEqual(['', '']);
+    expect(book.pendingFilteredOrders).toHaveLength(1);
+    expect(book.executedFilteredOrders).toHaveLength(1);
+  });
+
   it('a fill without an exchange order id does not touch an after-hours order that has none yet', () => {
     const book = OrderReportModel.create();
     book.addSinglePendingOrderBrokerReply(brokerReply({ ahStatus: 'Y', brokerOrderId: 801 }));
