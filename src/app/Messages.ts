@@ -60,6 +60,8 @@ class _SnackBarHost {
     if (this.queue.length === 0) return;
     this.stopTimer();
     this.queue.shift()?.closed();
+    // the next waiting one shows now, or the queue would stall
+    if (this.queue.length > 0) this.startTimer();
   }
 
   /** Closes the snack bar with this id (time out, swipe or removal); the next one starts. */

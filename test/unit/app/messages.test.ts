@@ -36,12 +36,18 @@ describe('snack bars', () => {
     expect(host.current).toBeUndefined();
   });
 
-  it('keeps waiting snack bars in place when the showing one is replaced', async () => {
+  it('keeps waiting snack bars in place when the showing one is replaced, and shows them to the end', async () => {
     const host = createSnackBarHost('watch');
-    void GlobalActions.showSnackBar(undefined, undefined, host, 'a');
-    void GlobalActions.showActionSnackBar(host, 'b');
-    void GlobalActions.showSnackBar(undefined, undefined, host, 'c');
+    const closed: string[] = [];
+    const track = (text: string) => () => void closed.push(text);
+    void GlobalActions.showSnackBar(undefined, undefined, host, 'a').then(track('a'));
+    void GlobalActions.showActionSnackBar(host, 'b').then(track('b'));
+    void GlobalActions.showSnackBar(undefined, undefined, host, 'c').then(track('c'));
     expect(host.queue.map((bar) => bar.text)).toEqual(['b', 'c']);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(closed).toEqual(['a', 'b']);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(closed).toEqual(['a', 'b', 'c']);
   });
 });
 
