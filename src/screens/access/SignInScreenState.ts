@@ -158,10 +158,7 @@ export class SignInScreenState implements ServerMessageListener {
     const biometrics = ShellPlatform.biometrics;
     let authenticated = false;
     try {
-      authenticated = await biometrics.authenticate('Please authenticate to sign in', {
-        stickyAuth: false,
-        biometricOnly: true,
-      });
+      authenticated = await biometrics.authenticate('Please authenticate to sign in', { stickyAuth: false });
     } catch (error) {
       if (!(error instanceof BiometricError)) throw error;
       if (error.code === 'NotEnrolled') {
