@@ -271,6 +271,47 @@ describe('order replies', () => {
     });
   });
 
+  const COMMON = ['time', 'intraday', 'exch', 'exchType', 'buy', 'qty', 'name', 'rate', 'exchangeOrderId'];
+  const ORDER_KEYS = [...COMMON, 'exchangeTradeId', 'ahStatus', 'withSL', 'atMarket', 'triggerRate', 'brokerOrderId'];
+  const CONFIRMATION_KEYS = [
+    ...COMMON,
+    'request',
+    'exchangeTradeId',
+    'ahStatus',
+    'withSL',
+    'triggerRate',
+    'brokerOrderId',
+  ];
+  it.each([
+    [17, ORDER_KEYS, 'broker', { exchangeOrderId: 0, exchangeTradeId: 0 }],
+    [18, ORDER_KEYS, 'broker', { exchangeOrderId: 9001, exchangeTradeId: 0 }],
+    [27, ORDER_KEYS, 'exchReply', { ahStatus: false, exchangeTradeId: 0, brokerOrderId: 501 }],
+    [
+      50,
+      CONFIRMATION_KEYS,
+      'exchConf',
+      { request: 'Place Order Request', brokerOrderId: 0, triggerRate: '0.00', withSL: false, exchangeTradeId: 77 },
+    ],
+    [150, CONFIRMATION_KEYS, 'exchConf', { request: 'Place Order Request', brokerOrderId: 0, exchangeTradeId: 78 }],
+    [
+      26,
+      [...COMMON, 'request', 'exchangeTradeId'],
+      '',
+      { request: 'Position Conversion Request', exchangeTradeId: 77 },
+    ],
+    [
+      51,
+      ORDER_KEYS,
+      'exchReply',
+      { withSL: true, ahStatus: false, atMarket: false, rate: '2490.25', triggerRate: '2490.25', brokerOrderId: 501 },
+    ],
+  ])('a code %i message carries exactly its keys', (code, keys, errorKey, values) => {
+    socket.push(reply({ code, body: bodies[code]().toBytes() }));
+    const [message] = sentMessages();
+    expect(Object.keys(message).sort()).toEqual([...keys, ...errorKeys[errorKey], 'msgType'].sort());
+    expect(message).toMatchObject(values);
+  });
+
   it('passes the trimmed error text to the store where the store takes it so', () => {
     socket.push(reply({ code: 17, errorCode: 5, errorText: ERROR, body: bodies[17]().toBytes() }));
     expect(book.calls[0][1][1]).toBe('Rejected by RMS');
