@@ -40,6 +40,12 @@ function isWildcard(bind: string): boolean {
   return bind === '0.0.0.0' || bind === '::' || bind === '';
 }
 
+/** The request's URL, or null when the request line carries one that cannot be parsed. */
+function requestUrl(raw: string | undefined): URL | null {
+  const base = 'http://host.invalid';
+  return URL.canParse(raw ?? '/', base) ? new URL(raw ?? '/', base) : null;
+}
+
 function formatHost(bind: string): string {
   return bind.includes(':') ? `[${bind}]` : bind;
 }
@@ -56,7 +62,11 @@ export async function startHost(options: HostStartOptions): Promise<Host> {
   const open = new Set<Bridge>();
 
   const server = http.createServer((request, response) => {
-    const url = new URL(request.url ?? '/', 'http://host.invalid');
+    const url = requestUrl(request.url);
+    if (url === null) {
+      response.writeHead(400, { 'Content-Type': 'text/plain' }).end('Bad request URL');
+      return;
+    }
     const fail = (error: unknown) => {
       log(`request ${url.pathname} failed: ${(error as Error).message}`);
       if (!response.headersSent) response.writeHead(500).end();
@@ -94,7 +104,8 @@ export async function startHost(options: HostStartOptions): Promise<Host> {
       );
     };
     socket.on('error', () => socket.destroy());
-    const url = new URL(request.url ?? '/', 'http://host.invalid');
+    const url = requestUrl(request.url);
+    if (url === null) return refuse(400, 'Bad request URL');
     if (url.pathname !== '/bridge') return refuse(404, 'No WebSocket here');
     const origin = request.headers.origin;
     if (origin !== undefined && !origins.has(origin.toLowerCase())) {

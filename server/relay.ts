@@ -51,6 +51,8 @@ export async function relay(
   }
   const body = Readable.fromWeb(upstream.body as import('node:stream/web').ReadableStream);
   body.on('error', () => response.destroy());
+  // A page that goes away stops the download too.
+  response.on('close', () => body.destroy());
   body.pipe(response);
 }
 

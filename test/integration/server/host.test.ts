@@ -1,6 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -99,5 +99,33 @@ describe('look-up', () => {
     const other = await get('/lookup?host=example.invalid');
     expect(other.status).toBe(403);
     expect((await other.json()).ok).toBe(false);
+  });
+});
+
+/** Sends a raw request and resolves with the status line of the answer. */
+function rawStatus(port: number, request: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(request));
+    let answer = '';
+    const timer = setTimeout(() => socket.destroy(), 5_000);
+    socket.on('data', (chunk) => (answer += chunk.toString()));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      clearTimeout(timer);
+      resolve(answer.split('\r\n')[0]!);
+    });
+  });
+}
+
+describe('malformed requests', () => {
+  const upgrade =
+    'Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\n' +
+    'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n';
+  it.each([
+    ['an unparsable absolute URL', 'GET http://[bad/ HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'],
+    ['an unparsable bridge URL', `GET http://[bad/bridge HTTP/1.1\r\nHost: x\r\n${upgrade}\r\n`],
+  ])('answers %s with 400 and keeps serving', async (_name, request) => {
+    expect(await rawStatus(host.port, request)).toBe('HTTP/1.1 400 Bad Request');
+    expect((await get('/')).status).toBe(200);
   });
 });
