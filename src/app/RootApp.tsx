@@ -53,7 +53,15 @@ export class RootAppState {
     const notifications = ShellPlatform.notifications;
     unawaited(this.initPushAndCrashReporting());
     unawaited(
-      notifications.initialize({ icon: 'app_icon', requestAlert: true, requestBadge: true, requestSound: true }),
+      notifications.initialize({
+        icon: 'app_icon',
+        requestAlert: true,
+        requestBadge: true,
+        requestSound: true,
+        presentAlert: true,
+        presentSound: true,
+        presentBadge: true,
+      }),
     );
     unawaited(this.setUpPushMessages());
     recordSizeTable();

@@ -79,6 +79,10 @@ export interface NotificationSettings {
   requestAlert: boolean;
   requestBadge: boolean;
   requestSound: boolean;
+  /** Shown, sounded and badged while the application is in the foreground. */
+  presentAlert: boolean;
+  presentSound: boolean;
+  presentBadge: boolean;
 }
 
 export interface LocalNotification {

@@ -41,6 +41,15 @@ describe('RootAppState', () => {
     expect(fx.shell.push.topics).toEqual(['Broadcast']);
     expect(fx.shell.crashReports.enabled).toBe(true);
     expect(fx.shell.notifications.channels.map((c) => c.id)).toEqual(['high_importance_channel']);
+    expect(fx.shell.notifications.settings).toMatchObject({
+      icon: 'app_icon',
+      requestAlert: true,
+      requestSound: true,
+      requestBadge: true,
+      presentAlert: true,
+      presentSound: true,
+      presentBadge: true,
+    });
   });
 
   it('still becomes initialised when push messaging cannot start', async () => {
