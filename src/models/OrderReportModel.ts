@@ -415,9 +415,9 @@ export class OrderReportModel {
     return keysOn(this.executedFilters);
   }
 
-  /** Only the tab's own keys: a status chip on the pending tab would filter nothing. */
+  /** Judged on all fifteen keys; a status key offered here is one the pending map ignores when switched. */
   availablePendingFilters(): Map<string, boolean> {
-    return availableFilters(this.pendingOrders, PENDING_FILTER_KEYS);
+    return availableFilters(this.pendingOrders, ORDER_FILTER_KEYS);
   }
 
   availableExecutedFilters(): Map<string, boolean> {

@@ -197,7 +197,11 @@ describe('OrderReportModel views', () => {
       ['MARKET', true],
       ['SELL', true],
       ['INTRADAY', true],
+      ['CANCELLED', true],
     ]);
+    // The pending map has no status keys, so that chip changes nothing.
+    book.updatePendingFilter('CANCELLED');
+    expect(book.currentPendingFilters).toEqual([]);
     expect(OrderReportModel.create().availableExecutedFilters().size).toBe(0);
   });
 });
