@@ -138,12 +138,14 @@ export function WaveHeader(props: WaveHeaderProps & { maxHeight?: number }) {
   const pathRef = useRef<SVGPathElement>(null);
   const [state] = useState(() => new WaveHeaderState(props));
   const height = Math.min(props.height, props.maxHeight ?? props.height);
-  const size = { width: props.width, height };
+  const size = useRef({ width: props.width, height });
+  size.current = { width: props.width, height };
   state.band = props;
+  // one controller for the band's whole life: a resize (the keyboard) does not restart the wave
   useEffect(() => {
-    state.initState((clip) => pathRef.current?.setAttribute('d', clip.getClip(size)));
+    state.initState((clip) => pathRef.current?.setAttribute('d', clip.getClip(size.current)));
     return () => state.dispose();
-  }, [state, height, props.width]);
+  }, [state]);
   return (
     <svg
       className="app-wave-band"
