@@ -43,6 +43,8 @@ const AppTextFieldView = observer(function AppTextField(props: AppTextFieldProps
     event.preventDefault();
     if (props.onSubmitted) props.onSubmitted(controller.text);
     else if (props.textInputAction === 'next') focusNext(event.currentTarget);
+    // "done" with nothing to run closes the keyboard
+    else event.currentTarget.blur();
   };
   const prefix = glyph(props.prefixIcon);
   const suffix = glyph(props.suffixIcon);
