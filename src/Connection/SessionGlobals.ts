@@ -65,6 +65,8 @@ export class SessionGlobals {
   /** The recent searches: filled by the post-connection loader, kept short by the search screen. */
   static recentSearchQueries: string[] = [];
   static recentScrips: ScripInfoModel[] = [];
+  /** Set once the stored recent searches were read; only then may an empty list be saved over them. */
+  static recentSearchesLoaded = false;
 
   static pushMessaging: PushMessaging = unavailablePushMessaging;
   static pushToken = '';
@@ -250,6 +252,7 @@ export class SessionGlobals {
     SessionGlobals.orderSequenceNumber = 0;
     SessionGlobals.recentSearchQueries = [];
     SessionGlobals.recentScrips = [];
+    SessionGlobals.recentSearchesLoaded = false;
     SessionGlobals.pushMessaging = unavailablePushMessaging;
     SessionGlobals.pushToken = '';
     SessionGlobals.freshConnection = true;

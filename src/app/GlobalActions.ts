@@ -237,6 +237,7 @@ export class GlobalActions {
     if (queries !== absent) SessionGlobals.recentSearchQueries = [...new Set(queries)];
     const exchanges = await prefs.getStringList(StoredKeys.recentSearchScripsExch, absent);
     const codes = await prefs.getStringList(StoredKeys.recentSearchScripsCode, absent);
+    SessionGlobals.recentSearchesLoaded = true;
     if (exchanges === absent || codes === absent) return;
     const scrips: ScripInfoModel[] = [];
     const seen = new Set<string>();
@@ -254,16 +255,17 @@ export class GlobalActions {
   }
 
   /**
-   * Writes the recent searches. An empty list is not written: before the first fresh log-in of a
-   * run nothing is loaded yet, and writing then would wipe the stored history.
+   * Writes the recent searches. Before the stored lists were read in this run an empty list is not
+   * written (that would wipe the stored history); after, an emptied list is saved as empty.
    */
   static async saveRecentSearches(): Promise<void> {
     const prefs = Platform.preferences;
-    if (SessionGlobals.recentSearchQueries.length > 0) {
+    const loaded = SessionGlobals.recentSearchesLoaded;
+    if (loaded || SessionGlobals.recentSearchQueries.length > 0) {
       unawaited(prefs.setStringList(StoredKeys.recentSearchQueries, SessionGlobals.recentSearchQueries));
     }
     const scrips = SessionGlobals.recentScrips;
-    if (scrips.length === 0) return;
+    if (!loaded && scrips.length === 0) return;
     await prefs.setStringList(
       StoredKeys.recentSearchScripsExch,
       scrips.map((scrip) => scrip.exch),

@@ -210,7 +210,23 @@ describe('recent searches', () => {
     expect(SessionGlobals.recentScrips.some((m) => m.exch === 'M')).toBe(false);
   });
 
-  it('saves the lists, and leaves the stored ones alone while memory holds none', async () => {
+  it('saves an emptied list as empty once the stored lists were read', async () => {
+    vi.spyOn(IndicesListener.prototype, 'loadIndices').mockImplementation(async () => undefined);
+    const values = fx.platform.keyValues.values;
+    values.set('recentSearchQueries', JSON.stringify(['infy']));
+    values.set('recentSearchScripsExch', JSON.stringify(['N']));
+    values.set('recentSearchScripsCode', JSON.stringify(['22']));
+    await GlobalActions.loadRecentSearches();
+    SessionGlobals.recentSearchQueries = [];
+    SessionGlobals.recentScrips = [];
+    await GlobalActions.saveRecentSearches();
+    await settle();
+    expect(values.get('recentSearchQueries')).toBe('[]');
+    expect(values.get('recentSearchScripsExch')).toBe('[]');
+    expect(values.get('recentSearchScripsCode')).toBe('[]');
+  });
+
+  it('saves the lists, and leaves the stored ones alone while memory holds none before a load', async () => {
     SessionGlobals.recentSearchQueries = ['infy'];
     SessionGlobals.recentScrips = [{ exch: 'B', scripCode: 500325 } as ScripInfoModel];
     await GlobalActions.saveRecentSearches();
