@@ -10,7 +10,12 @@ export function ensurePackages() {
   const lock = path.join(root, 'package-lock.json');
   if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
   console.log('Installing npm packages...');
-  execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' });
+  try {
+    execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] });
+  } catch {
+    console.error('Installing npm packages failed (npm ci); see its messages above.');
+    process.exit(1);
+  }
 }
 
 function onPath(name) {
@@ -20,15 +25,22 @@ function onPath(name) {
 
 /** The chromium to drive: CHROMIUM_PATH, else chromium on PATH; installed from Debian when root. */
 export function ensureChromium() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  if (process.env.CHROMIUM_PATH) {
+    if (existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+    console.warn(`CHROMIUM_PATH ${process.env.CHROMIUM_PATH} does not exist; looking for chromium on PATH.`);
+  }
   let found = onPath('chromium') || onPath('chromium-browser');
   if (found) return found;
   if (process.getuid?.() === 0 && onPath('apt-get')) {
     console.log('Installing Debian chromium for the browser tests...');
-    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', {
-      stdio: 'inherit',
-      shell: '/bin/sh',
-    });
+    try {
+      execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', {
+        stdio: ['ignore', 'inherit', 'inherit'],
+        shell: '/bin/sh',
+      });
+    } catch {
+      console.error('Installing chromium with apt-get failed.');
+    }
     found = onPath('chromium');
     if (found) return found;
   }

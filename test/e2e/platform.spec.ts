@@ -25,6 +25,23 @@ test.describe('web platform adapters', () => {
     expect(await call(page, 'renameAndDelete', 'masters.mf', 'moved.mf')).toEqual([false, true, false]);
   });
 
+  test('files give way to a deletion of their database and reopen afterwards', async ({ page }) => {
+    await call(page, 'writeFile', 'news.db', 'old');
+    const outcome = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          const request = indexedDB.deleteDatabase('terminal-files');
+          request.onsuccess = () => resolve('deleted');
+          request.onblocked = () => resolve('blocked');
+          request.onerror = () => resolve('failed');
+        }),
+    );
+    expect(outcome).toBe('deleted');
+    expect(await call(page, 'readFile', 'news.db')).toBeNull();
+    await call(page, 'writeFile', 'news.db', 'new');
+    expect(await call(page, 'readFile', 'news.db')).toBe('new');
+  });
+
   test('SQLite loads its wasm from the host and round-trips through the files port', async ({ page, loopback }) => {
     const wasm = page.waitForResponse((response) => response.url().endsWith('.wasm'));
     expect(await call(page, 'sqlite', "it's; DROP TABLE t")).toEqual([[1, "it's; DROP TABLE t"]]);

@@ -15,6 +15,8 @@ export class WebConnectivityPort implements ConnectivityPort {
 
   onChange(listener: (kind: ConnectionKind) => void): () => void {
     const handle = Network.addListener('networkStatusChange', (status) => listener(kindOf(status)));
+    // A platform without network events leaves the listener unregistered, not a stray rejection.
+    handle.catch(() => {});
     return () => {
       handle.then((h) => h.remove()).catch(() => {});
     };

@@ -24,13 +24,28 @@ export class IndexedDbFilesPort implements FilesPort {
   constructor(private readonly databaseName = 'terminal-files') {}
 
   private open(): Promise<IDBDatabase> {
-    this.database ??= new Promise((resolve, reject) => {
+    if (this.database) return this.database;
+    const opening = new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open(this.databaseName, 1);
       request.onupgradeneeded = () => request.result.createObjectStore(storeName);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
+      request.onsuccess = () => {
+        const database = request.result;
+        // The browser may close the connection (storage cleared, another tab upgrading): reopen next time.
+        const forget = () => {
+          database.close();
+          if (this.database === opening) this.database = undefined;
+        };
+        database.onclose = forget;
+        database.onversionchange = forget;
+        resolve(database);
+      };
+      request.onerror = () => {
+        if (this.database === opening) this.database = undefined;
+        reject(request.error);
+      };
     });
-    return this.database;
+    this.database = opening;
+    return opening;
   }
 
   private async transaction(mode: IDBTransactionMode): Promise<IDBTransaction> {

@@ -8,6 +8,8 @@ export class WebLifecyclePort implements LifecyclePort {
       App.addListener('pause', () => listener('paused')),
       App.addListener('resume', () => listener('resumed')),
     ];
+    // A platform without these events leaves the listeners unregistered, not a stray rejection.
+    for (const handle of handles) handle.catch(() => {});
     return () => {
       for (const handle of handles) handle.then((h) => h.remove()).catch(() => {});
     };
