@@ -144,6 +144,8 @@ async function readTables(
   step: (index: number) => void,
 ): Promise<LoadedMaster> {
   memory.execute('ATTACH DATABASE ? AS mst', [filePath]);
+  // Room for the whole file, so the second pass over a table finds its pages in the cache.
+  memory.execute('PRAGMA mst.cache_size = -65536');
   const loaded: LoadedMaster = { segments: new Map() };
   for (let i = 0; i < MASTER_TABLES.length; i++) {
     const table = MASTER_TABLES[i];
@@ -238,10 +240,7 @@ class SharedTexts {
   private last = '';
   private readonly texts = new Map<string, string>();
 
-  constructor(readonly col: Column) {}
-
-  read(row: SqlRow): string {
-    const value = textAt(row, this.col);
+  share(value: string): string {
     // Rows of one name mostly follow each other; one-character strings are shared by the engine already.
     if (value === this.last) return this.last;
     if (value.length <= 1) return value;
@@ -252,27 +251,78 @@ class SharedTexts {
   }
 }
 
+const PIECE_SEPARATOR = '\u0001';
+
+/**
+ * The text columns of a segment table. Each column is fetched in one piece (its values joined by
+ * the engine) and cut into the rows' texts, far cheaper than one text per row and column; the rows
+ * themselves still have each cell's storage class checked. A text holding the separator, or any
+ * other mismatch of the pieces and the rows, sends the table to one text per row and column.
+ */
+class TextCells {
+  /** The row being read. */
+  row = 0;
+  private pieces: string[][] | undefined;
+
+  constructor(readonly cols: readonly Column[]) {}
+
+  /** Fetches the pieces; false when the table must be read one text at a time. */
+  fetch(db: SqlDatabase, table: string): boolean {
+    const present = this.cols.filter((col) => col.index >= 0);
+    if (present.length === 0) return false;
+    const joined = present.map((col) => `group_concat(coalesce("${col.name}", ''), char(1))`).join(', ');
+    const values = db.query(`SELECT ${joined} FROM mst.${table} NOT INDEXED`).rows[0] ?? [];
+    let next = 0;
+    this.pieces = this.cols.map((col) => {
+      if (col.index < 0) return [];
+      const value = values[next++];
+      // No rows: the engine gives NULL.
+      return typeof value === 'string' ? value.split(PIECE_SEPARATOR) : [];
+    });
+    return true;
+  }
+
+  /** Whether every column gave exactly one piece per row read. */
+  matches(rows: number): boolean {
+    if (this.pieces === undefined) return true;
+    return this.cols.every((col, k) => col.index < 0 || this.pieces![k].length === (rows === 0 ? 0 : rows));
+  }
+
+  /** Text column `k` of the current row. */
+  text(row: SqlRow, k: number): string {
+    const col = this.cols[k];
+    const pieces = this.pieces;
+    if (pieces === undefined || col.index < 0) return textAt(row, col);
+    const type = row.type(col.index);
+    if (type !== SqlType.text && type !== SqlType.null) throw wrongType(col, row, 'text');
+    return pieces[k][this.row] ?? '';
+  }
+}
+
 function readGroups(db: SqlDatabase): PredefinedListInfo[] {
   const column = columnsOf(db, 'Groups');
-  const [grType, grCode, grName] = ['GrType', 'GrCode', 'GrName'].map((name) => new SharedTexts(column(name)));
+  const [grType, grCode, grName] = ['GrType', 'GrCode', 'GrName'].map(column);
+  const texts = new SharedTexts();
   const groups: PredefinedListInfo[] = [];
   db.eachRow('SELECT * FROM mst.Groups', undefined, (row) => {
-    const GrType = grType.read(row);
-    const GrCode = grCode.read(row);
-    groups.push({ GrCode, GrName: grName.read(row), GrType });
+    const GrType = texts.share(textAt(row, grType));
+    const GrCode = texts.share(textAt(row, grCode));
+    groups.push({ GrCode, GrName: texts.share(textAt(row, grName)), GrType });
   });
   return groups;
 }
 
 function readMembers(db: SqlDatabase): PredefinedListMember[] {
   const column = columnsOf(db, 'Members');
-  const [grType, grCode, exch] = ['GrType', 'GrCode', 'Exch'].map((name) => new SharedTexts(column(name)));
-  const [code, exchType, name] = ['Code', 'ExchType', 'Name'].map(column);
+  const [grType, grCode, exch, code, exchType, name] = ['GrType', 'GrCode', 'Exch', 'Code', 'ExchType', 'Name'].map(
+    column,
+  );
+  const texts = new SharedTexts();
   const members: PredefinedListMember[] = [];
   db.eachRow('SELECT * FROM mst.Members', undefined, (row) => {
-    const GrType = grType.read(row);
-    const GrCode = grCode.read(row);
-    const Exch = exch.read(row);
+    const GrType = texts.share(textAt(row, grType));
+    const GrCode = texts.share(textAt(row, grCode));
+    const Exch = textAt(row, exch);
     const Code = integerAt(row, code);
     // Read for their type only: a member row must hold text there.
     textAt(row, exchType);
@@ -282,26 +332,28 @@ function readMembers(db: SqlDatabase): PredefinedListMember[] {
   return members;
 }
 
-function readEquityTable(db: SqlDatabase, table: string): ScripMasterRecord[] {
+function readEquityTable(db: SqlDatabase, table: string, inPieces = true): ScripMasterRecord[] {
   const column = columnsOf(db, table);
-  const exch = new SharedTexts(column('Exch'));
-  const series = new SharedTexts(column('Series'));
-  const [scripCode, name, desc, tickSize, lot] = ['ScripCode', 'Name', 'Desc', 'TickSize', 'MinimumLotQty'].map(column);
+  const cells = new TextCells(['Exch', 'Name', 'Desc', 'Series'].map(column));
+  const bulk = inPieces && cells.fetch(db, table);
+  const series = new SharedTexts();
+  const [scripCode, tickSize, lot] = ['ScripCode', 'TickSize', 'MinimumLotQty'].map(column);
   const records: ScripMasterRecord[] = [];
-  db.eachRow(`SELECT * FROM mst.${table}`, undefined, (row) => {
-    const Exch = exch.read(row);
+  db.eachRow(`SELECT * FROM mst.${table} NOT INDEXED`, undefined, (row) => {
+    const Exch = cells.text(row, 0);
     const ScripCode = integerAt(row, scripCode);
-    const Name = textAt(row, name);
-    const Desc = textAt(row, desc);
+    const Name = cells.text(row, 1);
+    const Desc = cells.text(row, 2);
     const TickSize = integerAt(row, tickSize);
-    const Series = series.read(row);
+    const Series = series.share(cells.text(row, 3));
     const lotSize = integerAt(row, lot);
     const category = exchCategoryOf(Exch, ScripCode);
     records.push(
       new ScripMasterRecord(Name, Series, Desc, Exch, category, ScripCode, TickSize, 0, 0, 0, 0, 0, lotSize),
     );
+    cells.row++;
   });
-  return records;
+  return bulk && !cells.matches(records.length) ? readEquityTable(db, table, false) : records;
 }
 
 const MCX_TEXT_COLUMNS = ['Units', 'Units1', 'Units2'] as const;
@@ -318,12 +370,13 @@ const MCX_INTEGER_COLUMNS = [
 const MCX_REAL_COLUMNS = ['Factor', 'BuyMargin', 'SellMargin'] as const;
 const MCX_LAST_COLUMNS = ['McxTickSize', 'GroupID'] as const;
 
-function readDerivativeTable(db: SqlDatabase, table: MasterTable): ScripMasterRecord[] {
+function readDerivativeTable(db: SqlDatabase, table: MasterTable, inPieces = true): ScripMasterRecord[] {
   const column = columnsOf(db, table);
-  const name = new SharedTexts(column('Name'));
-  const exch = new SharedTexts(column('Exch'));
-  const [desc, scripCode, ulToken, caLevel, ofisType, cpType, expiry, strike, lot] = [
-    'Desc',
+  const mcx = table === 'MCXCommodityDerivMaster';
+  const cells = new TextCells(['Name', 'Desc', 'Exch', ...(mcx ? MCX_TEXT_COLUMNS : [])].map(column));
+  const bulk = inPieces && cells.fetch(db, table);
+  const names = new SharedTexts();
+  const [scripCode, ulToken, caLevel, ofisType, cpType, expiry, strike, lot] = [
     'ScripCode',
     'ULToken',
     'CALevel',
@@ -333,18 +386,17 @@ function readDerivativeTable(db: SqlDatabase, table: MasterTable): ScripMasterRe
     'StrikePrice',
     'MinimumLotQuantity',
   ].map(column);
-  const mcx = table === 'MCXCommodityDerivMaster';
   const series = mcx || table === 'NseDerivMaster' ? 'F&O' : 'Curr';
-  const mcxTexts = MCX_TEXT_COLUMNS.map((n) => new SharedTexts(column(n)));
+  const units = MCX_TEXT_COLUMNS.map(() => new SharedTexts());
   const mcxIntegers = [...MCX_INTEGER_COLUMNS, ...MCX_LAST_COLUMNS].map(column);
   const mcxReals = MCX_REAL_COLUMNS.map(column);
   const tickOf = tickSizes();
   const records: ScripMasterRecord[] = [];
-  db.eachRow(`SELECT * FROM mst.${table}`, undefined, (row) => {
-    const Name = name.read(row);
-    const Desc = textAt(row, desc);
+  db.eachRow(`SELECT * FROM mst.${table} NOT INDEXED`, undefined, (row) => {
+    const Name = names.share(cells.text(row, 0));
+    const Desc = cells.text(row, 1);
     const ScripCode = integerAt(row, scripCode);
-    const Exch = exch.read(row);
+    const Exch = cells.text(row, 2);
     const ULToken = integerAt(row, ulToken);
     const CALevel = integerAt(row, caLevel);
     const OFISType = integerAt(row, ofisType);
@@ -373,13 +425,14 @@ function readDerivativeTable(db: SqlDatabase, table: MasterTable): ScripMasterRe
     );
     if (mcx) {
       const fields = record as unknown as Record<string, string | number>;
-      for (const texts of mcxTexts) fields[texts.col.name] = texts.read(row);
+      for (let k = 0; k < units.length; k++) fields[MCX_TEXT_COLUMNS[k]] = units[k].share(cells.text(row, 3 + k));
       for (const col of mcxIntegers) fields[col.name] = integerAt(row, col);
       for (const col of mcxReals) fields[col.name] = realAt(row, col);
     }
     records.push(record);
+    cells.row++;
   });
-  return records;
+  return bulk && !cells.matches(records.length) ? readDerivativeTable(db, table, false) : records;
 }
 
 /** `defaultTickSize` of an exchange letter and name, worked out once per pair. */

@@ -51,25 +51,36 @@ function statementHandle(db: Database, statement: Statement, readers: ColumnRead
 /** The current row read straight from the engine. */
 class EngineRow implements SqlRow {
   handle = 0;
+  // The readers are copied out of the module, a large object whose own properties are slow to look up.
+  private readonly columnType: ColumnReaders['_sqlite3_column_type'];
+  private readonly columnDouble: ColumnReaders['_sqlite3_column_double'];
+  private readonly columnText: ColumnReaders['_sqlite3_column_text'];
+  private readonly columnBytes: ColumnReaders['_sqlite3_column_bytes'];
+  private readonly decode: ColumnReaders['UTF8ToString'];
 
   constructor(
-    private readonly readers: ColumnReaders,
+    readers: ColumnReaders,
     private readonly statement: Statement,
-  ) {}
+  ) {
+    this.columnType = readers._sqlite3_column_type;
+    this.columnDouble = readers._sqlite3_column_double;
+    this.columnText = readers._sqlite3_column_text;
+    this.columnBytes = readers._sqlite3_column_bytes;
+    this.decode = readers.UTF8ToString;
+  }
 
   type(column: number): number {
-    return this.readers._sqlite3_column_type(this.handle, column);
+    return this.columnType(this.handle, column);
   }
 
   number(column: number): number {
-    return this.readers._sqlite3_column_double(this.handle, column);
+    return this.columnDouble(this.handle, column);
   }
 
   text(column: number): string {
-    const readers = this.readers;
-    const pointer = readers._sqlite3_column_text(this.handle, column);
+    const pointer = this.columnText(this.handle, column);
     // The length is known, so the decoder need not look for the terminating zero.
-    return pointer === 0 ? '' : readers.UTF8ToString(pointer, readers._sqlite3_column_bytes(this.handle, column), true);
+    return pointer === 0 ? '' : this.decode(pointer, this.columnBytes(this.handle, column), true);
   }
 
   value(column: number): SqlValue {
