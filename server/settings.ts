@@ -70,12 +70,15 @@ export function normaliseSettings(raw: unknown): Settings {
   if (!Number.isInteger(host.maxBridges) || host.maxBridges < 1) fail('host.maxBridges', 'must be at least 1');
   if (typeof host.probeHost !== 'string') fail('host.probeHost', 'must be a host name');
   const editions = given.editions ?? defaults.editions;
+  if (typeof editions !== 'object' || editions === null) fail('editions', 'must map edition names to settings');
   for (const [name, edition] of Object.entries(editions)) {
+    if (typeof edition !== 'object' || edition === null) fail(`editions.${name}`, 'must be an object');
     if (!Array.isArray(edition.servers)) fail(`editions.${name}.servers`, 'must be a list');
     edition.servers.forEach((set, index) => {
       for (const kind of servers) checkEndpoint(set[kind], `editions.${name}.servers[${index}].${kind}`);
     });
     edition.webHosts ??= [];
+    if (!Array.isArray(edition.webHosts)) fail(`editions.${name}.webHosts`, 'must be a list of URLs');
     for (const webHost of edition.webHosts) {
       if (!URL.canParse(webHost)) fail(`editions.${name}.webHosts`, `has a bad URL: ${JSON.stringify(webHost)}`);
     }

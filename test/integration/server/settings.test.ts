@@ -37,6 +37,8 @@ describe('host settings', () => {
       /servers\[0\]\.quote\.port/,
     ],
     [{ editions: { a: { servers: [], webHosts: ['not a url'] } }, edition: 'a' }, /bad URL/],
+    [{ editions: { a: null }, edition: 'a' }, /editions\.a must be an object/],
+    [{ editions: { a: { servers: [], webHosts: 'http://x' } }, edition: 'a' }, /webHosts must be a list/],
   ])('refuses %j', (raw, message) => {
     expect(() => normaliseSettings(raw)).toThrow(message);
   });
