@@ -186,4 +186,28 @@ describe('loadMasterDatabase', () => {
     await load();
     expect(records(1)[0].StrikePrice).toBe(17500);
   });
+
+  describe('texts read column by column', () => {
+    // Not in name order, so an index scan would give another order.
+    const rows = [eq(7, 'X', ''), eq(22, 'ACC', 'ACC LTD'), eq(5, 'TATA ₹', 'TATA MOTORS ĀĒ')];
+    const separator = [...rows, eq(1, 'RELIANCE', 'RELIANCE IND \u0001 LTD')];
+
+    it.each([
+      ['plain rows', rows, [] as string[]],
+      ['a text holding the separator', separator, []],
+      ['a NULL description', rows, ['UPDATE NseEquityMaster SET Desc = NULL WHERE ScripCode = 7']],
+      ['an index on the texts', rows, ['CREATE INDEX byName ON NseEquityMaster (Name, Desc, Exch, Series)']],
+    ])('match their rows with %s', async (_, table, sql) => {
+      await writeMaster({ NseEquityMaster: table }, sql);
+      await load();
+      expect(records(0).map((r) => [r.ScripCode, r.Name, r.Desc, r.Series, r.Exch])).toEqual(
+        table.map((row) => [row.ScripCode, row.Name, row.Desc, row.Series, row.Exch]),
+      );
+    });
+
+    it('still fail the load on a wrongly typed text cell', async () => {
+      await writeMaster({ NseEquityMaster: rows }, ["UPDATE NseEquityMaster SET Desc = x'00' WHERE ScripCode = 5"]);
+      await expect(load()).rejects.toThrow('NseEquityMaster.Desc holds blob where text is read');
+    });
+  });
 });
