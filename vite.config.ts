@@ -26,6 +26,7 @@ export default defineConfig({
       '/bridge': { target: hostUrl, ws: true },
       '/relay': hostUrl,
       '/lookup': hostUrl,
+      '/device': hostUrl,
       '/settings.json': hostUrl,
     },
   },
