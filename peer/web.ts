@@ -75,18 +75,15 @@ export class WebServer {
       if (request.method !== 'GET' && request.method !== 'HEAD')
         return this.send(response, 405, 'text/plain', 'Only GET is served');
       const id = (key: string) => query.get(key) ?? '';
+      // The back-office request answers with the address the menu opens, not with a bare id.
+      if (lower.endsWith('/handler.ashx/encryptuseridforbo'))
+        return this.send(response, 200, 'text/plain', this.backOfficeLink(request, id('userid')));
       if (lower.includes('/handler.ashx/encryptuserid')) {
         const purpose = lower.slice(lower.lastIndexOf('/') + 1);
         return this.send(response, 200, 'text/plain', this.encrypt(id('userid'), purpose));
       }
       if (lower.includes('/handler.ashx/getbolink')) {
-        const user = id('clientcode');
-        return this.send(
-          response,
-          200,
-          'text/plain',
-          `${this.origin(request)}/backoffice/home?session=${this.encrypt(user, 'bo')}`,
-        );
+        return this.send(response, 200, 'text/plain', this.backOfficeLink(request, id('clientcode')));
       }
       if (lower.includes('/sso_tokendetails.asmx/getauthtokenforbackoffice')) {
         // The token is the piece at index 13 when the body is split at double quotes.
@@ -151,6 +148,10 @@ export class WebServer {
         }
       })();
     });
+  }
+
+  private backOfficeLink(request: IncomingMessage, userId: string): string {
+    return `${this.origin(request)}/backoffice/home?session=${this.encrypt(userId, 'bo')}`;
   }
 
   private origin(request: IncomingMessage): string {

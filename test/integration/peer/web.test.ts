@@ -31,9 +31,18 @@ describe('edition web services', () => {
     expect(other.body).not.toBe(first.body);
   });
 
-  it('gives a back-office link and an SSO answer whose 14th quoted piece is the token', async () => {
-    const link = await get('/Backoffice/Handler.ashx/GetBOLink?ClientCode=DEMO1');
-    expect(link.body).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/backoffice\/home\?session=[0-9A-F]{32}$/);
+  it.each(['/Backoffice/Handler.ashx/GetBOLink?ClientCode=', '/Handler.ashx/EncryptUserIdForBO?UserID='])(
+    'answers %s with a back-office address, not a bare id',
+    async (path) => {
+      const link = await get(`${path}DEMO1`);
+      expect(link.status).toBe(200);
+      expect(link.body).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/backoffice\/home\?session=[0-9A-F]{32}$/);
+      expect(link.body).not.toContain('DEMO1');
+      expect((await get(`${path}DEMO2`)).body).not.toBe(link.body);
+    },
+  );
+
+  it('gives an SSO answer whose 14th quoted piece is the token', async () => {
     const sso = await get('//SSO/WebService/SSO_TokenDetails.asmx/GetAuthTokenForBackOffice?UUID=DEMO1');
     expect(sso.body.split('"')[13]).toMatch(/^[0-9A-F]{32}$/);
   });
