@@ -285,7 +285,7 @@ class TextCells {
   /** Whether every column gave exactly one piece per row read. */
   matches(rows: number): boolean {
     if (this.pieces === undefined) return true;
-    return this.cols.every((col, k) => col.index < 0 || this.pieces![k].length === (rows === 0 ? 0 : rows));
+    return this.cols.every((col, k) => col.index < 0 || this.pieces![k].length === rows);
   }
 
   /** Text column `k` of the current row. */

@@ -20,6 +20,24 @@ export class ScripMasterRecord {
   /** The lower-cased name, shared by every record of that name; made at its first use. */
   declare nameKey: string;
 
+  // The MCX columns live on the prototype: only MCX records (a few thousand) carry their own.
+  declare Units: string;
+  declare Units1: string;
+  declare Units2: string;
+  declare UnitNo: number;
+  declare Start: number;
+  declare EndDate: number;
+  declare DelStart: number;
+  declare DelEnd: number;
+  declare TenderStart: number;
+  declare TenderEnd: number;
+  declare MaxSingleQty: number;
+  declare Factor: number;
+  declare BuyMargin: number;
+  declare SellMargin: number;
+  declare McxTickSize: number;
+  declare GroupID: number;
+
   constructor(
     Name = '',
     Series = '',
@@ -52,24 +70,6 @@ export class ScripMasterRecord {
     this.CALevel = CALevel;
     this.nameKey = '';
   }
-
-  // The MCX columns live on the prototype: only MCX records (a few thousand) carry their own.
-  declare Units: string;
-  declare Units1: string;
-  declare Units2: string;
-  declare UnitNo: number;
-  declare Start: number;
-  declare EndDate: number;
-  declare DelStart: number;
-  declare DelEnd: number;
-  declare TenderStart: number;
-  declare TenderEnd: number;
-  declare MaxSingleQty: number;
-  declare Factor: number;
-  declare BuyMargin: number;
-  declare SellMargin: number;
-  declare McxTickSize: number;
-  declare GroupID: number;
 
   /** Tick size of an NSE or currency derivative, in hundredths (ten-thousandths for NSE currency). */
   defaultTickSize(exch: string, name: string): number {
