@@ -395,3 +395,44 @@ describe('reports and robustness', () => {
     await loggedIn('DEMO1');
   });
 });
+
+describe('injected trade events', () => {
+  it('forces a user out (code 9) on request and reports a user without a session', async () => {
+    const c = await loggedIn();
+    expect(peer.control.forceLogout('demo1')).toBe(true);
+    expect((await c.next(9)).header.bodyLength.value).toBe(0);
+    expect(peer.control.forceLogout('DEMO1')).toBe(false);
+    c.send(61, reportRequest());
+    expect((await c.next(61)).error).toBe('User not logged in');
+  });
+
+  it('sends an exchange reply whose header names another user', async () => {
+    expect(peer.control.sendForeignReply('NOSUCH', 'OTHER7')).toBe(false);
+    const c = await loggedIn();
+    c.send(17, placeRequest(equity(5), 'B', 1, 1), 'N');
+    await c.next(27);
+    expect(peer.control.sendForeignReply('DEMO1', 'OTHER7')).toBe(true);
+    const foreign = await c.next(27);
+    expect(foreign.header.userId.textOfLength(foreign.header.userIdLength.value)).toBe('OTHER7');
+  });
+
+  it('drops every connection, then serves a new one', async () => {
+    const [a, b] = [await loggedIn('DEMO1'), await loggedIn('FIRSTUSE', 'WELCOME1', '1992-03-03')];
+    peer.control.dropConnections('trade');
+    await Promise.all([a.wire.closedByServer(), b.wire.closedByServer()]);
+    await loggedIn('DEMO1');
+  });
+
+  it('splits replies into pieces that still join into whole replies', async () => {
+    const c = await client();
+    peer.control.splitReplies('trade', 9, 1);
+    try {
+      const { reply } = await c.login('DEMO1', 'DEMO123', '1990-01-01');
+      expect(reply.header.errorCode.value).toBe(0);
+      expect(c.wire.chunks.length).toBeGreaterThan(1);
+      expect(Math.max(...c.wire.chunks)).toBeLessThanOrEqual(9);
+    } finally {
+      peer.control.splitReplies('trade', 0);
+    }
+  });
+});
