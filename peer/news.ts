@@ -116,7 +116,11 @@ export class NewsServer extends TcpServer {
   ) {
     super('news', log);
     this.compress = options.compress;
-    if (options.liveMs > 0) this.liveTimer = setInterval(() => void this.pushLive(), options.liveMs);
+    if (options.liveMs > 0)
+      this.liveTimer = setInterval(
+        () => void this.pushLive().catch((error: unknown) => this.log(`news: live batch failed: ${String(error)}`)),
+        options.liveMs,
+      );
   }
 
   override async close(): Promise<void> {
@@ -133,12 +137,17 @@ export class NewsServer extends TcpServer {
     if (header.num('bodyLength') !== 0) throw new ProtocolError('news request with a body');
     this.requests.record('news', connection.id, 'F', '', header);
     const since = header.num('newsDate');
-    void this.sendBatch(
+    this.sendBatch(
       connection,
       'F',
       this.items.filter((item) => item.date > since),
-    );
+    ).catch((error: unknown) => this.failed(connection, error));
     return size;
+  }
+
+  private failed(connection: PeerSocket, error: unknown): void {
+    this.log(`news: closing connection ${connection.id}: ${error instanceof Error ? error.message : String(error)}`);
+    connection.close(true);
   }
 
   /** Sends one batch ("F" full, "L" live), BZip2-compressed when `compress` is set. */
@@ -173,6 +182,8 @@ export class NewsServer extends TcpServer {
         date: exchangeSeconds(new Date()),
       },
     ];
+    // An item that cannot be encoded is refused before it joins the list every later batch reads.
+    batch.forEach(encodeNewsItem);
     this.items.push(...batch);
     await Promise.all([...this.connections].map((c) => this.sendBatch(c, 'L', batch)));
     return batch;

@@ -177,4 +177,14 @@ describe('news server', () => {
     const live = await batch(client);
     expect([live.type, live.items.length]).toEqual(['L', 1]);
   });
+
+  it('refuses a pushed item it cannot encode and goes on serving full batches', async () => {
+    peer.control.setNewsCompression(false);
+    const count = peer.control.news.items.length;
+    await expect(peer.control.pushNews([{ category: 'Stocks' } as never])).rejects.toThrow();
+    expect(peer.control.news.items.length).toBe(count);
+    const client = await wire(peer.ports.news);
+    askNews(client, 0);
+    expect((await batch(client)).items.length).toBe(count);
+  });
 });
