@@ -1,6 +1,6 @@
 import dns from 'node:dns';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { Readable } from 'node:stream';
+import { Readable, pipeline } from 'node:stream';
 import { relayErrorHeader } from '../src/platform/bridgeProtocol';
 import type { AllowList } from './settings';
 
@@ -49,11 +49,8 @@ export async function relay(
     response.end();
     return;
   }
-  const body = Readable.fromWeb(upstream.body as import('node:stream/web').ReadableStream);
-  body.on('error', () => response.destroy());
-  // A page that goes away stops the download too.
-  response.on('close', () => body.destroy());
-  body.pipe(response);
+  // pipeline stops the download when the page goes away, and drops the page when the download fails.
+  pipeline(Readable.fromWeb(upstream.body as import('node:stream/web').ReadableStream), response, () => {});
 }
 
 /** `/lookup?host=H`: resolves the configured probe host only. */

@@ -1,6 +1,7 @@
 import { createReadStream, promises as fs } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { pipeline } from 'node:stream';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -83,8 +84,7 @@ export class StaticFiles {
       response.end();
       return;
     }
-    const stream = createReadStream(file);
-    stream.on('error', () => response.destroy());
-    stream.pipe(response);
+    // pipeline closes the file when the reader goes away mid-way, which pipe would leave open.
+    pipeline(createReadStream(file), response, () => {});
   }
 }

@@ -1,8 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type Host } from '../../../server/host';
 import { relayErrorHeader } from '../../../src/platform/bridgeProtocol';
@@ -12,6 +13,7 @@ let dist: string;
 let web: http.Server;
 let webUrl: string;
 let host: Host;
+let endlessClosed: () => void = () => {};
 
 beforeAll(async () => {
   dist = mkdtempSync(path.join(os.tmpdir(), 'dist-'));
@@ -19,12 +21,19 @@ beforeAll(async () => {
   writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>t</title>');
   writeFileSync(path.join(dist, 'assets', 'sql.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
   writeFileSync(path.join(dist, 'assets', 'app.js'), 'export {};');
+  writeFileSync(path.join(dist, 'assets', 'big.bin'), Buffer.alloc(16 * 1024 * 1024));
   writeFileSync(path.join(os.tmpdir(), 'outside.txt'), 'secret');
   web = http.createServer((request, response) => {
     if (request.url === '/away') response.writeHead(302, { Location: 'http://example.invalid/' }).end();
     else if (request.url === '/hop') response.writeHead(301, { Location: '/landed' }).end();
     else if (request.url === '/missing') response.writeHead(404).end('no such page');
-    else response.writeHead(200, { 'Content-Type': 'text/plain' }).end(`web ${request.url}`);
+    else if (request.url === '/endless') {
+      const timer = setInterval(() => response.write(Buffer.alloc(1024)), 5);
+      response.on('close', () => {
+        clearInterval(timer);
+        endlessClosed();
+      });
+    } else response.writeHead(200, { 'Content-Type': 'text/plain' }).end(`web ${request.url}`);
   });
   await new Promise<void>((resolve) => web.listen(0, '127.0.0.1', resolve));
   webUrl = `http://127.0.0.1:${(web.address() as AddressInfo).port}`;
@@ -56,6 +65,26 @@ describe('static files', () => {
     const response = await get(url);
     expect([400, 404]).toContain(response.status);
     expect(await response.text()).not.toContain('secret');
+  });
+
+  it('lets go of a file whose reader went away', async () => {
+    const openFiles = () => readdirSync('/proc/self/fd').length;
+    const before = openFiles();
+    await Promise.all(
+      Array.from(
+        { length: 8 },
+        () =>
+          new Promise<void>((resolve, reject) => {
+            const socket = net.connect(host.port, '127.0.0.1', () =>
+              socket.write('GET /assets/big.bin HTTP/1.1\r\nHost: x\r\n\r\n'),
+            );
+            socket.once('data', () => socket.destroy());
+            socket.on('close', () => resolve());
+            socket.on('error', reject);
+          }),
+      ),
+    );
+    await expect.poll(openFiles, { timeout: 5_000 }).toBeLessThanOrEqual(before);
   });
 
   it('serves its settings', async () => {
@@ -90,6 +119,18 @@ describe('HTTP relay', () => {
     const away = await relayed(`${webUrl}/away`);
     expect(away.status).toBe(502);
     expect(away.headers.get(relayErrorHeader)).toMatch(/redirected to a host that is not allowed/);
+  });
+  it('stops the download when the page goes away', async () => {
+    const closed = new Promise<void>((resolve) => (endlessClosed = resolve));
+    const page = new AbortController();
+    const response = await fetch(`${host.url}/relay?url=${encodeURIComponent(`${webUrl}/endless`)}`, {
+      signal: page.signal,
+    });
+    expect(response.status).toBe(200);
+    page.abort();
+    await expect(Promise.race([closed.then(() => 'closed'), sleep(5_000).then(() => 'still open')])).resolves.toBe(
+      'closed',
+    );
   });
 });
 
