@@ -22,9 +22,12 @@ import {
   MarginRequest,
   OrderReportReply,
   ReportRequest,
+  ScripInfoReply,
+  ScripInfoRequest,
   TradeReportReply,
   TraderIdRequest,
 } from '../../../src/Connection/ReportRecords';
+import { HeartbeatRequest } from '../../../src/Connection/HeartbeatRequest';
 import { setTextWithLength } from '../../../src/Connection/StructField';
 import { startPeer, type Peer, type Scrip } from '../../../peer/index';
 import { TradeClient, records, type TradeReply } from './wireClient';
@@ -372,6 +375,29 @@ describe('reports and robustness', () => {
     );
     expect(report.mbpo.value).toBeCloseTo(blocked, 1);
     expect(report.openMargin.value).toBe(500_000);
+  });
+
+  it('answers the heartbeat and the security information of a known scrip, and refuses an unknown one', async () => {
+    const c = await loggedIn();
+    const heartbeat = HeartbeatRequest.create();
+    heartbeat.heartbeatValue.setValue(4);
+    c.send(253, heartbeat);
+    expect(parsed(await c.next(253), () => HeartbeatRequest.create()).heartbeatValue.value).toBe(4);
+    const ask = (code: number) => {
+      const request = ScripInfoRequest.create();
+      request.exch.setText('N');
+      request.scripCode.setValue(code);
+      c.send(42, request, 'N');
+      return c.next(42);
+    };
+    const scrip = equity(2);
+    const info = parsed(await ask(scrip.code), () => ScripInfoReply.create());
+    expect([info.scripCode.value, info.exchType.text, info.freezeQty.value]).toEqual([
+      scrip.code,
+      'C',
+      scrip.lot * 1000,
+    ]);
+    expect((await ask(1)).error).toBe('Scrip not found');
   });
 
   it('answers requests only for the user logged in on the connection', async () => {
