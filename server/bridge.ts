@@ -11,9 +11,16 @@ export interface BridgeOptions {
   log: (line: string) => void;
 }
 
-/** Reasons go to the page as close reasons, which are limited to 123 bytes. */
+/** Reasons go to the page as close reasons, which are limited to 123 bytes of UTF-8. */
 function reason(text: string): string {
-  return text.length > 120 ? text.slice(0, 120) : text;
+  let cut = '';
+  let bytes = 0;
+  for (const character of text) {
+    bytes += Buffer.byteLength(character);
+    if (bytes > 123) break;
+    cut += character;
+  }
+  return cut;
 }
 
 /** Relays one TCP connection over one WebSocket until either side closes. */

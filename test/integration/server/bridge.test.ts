@@ -76,6 +76,11 @@ describe('socket bridge', () => {
       /^403 /,
     ],
     ['a missing port', () => ['/bridge?host=127.0.0.1'], /^400 /],
+    [
+      'a host name longer than a close reason holds',
+      () => [`/bridge?host=${encodeURIComponent('é'.repeat(100))}&port=1`],
+      /^4003 Bridge to é+$/,
+    ],
   ])('refuses %s', async (_name, request, expected) => {
     const [path, origin] = request(host.port, echo.port);
     expect(await bridgeOutcome(`ws://127.0.0.1:${host.port}${path}`, origin)).toMatch(expected);
