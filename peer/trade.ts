@@ -516,6 +516,10 @@ export class TradeServer extends TcpServer {
       this.error(connection, Code.modify, 'Invalid quantity', reply);
       return;
     }
+    if (request.letter('atMarket') !== 'Y' && !(request.num('rate') > 0)) {
+      this.error(connection, Code.modify, 'Invalid price', reply);
+      return;
+    }
     const before = order.qty;
     order.qty = qty;
     order.atMarket = request.letter('atMarket') === 'Y';

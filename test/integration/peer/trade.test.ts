@@ -167,6 +167,30 @@ describe('trade log-in', () => {
   });
 });
 
+/** A modification of a resting order placed by `placed`, to a new quantity and limit. */
+function modifyRequest(placed: OrderPlaceRequest, exchangeOrderId: number, qty: number, rate: number) {
+  const modify = OrderModifyRequest.create();
+  for (const name of [
+    'exch',
+    'exchType',
+    'scripCode',
+    'symbolLength',
+    'symbol',
+    'buySell',
+    'atMarket',
+    'withSL',
+  ] as const)
+    (modify[name] as { value: unknown }).value = (placed[name] as { value: unknown }).value;
+  modify.qty.setValue(qty);
+  modify.rate.setValue(rate);
+  modify.slTriggered.setText('N');
+  modify.ahStatus.setText('N');
+  modify.orgQty.setValue(placed.qty.value);
+  modify.pendingQty.setValue(placed.qty.value);
+  modify.exchangeOrderId.setValue(exchangeOrderId);
+  return modify;
+}
+
 describe('orders', () => {
   it('fills a limit buy when the price crosses it, and the reports agree with the confirmations', async () => {
     const c = await loggedIn();
@@ -266,27 +290,9 @@ describe('orders', () => {
     const low = Math.round(last * 0.9 * 20) / 20;
     c.send(17, placeRequest(scrip, 'B', 2, low), 'N');
     const placed = parsed(await c.next(27), () => OrderExchReply.create());
-    const modify = OrderModifyRequest.create();
-    for (const name of [
-      'exch',
-      'exchType',
-      'scripCode',
-      'symbolLength',
-      'symbol',
-      'buySell',
-      'atMarket',
-      'withSL',
-    ] as const) {
-      (modify[name] as { value: unknown }).value = (placeRequest(scrip, 'B', 2, low)[name] as { value: unknown }).value;
-    }
-    modify.qty.setValue(6);
-    modify.rate.setValue(last + 5);
-    modify.slTriggered.setText('N');
-    modify.ahStatus.setText('N');
-    modify.orgQty.setValue(2);
-    modify.pendingQty.setValue(2);
-    modify.exchangeOrderId.setValue(placed.exchangeOrderId.value);
-    c.send(18, modify, 'N');
+    c.send(18, modifyRequest(placeRequest(scrip, 'B', 2, low), placed.exchangeOrderId.value, 6, 0), 'N');
+    expect((await c.next(18)).error).toBe('Invalid price');
+    c.send(18, modifyRequest(placeRequest(scrip, 'B', 2, low), placed.exchangeOrderId.value, 6, last + 5), 'N');
     const broker = parsed(await c.next(18), () => ModifyBrokerReply.create());
     expect([broker.orgQty.value, broker.pendingQty.value, broker.exchangeOrderId.value]).toEqual([
       2,
@@ -451,12 +457,12 @@ describe('injected trade events', () => {
 
   it('splits replies into pieces that still join into whole replies', async () => {
     const c = await client();
-    peer.control.splitReplies('trade', 9, 1);
+    peer.control.splitReplies('trade', 9, 2);
     try {
       const { reply } = await c.login('DEMO1', 'DEMO123', '1990-01-01');
       expect(reply.header.errorCode.value).toBe(0);
+      // Reads may join pieces, but one reply of 565 bytes cut into 9-byte writes never comes in one read.
       expect(c.wire.chunks.length).toBeGreaterThan(1);
-      expect(Math.max(...c.wire.chunks)).toBeLessThanOrEqual(9);
     } finally {
       peer.control.splitReplies('trade', 0);
     }
