@@ -13,13 +13,13 @@ class CappedOutput {
     private readonly maxOutput: number,
     sizeHint: number,
   ) {
-    this.buffer = new Uint8Array(Math.max(1024, Math.min(maxOutput, sizeHint)));
+    this.buffer = new Uint8Array(Math.min(maxOutput, Math.max(1024, sizeHint)));
   }
 
   writeByte(byte: number): void {
     if (this.pos >= this.buffer.length) {
       if (this.pos >= this.maxOutput) throw new Error(`Decoded data exceeds ${this.maxOutput} bytes`);
-      const grown = new Uint8Array(Math.min(this.maxOutput, this.buffer.length * 2));
+      const grown = new Uint8Array(Math.min(this.maxOutput, Math.max(1024, this.buffer.length * 2)));
       grown.set(this.buffer);
       this.buffer = grown;
     }

@@ -109,8 +109,11 @@ describe('BZip2', () => {
     await expect(new NodeBzip2Port().decode(spoil(packed), text.length)).rejects.toThrow(message);
   });
 
-  it('stops at the output limit', async () => {
-    const packed = await encodeBzip2(text);
-    await expect(new NodeBzip2Port().decode(packed, text.length - 1)).rejects.toThrow(/exceeds/);
+  it.each([
+    ['just below the data', text, text.length - 1],
+    ['far below the data, under the first allocation', text.subarray(0, 600), 100],
+  ])('stops at the output limit %s', async (_name, data, limit) => {
+    const packed = await encodeBzip2(data);
+    await expect(new NodeBzip2Port().decode(packed, limit)).rejects.toThrow(/exceeds/);
   });
 });
