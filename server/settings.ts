@@ -36,7 +36,8 @@ export function defaultSettings(): Settings {
     };
   }
   return {
-    host: { bind: '127.0.0.1', port: 8080, allowedOrigins: [], maxBridges: 64, probeHost: '127.0.0.1' },
+    // No probe host of its own: a file that names real servers probes its trade server, not loopback.
+    host: { bind: '127.0.0.1', port: 8080, allowedOrigins: [], maxBridges: 64, probeHost: '' },
     edition: 'velquor',
     editions,
   };

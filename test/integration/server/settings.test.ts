@@ -19,6 +19,30 @@ describe('host settings', () => {
     expect([...allow.webOrigins]).toEqual(['http://127.0.0.1:18080']);
   });
 
+  it("probes the selected edition's trade server unless a probe host is set", () => {
+    const real = (probeHost?: string) =>
+      new AllowList(
+        normaliseSettings({
+          ...(probeHost === undefined ? {} : { host: { probeHost } }),
+          edition: 'a',
+          editions: {
+            a: {
+              servers: [
+                {
+                  name: 'Primary',
+                  quote: { host: 'quotes.example', port: 18001 },
+                  trade: { host: 'Trade.Example', port: 18002 },
+                  endOfDay: { host: 'eod.example', port: 18004 },
+                  news: { host: 'news.example', port: 18006 },
+                },
+              ],
+            },
+          },
+        }),
+      ).probeHost;
+    expect([real(), real(''), real('probe.example')]).toEqual(['trade.example', 'trade.example', 'probe.example']);
+  });
+
   it('keeps fields it does not know and fills missing host options', () => {
     const settings = normaliseSettings({
       host: { port: 9000 },
