@@ -12,6 +12,10 @@ export interface BiometricOptions {
   /** Keep the prompt up when the application goes to the background. */
   stickyAuth?: boolean;
   biometricOnly?: boolean;
+  /** Let the platform show its own dialogs for errors such as nothing enrolled. */
+  useErrorDialogs?: boolean;
+  /** Ask for the stronger confirmation the platform keeps for payments and the like. */
+  sensitiveTransaction?: boolean;
 }
 
 /** Raised by `authenticate` when the device has an authenticator but nothing enrolled. */
@@ -31,6 +35,11 @@ export interface BiometricsPort {
   /** True when the user proved presence; false when refused or cancelled. */
   authenticate(reason: string, options?: BiometricOptions): Promise<boolean>;
   stopAuthentication(): Promise<void>;
+}
+
+export interface HapticsPort {
+  /** A short tap felt by the user; resolves quietly where the device cannot vibrate. */
+  impact(): Promise<void>;
 }
 
 /** A push message: text keys to values, as the messaging service hands it over. */
@@ -170,6 +179,7 @@ export interface ShellAdapters {
   notifications: NotificationsPort;
   launcher: LauncherPort;
   appInfo: AppInfoPort;
+  haptics: HapticsPort;
 }
 
 function missing(name: string): never {
@@ -207,5 +217,8 @@ export class ShellPlatform {
   }
   static get appInfo(): AppInfoPort {
     return ShellPlatform.adapters.appInfo ?? missing('appInfo');
+  }
+  static get haptics(): HapticsPort {
+    return ShellPlatform.adapters.haptics ?? missing('haptics');
   }
 }

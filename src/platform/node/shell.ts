@@ -7,7 +7,9 @@ import {
   ShellPlatform,
   type AppInfoPort,
   type BiometricKind,
+  type BiometricOptions,
   type BiometricsPort,
+  type HapticsPort,
   type NetworkInterfaceInfo,
   type SecureStorePort,
   type ShellAdapters,
@@ -33,6 +35,8 @@ export class NodeBiometrics implements BiometricsPort {
   enrolled = false;
   answer = true;
   stopped = 0;
+  /** The options of every authentication asked for. */
+  readonly requests: { reason: string; options: BiometricOptions | undefined }[] = [];
 
   async canCheckBiometrics(): Promise<boolean> {
     return this.kinds.length > 0;
@@ -40,13 +44,22 @@ export class NodeBiometrics implements BiometricsPort {
   async availableBiometrics(): Promise<BiometricKind[]> {
     return this.enrolled ? [...this.kinds] : [];
   }
-  async authenticate(_reason: string): Promise<boolean> {
+  async authenticate(reason: string, options?: BiometricOptions): Promise<boolean> {
+    this.requests.push({ reason, options });
     if (this.kinds.length === 0) throw new BiometricError('NotAvailable', 'No biometric hardware');
     if (!this.enrolled) throw new BiometricError('NotEnrolled', 'No biometric enrolled');
     return this.answer;
   }
   async stopAuthentication(): Promise<void> {
     this.stopped += 1;
+  }
+}
+
+/** No vibration motor here; counts the taps asked for. */
+export class RecordedHaptics implements HapticsPort {
+  impacts = 0;
+  async impact(): Promise<void> {
+    this.impacts += 1;
   }
 }
 
@@ -90,6 +103,7 @@ export interface NodeShellPlatform extends ShellAdapters {
   notifications: RecordedNotifications;
   launcher: RecordedLauncher;
   appInfo: NodeAppInfo;
+  haptics: RecordedHaptics;
 }
 
 /** Installs the shell's Node adapters (tests and tools). */
@@ -102,6 +116,7 @@ export function installNodeShellPlatform(): NodeShellPlatform {
     notifications: new RecordedNotifications(),
     launcher: new RecordedLauncher(),
     appInfo: new NodeAppInfo(),
+    haptics: new RecordedHaptics(),
   };
   ShellPlatform.install(adapters);
   return adapters;

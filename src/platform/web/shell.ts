@@ -7,7 +7,9 @@ import {
   ShellPlatform,
   type AppInfoPort,
   type BiometricKind,
+  type BiometricOptions,
   type BiometricsPort,
+  type HapticsPort,
   type LauncherPort,
   type LocalNotification,
   type NetworkInterfaceInfo,
@@ -35,7 +37,10 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-/** The browser's platform authenticator through WebAuthn; user verification is required. */
+/**
+ * The browser's platform authenticator through WebAuthn; user verification is always required,
+ * which covers a sensitive transaction. WebAuthn has no error dialogs or sticky prompt to ask for.
+ */
 export class WebBiometrics implements BiometricsPort {
   private abort: AbortController | undefined;
 
@@ -52,7 +57,9 @@ export class WebBiometrics implements BiometricsPort {
     return (await this.canCheckBiometrics()) ? ['strong'] : [];
   }
 
-  async authenticate(reason: string): Promise<boolean> {
+  async authenticate(reason: string, options?: BiometricOptions): Promise<boolean> {
+    const userVerification: UserVerificationRequirement =
+      options?.sensitiveTransaction === false ? 'preferred' : 'required';
     if (!(await this.canCheckBiometrics())) throw new BiometricError('NotAvailable', 'No platform authenticator');
     this.abort = new AbortController();
     const signal = this.abort.signal;
@@ -70,7 +77,7 @@ export class WebBiometrics implements BiometricsPort {
               { type: 'public-key', alg: -7 },
               { type: 'public-key', alg: -257 },
             ],
-            authenticatorSelection: { authenticatorAttachment: 'platform', userVerification: 'required' },
+            authenticatorSelection: { authenticatorAttachment: 'platform', userVerification },
             timeout: 60_000,
           },
         })) as PublicKeyCredential | null;
@@ -83,7 +90,7 @@ export class WebBiometrics implements BiometricsPort {
         publicKey: {
           challenge: randomBytes(32),
           allowCredentials: [{ type: 'public-key', id: fromBase64(known) }],
-          userVerification: 'required',
+          userVerification,
           timeout: 60_000,
         },
       });
@@ -100,6 +107,17 @@ export class WebBiometrics implements BiometricsPort {
 
   async stopAuthentication(): Promise<void> {
     this.abort?.abort();
+  }
+}
+
+/** A short vibration where the browser offers one; silently nothing elsewhere. */
+export class WebHaptics implements HapticsPort {
+  async impact(): Promise<void> {
+    try {
+      if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(15);
+    } catch {
+      // a refused vibration is not worth an error
+    }
   }
 }
 
@@ -198,6 +216,7 @@ export function installWebShellPlatform(): ShellAdapters {
     notifications: new WebNotifications(),
     launcher: new WebLauncher(),
     appInfo: new WebAppInfo(),
+    haptics: new WebHaptics(),
   };
   ShellPlatform.install(adapters);
   return adapters;

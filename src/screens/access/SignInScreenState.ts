@@ -158,7 +158,11 @@ export class SignInScreenState implements ServerMessageListener {
     const biometrics = ShellPlatform.biometrics;
     let authenticated = false;
     try {
-      authenticated = await biometrics.authenticate('Please authenticate to sign in', { stickyAuth: false });
+      authenticated = await biometrics.authenticate('Please authenticate to sign in', {
+        useErrorDialogs: false,
+        stickyAuth: false,
+        sensitiveTransaction: true,
+      });
     } catch (error) {
       if (!(error instanceof BiometricError)) throw error;
       if (error.code === 'NotEnrolled') {
@@ -169,7 +173,9 @@ export class SignInScreenState implements ServerMessageListener {
       await biometrics.stopAuthentication();
     }
     if (!this.mounted) return;
-    if (authenticated) this.submitWelcomeBack(true);
+    if (!authenticated) return;
+    unawaited(ShellPlatform.haptics.impact());
+    this.submitWelcomeBack(true);
   }
 
   /** The one-time question; resolves when the dialog has closed. */

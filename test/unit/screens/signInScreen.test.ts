@@ -112,6 +112,26 @@ describe('sign-in screen', () => {
     expect(SessionGlobals.password).toBe('DEMO123');
     expect(SessionGlobals.birthValue).toBe('1990-01-01');
     expect(SessionGlobals.tradeSession.connection).toBeDefined();
+    expect(shell.biometrics.requests).toEqual([
+      {
+        reason: 'Please authenticate to sign in',
+        options: { useErrorDialogs: false, stickyAuth: false, sensitiveTransaction: true },
+      },
+    ]);
+    expect(shell.haptics.impacts).toBe(1);
+  });
+
+  it('a refused biometric gives no tap and sends nothing', async () => {
+    shell.biometrics.kinds = ['fingerprint'];
+    shell.biometrics.enrolled = true;
+    shell.biometrics.answer = false;
+    await platform.preferences.setString('username', 'DEMO1');
+    await shell.secureStore.write('password', 'DEMO123');
+    await state.loadSavedLogin();
+    await state.authenticateWithBiometrics();
+    expect(shell.haptics.impacts).toBe(0);
+    expect(SessionGlobals.tradeSession.connection).toBeUndefined();
+    expect(state.showSignInForm).toBe(false);
   });
 
   it('the Welcome back form asks the device again when it is built', async () => {
@@ -145,6 +165,7 @@ describe('sign-in screen', () => {
     expect(await platform.preferences.getBool('FingerprintEnabled', true)).toBe(true);
     expect(shell.biometrics.stopped).toBe(1);
     expect(SessionGlobals.tradeSession.connection).toBeUndefined();
+    expect(shell.haptics.impacts).toBe(0);
   });
 
   it('switching account forgets the saved log-in', async () => {
