@@ -39,8 +39,8 @@ function cutFrame(bytes: Uint8Array): { used: number; value: Frame } | undefined
   return { used: 30, value: { header, letter: header.letterText, payload: bytes.slice(10, 30) } };
 }
 
-async function quoteClient(userId = 'DEMO1'): Promise<WireClient> {
-  const wire = await WireClient.open(peer.ports.quote);
+async function quoteClient(userId = 'DEMO1', port = peer.ports.quote): Promise<WireClient> {
+  const wire = await WireClient.open(port);
   open.push(wire);
   const login = new QuoteLoginRequest('Q');
   setTextWithLength(login.userIdLength, login.userId, userId);
@@ -157,10 +157,12 @@ describe('quote server', () => {
     expect(await wire.idle(50)).toBe(0);
     peer.control.silenceQuotes(false);
     peer.control.splitReplies('quote', 7, 1);
+    const readsBefore = wire.chunks.length;
     peer.control.tick();
     const tick = await frames(wire, 3);
     expect(tick.map((f) => f.letter)[0]).toBe('A');
-    expect(Math.max(...wire.chunks.slice(-3))).toBeLessThanOrEqual(7);
+    // Reads may join some 7-byte pieces, never all of the tick's 90 bytes.
+    expect(wire.chunks.length - readsBefore).toBeGreaterThan(1);
   });
 
   it('closes the connection of a quote log-in without a trade session, or a request before log-in', async () => {
@@ -197,5 +199,30 @@ describe('request log', () => {
     subscribe(wire, scrip, true);
     await expect.poll(() => peer.requests.of('quote', 'd').some((r) => r.fields.token === scrip.code)).toBe(true);
     expect(peer.requests.of('quote', 'd').at(-1)?.fields).toMatchObject({ exch: 'N', segment: 'C', subscribe: 1 });
+  });
+});
+
+describe('quote heartbeat', () => {
+  let beating: Peer;
+  beforeAll(async () => {
+    beating = await startPeer({ ephemeral: true, tickMs: 0, heartbeatMs: 10, newsLiveMs: 0 });
+  });
+  afterAll(async () => {
+    await beating.close();
+  });
+
+  it('beats on the quote feed until it is silenced', async () => {
+    const tradeSession = await TradeClient.open(beating.ports.trade);
+    try {
+      await tradeSession.login('DEMO1', 'DEMO123', '1990-01-01');
+      const wire = await quoteClient('DEMO1', beating.ports.quote);
+      await frames(wire, 6);
+      expect((await wire.take(cutFrame)).letter).toBe('1');
+      beating.control.silenceQuotes(true);
+      await wire.idle(30);
+      expect(await wire.idle(60)).toBe(0);
+    } finally {
+      tradeSession.close();
+    }
   });
 });
