@@ -27,7 +27,23 @@ export class IndexedDbSealedValues implements SealedValueStore {
         open.result.createObjectStore('keys');
         open.result.createObjectStore('values');
       };
-      this.database = request(open);
+      const opening = request(open).then(
+        (database) => {
+          // The browser may close the connection (storage cleared, another tab upgrading): reopen next time.
+          const forget = () => {
+            database.close();
+            if (this.database === opening) this.database = undefined;
+          };
+          database.onclose = forget;
+          database.onversionchange = forget;
+          return database;
+        },
+        (error: unknown) => {
+          if (this.database === opening) this.database = undefined;
+          throw error;
+        },
+      );
+      this.database = opening;
     }
     return this.database;
   }
@@ -66,7 +82,11 @@ export class WebSecureStore implements SecureStorePort {
       const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
       await this.store.put('keys', keyName, created);
       return created;
-    })();
+    })().catch((error: unknown) => {
+      // A failed look-up is tried again on the next call instead of failing every call after it.
+      this.key = undefined;
+      throw error;
+    });
     return this.key;
   }
 
