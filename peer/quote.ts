@@ -151,7 +151,10 @@ export class QuoteServer extends TcpServer {
     const exch = record.letter('exch');
     const segmentLetter = record.letter('segment');
     const kind = record.num('kind');
-    const segment = exch === 'B' ? 2 : segmentLetter === 'D' ? 1 : 0;
+    // NSE splits cash and derivatives by the segment letter; every other exchange letter is one segment.
+    const segment =
+      exch === 'N' ? (segmentLetter === 'D' ? 1 : 0) : SEGMENT_PROBES.findIndex(([letter]) => letter === exch);
+    if (segment < 0) throw new ProtocolError(`market summary of unknown exchange "${exch}"`);
     if (this.silent) return;
     const writer = new FrameWriter(128);
     const time = frameTime();

@@ -133,19 +133,33 @@ describe('quote server', () => {
     ]);
   });
 
-  it('answers a market summary with trade frames of the segment and then a "y" frame of the kind', async () => {
-    const wire = await quoteClient();
-    await frames(wire, 6);
-    const request = new MarketSummaryRequest();
-    request.exch.setText('N');
-    request.segment.setText('C');
-    request.listKind.setValue(1);
-    wire.write(request);
-    const received: Frame[] = [];
-    while (received.at(-1)?.letter !== 'y') received.push(...(await frames(wire, 1)));
-    expect(received.at(-1)?.payload[2]).toBe(1);
-    expect(received.filter((f) => f.letter === 'A').length).toBe(40);
-  });
+  it.each([
+    ['N', 'C', 0],
+    ['N', 'D', 1],
+    ['B', 'C', 2],
+    ['C', 'D', 3],
+    ['M', 'D', 5],
+  ])(
+    'answers a market summary of %s/%s with trade frames of that segment and then a "y" frame of the kind',
+    async (exch, segmentLetter, segment) => {
+      const wire = await quoteClient();
+      await frames(wire, 6);
+      const request = new MarketSummaryRequest();
+      request.exch.setText(exch);
+      request.segment.setText(segmentLetter);
+      request.listKind.setValue(1);
+      wire.write(request);
+      const received: Frame[] = [];
+      while (received.at(-1)?.letter !== 'y') received.push(...(await frames(wire, 1)));
+      expect(received.at(-1)?.payload[2]).toBe(1);
+      const trades = received.filter((f) => f.letter === 'A');
+      const inSegment = new Set(
+        peer.master.scrips.filter((s) => s.segment === segment).map((s) => `${s.exch}${s.code}`),
+      );
+      expect(trades.length).toBe(Math.min(40, inSegment.size));
+      expect(trades.every((f) => inSegment.has(`${f.header.exchText}${f.header.token.value}`))).toBe(true);
+    },
+  );
 
   it('sends nothing while silenced, and frames split across chunks stay whole', async () => {
     const wire = await quoteClient();
