@@ -282,7 +282,7 @@ export function configureEdition(broker: Broker): void {
 
 /** The edition's logo, one of our own drawings. */
 export function editionLogoPath(): string {
-  return `assets/images/logo/${EditionConfig.shortName.toLowerCase()}-primary.svg`;
+  return `assets/images/logo/${EditionConfig.shortName.toLowerCase()}-primary.png`;
 }
 
 function requestAddress(request: LinkRequest): string {

@@ -8,7 +8,7 @@ import { AppTextField } from '../../components/AppTextField';
 import { glyph } from '../../components/Glyphs';
 import { useViewport } from '../../components/useViewport';
 import { WaveHeader } from '../../components/WaveHeader';
-import { SignInScreenState } from './SignInScreenState';
+import { faceUnlockImage, SignInScreenState } from './SignInScreenState';
 import { PASSWORD_MAX, USER_ID_MAX } from './signInRules';
 import '../../components/components.css';
 import './access.css';
@@ -105,8 +105,6 @@ const SignInForm = observer(function SignInForm(props: { state: SignInScreenStat
     </form>
   );
 });
-
-export const faceUnlockImage = 'assets/images/icons/face_unlock.png';
 
 /** The face picture, or the face glyph while the picture cannot be loaded. */
 function FaceUnlock() {

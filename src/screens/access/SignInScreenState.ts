@@ -39,6 +39,9 @@ import {
 /** Near-black (black at 87 %) behind the sign-in snack bars. */
 export const signInSnackColour = 0xde000000;
 
+/** Our own face-unlock drawing, shown when the device offers face recognition. */
+export const faceUnlockImage = 'assets/images/icons/face_unlock.png';
+
 /** How long a log-in may stay unanswered before the Login button works again. */
 export const LOGIN_WAIT_MS = 15_000;
 

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   Broker,
@@ -12,6 +13,8 @@ import { brokerOrder, brokerText, linkFields } from '../../../src/app/editions';
 import { ConnectivityMonitor, probeHostName } from '../../../src/Connection/ConnectivityMonitor';
 import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
 import { resetShell, startWebServices, type ShellFixture, type WebServices } from './helpers';
+
+const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 let fx: ShellFixture;
 let web: WebServices;
@@ -52,7 +55,15 @@ describe('configureEdition', () => {
     [Broker.morvetta, 'morvetta-primary'],
   ])('names the logo of %s by the lower-cased short name', (broker, file) => {
     configureEdition(broker);
-    expect(editionLogoPath()).toBe(`assets/images/logo/${file}.svg`);
+    expect(editionLogoPath()).toBe(`assets/images/logo/${file}.png`);
+  });
+
+  it('ships a PNG logo for every edition', () => {
+    for (const broker of brokerOrder) {
+      configureEdition(broker);
+      const bytes = readFileSync(new URL(`../../../public/${editionLogoPath()}`, import.meta.url));
+      expect(bytes.subarray(0, 8).equals(pngSignature), editionLogoPath()).toBe(true);
+    }
   });
 
   const tradeAt = (host: string) => {

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppPreferences } from '../../../src/app/AppPreferences';
 import { MessageCentre } from '../../../src/app/Messages';
@@ -7,7 +8,7 @@ import { ConnectivityMonitor } from '../../../src/Connection/ConnectivityMonitor
 import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
 import type { NodePlatform } from '../../../src/platform/node';
 import type { NodeShellPlatform } from '../../../src/platform/node/shell';
-import { SignInScreenState, signInSnackColour } from '../../../src/screens/access/SignInScreenState';
+import { faceUnlockImage, SignInScreenState, signInSnackColour } from '../../../src/screens/access/SignInScreenState';
 import { dialogTitles, resetScreens, settle, toastText } from './helpers';
 
 describe('sign-in screen', () => {
@@ -119,6 +120,11 @@ describe('sign-in screen', () => {
       },
     ]);
     expect(shell.haptics.impacts).toBe(1);
+  });
+
+  it('ships the face-unlock picture as a PNG', () => {
+    const bytes = readFileSync(new URL(`../../../public/${faceUnlockImage}`, import.meta.url));
+    expect([...bytes.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
   });
 
   it('a refused biometric gives no tap and sends nothing', async () => {
