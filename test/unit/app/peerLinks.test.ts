@@ -33,14 +33,14 @@ beforeEach(() => {
 });
 
 describe("edition links from the peer's web services", () => {
-  it('completes the velquor links with the encrypted ids; an id is no back-office address', async () => {
+  it('completes the velquor links with the encrypted ids and the back-office address', async () => {
     configureEdition(Broker.velquor);
     await loadEditionLinks();
     const web = `http://127.0.0.1:${peer.ports.web}`;
     expect(EditionConfig.edisUrl).toMatch(new RegExp(`^${web}/eDIS_Encrypted/live/live\\?uid=[0-9A-F]{32}$`));
     expect(EditionConfig.payInUrl).toMatch(/PaymentRequest_PayIn_Selection\.aspx\?[0-9A-F]{32}$/);
-    expect(EditionConfig.backOfficeUrl).toBe('');
-    expect(fx.printed).toEqual(['Ignored a back-office address outside the edition']);
+    expect(EditionConfig.backOfficeUrl.startsWith(`${web}/backoffice/home?session=`)).toBe(true);
+    expect(fx.printed).toEqual([]);
     expect(EditionConfig.encryptedUserId).toMatch(/^[0-9A-F]{32}$/);
   });
 
