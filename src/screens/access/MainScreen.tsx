@@ -2,6 +2,7 @@ import { IonIcon, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { cssColour } from '../../app/Messages';
+import { themeColours } from '../../app/themes';
 import type { RouteArguments } from '../../app/Navigator';
 import { unawaited } from '../../app/rootZone';
 import { SessionGlobals } from '../../Connection/SessionGlobals';
@@ -9,7 +10,14 @@ import { glyph } from '../../components/Glyphs';
 import { swipedTab } from '../../components/TabScrollPhysics';
 import type { OrderMessage } from '../../models/OrderMessagesModel';
 import { AlertsLists } from './AlertsLists';
-import { headerShownAfterScroll, IndicesHeaderDelegate, MainScreenPages, MainScreenState } from './MainScreenState';
+import {
+  headerShownAfterScroll,
+  IndicesHeaderDelegate,
+  MainScreenPages,
+  MainScreenState,
+  showStatusBarColour,
+  statusBarColour,
+} from './MainScreenState';
 import './access.css';
 
 const isIos = () => typeof navigator !== 'undefined' && /iPhone|iPad|iPod/.test(navigator.userAgent);
@@ -186,6 +194,8 @@ export const MainScreen = observer(function MainScreen(props: { args: RouteArgum
     };
   }, [state]);
   const page = state.pageIndex;
+  const statusColour = statusBarColour(page, themeColours());
+  useEffect(() => showStatusBarColour(document, statusColour), [statusColour]);
   const [headerShown, setHeaderShown] = useState(true);
   const lastTop = useRef(0);
   return (
@@ -194,13 +204,11 @@ export const MainScreen = observer(function MainScreen(props: { args: RouteArgum
         {page === 3 ? (
           <AlertsBar state={state} />
         ) : (
-          <div
-            className="access-main-status"
-            style={{ background: page === 4 ? cssColour(0xff253445) : 'var(--app-bar)' }}
-          />
+          <div className="access-main-status" style={{ background: statusColour }} />
         )}
         <div
           className="access-main-body"
+          data-safe-area={page <= 2 ? '' : undefined}
           onScroll={(event) => {
             const top = event.currentTarget.scrollTop;
             const before = lastTop.current;

@@ -2,10 +2,11 @@ import { action, makeObservable, observable } from 'mobx';
 import type { ReactElement } from 'react';
 import { AppPreferences, savePreferences } from '../../app/AppPreferences';
 import { GlobalActions } from '../../app/GlobalActions';
-import { errorColour, MessageCentre, successColour, type SnackBarHost } from '../../app/Messages';
+import { cssColour, errorColour, MessageCentre, successColour, type SnackBarHost } from '../../app/Messages';
 import { AppNavigator, type RouteArguments } from '../../app/Navigator';
 import { RouteNames } from '../../app/routeNames';
 import { unawaited } from '../../app/rootZone';
+import type { ThemeColours } from '../../app/themes';
 import { ConnectivityMonitor } from '../../Connection/ConnectivityMonitor';
 import { SessionGlobals } from '../../Connection/SessionGlobals';
 import { reconnectServers, setTradeSessionListener } from '../../Connection/TradeSession';
@@ -68,6 +69,31 @@ export function headerShownAfterScroll(shown: boolean, lastTop: number, top: num
   if (top > lastTop) return false;
   if (top < lastTop) return true;
   return shown;
+}
+
+/** The status bar behind a page: black over pages 0 to 2, the account page's blue, the alerts bar's theme colour. */
+export function statusBarColour(page: number, theme: ThemeColours): string {
+  if (page <= 2) return cssColour(0xff000000);
+  if (page === 4) return cssColour(0xff253445);
+  return theme.bar;
+}
+
+/** Colours the browser's status bar through its theme-color; the returned call puts back what was there. */
+export function showStatusBarColour(doc: Document, colour: string): () => void {
+  let meta = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  const created = meta === null;
+  if (meta === null) {
+    meta = doc.createElement('meta');
+    meta.name = 'theme-color';
+    doc.head.append(meta);
+  }
+  const before = meta.content;
+  meta.content = colour;
+  const shown = meta;
+  return () => {
+    if (created) shown.remove();
+    else shown.content = before;
+  };
 }
 
 /** The main screens alive, oldest first; only the newest observes the application lifecycle. */
