@@ -10,13 +10,30 @@ const results = path.join(root, '.cache', 'test-results');
 rmSync(results, { recursive: true, force: true });
 mkdirSync(results, { recursive: true });
 
-function run(title, command, args, env = {}) {
+/** Runs one step; returns its exit code when `keepGoing`, else stops the whole command on failure. */
+function run(title, command, args, env = {}, keepGoing = false) {
   console.log(`\n== ${title}`);
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
-  if (result.status !== 0) {
+  const status = result.status ?? 1;
+  if (status !== 0) {
     console.error(`${title} failed`);
-    process.exit(result.status ?? 1);
+    if (!keepGoing) process.exit(status);
   }
+  return status;
+}
+
+let passed = 0;
+let failed = 0;
+
+/** Adds a test step's counts; a failed step that counted no failure (a broken hook or file) counts as one. */
+function count(status, stepPassed, stepFailed) {
+  passed += stepPassed;
+  failed += status !== 0 && stepFailed === 0 ? 1 : stepFailed;
+}
+
+function finish() {
+  console.log(`\nTotal: ${passed} passed, ${failed} failed`);
+  process.exit(failed === 0 && passed > 0 ? 0 : 1);
 }
 
 function readJson(file) {
@@ -33,16 +50,22 @@ run('Type check', bin('tsc'), ['--noEmit', '-p', '.']);
 run('Lint', bin('eslint'), ['.', '--max-warnings=0']);
 run('Format', bin('prettier'), ['--check', '--log-level=warn', '.']);
 const vitestJson = path.join(results, 'vitest.json');
-run('Unit and integration tests', bin('vitest'), [
-  'run',
-  '--reporter=default',
-  '--reporter=./test/support/countReporter.ts',
-  '--reporter=json',
-  `--outputFile.json=${vitestJson}`,
-]);
+const unitStatus = run(
+  'Unit and integration tests',
+  bin('vitest'),
+  [
+    'run',
+    '--reporter=default',
+    '--reporter=./test/support/countReporter.ts',
+    '--reporter=json',
+    `--outputFile.json=${vitestJson}`,
+  ],
+  {},
+  true,
+);
 const unit = readJson(vitestJson);
-let passed = unit?.numPassedTests ?? 0;
-let failed = unit?.numFailedTests ?? 0;
+count(unitStatus, unit?.numPassedTests ?? 0, unit?.numFailedTests ?? 0);
+if (unitStatus !== 0) finish();
 
 const e2e = path.join(root, 'test', 'e2e');
 const hasBrowserTests = existsSync(e2e) && readdirSync(e2e).some((name) => name.endsWith('.spec.ts'));
@@ -51,14 +74,15 @@ if (hasBrowserTests) {
   if (!chromium) process.exit(1);
   run('Build', bin('vite'), ['build', '--logLevel', 'warn']);
   const playwrightJson = path.join(results, 'playwright.json');
-  run('Browser tests', bin('playwright'), ['test'], {
-    CHROMIUM_PATH: chromium,
-    PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson,
-  });
+  const browserStatus = run(
+    'Browser tests',
+    bin('playwright'),
+    ['test'],
+    { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson },
+    true,
+  );
   const browser = readJson(playwrightJson);
-  passed += browser?.stats?.expected ?? 0;
-  failed += (browser?.stats?.unexpected ?? 0) + (browser?.stats?.flaky ?? 0);
+  count(browserStatus, browser?.stats?.expected ?? 0, (browser?.stats?.unexpected ?? 0) + (browser?.stats?.flaky ?? 0));
 }
 
-console.log(`\nTotal: ${passed} passed, ${failed} failed`);
-process.exit(failed === 0 && passed > 0 ? 0 : 1);
+finish();
