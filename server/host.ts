@@ -59,9 +59,16 @@ export async function startHost(options: HostStartOptions): Promise<Host> {
   const log = options.log ?? (() => {});
   const settingsBody = JSON.stringify(settings);
   const origins = new Set(settings.host.allowedOrigins.map((origin) => origin.toLowerCase()));
+  // Host names the host answers to: a page that rebinds another name to this address is refused.
+  const hosts = new Set<string>();
+  const hostAllowed = (header: string | undefined) => header !== undefined && hosts.has(header.toLowerCase());
   const open = new Set<Bridge>();
 
   const server = http.createServer((request, response) => {
+    if (!hostAllowed(request.headers.host)) {
+      response.writeHead(421, { 'Content-Type': 'text/plain' }).end('Unknown host name');
+      return;
+    }
     const url = requestUrl(request.url);
     if (url === null) {
       response.writeHead(400, { 'Content-Type': 'text/plain' }).end('Bad request URL');
@@ -104,6 +111,7 @@ export async function startHost(options: HostStartOptions): Promise<Host> {
       );
     };
     socket.on('error', () => socket.destroy());
+    if (!hostAllowed(request.headers.host)) return refuse(421, 'Unknown host name');
     const url = requestUrl(request.url);
     if (url === null) return refuse(400, 'Bad request URL');
     if (url.pathname !== '/bridge') return refuse(404, 'No WebSocket here');
@@ -140,6 +148,13 @@ export async function startHost(options: HostStartOptions): Promise<Host> {
   // A page served by this host may always open bridges; a DNS name pointed at it may not.
   for (const name of loopbackNames) origins.add(`http://${name}:${port}`);
   if (!isWildcard(bind)) origins.add(`http://${formatHost(bind)}:${port}`.toLowerCase());
+  for (const origin of origins) {
+    try {
+      hosts.add(new URL(origin).host);
+    } catch {
+      // a malformed allowed origin names no host
+    }
+  }
   const shownHost = isWildcard(bind) ? '127.0.0.1' : formatHost(bind);
 
   return {

@@ -162,11 +162,22 @@ describe('malformed requests', () => {
   const upgrade =
     'Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\n' +
     'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n';
+  const own = () => `127.0.0.1:${host.port}`;
   it.each([
-    ['an unparsable absolute URL', 'GET http://[bad/ HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'],
-    ['an unparsable bridge URL', `GET http://[bad/bridge HTTP/1.1\r\nHost: x\r\n${upgrade}\r\n`],
+    ['an unparsable absolute URL', () => `GET http://[bad/ HTTP/1.1\r\nHost: ${own()}\r\nConnection: close\r\n\r\n`],
+    ['an unparsable bridge URL', () => `GET http://[bad/bridge HTTP/1.1\r\nHost: ${own()}\r\n${upgrade}\r\n`],
   ])('answers %s with 400 and keeps serving', async (_name, request) => {
-    expect(await rawStatus(host.port, request)).toBe('HTTP/1.1 400 Bad Request');
+    expect(await rawStatus(host.port, request())).toBe('HTTP/1.1 400 Bad Request');
     expect((await get('/')).status).toBe(200);
+  });
+
+  // a page of another site that rebinds its own name to this address must not read settings or relay
+  it.each([
+    ['settings', 'GET /settings.json HTTP/1.1\r\nHost: rebound.example:80\r\nConnection: close\r\n\r\n'],
+    ['a relay', 'GET /relay?url=x HTTP/1.1\r\nHost: rebound.example\r\nConnection: close\r\n\r\n'],
+    ['no host name', 'GET /settings.json HTTP/1.0\r\n\r\n'],
+    ['a bridge', `GET /bridge?host=127.0.0.1&port=1 HTTP/1.1\r\nHost: rebound.example\r\n${upgrade}\r\n`],
+  ])('refuses %s asked under a host name it does not answer to', async (_name, request) => {
+    expect(await rawStatus(host.port, request)).toBe('HTTP/1.1 421 Misdirected Request');
   });
 });
