@@ -22,7 +22,7 @@ function futures(segment: ExchangeSegment, types: readonly number[], ulToken: nu
       models.push(getScripInfo(record.Exch, record.ScripCode, { subscribe: false }));
     }
   }
-  return models;
+  return models.sort((a, b) => a.expiryDate - b.expiryDate);
 }
 
 function expiries(segment: ExchangeSegment, types: readonly number[], ulToken: number): number[] {
@@ -65,7 +65,7 @@ function chain(
   ]);
 }
 
-/** Index and stock futures of an equity underlying, by master order; none subscribed. */
+/** Index and stock futures of an equity underlying, nearest expiry first; none subscribed. */
 export function equityFutureExpiries(segment: ExchangeSegment, underlying: ScripInfoModel): ScripInfoModel[] {
   return isEq(underlying) ? futures(segment, [1, 3], underlying.scripCode) : [];
 }

@@ -51,10 +51,10 @@ withMasterPlatform(() => {
 });
 
 describe('equity derivatives', () => {
-  it('lists futures in master order and option expiries ascending, without subscribing', () => {
+  it('lists futures and option expiries by ascending expiry, without subscribing', () => {
     const { calls } = recordSubscriptions();
     const infy = getScripInfo('N', 1594, { subscribe: false });
-    expect(equityFutureExpiries(fo(), infy).map((m) => m.expiryDate)).toEqual([FEB, JAN]);
+    expect(equityFutureExpiries(fo(), infy).map((m) => m.expiryDate)).toEqual([JAN, FEB]);
     expect(equityOptionExpiries(fo(), infy)).toEqual([JAN, FEB]);
     expect(calls).toEqual([]);
     const reliance = getScripInfo('N', 2885, { subscribe: false });
