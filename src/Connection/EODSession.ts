@@ -1,10 +1,10 @@
 import { loadMasterDatabase, MASTER_FILE, readMasterDate } from '../database/MasterDatabase';
-import { Platform, type ByteSocket, type SqlDatabase } from '../platform';
-import { connectSocket } from './connectSocket';
+import { Platform, type SqlDatabase } from '../platform';
 import { DebugLog } from './DebugLog';
 import { LONG_HEADER_REPLY_CODE, MasterReplyHeader, MasterRequest } from './EndOfDayRecords';
 import { setFixedText } from './ObjectStruct';
 import { ReceiveBuffer } from './ReceiveBuffer';
+import { SessionConnection } from './SessionConnection';
 import { SessionGlobals } from './SessionGlobals';
 import { errorText, printAlways } from './SessionLog';
 import type { ServerMessageListener } from './TradeReceive';
@@ -144,62 +144,30 @@ export class EODSession {
   }
 }
 
-/** One connection attempt, and its socket once open. */
-export class EODConnection {
-  socket: ByteSocket | undefined;
-  session: EODSession | undefined;
-  private closed = false;
-  private settled = false;
-
-  /** Still waiting for its socket (the connect gives up by itself after its time-out). */
-  get connecting(): boolean {
-    return !this.settled && !this.closed;
+/** One connection attempt to the end-of-day server, and its socket once open. */
+export class EODConnection extends SessionConnection<EODSession> {
+  protected override accepts(session: EODSession): boolean {
+    return !session.failed;
   }
 
-  constructor(
-    readonly tag: string,
-    session: EODSession,
-  ) {
-    this.session = session;
+  protected server(): { host: string; port: number } {
+    return { host: SessionGlobals.eodServerHost, port: SessionGlobals.eodServerPort };
   }
 
-  private get liveSession(): EODSession | undefined {
-    const session = this.session;
-    return session && !this.closed && session.connection === this && !session.failed ? session : undefined;
+  protected logConnecting(host: string): void {
+    DebugLog.print('EODConnection', `Connecting to EOD server..${host}`);
   }
 
-  async connect(): Promise<void> {
-    DebugLog.print('EODConnection', `Connecting to EOD server..${SessionGlobals.eodServerHost}`);
-    let socket: ByteSocket;
-    try {
-      socket = await connectSocket(SessionGlobals.eodServerHost, SessionGlobals.eodServerPort);
-    } catch {
-      // The retry timer tries again.
-      return;
-    } finally {
-      this.settled = true;
-    }
-    const session = this.liveSession;
-    if (!session) {
-      // Superseded while it was opening: one connection, one request.
-      socket.destroy();
-      return;
-    }
-    this.socket = socket;
-    socket.setNoDelay(true);
-    socket.onData((chunk) => this.onData(chunk));
-    socket.onError((error) => this.onError(error));
-    socket.onClose(() => this.onDone());
+  protected connected(session: EODSession): void {
     onEODConnected(session);
   }
 
-  send(bytes: Uint8Array): void {
-    if (this.socket && !this.closed) this.socket.write(bytes);
+  protected received(session: EODSession, data: Uint8Array): void {
+    void onMasterData(session, data);
   }
 
-  onData(data: unknown): void {
-    const session = this.liveSession;
-    if (session && data instanceof Uint8Array) void onMasterData(session, data);
+  protected disconnected(session: EODSession): void {
+    markEODDisconnected(session);
   }
 
   onError(error: unknown): void {
@@ -219,17 +187,6 @@ export class EODConnection {
     markEODDisconnected(session);
     if (session.finished || session.isReceiving) return;
     failMasterDownload(session, 'The master server closed the connection. Please retry.');
-  }
-
-  close(): void {
-    const session = this.session;
-    this.closed = true;
-    const socket = this.socket;
-    if (!socket) return;
-    this.socket = undefined;
-    socket.destroy();
-    if (session) markEODDisconnected(session);
-    this.session = undefined;
   }
 }
 

@@ -1,13 +1,13 @@
 import { ExchangeSegments } from '../database/ExchangeSegment';
 import type { ScripMasterRecord } from '../database/ScripMasterRecord';
 import { findScripByCode } from '../database/ScripLookup';
-import { Platform, type ByteSocket } from '../platform';
+import { Platform } from '../platform';
 import { Completion } from './Completion';
 import { ConnectivityMonitor } from './ConnectivityMonitor';
-import { connectSocket } from './connectSocket';
 import { DebugLog } from './DebugLog';
 import { NewsHeader, NewsItemRecord } from './NewsRecords';
 import { ReceiveBuffer } from './ReceiveBuffer';
+import { SessionConnection } from './SessionConnection';
 import { SessionGlobals } from './SessionGlobals';
 import { ShellHooks, type NewsSessionLink } from './SessionHooks';
 import { errorText, printAlways } from './SessionLog';
@@ -210,62 +210,26 @@ export class NewsSession implements NewsSessionLink {
   }
 }
 
-/** One connection attempt, and its socket once open. */
-export class NewsConnection {
-  socket: ByteSocket | undefined;
-  session: NewsSession | undefined;
-  private closed = false;
-  private settled = false;
-
-  /** Still waiting for its socket (the connect gives up by itself after its time-out). */
-  get connecting(): boolean {
-    return !this.settled && !this.closed;
+/** One connection attempt to the news server, and its socket once open. */
+export class NewsConnection extends SessionConnection<NewsSession> {
+  protected server(): { host: string; port: number } {
+    return { host: SessionGlobals.newsServerHost, port: SessionGlobals.newsServerPort };
   }
 
-  constructor(
-    readonly tag: string,
-    session: NewsSession,
-  ) {
-    this.session = session;
+  protected logConnecting(host: string): void {
+    DebugLog.print('NewsConnection', `Connecting to News server..${host}`);
   }
 
-  private get liveSession(): NewsSession | undefined {
-    const session = this.session;
-    return session && !this.closed && session.connection === this ? session : undefined;
-  }
-
-  async connect(): Promise<void> {
-    DebugLog.print('NewsConnection', `Connecting to News server..${SessionGlobals.newsServerHost}`);
-    let socket: ByteSocket;
-    try {
-      socket = await connectSocket(SessionGlobals.newsServerHost, SessionGlobals.newsServerPort);
-    } catch {
-      // The retry timer tries again.
-      return;
-    } finally {
-      this.settled = true;
-    }
-    const session = this.liveSession;
-    if (!session) {
-      // Superseded while it was opening: one connection feeds the buffer.
-      socket.destroy();
-      return;
-    }
-    this.socket = socket;
-    socket.setNoDelay(true);
-    socket.onData((chunk) => this.onData(chunk));
-    socket.onError((error) => this.onError(error));
-    socket.onClose(() => this.onDone());
+  protected connected(session: NewsSession): void {
     onNewsConnected(session);
   }
 
-  send(bytes: Uint8Array): void {
-    if (this.socket && !this.closed) this.socket.write(bytes);
+  protected received(session: NewsSession, data: Uint8Array): void {
+    void onNewsData(session, data);
   }
 
-  onData(data: unknown): void {
-    const session = this.liveSession;
-    if (session && data instanceof Uint8Array) void onNewsData(session, data);
+  protected disconnected(session: NewsSession): void {
+    session.markNewsDisconnected();
   }
 
   onError(error: unknown): void {
@@ -274,17 +238,6 @@ export class NewsConnection {
   }
 
   onDone(): void {}
-
-  close(): void {
-    const session = this.session;
-    this.closed = true;
-    const socket = this.socket;
-    if (!socket) return;
-    this.socket = undefined;
-    socket.destroy();
-    session?.markNewsDisconnected();
-    this.session = undefined;
-  }
 }
 
 export function onNewsConnected(session: NewsSession): void {
