@@ -14,44 +14,10 @@ import { ExchangeSegments } from '../../../src/database/ExchangeSegment';
 import { ScripMaster } from '../../../src/database/MasterDatabase';
 import { QuoteSubscription } from '../../../src/database/QuoteSubscription';
 import { Platform, type ByteSocket, type SocketPort } from '../../../src/platform';
+import { FakeSocket as SessionFakeSocket } from '../session/fakes';
 
 /** A socket whose far end is the test: writes are recorded, data and the end are pushed. */
-export class FakeSocket implements ByteSocket {
-  readonly writes: Uint8Array[] = [];
-  destroyed = false;
-  noDelay = false;
-  readonly remoteHost = '127.0.0.1';
-  readonly remotePort = 0;
-  private data: ((chunk: Uint8Array) => void)[] = [];
-  private errors: ((error: Error) => void)[] = [];
-  private closes: (() => void)[] = [];
-
-  onData(listener: (chunk: Uint8Array) => void): void {
-    this.data.push(listener);
-  }
-  onError(listener: (error: Error) => void): void {
-    this.errors.push(listener);
-  }
-  onClose(listener: () => void): void {
-    this.closes.push(listener);
-  }
-  write(bytes: Uint8Array): void {
-    this.writes.push(bytes.slice());
-  }
-  setNoDelay(on: boolean): void {
-    this.noDelay = on;
-  }
-  destroy(): void {
-    if (this.destroyed) return;
-    this.destroyed = true;
-    for (const listener of this.closes) listener();
-  }
-  push(chunk: Uint8Array): void {
-    for (const listener of this.data) listener(chunk);
-  }
-  fail(error: Error): void {
-    for (const listener of this.errors) listener(error);
-  }
+export class FakeSocket extends SessionFakeSocket {
   /** The message types (first byte) of the writes, as characters. */
   types(): string {
     return this.writes.map((bytes) => String.fromCharCode(bytes[0])).join('');
