@@ -88,6 +88,25 @@ describe('searchScrips', () => {
     expect(tabs('usdinr 82').Currency).toEqual(['C:1002', 'E:2002', 'C:1003']);
   });
 
+  it('lets "banknifty 35" hold futures whatever their strike, options only by strike text', async () => {
+    const spec = sampleMaster();
+    spec.NseDerivMaster = [
+      deriv({ ScripCode: 36000, Name: 'BANKNIFTY', Desc: 'BANKNIFTY 27MAR2035 FUT', OFISType: 1, ExpiryDate: JAN }),
+      option(36001, 'BANKNIFTY', 26009, 2, 3, 45350),
+      option(36002, 'BANKNIFTY', 26009, 2, 3, 35500),
+      option(36003, 'NIFTY', 26000, 2, 3, 35000),
+    ];
+    await loadMaster(spec);
+    expect(tabs('banknifty 35').FO).toEqual(['N:36000', 'N:36002']);
+  });
+
+  it('takes every record of the searched segments for a bare "eq"', () => {
+    const result = tabs('eq');
+    expect(result.Cash).toHaveLength(10);
+    expect(result.All).toEqual(result.Cash);
+    expect(result.Cash.slice(0, 4)).toEqual(['N:2885', 'B:500325', 'N:3456', 'B:500570']);
+  });
+
   it('searches only MCX for "mcx" and every MCX record for the bare filter word', () => {
     const result = tabs('mcx');
     expect(result.Commodity).toEqual(['M:5001', 'M:5002']);
