@@ -1,9 +1,24 @@
 import { encodeBzip2 } from '../src/platform/node/bzip2';
-import { Layouts } from './records';
+import {
+  LONG_HEADER_REPLY_CODE,
+  MasterDateParameter,
+  MasterReplyHeader,
+  MasterRequest,
+} from '../src/Connection/EndOfDayRecords';
+import { fieldValues, putTextWithLength, textOf } from './wire';
 import type { RequestLog } from './requests';
 import { ProtocolError, TcpServer, concat, type PeerSocket } from './tcp';
 
 export const MASTER_REPLY_CODE = 100;
+const REQUEST_SIZE = new MasterRequest().byteSize();
+const PARAMETER_SIZE = new MasterDateParameter().byteSize();
+
+function replyHeader(userId: string, replyCode: number): MasterReplyHeader {
+  const header = new MasterReplyHeader();
+  putTextWithLength(header.idLength, header.userId, userId);
+  header.replyCode.setValue(replyCode);
+  return header;
+}
 
 /** The end-of-day server: answers the master request by the client's master date. */
 export class EndOfDayServer extends TcpServer {
@@ -31,45 +46,44 @@ export class EndOfDayServer extends TcpServer {
   }
 
   protected take(connection: PeerSocket, bytes: Uint8Array): number {
-    const size = Layouts.masterRequest.size;
     if (bytes.length < 17) return 0;
     if (bytes[16] !== MASTER_REPLY_CODE) throw new ProtocolError(`unknown end-of-day request ${bytes[16]}`);
-    if (bytes.length < size) return 0;
-    const request = Layouts.masterRequest.parse(bytes);
-    if (request.num('parameterLength') !== 4) throw new ProtocolError('master request without its date');
-    const userId = request.text('userId', request.num('userIdLength'));
-    this.requests.record('endOfDay', connection.id, MASTER_REPLY_CODE, userId, request);
-    void this.answer(connection, userId, request.num('masterDate')).catch((error: unknown) => {
+    if (bytes.length < REQUEST_SIZE + PARAMETER_SIZE) return 0;
+    const request = new MasterRequest();
+    request.parse(bytes);
+    if (request.parameterLength.value !== PARAMETER_SIZE) throw new ProtocolError('master request without its date');
+    const parameter = new MasterDateParameter();
+    parameter.parse(bytes, REQUEST_SIZE);
+    const userId = textOf(request.userIdLength, request.userId);
+    const masterDate = parameter.masterDate.value;
+    this.requests.record('endOfDay', connection.id, MASTER_REPLY_CODE, userId, {
+      ...fieldValues(request),
+      masterDate,
+    });
+    void this.answer(connection, userId, masterDate).catch((error: unknown) => {
       this.log(`endOfDay: ${error instanceof Error ? error.message : String(error)}`);
       connection.close(true);
     });
-    return size;
+    return REQUEST_SIZE + PARAMETER_SIZE;
   }
 
   private async answer(connection: PeerSocket, userId: string, clientDate: number): Promise<void> {
-    const header = Layouts.masterReplyHeader
-      .create()
-      .setWithLength('idLength', 'userId', userId)
-      .set('replyCode', MASTER_REPLY_CODE);
+    const header = replyHeader(userId, MASTER_REPLY_CODE);
     if (this.leadingNotice) {
-      const notice = Layouts.masterReplyHeader
-        .create()
-        .setWithLength('idLength', 'userId', userId)
-        .set('replyCode', 51)
-        .set('fileStatus', 1);
+      const notice = replyHeader(userId, LONG_HEADER_REPLY_CODE);
+      notice.fileStatus.setValue(1);
       connection.send(concat([notice.toBytes(), new Uint8Array(2)]));
     }
     if (clientDate !== 0 && clientDate >= this.master.masterDate) {
-      header.set('fileStatus', 1).set('bodyLength', 0).set('compressed', 0);
+      header.fileStatus.setValue(1);
       connection.send(header.toBytes());
       return;
     }
     const compress = this.compress;
     const body = compress ? await this.compressedMaster() : this.master.bytes;
-    header
-      .set('fileStatus', 0)
-      .set('bodyLength', body.length)
-      .set('compressed', compress ? 1 : 0);
+    header.fileStatus.setValue(0);
+    header.bodyLength.setValue(body.length);
+    header.compressed.setValue(compress ? 1 : 0);
     connection.send(concat([header.toBytes(), body]), this.chunkSize, 0);
   }
 }

@@ -104,4 +104,3 @@ export type { PeerControl } from './control';
 export type { PeerRequest, RequestLog } from './requests';
 export type { Scrip, GeneratedMaster } from './master/generate';
 export { generateMaster } from './master/generate';
-export { Layouts, Code, WireRecord } from './records';

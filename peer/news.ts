@@ -1,7 +1,8 @@
 import { encodeBzip2 } from '../src/platform/node/bzip2';
 import type { Scrip } from './master/generate';
 import { Random, exchangeSeconds, startOfDay } from './random';
-import { Layouts } from './records';
+import { NewsHeader, NewsItemRecord } from '../src/Connection/NewsRecords';
+import { putLetter, putTextWithLength } from './wire';
 import type { RequestLog } from './requests';
 import { ProtocolError, TcpServer, concat, type PeerSocket } from './tcp';
 
@@ -88,17 +89,17 @@ export function buildNews(scrips: readonly Scrip[], seed: number, today = new Da
 }
 
 const DAY = 86_400;
+const HEADER_SIZE = new NewsHeader().byteSize();
 
 export function encodeNewsItem(item: NewsItem): Uint8Array {
-  return Layouts.newsItem
-    .create()
-    .setWithLength('categoryLength', 'Category', item.category)
-    .setWithLength('companyLength', 'CompanyName', item.company)
-    .setWithLength('descriptionLength', 'NewsDescription', item.description)
-    .set('NseCode', item.nseCode)
-    .set('BseCode', item.bseCode)
-    .set('NewsDate', item.date)
-    .toBytes();
+  const record = new NewsItemRecord();
+  putTextWithLength(record.categoryLength, record.Category, item.category);
+  putTextWithLength(record.companyLength, record.CompanyName, item.company);
+  putTextWithLength(record.descriptionLength, record.NewsDescription, item.description);
+  record.NseCode.setValue(item.nseCode);
+  record.BseCode.setValue(item.bseCode);
+  record.NewsDate.setValue(item.date);
+  return record.toBytes();
 }
 
 /** The news server: a full batch of the news newer than the client's date, then live items. */
@@ -129,14 +130,15 @@ export class NewsServer extends TcpServer {
   }
 
   protected take(connection: PeerSocket, bytes: Uint8Array): number {
-    const size = Layouts.newsHeader.size;
+    const size = HEADER_SIZE;
     if (bytes.length < 1) return 0;
     if (bytes[0] !== 0x46) throw new ProtocolError(`unknown news request 0x${bytes[0].toString(16)}`);
     if (bytes.length < size) return 0;
-    const header = Layouts.newsHeader.parse(bytes);
-    if (header.num('bodyLength') !== 0) throw new ProtocolError('news request with a body');
+    const header = new NewsHeader();
+    header.parse(bytes);
+    if (header.bodyLength.value !== 0) throw new ProtocolError('news request with a body');
     this.requests.record('news', connection.id, 'F', '', header);
-    const since = header.num('newsDate');
+    const since = header.newsDate.value;
     this.sendBatch(
       connection,
       'F',
@@ -159,12 +161,11 @@ export class NewsServer extends TcpServer {
   ): Promise<void> {
     const plain = concat(items.map(encodeNewsItem));
     const body = compress ? await encodeBzip2(plain, 9) : plain;
-    const header = Layouts.newsHeader
-      .create()
-      .set('newsType', type)
-      .set('bodyLength', body.length)
-      .set('itemCount', items.length)
-      .set('compressed', compress ? 1 : 0);
+    const header = new NewsHeader();
+    putLetter(header.newsType, type);
+    header.bodyLength.setValue(body.length);
+    header.itemCount.setValue(items.length);
+    header.compressed.setValue(compress ? 1 : 0);
     connection.send(concat([header.toBytes(), body]));
   }
 

@@ -1,19 +1,36 @@
 import type { Scrip } from './master/generate';
 import { FRAME_SIZE, FrameWriter, frameTime, type Market } from './market';
-import { Layouts } from './records';
+import {
+  MarketSummaryRequest,
+  QuoteLoginRequest,
+  QuoteOpenRequest,
+  type QuoteRequest,
+  QuoteSubscribeRequest,
+} from '../src/Connection/QuoteRecords';
+import { textOf } from './wire';
 import type { RequestLog } from './requests';
 import { ProtocolError, TcpServer, type PeerSocket } from './tcp';
 
 /** Body length of each quote request type; anything else means the stream is out of step. */
 const BODY_LENGTHS: Record<string, number> = {
-  Q: Layouts.quoteLogin.size - 3,
-  q: Layouts.quoteLogin.size - 3,
-  d: Layouts.quoteSubscribe.size - 3,
-  D: Layouts.quoteSubscribe.size - 3,
-  y: Layouts.marketSummary.size - 3,
-  O: Layouts.quoteOpen.size - 3,
+  Q: bodyLength(new QuoteLoginRequest()),
+  q: bodyLength(new QuoteLoginRequest()),
+  d: bodyLength(new QuoteSubscribeRequest()),
+  D: bodyLength(new QuoteSubscribeRequest()),
+  y: bodyLength(new MarketSummaryRequest()),
+  O: bodyLength(new QuoteOpenRequest()),
   '1': 0,
 };
+
+function bodyLength(request: QuoteRequest): number {
+  return request.header.bodyLength.value;
+}
+
+/** A request record filled from a whole message. */
+function parsed<R extends QuoteRequest>(request: R, message: Uint8Array): R {
+  request.parse(message);
+  return request;
+}
 
 /** Exchange letter and a token of each segment, for the exchange-status frames. */
 const SEGMENT_PROBES: ReadonlyArray<readonly [string, number]> = [
@@ -98,7 +115,7 @@ export class QuoteServer extends TcpServer {
       return total;
     }
     if (type === 'Q' || type === 'q') {
-      this.login(connection, client, Layouts.quoteLogin.parse(message), type);
+      this.login(connection, client, parsed(new QuoteLoginRequest(), message), type);
       return total;
     }
     if (!client.loggedIn) throw new ProtocolError(`quote message "${type}" before log-in`);
@@ -108,13 +125,8 @@ export class QuoteServer extends TcpServer {
     return total;
   }
 
-  private login(
-    connection: PeerSocket,
-    client: QuoteClient,
-    record: ReturnType<typeof Layouts.quoteLogin.parse>,
-    type: string,
-  ): void {
-    const userId = record.text('userId', record.num('userIdLength')).toUpperCase();
+  private login(connection: PeerSocket, client: QuoteClient, record: QuoteLoginRequest, type: string): void {
+    const userId = textOf(record.userIdLength, record.userId).toUpperCase();
     this.requests.record('quote', connection.id, type, userId, record);
     if (!this.mayLogIn(userId))
       throw new ProtocolError(`quote log-in of ${userId || 'an unknown user'} without a trade session`);
@@ -130,11 +142,11 @@ export class QuoteServer extends TcpServer {
   }
 
   private subscribe(connection: PeerSocket, client: QuoteClient, message: Uint8Array, type: string): void {
-    const record = Layouts.quoteSubscribe.parse(message);
+    const record = parsed(new QuoteSubscribeRequest(), message);
     this.requests.record('quote', connection.id, type, connection.userId, record);
-    const scrip = this.market.findLoose(record.letter('exch'), record.num('token'), record.letter('segment'));
+    const scrip = this.market.findLoose(record.exch.text, record.token.value, record.segment.text);
     if (!scrip) return;
-    if (record.num('subscribe') === 0) {
+    if (record.subscribe.value === 0) {
       client.subscribed.delete(scrip);
       return;
     }
@@ -146,11 +158,11 @@ export class QuoteServer extends TcpServer {
   }
 
   private summary(connection: PeerSocket, message: Uint8Array): void {
-    const record = Layouts.marketSummary.parse(message);
+    const record = parsed(new MarketSummaryRequest(), message);
     this.requests.record('quote', connection.id, 'y', connection.userId, record);
-    const exch = record.letter('exch');
-    const segmentLetter = record.letter('segment');
-    const kind = record.num('kind');
+    const exch = record.exch.text;
+    const segmentLetter = record.segment.text;
+    const kind = record.listKind.value;
     // NSE splits cash and derivatives by the segment letter; every other exchange letter is one segment.
     const segment =
       exch === 'N' ? (segmentLetter === 'D' ? 1 : 0) : SEGMENT_PROBES.findIndex(([letter]) => letter === exch);
@@ -175,9 +187,9 @@ export class QuoteServer extends TcpServer {
   }
 
   private open(connection: PeerSocket, message: Uint8Array): void {
-    const record = Layouts.quoteOpen.parse(message);
+    const record = parsed(new QuoteOpenRequest(), message);
     this.requests.record('quote', connection.id, 'O', connection.userId, record);
-    const scrip = this.market.find(record.letter('exch'), record.num('token'));
+    const scrip = this.market.find(record.exch.text, record.token.value);
     if (!scrip || this.silent) return;
     const writer = new FrameWriter(16);
     writer.snapshot(scrip, this.market.quote(scrip), frameTime());

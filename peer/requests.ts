@@ -1,4 +1,5 @@
-import { recordValues, type WireRecord } from './records';
+import { ObjectStruct } from '../src/Connection/ObjectStruct';
+import { fieldValues } from './wire';
 
 export type ServerName = 'trade' | 'quote' | 'endOfDay' | 'news' | 'web';
 
@@ -36,9 +37,9 @@ export class RequestLog extends Array<PeerRequest> {
     connection: number,
     kind: number | string,
     userId: string,
-    body?: WireRecord | Record<string, number | string>,
+    body?: ObjectStruct | Record<string, number | string>,
   ): PeerRequest {
-    const fields = body === undefined ? {} : 'layout' in body ? recordValues(body as WireRecord) : body;
+    const fields = body === undefined ? {} : body instanceof ObjectStruct ? fieldValues(body) : body;
     const request: PeerRequest = { server, connection, kind, userId, fields: redact(fields, server), at: Date.now() };
     this.push(request);
     return request;

@@ -2,16 +2,41 @@ import type { Scrip } from './master/generate';
 import { roundToTick, tickOf, type Market, type Quote } from './market';
 import { Book, isOpen, pendingQty, type Holding, type Order, type Trade } from './book';
 import { Random, exchangeSeconds } from './random';
+import { HeartbeatRequest } from '../src/Connection/HeartbeatRequest';
+import { ChangePasswordReply, ChangePasswordRequest, LoginReply, LoginRequest } from '../src/Connection/LoginRecords';
+import type { ObjectStruct } from '../src/Connection/ObjectStruct';
+import type { ContractRecord, OrderRecord } from '../src/Connection/OrderBlocks';
 import {
-  CONTRACT_FIELDS,
-  Code,
-  FIXED_IDS,
-  Layouts,
-  ORDER_FIELDS,
-  REQUEST_LAYOUTS,
-  type Layout,
-  type WireRecord,
-} from './records';
+  CancelBrokerReply,
+  DerivTradeConfirmationReply,
+  ExchTradeConfirmationReply,
+  ModifyBrokerReply,
+  OrderBrokerReply,
+  OrderConversionReply,
+  OrderExchReply,
+  SlTriggeredReply,
+} from '../src/Connection/OrderReplies';
+import {
+  OrderCancelRequest,
+  OrderConversionRequest,
+  OrderModifyRequest,
+  OrderPlaceRequest,
+} from '../src/Connection/OrderRequests';
+import {
+  HoldingReportReply,
+  MarginReportReply,
+  MarginRequest,
+  OrderReportReply,
+  ReportRequest,
+  ScripInfoReply,
+  ScripInfoRequest,
+  TradeReportReply,
+  TraderIdRequest,
+} from '../src/Connection/ReportRecords';
+import type { ByteTextField, UInt8Field } from '../src/Connection/StructField';
+import { TradeErrorRecord, TradeReplyHeader, TradeRequestHeader } from '../src/Connection/TradeHeaders';
+import { FIXED_ID_1, FIXED_ID_2, FIXED_ID_3, TransactionCode as Code } from '../src/Connection/TransactionCodes';
+import { CONTRACT_FIELDS, ORDER_FIELDS, copyFields, putLetter, putText, putTextWithLength, textOf } from './wire';
 import type { RequestLog } from './requests';
 import type { AccountSettings, PeerSettings } from './settings';
 import { ProtocolError, TcpServer, concat, type PeerSocket } from './tcp';
@@ -49,54 +74,114 @@ function now(): number {
   return exchangeSeconds(new Date());
 }
 
-/** A record opening with the exchange, scrip code and symbol of an order. */
-function scripRecord(layout: Layout, order: Order): WireRecord {
-  return layout
-    .create()
-    .set('exch', order.exch)
-    .set('exchType', order.exchType)
-    .set('scripCode', order.scrip.code)
-    .setWithLength('symbolLength', 'symbol', order.symbol);
+/** The body of each request code. */
+const REQUESTS = new Map<number, () => ObjectStruct>([
+  [Code.changePassword, () => new ChangePasswordRequest()],
+  [Code.login, () => new LoginRequest()],
+  [Code.orderPlace, () => new OrderPlaceRequest()],
+  [Code.orderModify, () => new OrderModifyRequest()],
+  [Code.orderCancel, () => new OrderCancelRequest()],
+  [Code.orderConversion, () => new OrderConversionRequest()],
+  [Code.scripInfo, () => new ScripInfoRequest()],
+  [Code.orderReport, () => new ReportRequest()],
+  [Code.tradeReport, () => new ReportRequest()],
+  [Code.holdingsReport, () => new TraderIdRequest()],
+  [Code.marginReport, () => new MarginRequest()],
+  [Code.heartbeat, () => new HeartbeatRequest()],
+]);
+const REQUEST_SIZES = new Map([...REQUESTS].map(([code, create]) => [code, create().byteSize()]));
+const REQUEST_HEADER_SIZE = new TradeRequestHeader().byteSize();
+const REPORT_SIZES = new Map<number, number>([
+  [Code.orderReport, new OrderReportReply().byteSize()],
+  [Code.tradeReport, new TradeReportReply().byteSize()],
+  [Code.holdingsReport, new HoldingReportReply().byteSize()],
+]);
+
+/** The fields that open a record about a scrip: exchange, scrip code and symbol. */
+type ScripFields = Pick<ContractRecord, 'exch' | 'exchType' | 'scripCode' | 'symbol'>;
+
+/** The fields a trade confirmation and a trade report share. */
+type TradeFields = ScripFields &
+  Pick<
+    TradeReportReply,
+    | 'buySell'
+    | 'qty'
+    | 'rate'
+    | 'orgQty'
+    | 'pendingQty'
+    | 'exchangeOrderId'
+    | 'exchangeTradeId'
+    | 'exchangeTradeTime'
+    | 'intraDel'
+    | 'validity'
+  >;
+
+/** The symbol's length byte of a report record, which the terminal does not read and so leaves unnamed. */
+function reportSymbolLength(record: OrderReportReply | TradeReportReply): UInt8Field {
+  return record.fields[3] as UInt8Field;
 }
 
-/** Sets the order block: side, quantity, price and stop loss. */
-function withOrderBlock(record: WireRecord, order: Order): WireRecord {
-  return record
-    .set('buySell', order.buySell)
-    .set('qty', order.qty)
-    .set('atMarket', order.atMarket ? 'Y' : 'N')
-    .set('rate', order.rate)
-    .set('withSL', order.withSL ? 'Y' : 'N')
-    .set('triggerRate', order.triggerRate);
+/** Fields where an order stands: traded and pending quantity, ids, times, product and validity. */
+type StateFields = Pick<
+  OrderExchReply,
+  | 'tradedQty'
+  | 'pendingQty'
+  | 'brokerOrderId'
+  | 'brokerOrderTime'
+  | 'exchangeOrderId'
+  | 'exchangeTradeTime'
+  | 'intraDel'
+  | 'validity'
+>;
+
+/** Fills the exchange, scrip code and symbol (behind its length byte) of an order. */
+function withScrip<R extends ScripFields>(record: R, length: UInt8Field, order: Order): R {
+  putLetter(record.exch, order.exch);
+  putLetter(record.exchType, order.exchType);
+  record.scripCode.setValue(order.scrip.code);
+  putTextWithLength(length, record.symbol, order.symbol);
+  return record;
 }
 
-/** Sets where the order stands: traded and pending quantity, ids, times, product and validity. */
-function withOrderState(record: WireRecord, order: Order): WireRecord {
-  return record
-    .set('tradedQty', order.tradedQty)
-    .set('pendingQty', pendingQty(order))
-    .set('brokerOrderId', order.brokerOrderId)
-    .set('brokerOrderTime', order.brokerTime)
-    .set('exchangeOrderId', order.exchangeOrderId)
-    .set('exchangeTradeTime', order.exchangeTime)
-    .set('intraDel', order.intraDel)
-    .set('validity', order.validity);
+/** Fills the order block: side, quantity, price and stop loss. */
+function withOrderBlock<R extends Pick<OrderRecord, (typeof ORDER_FIELDS)[number]>>(record: R, order: Order): R {
+  putLetter(record.buySell, order.buySell);
+  record.qty.setValue(order.qty);
+  putLetter(record.atMarket, order.atMarket ? 'Y' : 'N');
+  record.rate.setValue(order.rate);
+  putLetter(record.withSL, order.withSL ? 'Y' : 'N');
+  record.triggerRate.setValue(order.triggerRate);
+  return record;
+}
+
+/** Fills where the order stands. */
+function withOrderState<R extends StateFields>(record: R, order: Order): R {
+  record.tradedQty.setValue(order.tradedQty);
+  record.pendingQty.setValue(pendingQty(order));
+  record.brokerOrderId.setValue(order.brokerOrderId);
+  record.brokerOrderTime.setValue(order.brokerTime);
+  record.exchangeOrderId.setValue(order.exchangeOrderId);
+  record.exchangeTradeTime.setValue(order.exchangeTime);
+  record.intraDel.setValue(order.intraDel);
+  record.validity.setValue(order.validity);
+  return record;
 }
 
 /** The fields a trade confirmation and a trade report share. */
-function tradeRecord(layout: Layout, trade: Trade): WireRecord {
+function withTrade<R extends TradeFields>(record: R, length: UInt8Field, trade: Trade): R {
   const order = trade.order;
-  return scripRecord(layout, order)
-    .set('buySell', order.buySell)
-    .set('qty', trade.qty)
-    .set('rate', trade.rate)
-    .set('orgQty', order.qty)
-    .set('pendingQty', pendingQty(order))
-    .set('exchangeOrderId', order.exchangeOrderId)
-    .set('exchangeTradeId', trade.exchangeTradeId)
-    .set('exchangeTradeTime', trade.time)
-    .set('intraDel', trade.intraDel)
-    .set('validity', order.validity);
+  withScrip(record, length, order);
+  putLetter(record.buySell, order.buySell);
+  record.qty.setValue(trade.qty);
+  record.rate.setValue(trade.rate);
+  record.orgQty.setValue(order.qty);
+  record.pendingQty.setValue(pendingQty(order));
+  record.exchangeOrderId.setValue(order.exchangeOrderId);
+  record.exchangeTradeId.setValue(trade.exchangeTradeId);
+  record.exchangeTradeTime.setValue(trade.time);
+  record.intraDel.setValue(trade.intraDel);
+  record.validity.setValue(order.validity);
+  return record;
 }
 
 /** The trade server: log-in, password change, orders with fills, reports, margin and security information. */
@@ -211,30 +296,27 @@ export class TradeServer extends TcpServer {
   }
 
   protected take(connection: PeerSocket, bytes: Uint8Array): number {
-    const headerSize = Layouts.requestHeader.size;
-    if (bytes.length < headerSize) return 0;
-    const header = Layouts.requestHeader.parse(bytes);
-    const code = header.num('transactionCode');
-    const layout = REQUEST_LAYOUTS.get(code);
-    if (!layout) throw new ProtocolError(`unknown transaction code ${code}`);
-    const bodyLength = header.num('bodyLength');
-    if (bodyLength !== layout.size) throw new ProtocolError(`code ${code} with a body of ${bodyLength} bytes`);
-    if (bytes.length < headerSize + bodyLength) return 0;
-    const body = layout.parse(bytes, headerSize);
-    const senderId = header.text('userId', header.num('userIdLength')).toUpperCase();
-    this.requests.record(
-      'trade',
-      connection.id,
-      code,
-      code === Code.login ? body.text('userId', body.num('userIdLength')).toUpperCase() : senderId,
-      body,
-    );
+    if (bytes.length < REQUEST_HEADER_SIZE) return 0;
+    const header = new TradeRequestHeader();
+    header.parse(bytes);
+    const code = header.transactionCode.value;
+    const create = REQUESTS.get(code);
+    if (!create) throw new ProtocolError(`unknown transaction code ${code}`);
+    const bodyLength = header.bodyLength.value;
+    if (bodyLength !== REQUEST_SIZES.get(code))
+      throw new ProtocolError(`code ${code} with a body of ${bodyLength} bytes`);
+    if (bytes.length < REQUEST_HEADER_SIZE + bodyLength) return 0;
+    const body = create();
+    body.parse(bytes, REQUEST_HEADER_SIZE);
+    const senderId = textOf(header.userIdLength, header.userId).toUpperCase();
+    const loginId = body instanceof LoginRequest ? textOf(body.userIdLength, body.userId).toUpperCase() : senderId;
+    this.requests.record('trade', connection.id, code, loginId, body);
     this.dispatch(connection, code, body, senderId);
-    return headerSize + bodyLength;
+    return REQUEST_HEADER_SIZE + bodyLength;
   }
 
-  private dispatch(connection: PeerSocket, code: number, body: WireRecord, senderId: string): void {
-    if (code === Code.login) {
+  private dispatch(connection: PeerSocket, code: number, body: ObjectStruct, senderId: string): void {
+    if (body instanceof LoginRequest) {
       this.login(connection, body);
       return;
     }
@@ -244,46 +326,25 @@ export class TradeServer extends TcpServer {
       this.error(connection, code, 'User not logged in');
       return;
     }
-    switch (code) {
-      case Code.heartbeat:
-        this.reply(connection, code, [Layouts.heartbeat.create().set('heartbeatValue', 4)]);
-        return;
-      case Code.changePassword:
-        this.changePassword(connection, account, body);
-        return;
-      case Code.place:
-        this.place(connection, account, body);
-        return;
-      case Code.modify:
-        this.modify(connection, account, body);
-        return;
-      case Code.cancel:
-        this.cancel(connection, account, body);
-        return;
-      case Code.convert:
-        this.convert(connection, account, body);
-        return;
-      case Code.orderReport:
-        this.report(connection, code, Layouts.orderReport, account.book.orders.map(orderReport));
-        return;
-      case Code.tradeReport:
-        this.report(connection, code, Layouts.tradeReport, account.book.trades.map(tradeReport));
-        return;
-      case Code.holdings:
-        this.report(
-          connection,
-          code,
-          Layouts.holdingReport,
-          account.book.holdings.map((h) => this.holdingReport(h)),
-        );
-        return;
-      case Code.margin:
-        this.reply(connection, code, [this.marginReport(account)]);
-        return;
-      case Code.scripInfo:
-        this.scripInfo(connection, body);
-        return;
-    }
+    if (body instanceof HeartbeatRequest) {
+      const beat = new HeartbeatRequest();
+      beat.heartbeatValue.setValue(4);
+      this.reply(connection, code, [beat]);
+    } else if (body instanceof ChangePasswordRequest) this.changePassword(connection, account, body);
+    else if (body instanceof OrderPlaceRequest) this.place(connection, account, body);
+    else if (body instanceof OrderModifyRequest) this.modify(connection, account, body);
+    else if (body instanceof OrderCancelRequest) this.cancel(connection, account, body);
+    else if (body instanceof OrderConversionRequest) this.convert(connection, account, body);
+    else if (body instanceof ScripInfoRequest) this.scripInfo(connection, body);
+    else if (code === Code.orderReport) this.report(connection, code, account.book.orders.map(orderReport));
+    else if (code === Code.tradeReport) this.report(connection, code, account.book.trades.map(tradeReport));
+    else if (code === Code.holdingsReport)
+      this.report(
+        connection,
+        code,
+        account.book.holdings.map((h) => this.holdingReport(h)),
+      );
+    else if (code === Code.marginReport) this.reply(connection, code, [this.marginReport(account)]);
   }
 
   // Replies.
@@ -292,30 +353,29 @@ export class TradeServer extends TcpServer {
   reply(
     connection: PeerSocket,
     code: number,
-    records: readonly WireRecord[],
+    records: readonly ObjectStruct[],
     options: { errorCode?: number; errorText?: string; userId?: string; recordSize?: number } = {},
   ): void {
     const bodies = records.map((r) => r.toBytes());
     const body = concat(bodies);
     const errorCode = options.errorCode ?? 0;
     const userId = options.userId ?? connection.userId;
-    const header = Layouts.replyHeader.create();
-    header.setWithLength('firstUserIdLength', 'firstUserId', userId.slice(0, 14));
-    header.setWithLength('userIdLength', 'userId', userId);
-    header
-      .set('sessionTag', this.accounts.get(connection.userId)?.sessionTag ?? 0)
-      .set('transactionCode', code)
-      .set('bodyLength', body.length)
-      .set('recordSize', options.recordSize ?? bodies[0]?.length ?? 0)
-      .set('recordCount', records.length)
-      .set('errorCode', errorCode)
-      .set('fixedId1', FIXED_IDS.id1)
-      .set('fixedId2', FIXED_IDS.id2)
-      .set('fixedId3', FIXED_IDS.id3);
+    const header = new TradeReplyHeader();
+    putTextWithLength(header.firstUserIdLength, header.firstUserId, userId.slice(0, 14));
+    putTextWithLength(header.userIdLength, header.userId, userId);
+    header.sessionTag.setValue(this.accounts.get(connection.userId)?.sessionTag ?? 0);
+    header.transactionCode.setValue(code);
+    header.bodyLength.setValue(body.length);
+    header.recordSize.setValue(options.recordSize ?? bodies[0]?.length ?? 0);
+    header.recordCount.setValue(records.length);
+    header.errorCode.setValue(errorCode);
+    header.fixedId1.setValue(FIXED_ID_1);
+    header.fixedId2.setValue(FIXED_ID_2);
+    header.fixedId3.setValue(FIXED_ID_3);
     const parts = [header.toBytes()];
     if (errorCode > 0) {
-      const error = Layouts.errorRecord.create();
-      error.setWithLength('errorTextLength', 'errorText', options.errorText ?? '');
+      const error = new TradeErrorRecord();
+      putTextWithLength(error.errorTextLength, error.errorText, options.errorText ?? '');
       parts.push(error.toBytes());
     }
     parts.push(body);
@@ -323,25 +383,26 @@ export class TradeServer extends TcpServer {
   }
 
   /** A report names its record size even when it has no records. */
-  private report(connection: PeerSocket, code: number, layout: Layout, records: readonly WireRecord[]): void {
-    this.reply(connection, code, records, { recordSize: layout.size });
+  private report(connection: PeerSocket, code: number, records: readonly ObjectStruct[]): void {
+    this.reply(connection, code, records, { recordSize: REPORT_SIZES.get(code) });
   }
 
-  private error(connection: PeerSocket, code: number, text: string, record?: WireRecord, errorCode = 1): void {
+  private error(connection: PeerSocket, code: number, text: string, record?: ObjectStruct, errorCode = 1): void {
     this.reply(connection, code, record ? [record] : [], { errorCode, errorText: text });
   }
 
   // Log-in and password.
 
-  private login(connection: PeerSocket, request: WireRecord): void {
-    const userId = request.text('userId', request.num('userIdLength')).toUpperCase();
-    const password = request.text('password', request.num('passwordLength')).toUpperCase();
-    const variant = request.text('passwordVariant', request.num('passwordVariantLength')).toUpperCase();
-    const birth = request.text('birthValue', request.num('birthValueLength'));
+  private login(connection: PeerSocket, request: LoginRequest): void {
+    const userId = textOf(request.userIdLength, request.userId).toUpperCase();
+    const password = textOf(request.passwordLength, request.password).toUpperCase();
+    const variant = textOf(request.passwordVariantLength, request.passwordVariant).toUpperCase();
+    const birth = textOf(request.birthValueLength, request.birthValue);
     const account = this.accounts.get(userId);
-    const reply = Layouts.loginReply.create().set('serverTime', now());
+    const reply = new LoginReply();
+    reply.serverTime.setValue(now());
     const refuse = (text: string) => {
-      reply.set('failedAttempts', account?.failedAttempts ?? 0);
+      reply.failedAttempts.setValue(account?.failedAttempts ?? 0);
       this.reply(connection, Code.login, [reply], { errorCode: 1, errorText: text, userId });
       this.log(`trade: log-in of ${userId || '(empty)'} refused: ${text}`);
     };
@@ -367,17 +428,18 @@ export class TradeServer extends TcpServer {
     account.sessionTag = this.nextSessionTag;
     this.nextSessionTag = (this.nextSessionTag % 250) + 1;
     connection.userId = account.userId;
-    reply
-      .setWithLength('userIdLength', 'userId', account.userId)
-      .set('sessionTag', account.sessionTag)
-      .set('failedAttempts', 0)
-      .set('passwordChangeTime', account.passwordChangeTime)
-      .set('lastUseTime', account.lastUseTime)
-      .set('nseCashPermitted', account.permissions.nseCash ? 1 : 0)
-      .set('nseDerivPermitted', account.permissions.nseDeriv ? 1 : 0)
-      .set('bseCashPermitted', account.permissions.bseCash ? 1 : 0)
-      .set('nseCurrencyPermitted', account.permissions.nseCurrency ? 1 : 0)
-      .set('fifthSegmentPermitted', account.permissions.fifth ? 1 : 0);
+    // The length byte in front of the user id is not read by the terminal, which leaves it unnamed.
+    putTextWithLength(reply.fields[0] as UInt8Field, reply.userId, account.userId);
+    reply.sessionTag.setValue(account.sessionTag);
+    reply.failedAttempts.setValue(0);
+    reply.passwordChangeTime.setValue(account.passwordChangeTime);
+    reply.lastUseTime.setValue(account.lastUseTime);
+    const p = account.permissions;
+    reply.nseCashPermitted.setValue(p.nseCash ? 1 : 0);
+    reply.nseDerivPermitted.setValue(p.nseDeriv ? 1 : 0);
+    reply.bseCashPermitted.setValue(p.bseCash ? 1 : 0);
+    reply.nseCurrencyPermitted.setValue(p.nseCurrency ? 1 : 0);
+    reply.fifthSegmentPermitted.setValue(p.fifth ? 1 : 0);
     this.reply(connection, Code.login, [reply]);
     account.lastUseTime = now();
     this.log(`trade: ${account.userId} logged in`);
@@ -389,22 +451,26 @@ export class TradeServer extends TcpServer {
     return given.endsWith('-01-01') && given.slice(0, 4) === expected.slice(0, 4);
   }
 
-  private changePassword(connection: PeerSocket, account: Account, request: WireRecord): void {
-    const current = request.text('password', request.num('passwordLength')).toUpperCase();
-    const next = request.text('newPassword', request.num('newPasswordLength')).toUpperCase();
-    const nextVariant = request.text('newPasswordVariant', request.num('newPasswordVariantLength')).toUpperCase();
+  private changePassword(connection: PeerSocket, account: Account, request: ChangePasswordRequest): void {
+    const current = textOf(request.passwordLength, request.password).toUpperCase();
+    const next = textOf(request.newPasswordLength, request.newPassword).toUpperCase();
+    const nextVariant = textOf(request.newPasswordVariantLength, request.newPasswordVariant).toUpperCase();
     let problem: string | undefined;
     if (current !== account.password) problem = 'Old password is wrong';
     else if (next.length < 6 || next.length > 12) problem = 'New password needs six to twelve characters';
     else if (next === account.password) problem = 'New password must differ from the old one';
     else if (nextVariant !== reversed(next)) problem = 'New password could not be read';
-    const reply = Layouts.changePasswordReply.create().setWithLength('userIdLength', 'userId', account.userId);
+    const reply = new ChangePasswordReply();
+    // The user id and its length byte are not read by the terminal, which leaves them unnamed.
+    putTextWithLength(reply.fields[0] as UInt8Field, reply.fields[1] as ByteTextField, account.userId);
     if (problem) {
-      reply.set('result', 1).set('message', problem);
+      reply.result.setValue(1);
+      putText(reply.message, problem);
     } else {
       account.password = next;
       account.passwordChangeTime = now();
-      reply.set('result', 0).set('message', 'Password changed successfully');
+      reply.result.setValue(0);
+      putText(reply.message, 'Password changed successfully');
     }
     this.reply(connection, Code.changePassword, [reply]);
   }
@@ -416,53 +482,56 @@ export class TradeServer extends TcpServer {
     return [p.nseCash, p.nseDeriv, p.bseCash, p.nseCurrency, p.nseCurrency, p.fifth][scrip.segment];
   }
 
-  private contractReply(layout: Layout, request: WireRecord): WireRecord {
-    return layout.create().copyFrom(request, CONTRACT_FIELDS);
+  /** A reply that repeats the contract block of the request. */
+  private contractReply<R extends ContractRecord>(reply: R, request: ContractRecord): R {
+    copyFields(reply, request, CONTRACT_FIELDS);
+    return reply;
   }
 
-  private place(connection: PeerSocket, account: Account, request: WireRecord): void {
-    const brokerReply = this.contractReply(Layouts.orderBrokerReply, request).copyFrom(request, ORDER_FIELDS);
-    brokerReply
-      .set('ahStatus', 'N')
-      .set('intraDel', request.num('intraDel'))
-      .set('validity', request.num('validity'))
-      .set('brokerOrderTime', now());
-    const scrip = this.market.find(request.letter('exch'), request.num('scripCode'));
-    const qty = request.num('qty');
-    const atMarket = request.letter('atMarket') === 'Y';
-    const rate = request.num('rate');
+  private place(connection: PeerSocket, account: Account, request: OrderPlaceRequest): void {
+    const brokerReply = this.contractReply(new OrderBrokerReply(), request);
+    copyFields(brokerReply, request, ORDER_FIELDS);
+    putLetter(brokerReply.ahStatus, 'N');
+    brokerReply.intraDel.setValue(request.intraDel.value);
+    brokerReply.validity.setValue(request.validity.value);
+    brokerReply.brokerOrderTime.setValue(now());
+    const scrip = this.market.find(request.exch.text, request.scripCode.value);
+    const qty = request.qty.value;
+    const atMarket = request.atMarket.text === 'Y';
+    const rate = request.rate.value;
+    const side = request.buySell.text;
     let problem: string | undefined;
     if (!scrip) problem = 'Invalid scrip';
     else if (!this.permitted(account, scrip)) problem = 'Segment not permitted';
     else if (!Number.isInteger(qty) || qty <= 0 || qty % scrip.lot !== 0)
       problem = `Quantity must be a multiple of ${scrip.lot}`;
     else if (!atMarket && !(rate > 0)) problem = 'Invalid price';
-    else if (request.letter('buySell') !== 'B' && request.letter('buySell') !== 'S') problem = 'Invalid side';
+    else if (side !== 'B' && side !== 'S') problem = 'Invalid side';
     if (problem || !scrip) {
-      this.error(connection, Code.place, problem ?? 'Invalid scrip', brokerReply);
+      this.error(connection, Code.orderPlace, problem ?? 'Invalid scrip', brokerReply);
       return;
     }
     const time = now();
     const order: Order = {
       userId: account.userId,
       scrip,
-      exch: request.letter('exch'),
-      exchType: request.letter('exchType'),
-      symbol: request.text('symbol', request.num('symbolLength')),
+      exch: request.exch.text,
+      exchType: request.exchType.text,
+      symbol: textOf(request.symbolLength, request.symbol),
       brokerOrderId: this.nextBrokerId++,
       exchangeOrderId: 0,
-      buySell: request.letter('buySell') as 'B' | 'S',
+      buySell: side as 'B' | 'S',
       qty,
       orgQty: qty,
       atMarket,
       rate: atMarket ? this.market.quote(scrip).last : rate,
-      withSL: request.letter('withSL') === 'Y',
-      triggerRate: request.num('triggerRate'),
+      withSL: request.withSL.text === 'Y',
+      triggerRate: request.triggerRate.value,
       slTriggered: false,
       tradedQty: 0,
-      validity: request.num('validity'),
-      intraDel: request.num('intraDel'),
-      disclosedQty: request.num('disclosedQty'),
+      validity: request.validity.value,
+      intraDel: request.intraDel.value,
+      disclosedQty: request.disclosedQty.value,
       brokerTime: time,
       exchangeTime: time,
       status: 'Pending',
@@ -470,21 +539,22 @@ export class TradeServer extends TcpServer {
       reportNumber: account.book.orders.length + 1,
     };
     account.book.orders.push(order);
-    brokerReply.set('brokerOrderId', order.brokerOrderId).set('brokerOrderTime', time);
-    this.reply(connection, Code.place, [brokerReply]);
+    brokerReply.brokerOrderId.setValue(order.brokerOrderId);
+    brokerReply.brokerOrderTime.setValue(time);
+    this.reply(connection, Code.orderPlace, [brokerReply]);
     const rejection = this.rejectNext;
     if (rejection) {
       this.rejectNext = undefined;
       order.status = 'Rejected';
       order.rejectReason = rejection.text;
-      this.reply(connection, Code.placeExch, [this.exchReply(order)], {
+      this.reply(connection, Code.orderPlaceExchReply, [this.exchReply(order)], {
         errorCode: rejection.errorCode,
         errorText: rejection.text,
       });
       return;
     }
     order.exchangeOrderId = this.nextExchangeId++;
-    this.reply(connection, Code.placeExch, [this.exchReply(order)]);
+    this.reply(connection, Code.orderPlaceExchReply, [this.exchReply(order)]);
     this.market.watched.add(scrip);
     this.evaluate(account, order, this.market.quote(scrip));
     if (order.validity === 1 && isOpen(order)) this.expire(account, order);
@@ -494,74 +564,77 @@ export class TradeServer extends TcpServer {
     connection: PeerSocket,
     account: Account,
     code: number,
-    request: WireRecord,
-    reply: WireRecord,
+    request: OrderModifyRequest | OrderCancelRequest,
+    reply: ObjectStruct,
   ): Order | undefined {
-    const order = account.book.findByExchangeId(request.num('exchangeOrderId'));
+    const order = account.book.findByExchangeId(request.exchangeOrderId.value);
     if (!order) this.error(connection, code, 'Order not found', reply);
     else if (!isOpen(order)) this.error(connection, code, `Order is already ${order.status.toLowerCase()}`, reply);
     else return order;
     return undefined;
   }
 
-  private modify(connection: PeerSocket, account: Account, request: WireRecord): void {
-    const reply = this.contractReply(Layouts.modifyBrokerReply, request).copyFrom(request, ORDER_FIELDS.slice(0, 5));
-    reply
-      .set('triggerRate', request.num('triggerRate'))
-      .set('slTriggered', request.letter('slTriggered') === 'Y' ? 'Y' : 'N');
-    const order = this.findOpen(connection, account, Code.modify, request, reply);
+  private modify(connection: PeerSocket, account: Account, request: OrderModifyRequest): void {
+    const reply = this.contractReply(new ModifyBrokerReply(), request);
+    copyFields(reply, request, ORDER_FIELDS.slice(0, 5));
+    reply.triggerRate.setValue(request.triggerRate.value);
+    putLetter(reply.slTriggered, request.slTriggered.text === 'Y' ? 'Y' : 'N');
+    const order = this.findOpen(connection, account, Code.orderModify, request, reply);
     if (!order) return;
-    const qty = request.num('qty');
+    const qty = request.qty.value;
     if (!Number.isInteger(qty) || qty <= order.tradedQty || qty % order.scrip.lot !== 0) {
-      this.error(connection, Code.modify, 'Invalid quantity', reply);
+      this.error(connection, Code.orderModify, 'Invalid quantity', reply);
       return;
     }
-    if (request.letter('atMarket') !== 'Y' && !(request.num('rate') > 0)) {
-      this.error(connection, Code.modify, 'Invalid price', reply);
+    if (request.atMarket.text !== 'Y' && !(request.rate.value > 0)) {
+      this.error(connection, Code.orderModify, 'Invalid price', reply);
       return;
     }
     const before = order.qty;
     order.qty = qty;
-    order.atMarket = request.letter('atMarket') === 'Y';
-    order.rate = order.atMarket ? this.market.quote(order.scrip).last : request.num('rate');
-    order.withSL = request.letter('withSL') === 'Y';
-    order.triggerRate = request.num('triggerRate');
-    order.validity = request.num('validity');
-    order.disclosedQty = request.num('disclosedQty');
+    order.atMarket = request.atMarket.text === 'Y';
+    order.rate = order.atMarket ? this.market.quote(order.scrip).last : request.rate.value;
+    order.withSL = request.withSL.text === 'Y';
+    order.triggerRate = request.triggerRate.value;
+    order.validity = request.validity.value;
+    order.disclosedQty = request.disclosedQty.value;
     order.brokerTime = order.exchangeTime = now();
-    withOrderState(reply, order).set('orgQty', before).set('disclosedQty', order.disclosedQty).set('ahStatus', 'N');
-    this.reply(connection, Code.modify, [reply]);
-    this.reply(connection, Code.modifyExch, [this.exchReply(order)]);
+    withOrderState(reply, order);
+    reply.orgQty.setValue(before);
+    reply.disclosedQty.setValue(order.disclosedQty);
+    putLetter(reply.ahStatus, 'N');
+    this.reply(connection, Code.orderModify, [reply]);
+    this.reply(connection, Code.orderModifyExchReply, [this.exchReply(order)]);
     this.evaluate(account, order, this.market.quote(order.scrip));
   }
 
-  private cancel(connection: PeerSocket, account: Account, request: WireRecord): void {
-    const reply = this.contractReply(Layouts.cancelBrokerReply, request).copyFrom(request, ORDER_FIELDS);
-    const order = this.findOpen(connection, account, Code.cancel, request, reply);
+  private cancel(connection: PeerSocket, account: Account, request: OrderCancelRequest): void {
+    const reply = this.contractReply(new CancelBrokerReply(), request);
+    copyFields(reply, request, ORDER_FIELDS);
+    const order = this.findOpen(connection, account, Code.orderCancel, request, reply);
     if (!order) return;
     this.cancelOrder(account, order, reply);
   }
 
-  private cancelOrder(account: Account, order: Order, reply?: WireRecord): void {
+  private cancelOrder(account: Account, order: Order, reply?: CancelBrokerReply): void {
     const connection = account.connection;
     order.status = 'Cancelled';
     order.brokerTime = order.exchangeTime = now();
     if (!connection) return;
     if (reply) {
-      reply
-        .set('slTriggered', order.slTriggered ? 'Y' : 'N')
-        .set('tradedQty', order.tradedQty)
-        .set('brokerOrderId', order.brokerOrderId)
-        .set('brokerOrderTime', order.brokerTime)
-        .set('exchangeOrderId', order.exchangeOrderId)
-        .set('exchangeTradeTime', order.exchangeTime)
-        .set('ahStatus', 'N')
-        .set('orgQty', order.orgQty)
-        .set('intraDel', order.intraDel)
-        .set('validity', order.validity);
-      this.reply(connection, Code.cancel, [reply]);
+      putLetter(reply.slTriggered, order.slTriggered ? 'Y' : 'N');
+      reply.tradedQty.setValue(order.tradedQty);
+      reply.brokerOrderId.setValue(order.brokerOrderId);
+      reply.brokerOrderTime.setValue(order.brokerTime);
+      reply.exchangeOrderId.setValue(order.exchangeOrderId);
+      reply.exchangeTradeTime.setValue(order.exchangeTime);
+      putLetter(reply.ahStatus, 'N');
+      reply.orgQty.setValue(order.orgQty);
+      reply.intraDel.setValue(order.intraDel);
+      reply.validity.setValue(order.validity);
+      this.reply(connection, Code.orderCancel, [reply]);
     }
-    this.reply(connection, Code.cancelExch, [this.exchReply(order)]);
+    this.reply(connection, Code.orderCancelExchReply, [this.exchReply(order)]);
   }
 
   /** An immediate-or-cancel order that did not fill at once is cancelled by the exchange. */
@@ -569,48 +642,48 @@ export class TradeServer extends TcpServer {
     this.cancelOrder(account, order);
   }
 
-  private convert(connection: PeerSocket, account: Account, request: WireRecord): void {
-    const reply = this.contractReply(Layouts.conversionReply, request);
-    reply.copyFrom(request, ['buySell', 'qty', 'rate', 'exchangeOrderId', 'exchangeTradeId', 'validity']);
-    const tradeId = request.num('exchangeTradeId');
+  private convert(connection: PeerSocket, account: Account, request: OrderConversionRequest): void {
+    const reply = this.contractReply(new OrderConversionReply(), request);
+    copyFields(reply, request, ['buySell', 'qty', 'rate', 'exchangeOrderId', 'exchangeTradeId', 'validity']);
+    const tradeId = request.exchangeTradeId.value;
     const trades = account.book.trades.filter(
       (t) =>
-        t.order.exchangeOrderId === request.num('exchangeOrderId') && (tradeId === 0 || t.exchangeTradeId === tradeId),
+        t.order.exchangeOrderId === request.exchangeOrderId.value && (tradeId === 0 || t.exchangeTradeId === tradeId),
     );
-    const intraDel = request.num('intraDel');
-    reply.set('intraDel', intraDel);
+    const intraDel = request.intraDel.value;
+    reply.intraDel.setValue(intraDel);
     if (trades.length === 0) {
-      this.error(connection, Code.convert, 'No executed order to convert', reply);
+      this.error(connection, Code.orderConversion, 'No executed order to convert', reply);
       return;
     }
     if (intraDel !== 0 && intraDel !== 1) {
-      this.error(connection, Code.convert, 'Invalid product', reply);
+      this.error(connection, Code.orderConversion, 'Invalid product', reply);
       return;
     }
     for (const trade of trades) trade.intraDel = intraDel;
     if (trades.length === account.book.trades.filter((t) => t.order === trades[0].order).length)
       trades[0].order.intraDel = intraDel;
-    this.reply(connection, Code.convert, [reply]);
+    this.reply(connection, Code.orderConversion, [reply]);
   }
 
-  private exchReply(order: Order): WireRecord {
-    return withOrderState(this.orderRecord(Layouts.orderExchReply, order), order)
-      .set('orderMark', 0)
-      .set('disclosedQty', order.disclosedQty);
+  private exchReply(order: Order): OrderExchReply {
+    const reply = withOrderState(this.orderRecord(new OrderExchReply(), order), order);
+    reply.orderMark.setValue(0);
+    reply.disclosedQty.setValue(order.disclosedQty);
+    return reply;
   }
 
-  /** A record with the contract and order blocks of an order. */
-  private orderRecord(layout: Layout, order: Order): WireRecord {
+  /** Fills the contract and order blocks of an order. */
+  private orderRecord<R extends OrderRecord>(record: R, order: Order): R {
     const s = order.scrip;
-    const record = scripRecord(layout, order)
-      .set('ofisType', s.ofisType)
-      .set('cpType', s.cpType)
-      .set('caLevel', 0)
-      .set('expiryDate', s.expiryDate)
-      .set('strikePrice', s.strike);
+    withScrip(record, record.symbolLength, order);
+    record.ofisType.setValue(s.ofisType);
+    record.cpType.setValue(s.cpType);
+    record.caLevel.setValue(0);
+    record.expiryDate.setValue(s.expiryDate);
+    record.strikePrice.setValue(s.strike);
     return withOrderBlock(record, order);
   }
-
   // Fills.
 
   private onPrice(scrip: Scrip, quote: Quote): void {
@@ -671,51 +744,57 @@ export class TradeServer extends TcpServer {
     const connection = account.connection;
     if (connection) {
       const cash = order.scrip.segment === 0 || order.scrip.segment === 2;
-      this.reply(connection, cash ? Code.equityTrade : Code.derivTrade, [this.confirmation(trade, cash)]);
+      const confirmation = cash ? this.equityConfirmation(trade) : this.derivConfirmation(trade);
+      this.reply(connection, cash ? Code.exchTradeConfirmation : Code.derivTradeConfirmation, [confirmation]);
     }
     return trade;
   }
 
-  private confirmation(trade: Trade, cash: boolean): WireRecord {
-    const order = trade.order;
-    const record = tradeRecord(cash ? Layouts.equityTrade : Layouts.derivTrade, trade);
-    if (!cash)
-      record
-        .set('expiryDate', order.scrip.expiryDate)
-        .set('strikePrice', order.scrip.strike)
-        .set('cpType', order.scrip.cpType);
+  private equityConfirmation(trade: Trade): ExchTradeConfirmationReply {
+    const record = new ExchTradeConfirmationReply();
+    return withTrade(record, record.symbolLength, trade);
+  }
+
+  private derivConfirmation(trade: Trade): DerivTradeConfirmationReply {
+    const scrip = trade.order.scrip;
+    const record = new DerivTradeConfirmationReply();
+    withTrade(record, record.symbolLength, trade);
+    record.expiryDate.setValue(scrip.expiryDate);
+    record.strikePrice.setValue(scrip.strike);
+    record.cpType.setValue(scrip.cpType);
     return record;
   }
 
   private sendSlTriggered(account: Account, order: Order): void {
     if (!account.connection) return;
-    const record = scripRecord(Layouts.slTriggered, order)
-      .set('buySell', order.buySell)
-      .set('qty', order.qty)
-      .set('triggerRate', order.triggerRate)
-      .set('exchangeOrderId', order.exchangeOrderId)
-      .set('exchangeTradeTime', order.exchangeTime);
+    const record = new SlTriggeredReply();
+    withScrip(record, record.symbolLength, order);
+    putLetter(record.buySell, order.buySell);
+    record.qty.setValue(order.qty);
+    record.triggerRate.setValue(order.triggerRate);
+    record.exchangeOrderId.setValue(order.exchangeOrderId);
+    record.exchangeTradeTime.setValue(order.exchangeTime);
     this.reply(account.connection, Code.slTriggered, [record]);
   }
 
   // Reports.
 
-  private holdingReport(holding: Holding): WireRecord {
-    return Layouts.holdingReport
-      .create()
-      .set('exch', holding.exch)
-      .set('segment', holding.segment)
-      .set('bseCode', holding.bseCode)
-      .set('nseCode', holding.nseCode)
-      .setWithLength('nameLength', 'name', holding.scrip.name)
-      .set('qty', holding.qty)
-      .set('secondQty', holding.qty)
-      .set('prevClose', this.market.quote(holding.scrip).prevClose)
-      .set('avgBuyPrice', holding.avgBuyPrice);
+  private holdingReport(holding: Holding): HoldingReportReply {
+    const record = new HoldingReportReply();
+    putLetter(record.exch, holding.exch);
+    putLetter(record.segment, holding.segment);
+    record.bseCode.setValue(holding.bseCode);
+    record.nseCode.setValue(holding.nseCode);
+    putTextWithLength(record.nameLength, record.name, holding.scrip.name);
+    record.qty.setValue(holding.qty);
+    record.secondQty.setValue(holding.qty);
+    record.prevClose.setValue(this.market.quote(holding.scrip).prevClose);
+    record.avgBuyPrice.setValue(holding.avgBuyPrice);
+    return record;
   }
 
   /** Margin from the book: pending orders block a fifth of their value, open positions a fifth of theirs. */
-  marginReport(account: Account): WireRecord {
+  marginReport(account: Account): MarginReportReply {
     const m = this.settings.margin;
     let blocked = 0;
     for (const order of account.book.orders) blocked += pendingQty(order) * order.rate * 0.2;
@@ -726,42 +805,41 @@ export class TradeServer extends TcpServer {
       .filter((h) => h.segment !== 'D')
       .reduce((sum, h) => sum + h.qty * h.avgBuyPrice * 0.5, 0);
     const round = (value: number) => Math.round(value * 100) / 100;
-    return Layouts.marginReport
-      .create()
-      .set('openMargin', m.openMargin)
-      .set('adHoc', m.adHoc)
-      .set('payments', m.payments)
-      .set('holdingCFS', round(holdingCFS))
-      .set('optionCFS', 0)
-      .set('mbpo', round(blocked))
-      .set('marginForOpenPos', round(used))
-      .set('availableMargin', round(m.openMargin + m.adHoc + m.payments + holdingCFS - blocked - used));
+    const record = new MarginReportReply();
+    record.openMargin.setValue(m.openMargin);
+    record.adHoc.setValue(m.adHoc);
+    record.payments.setValue(m.payments);
+    record.holdingCFS.setValue(round(holdingCFS));
+    record.optionCFS.setValue(0);
+    record.mbpo.setValue(round(blocked));
+    record.marginForOpenPos.setValue(round(used));
+    record.availableMargin.setValue(round(m.openMargin + m.adHoc + m.payments + holdingCFS - blocked - used));
+    return record;
   }
 
-  private scripInfo(connection: PeerSocket, request: WireRecord): void {
-    const scrip = this.market.find(request.letter('exch'), request.num('scripCode'));
-    const reply = Layouts.scripInfoReply
-      .create()
-      .set('exch', request.letter('exch'))
-      .set('scripCode', request.num('scripCode'));
+  private scripInfo(connection: PeerSocket, request: ScripInfoRequest): void {
+    const scrip = this.market.find(request.exch.text, request.scripCode.value);
+    const reply = new ScripInfoReply();
+    putLetter(reply.exch, request.exch.text);
+    reply.scripCode.setValue(request.scripCode.value);
     if (!scrip) {
       this.error(connection, Code.scripInfo, 'Scrip not found', reply);
       return;
     }
     const cash = scrip.segment === 0 || scrip.segment === 2;
-    reply
-      .set('exchType', cash ? 'C' : 'D')
-      .setWithLength('isinLength', 'isin', `INE${String(scrip.code).padStart(6, '0')}01`.slice(0, 12))
-      .set('issuedCapital', Math.round(scrip.price * 1_000_000))
-      .set('freezeQty', scrip.lot * 1000)
-      .set('faceValue', cash ? 10 : 0)
-      .set('bookClosureStartDate', 0)
-      .set('bookClosureEndDate', 0)
-      .set('exDate', 0)
-      .set('category', cash ? 'A' : 'D')
-      .set('varMargin', 12.5)
-      .set('delVarMargin', scrip.segment === 5 ? 5.5 : 0)
-      .set('sellVarMargin', scrip.segment === 5 ? 5.5 : 0);
+    const mcx = scrip.segment === 5;
+    putLetter(reply.exchType, cash ? 'C' : 'D');
+    putTextWithLength(reply.isinLength, reply.isin, `INE${String(scrip.code).padStart(6, '0')}01`);
+    reply.issuedCapital.setValue(Math.round(scrip.price * 1_000_000));
+    reply.freezeQty.setValue(scrip.lot * 1000);
+    reply.faceValue.setValue(cash ? 10 : 0);
+    reply.bookClosureStartDate.setValue(0);
+    reply.bookClosureEndDate.setValue(0);
+    reply.exDate.setValue(0);
+    putLetter(reply.category, cash ? 'A' : 'D');
+    reply.varMargin.setValue(12.5);
+    reply.delVarMargin.setValue(mcx ? 5.5 : 0);
+    reply.sellVarMargin.setValue(mcx ? 5.5 : 0);
     this.reply(connection, Code.scripInfo, [reply]);
   }
 
@@ -785,7 +863,7 @@ export class TradeServer extends TcpServer {
     const account = this.accounts.get(userId.toUpperCase());
     const order = account?.book.orders[0];
     if (!account?.connection || !order) return false;
-    this.reply(account.connection, Code.placeExch, [this.exchReply(order)], { userId: otherUserId });
+    this.reply(account.connection, Code.orderPlaceExchReply, [this.exchReply(order)], { userId: otherUserId });
     return true;
   }
 
@@ -796,16 +874,21 @@ export class TradeServer extends TcpServer {
   }
 }
 
-function orderReport(order: Order): WireRecord {
-  return withOrderState(withOrderBlock(scripRecord(Layouts.orderReport, order), order), order)
-    .set('slTriggered', order.slTriggered ? 'Y' : 'N')
-    .setWithLength('statusLength', 'status', order.status)
-    .set('ahStatus', 'N')
-    .set('reportFlag', 1)
-    .set('reportNumber', order.reportNumber)
-    .set('rejectReason', order.rejectReason);
+function orderReport(order: Order): OrderReportReply {
+  const record = new OrderReportReply();
+  withOrderState(withOrderBlock(withScrip(record, reportSymbolLength(record), order), order), order);
+  putLetter(record.slTriggered, order.slTriggered ? 'Y' : 'N');
+  putTextWithLength(record.statusLength, record.status, order.status);
+  putLetter(record.ahStatus, 'N');
+  record.reportFlag.setValue(1);
+  record.reportNumber.setValue(order.reportNumber);
+  putText(record.rejectReason, order.rejectReason);
+  return record;
 }
 
-function tradeReport(trade: Trade): WireRecord {
-  return tradeRecord(Layouts.tradeReport, trade).set('reportFlag', 1);
+function tradeReport(trade: Trade): TradeReportReply {
+  const record = new TradeReportReply();
+  withTrade(record, reportSymbolLength(record), trade);
+  record.reportFlag.setValue(1);
+  return record;
 }

@@ -111,7 +111,7 @@ export class LoginReply extends ObjectStruct {
       this.fifthSegmentPermitted,
       new UInt8Field(),
       new UInt8Field(),
-      new ByteListField(3),
+      new ByteListField(3, 0),
       new UInt16Field(),
       new Int64Field(),
       new Int64Field(),
@@ -120,10 +120,10 @@ export class LoginReply extends ObjectStruct {
       new Int64Field(),
       new Int64Field(),
       new Int64Field(),
-      new Int64ListField(),
+      new Int64ListField(0),
       new UInt8Field(),
       new UInt8Field(),
-      new Int32ListField(),
+      new Int32ListField(0),
       new CharField(),
       new CharField(),
       new CharField(),
@@ -134,10 +134,8 @@ export class LoginReply extends ObjectStruct {
       new PaddedTextField(200),
       new UInt8Field(),
       new UInt8Field(),
-      new ByteListField(48),
+      new ByteListField(48, 0),
     ]);
-    // Carried but never read: zero entries, so that a peer can write the reply without filling them.
-    for (const field of this.fields) if (Array.isArray(field?.value)) field.value.fill(0);
   }
 
   static create(): LoginReply {

@@ -7,9 +7,7 @@ export const QUOTE_PAYLOAD_SIZE = 20;
 
 /** Payload bytes that no reader looks at: zero on the wire, skipped when read. */
 function unread(count: number): ByteListField {
-  const field = new ByteListField(count);
-  field.value.fill(0);
-  return field;
+  return new ByteListField(count, 0);
 }
 
 /** Whether a record letter is valid: "A" to "Z", "a" to "z" or "1"; anything else means the stream is out of step. */

@@ -335,13 +335,20 @@ export class Float64Field extends StructField<number> {
   }
 }
 
-/** n bytes written one per entry; on reading the bytes are skipped and the entries kept. */
+/**
+ * n bytes written one per entry; on reading the bytes are skipped and the entries kept. Entries are
+ * unset unless a `preset` is given: a reply's carried bytes preset to 0 let the record be written
+ * without filling them.
+ */
 export class ByteListField extends StructField<(number | undefined)[]> {
   value: (number | undefined)[];
 
-  constructor(readonly count: number) {
+  constructor(
+    readonly count: number,
+    preset?: number,
+  ) {
     super();
-    this.value = new Array<number | undefined>(count).fill(undefined);
+    this.value = new Array<number | undefined>(count).fill(preset);
   }
   get kind(): string {
     return 'bl';
@@ -355,9 +362,14 @@ export class ByteListField extends StructField<(number | undefined)[]> {
   readFrom(): void {}
 }
 
-/** Three signed 32-bit entries. */
+/** Three signed 32-bit entries, unset unless a `preset` is given. */
 export class Int32ListField extends StructField<(number | undefined)[]> {
-  value: (number | undefined)[] = [undefined, undefined, undefined];
+  value: (number | undefined)[];
+
+  constructor(preset?: number) {
+    super();
+    this.value = [preset, preset, preset];
+  }
   get kind(): string {
     return 'l32';
   }
@@ -374,9 +386,14 @@ export class Int32ListField extends StructField<(number | undefined)[]> {
   }
 }
 
-/** Three signed 64-bit entries, each a safe integer. */
+/** Three signed 64-bit entries, each a safe integer; unset unless a `preset` is given. */
 export class Int64ListField extends StructField<(number | undefined)[]> {
-  value: (number | undefined)[] = [undefined, undefined, undefined];
+  value: (number | undefined)[];
+
+  constructor(preset?: number) {
+    super();
+    this.value = [preset, preset, preset];
+  }
   get kind(): string {
     return 'l64';
   }

@@ -10,6 +10,7 @@ import {
   Int16Field,
   Int32Field,
   Int32ListField,
+  Int64ListField,
   Int64Field,
   PaddedTextField,
   setFixedText,
@@ -94,6 +95,12 @@ describe('numbers', () => {
     expect(hex(byteList.toBytes())).toBe('41 07');
     byteList.decode(bytes(9, 9));
     expect(byteList.value).toEqual([0x141, 7]);
+  });
+
+  it('writes the preset entries of a list built with one', () => {
+    expect(hex(new ByteListField(3, 0).toBytes())).toBe('00 00 00');
+    expect(hex(new Int32ListField(-1).toBytes())).toBe('ff ff ff ff ff ff ff ff ff ff ff ff');
+    expect(new Int64ListField(0).toBytes()).toEqual(new Uint8Array(24));
   });
 });
 

@@ -93,6 +93,13 @@ describe('start-up size listing', () => {
 });
 
 describe('trade-server records', () => {
+  it.each(tradeTables.filter((t) => !t.name.endsWith('Request')).map((t) => [t.name, t] as const))(
+    'writes a %s from its defaults, so that a server can build it',
+    (_name, table) => {
+      expect(table.create().toBytes()).toHaveLength(table.size);
+    },
+  );
+
   it('fills a user id behind its length: 4 characters and 11 blanks', () => {
     const request = new LoginRequest();
     setTextWithLength(request.userIdLength, request.userId, ' ab12 '.toUpperCase());
