@@ -1,5 +1,10 @@
 import {
+  addOutline,
+  arrowBackOutline,
   briefcaseOutline,
+  chevronDownOutline,
+  chevronForwardOutline,
+  chevronUpOutline,
   calendarOutline,
   eyeOffOutline,
   eyeOutline,
@@ -10,6 +15,7 @@ import {
   notificationsOutline,
   personOutline,
   receiptOutline,
+  removeOutline,
   scanOutline,
 } from 'ionicons/icons';
 
@@ -28,6 +34,12 @@ export const Glyphs: Record<number, string> = {
   0xe320: notificationsOutline,
   0xf469: funnelOutline,
   0xe3b0: scanOutline,
+  0xe5a7: arrowBackOutline,
+  0xe96e: removeOutline, // a stepper's step down
+  0xe567: addOutline, // a stepper's step up
+  0xe653: chevronForwardOutline, // the swipe knob's direction
+  0xe70e: chevronUpOutline, // an open section
+  0xe70f: chevronDownOutline, // a closed section
 };
 
 export function glyph(codePoint: number | undefined): string | undefined {
