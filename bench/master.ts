@@ -6,6 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { generateMaster } from '../peer/master/generate';
+import { QuoteHolder } from '../src/Connection/QuoteHolders';
 import { ExchangeSegments } from '../src/database/ExchangeSegment';
 import { loadMasterDatabase, MASTER_TABLES } from '../src/database/MasterDatabase';
 import { equityOptionChain } from '../src/database/OptionChains';
@@ -146,12 +147,16 @@ export async function run(): Promise<void> {
         `goal < 5 ms) ${verdict(worst < 5)}`,
     );
 
+    const chainQuotes = new QuoteHolder('option chain');
     const underlying = scrips.find((s) => s.segment === 1 && s.ofisType === 2)!;
     const index = getScripInfo('N', underlying.ulToken, { subscribe: false });
     index.series = 'EQ';
     const strikes = scrips.filter((s) => s.ulToken === underlying.ulToken && s.expiryDate === underlying.expiryDate);
     index.close = strikes[Math.floor(strikes.length / 2)].strike;
-    const chain = timeSync(() => equityOptionChain(ExchangeSegments.segment(1), index, underlying.expiryDate), 200);
+    const chain = timeSync(
+      () => equityOptionChain(ExchangeSegments.segment(1), index, underlying.expiryDate, chainQuotes),
+      200,
+    );
     const naiveChain = timeSync(
       () =>
         scan.filter(

@@ -10,14 +10,8 @@ import { DebugLog } from './DebugLog';
 import { setFixedText } from './ObjectStruct';
 import { onQuoteData } from './QuoteReceive';
 import { QuoteLoginRequest, QuoteSubscribeRequest } from './QuoteRecords';
-import {
-  requestMarketSummary,
-  requestQuoteOpen,
-  requestSummaryForCurrentList,
-  subscribeScrip,
-  subscribeWatchList,
-  type HolderKey,
-} from './QuoteRequests';
+import { QuoteHolders, type QuoteHolder } from './QuoteHolders';
+import { requestMarketSummary, requestQuoteOpen, requestSummaryForCurrentList } from './QuoteRequests';
 import { ReceiveBuffer } from './ReceiveBuffer';
 import { QuoteHeaderField } from './StructField';
 import { SessionGlobals } from './SessionGlobals';
@@ -50,9 +44,9 @@ export class QuoteSession implements QuoteSessionLink {
   private static sizes: { header: number; subscribe: number } | undefined;
 
   constructor() {
-    // Lookups subscribe through the database layer's hook; it reaches whichever session is current.
-    QuoteSubscription.subscribeScrip = (model, subscribe) =>
-      subscribeScrip(SessionGlobals.quoteSession as QuoteSession, model, subscribe);
+    // Lookups subscribe through the database layer's hook, as lone requests of the registry.
+    QuoteSubscription.subscribeScrip = (model, subscribe) => this.subscribeScrip(model, subscribe);
+    QuoteHolders.wire = () => SessionGlobals.quoteSession as QuoteSession;
   }
 
   static get receiveBuffer(): ReceiveBuffer {
@@ -203,11 +197,10 @@ export class QuoteSession implements QuoteSessionLink {
     this.completePending();
   }
 
-  subscribeScrip(model: ScripInfoModel, subscribe: boolean, holder?: HolderKey): void {
-    subscribeScrip(this, model, subscribe, holder);
-  }
-  subscribeWatchList(list: readonly ScripInfoModel[], subscribe: boolean): void {
-    subscribeWatchList(this, list, subscribe);
+  /** One scrip taken or let go by a holder; lone requests share one holder (prefer a named one). */
+  subscribeScrip(model: ScripInfoModel, subscribe: boolean, holder: QuoteHolder = QuoteHolders.lone): void {
+    if (subscribe) holder.hold([model]);
+    else holder.release([model]);
   }
   requestMarketSummary(exch: string, segment: string, kind: number): Promise<void> {
     return requestMarketSummary(this, exch, segment, kind);

@@ -1,9 +1,10 @@
+import type { QuoteHolder } from '../Connection/QuoteHolders';
 import type { ScripInfoModel } from '../models/ScripInfoModel';
 import type { ExchangeSegment } from './ExchangeSegment';
 import { getScripInfo } from './ScripLookup';
 import type { ScripMasterRecord } from './ScripMasterRecord';
 
-/** One row of an option chain; the option-chain tab marks the entries it subscribes. */
+/** One row of an option chain; the option-chain tab may mark the entries it subscribes. */
 export class OptionChainEntry {
   subscribed = false;
   constructor(readonly model: ScripInfoModel) {}
@@ -39,6 +40,7 @@ function chain(
   ulToken: number,
   expiry: number,
   price: number,
+  holder: QuoteHolder,
 ): OptionChain {
   const contracts = segment
     .recordsOfUnderlying(ulToken)
@@ -50,13 +52,15 @@ function chain(
     side
       .filter((r) => r.CPType === cpType)
       .slice(0, CHAIN_SIDE)
-      .map((r) => new OptionChainEntry(getScripInfo(r.Exch, r.ScripCode)));
+      .map((r) => new OptionChainEntry(getScripInfo(r.Exch, r.ScripCode, { subscribe: false })));
   const ascending = (entries: OptionChainEntry[]): OptionChainEntry[] =>
     entries.sort((a, b) => a.model.strikePrice - b.model.strikePrice);
   const lessCE = ascending(nearest(lower, 3));
   const lessPE = ascending(nearest(lower, 4));
   const moreCE = nearest(upper, 3);
   const morePE = nearest(upper, 4);
+  // the holder streams this chain and lets go of the one it showed before
+  holder.set([...lessCE, ...lessPE, ...moreCE, ...morePE].map((entry) => entry.model));
   return new Map([
     ['LessCE', lessCE],
     ['MoreCE', moreCE],
@@ -90,21 +94,36 @@ export function mcxOptionExpiries(segment: ExchangeSegment, ulToken: number): nu
   return expiries(segment, [10], ulToken);
 }
 
-/** The calls and puts nearest the underlying's last price; undefined unless its series is "eq". */
+/**
+ * The calls and puts nearest the underlying's last price; undefined unless its series is "eq".
+ * `holder` (one per open chain) holds exactly the entries of the chain built last with it; release it
+ * when the chain closes.
+ */
 export function equityOptionChain(
   segment: ExchangeSegment,
   underlying: ScripInfoModel,
   expiry: number,
+  holder: QuoteHolder,
 ): OptionChain | undefined {
   if (!isEq(underlying)) return undefined;
-  return chain(segment, [2, 4], underlying.scripCode, expiry, underlying.close);
+  return chain(segment, [2, 4], underlying.scripCode, expiry, underlying.close, holder);
 }
 
 /** The chain of a currency series; `reference` is a contract of the series, its price the reference. */
-export function currencyOptionChain(segment: ExchangeSegment, reference: ScripInfoModel, expiry: number): OptionChain {
-  return chain(segment, [7], reference.ulToken, expiry, reference.close);
+export function currencyOptionChain(
+  segment: ExchangeSegment,
+  reference: ScripInfoModel,
+  expiry: number,
+  holder: QuoteHolder,
+): OptionChain {
+  return chain(segment, [7], reference.ulToken, expiry, reference.close, holder);
 }
 
-export function mcxOptionChain(segment: ExchangeSegment, reference: ScripInfoModel, expiry: number): OptionChain {
-  return chain(segment, [10], reference.ulToken, expiry, reference.close);
+export function mcxOptionChain(
+  segment: ExchangeSegment,
+  reference: ScripInfoModel,
+  expiry: number,
+  holder: QuoteHolder,
+): OptionChain {
+  return chain(segment, [10], reference.ulToken, expiry, reference.close, holder);
 }

@@ -1,8 +1,8 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import { DebugLog } from '../Connection/DebugLog';
+import { QuoteHolder } from '../Connection/QuoteHolders';
 import { segmentIndex } from '../database/ExchCategory';
 import { ExchangeSegments } from '../database/ExchangeSegment';
-import { QuoteSubscription } from '../database/QuoteSubscription';
 import { getScripInfo } from '../database/ScripLookup';
 import { Platform } from '../platform';
 import { addToSegmentList } from './ContractDescription';
@@ -27,6 +27,8 @@ const slotKeys = (slot: number): SlotKeys => SLOTS[slot === 0 ? 0 : 1];
 export class IndicesListener {
   indices1: ScripInfoModel = new ScripInfoModel();
   indices2: ScripInfoModel = new ScripInfoModel();
+  /** The header's hold on the quote session: every index it has shown in this process. */
+  readonly quotes = new QuoteHolder('header indices');
 
   constructor() {
     makeObservable(
@@ -49,7 +51,7 @@ export class IndicesListener {
     if (live === undefined) addToSegmentList(segment, model);
     else chosen = live;
     // the previous index stays subscribed
-    QuoteSubscription.request(chosen, true);
+    this.quotes.hold([chosen]);
     if (slot === 0) this.indices1 = chosen;
     else this.indices2 = chosen;
     unawaited(this.saveIndices(slot));
@@ -63,7 +65,7 @@ export class IndicesListener {
       for (const keys of SLOTS) {
         const exch = await prefs.getString(keys.exch, '');
         const code = exch === '' ? keys.defaultCode : await prefs.getInt(keys.code, keys.defaultCode);
-        chosen.push(getScripInfo(exch === '' ? keys.defaultExch : exch, code));
+        chosen.push(getScripInfo(exch === '' ? keys.defaultExch : exch, code, { subscribe: false }));
       }
       chosen.forEach((model, slot) => this.setIndices(slot, model));
     } catch (error) {

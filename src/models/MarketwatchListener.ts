@@ -1,9 +1,9 @@
 import { action, makeObservable, observable, observableShallow, type IObservableArray } from 'mobx';
 import { DebugLog } from '../Connection/DebugLog';
+import { QuoteHolder } from '../Connection/QuoteHolders';
 import { segmentIndex } from '../database/ExchCategory';
 import { ExchangeSegments } from '../database/ExchangeSegment';
 import { ScripMaster } from '../database/MasterDatabase';
-import { QuoteSubscription } from '../database/QuoteSubscription';
 import { activeScrips, getScripInfo } from '../database/ScripLookup';
 import type { PredefinedListMember, ScripMasterRecord } from '../database/ScripMasterRecord';
 import { WatchListTable } from '../database/WatchListTable';
@@ -40,7 +40,14 @@ export class WatchListServices {
   }
 }
 
-const subscribe = (model: ScripInfoModel, on: boolean): void => QuoteSubscription.request(model, on);
+const holderName = (listId: number): string =>
+  listId >= 0
+    ? `watch list ${listId}`
+    : listId === PREDEFINED_LIST_ID
+      ? 'predefined list'
+      : listId === INDICES_LIST_ID
+        ? 'indices list'
+        : 'market movers';
 
 const byNumber = (descending: boolean, value: (model: ScripInfoModel) => number) =>
   descending
@@ -63,8 +70,19 @@ export class MarketwatchListener {
   /** The scrips in display order: the segments' shared models. */
   watchList: ScripInfoModel[] = [];
   watchListName = '';
+  /**
+   * This list's hold on the quote session. While the list is subscribed (`subscribeWatchList`) it
+   * holds every scrip of the list; otherwise only the scrips added to it since. It never holds a
+   * scrip the list has dropped, and it touches no other holder's scrips.
+   */
+  readonly quotes: QuoteHolder;
+  /** Whether the whole list is held: the list on screen. */
+  private subscribed: boolean;
 
   constructor(readonly listId: number) {
+    this.quotes = new QuoteHolder(holderName(listId));
+    // the predefined group streams from its first load, as its tab is the one that shows it
+    this.subscribed = listId === PREDEFINED_LIST_ID;
     makeObservable(
       this,
       {
@@ -92,6 +110,21 @@ export class MarketwatchListener {
     return this.listId >= 0 && this.listId <= 3;
   }
 
+  /** Takes (true) or lets go of (false) the quotes of every scrip of the list; while taken, edits move the hold. */
+  subscribeWatchList(subscribe: boolean): void {
+    this.subscribed = subscribe;
+    if (subscribe) this.quotes.set(this.watchList);
+    else this.quotes.releaseAll();
+  }
+
+  /** Moves the hold with the content: all of it while subscribed, else nothing the list no longer holds. */
+  private followList(): void {
+    // the movers of earlier replies stay subscribed
+    if (this.listId === SUMMARY_LIST_ID) return;
+    if (this.subscribed) this.quotes.set(this.watchList);
+    else this.quotes.set(this.quotes.held.filter((model) => this.containsScrip(model.exch, model.scripCode)));
+  }
+
   // ---- Actions ----
 
   /** Adds one scrip (its shared live model) to a user list and to its table; a full list ignores it. */
@@ -109,25 +142,27 @@ export class MarketwatchListener {
     const segment = ExchangeSegments.segment(segmentIndex(exch, code));
     let model = segment.liveModel(code);
     if (model === undefined) {
-      model = getScripInfo(exch, code, { withAlternate: true });
+      model = getScripInfo(exch, code, { withAlternate: true, subscribe: false });
       addToSegmentList(segment, model);
-    } else {
-      // the cached model may have been unsubscribed when another list dropped it
-      subscribe(model, true);
     }
     this.watchList.push(model);
+    // the scrip the user just added streams, whichever list took it
+    this.quotes.hold([model]);
     if (this.isUserList) unawaited(WatchListTable.insertWatchListRow(this.listId, exch, code));
   }
 
-  /** Appends the models, each looked up again; codes the master does not know are skipped. */
+  /** Appends the models, each looked up again, skipping codes the master does not know; `subscribeThem` subscribes the list. */
   addToWatchListBulk(models: readonly ScripInfoModel[], subscribeThem = true): void {
     try {
+      if (subscribeThem) this.subscribed = true;
       for (const given of models) {
-        const model = getScripInfo(given.exch, given.scripCode, { withAlternate: true, subscribe: subscribeThem });
+        const model = getScripInfo(given.exch, given.scripCode, { withAlternate: true, subscribe: false });
         if (model.exch !== '') this.watchList.push(model);
       }
     } catch (error) {
       DebugLog.error('', error);
+    } finally {
+      this.followList();
     }
   }
 
@@ -135,21 +170,26 @@ export class MarketwatchListener {
   removeFromWatchListIndex(index: number): void {
     if (!Number.isInteger(index) || index < 0 || index >= this.watchList.length) return;
     const [model] = this.watchList.splice(index, 1);
-    subscribe(model, false);
+    this.followList();
     if (this.isUserList) unawaited(WatchListTable.deleteWatchListRow(this.listId, model.exch, model.scripCode));
   }
 
-  /** Unsubscribes every scrip, then empties the list; the table keeps its rows (the log-out). */
+  /** Empties the list and lets go of all it held; the table keeps its rows (the log-out: nothing is shown). */
   removeBulkFromWatchList(): void {
-    for (const model of this.watchList) subscribe(model, false);
     this.watchList.splice(0);
+    this.subscribeWatchList(false);
   }
 
-  /** Empties the list, then unsubscribes what it held. */
+  /** Empties the list and lets go of what it held. */
   removeBulkFromPredefinedWatchList(): void {
-    const held = this.watchList.slice();
     this.watchList.splice(0);
-    for (const model of held) subscribe(model, false);
+    this.followList();
+  }
+
+  /** New content in one step, so a scrip in both the old and the new content keeps streaming. */
+  private replaceContent(models: readonly ScripInfoModel[]): void {
+    (this.watchList as IObservableArray<ScripInfoModel>).replace(models.slice());
+    this.followList();
   }
 
   /** Replaces the list with the members of a predefined group and remembers the group. */
@@ -166,13 +206,12 @@ export class MarketwatchListener {
     `${NAME}addToPredefinedWatchListBulk`,
     (members: readonly PredefinedListMember[], grType: string, grCode: string, grName: string) => {
       try {
-        this.removeBulkFromPredefinedWatchList();
         const kept: ScripInfoModel[] = [];
         for (const member of members) {
-          const model = getScripInfo(member.Exch, member.Code);
+          const model = getScripInfo(member.Exch, member.Code, { subscribe: false });
           if (model.exch !== '') kept.push(model);
         }
-        this.watchList.push(...kept);
+        this.replaceContent(kept);
         this.predefinedGrType = grType;
         this.predefinedGrCode = grCode;
         this.setWatchListName(grName);
@@ -186,7 +225,7 @@ export class MarketwatchListener {
     },
   );
 
-  /** Replaces the indices list with the given models (subscribed by whoever asked for them). */
+  /** Replaces the indices list with the given models; they stream while the list is subscribed. */
   async addToIndicesWatchListBulk(models: readonly ScripInfoModel[], name: string): Promise<void> {
     this.fillIndices(models, name);
   }
@@ -195,8 +234,7 @@ export class MarketwatchListener {
     `${NAME}addToIndicesWatchListBulk`,
     (models: readonly ScripInfoModel[], name: string) => {
       try {
-        this.removeBulkFromPredefinedWatchList();
-        this.watchList.push(...models);
+        this.replaceContent(models);
         this.setWatchListName(name);
         unawaited(Platform.preferences.setInt('indicesFilter', this.selectedFilter));
       } catch (error) {
@@ -205,14 +243,12 @@ export class MarketwatchListener {
     },
   );
 
-  /** The edited user list replaces the list and its table; scrips it dropped are unsubscribed. */
+  /** The edited user list replaces the list and its table; the list lets go of the scrips it dropped. */
   updateWatchList(models: readonly ScripInfoModel[]): void {
     try {
       unawaited(WatchListTable.replaceWatchListRows(this.listId, models));
-      const kept = new Set(models);
-      const dropped = this.watchList.filter((model) => !kept.has(model));
       this.watchList = models.slice();
-      for (const model of dropped) subscribe(model, false);
+      this.followList();
     } catch (error) {
       DebugLog.error('', error);
     }
@@ -256,7 +292,7 @@ export class MarketwatchListener {
       }
       for (const model of candidates.slice(0, SUMMARY_LIST_CAP)) {
         this.watchList.push(model);
-        subscribe(model, true);
+        this.quotes.hold([model]);
       }
     } catch (error) {
       DebugLog.error('', error);
@@ -299,7 +335,10 @@ export class MarketwatchListener {
   async loadUserWatchList(): Promise<void> {
     try {
       const rows = await WatchListTable.readWatchListRows(this.listId);
-      if (rows.length > 0) this.addToWatchListBulk(rows, this.listId === WatchListServices.currentUserListId());
+      const shown = this.listId === WatchListServices.currentUserListId();
+      if (rows.length > 0) this.addToWatchListBulk(rows, shown);
+      // an empty shown list still streams what is added to it later
+      else if (shown) this.subscribeWatchList(true);
     } catch (error) {
       DebugLog.error('', error);
     }

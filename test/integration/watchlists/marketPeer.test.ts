@@ -9,7 +9,8 @@ import { ConnectivityMonitor } from '../../../src/Connection/ConnectivityMonitor
 import { DebugLog } from '../../../src/Connection/DebugLog';
 import { LoginReply } from '../../../src/Connection/LoginRecords';
 import { NewsLinks } from '../../../src/Connection/NewsSession';
-import { QuoteListLinks, QuoteHolders, requestMarketSummary } from '../../../src/Connection/QuoteRequests';
+import { QuoteHolders } from '../../../src/Connection/QuoteHolders';
+import { QuoteListLinks, requestMarketSummary } from '../../../src/Connection/QuoteRequests';
 import { QuoteSession } from '../../../src/Connection/QuoteSession';
 import { ScripInfoRequest } from '../../../src/Connection/ReportRecords';
 import { SessionGlobals } from '../../../src/Connection/SessionGlobals';

@@ -24,6 +24,7 @@ import { NewsTable } from '../../../src/database/NewsTable';
 import { WatchListServices } from '../../../src/models/MarketwatchListener';
 import { ExchangeSegments } from '../../../src/database/ExchangeSegment';
 import { ScripMaster } from '../../../src/database/MasterDatabase';
+import { QuoteHolders } from '../../../src/Connection/QuoteHolders';
 import { QuoteSubscription } from '../../../src/database/QuoteSubscription';
 import { ThemeStore } from '../../../src/app/ThemeStore';
 
@@ -51,6 +52,7 @@ export function resetShell(): ShellFixture {
   ExchangeSegments.reset();
   ScripMaster.reset();
   QuoteSubscription.reset();
+  QuoteHolders.reset();
   QuoteSession.reset();
   QuoteListLinks.reset();
   EODSession.reset();

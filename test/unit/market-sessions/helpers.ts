@@ -5,7 +5,8 @@ import { EODSession } from '../../../src/Connection/EODSession';
 import { MasterReplyHeader } from '../../../src/Connection/EndOfDayRecords';
 import { NewsLinks, NewsSession } from '../../../src/Connection/NewsSession';
 import { UnknownTokens } from '../../../src/Connection/QuoteReceive';
-import { QuoteHolders, QuoteListLinks } from '../../../src/Connection/QuoteRequests';
+import { QuoteHolders } from '../../../src/Connection/QuoteHolders';
+import { QuoteListLinks } from '../../../src/Connection/QuoteRequests';
 import { QuoteSession } from '../../../src/Connection/QuoteSession';
 import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
 import { SessionLinks, ShellHooks } from '../../../src/Connection/SessionHooks';
@@ -132,4 +133,15 @@ export function subscription(bytes: Uint8Array): [string, string, string, number
     view.getInt32(5, true),
     bytes[9],
   ];
+}
+
+/** What the server streams on a connection: its subscribe records replayed, as "exch:token". */
+export function streaming(socket: FakeSocket): Set<string> {
+  const on = new Set<string>();
+  for (const [type, exch, , token, flag] of socket.writes.map(subscription)) {
+    if (type !== 'd' && type !== 'D') continue;
+    if (flag === 1) on.add(`${exch}:${token}`);
+    else on.delete(`${exch}:${token}`);
+  }
+  return on;
 }

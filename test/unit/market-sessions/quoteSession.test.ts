@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Completion } from '../../../src/Connection/Completion';
 import { ConnectivityMonitor } from '../../../src/Connection/ConnectivityMonitor';
-import { QuoteHolders } from '../../../src/Connection/QuoteRequests';
 import { buildQuoteLoginBytes, QuoteSession } from '../../../src/Connection/QuoteSession';
 import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
 import { ExchCategory } from '../../../src/database/ExchCategory';
@@ -118,59 +117,6 @@ describe('quote session', () => {
     session.subscribeScrip(m, true);
     expect(socket.writes.slice(1)).toEqual([
       new Uint8Array([0x64, 0x07, 0x00, 0x4e, 0x43, 0x75, 0x03, 0x00, 0x00, 0x01]),
-    ]);
-  });
-
-  it('unsubscribes a token only when its last holder lets go', async () => {
-    const socket = await logIn();
-    const a = model('N', 100, ExchCategory.nseEquity);
-    const b = model('C', 7001, ExchCategory.currenyFutures);
-    const userList = [a, b];
-    const indices = [a];
-    session.subscribeWatchList(userList, true);
-    session.subscribeWatchList(indices, true);
-    session.subscribeWatchList(userList, true);
-    expect(socket.writes.slice(1).map(subscription)).toEqual([
-      ['d', 'N', 'C', 100, 1],
-      ['d', 'C', 'D', 7001, 1],
-    ]);
-    socket.writes.length = 0;
-    session.subscribeWatchList(userList, false);
-    expect(socket.writes.map(subscription)).toEqual([['d', 'C', 'D', 7001, 0]]);
-    expect(QuoteHolders.holdCount(0, 100)).toBe(1);
-    session.subscribeScrip(a, false); // a lone request holds nothing here: the index list still does
-    expect(socket.writes).toHaveLength(1);
-    session.subscribeWatchList(indices, false);
-    expect(socket.writes.map(subscription)[1]).toEqual(['d', 'N', 'C', 100, 0]);
-    expect(ExchangeSegments.segment(0).subscribedTokens).toEqual([]);
-  });
-
-  it('a model twice in one list is subscribed, recorded and unsubscribed once', async () => {
-    const socket = await logIn();
-    const a = model('N', 100, ExchCategory.nseEquity);
-    const list = [a, a];
-    session.subscribeWatchList(list, true);
-    expect(ExchangeSegments.segment(0).subscribedTokens).toEqual([100]);
-    session.subscribeWatchList(list, false);
-    expect(socket.writes.slice(1).map(subscription)).toEqual([
-      ['d', 'N', 'C', 100, 1],
-      ['d', 'N', 'C', 100, 0],
-    ]);
-    expect(ExchangeSegments.segment(0).subscribedTokens).toEqual([]);
-  });
-
-  it('counts lone requests: a token two screens asked for goes only with the second release', async () => {
-    const socket = await logIn();
-    const m = model('B', 500325, ExchCategory.bseEquity);
-    session.subscribeScrip(m, true);
-    session.subscribeScrip(m, true);
-    session.subscribeScrip(m, false);
-    expect(socket.writes.slice(1).map(subscription)).toEqual([['d', 'B', 'C', 500325, 1]]);
-    session.subscribeScrip(m, false);
-    session.subscribeScrip(m, false);
-    expect(socket.writes.slice(1).map(subscription)).toEqual([
-      ['d', 'B', 'C', 500325, 1],
-      ['d', 'B', 'C', 500325, 0],
     ]);
   });
 

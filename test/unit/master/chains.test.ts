@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { QuoteHolder } from '../../../src/Connection/QuoteHolders';
 import { ExchangeSegments } from '../../../src/database/ExchangeSegment';
 import {
   currencyFutureExpiries,
@@ -22,11 +23,13 @@ import {
   MCX_FEB,
   option,
   recordSubscriptions,
+  recordWire,
   sampleMaster,
   withMasterPlatform,
 } from '../../fixtures/master/sampleMaster';
 
 const fo = () => ExchangeSegments.segment(1);
+const quotes = () => new QuoteHolder('option chain');
 const strikes = (chain: OptionChain | undefined, key: string) => chain!.get(key)!.map((e) => e.model.strikePrice);
 
 // INFY (code 1594): 12 call strikes below 1500 and 3 above, puts 1400..1600; a stock future of two expiries.
@@ -65,13 +68,13 @@ describe('equity derivatives', () => {
     const other = getScripInfo('N', 1595, { subscribe: false });
     expect(equityFutureExpiries(fo(), other)).toEqual([]);
     expect(equityOptionExpiries(fo(), other)).toEqual([]);
-    expect(equityOptionChain(fo(), other, JAN)).toBeUndefined();
+    expect(equityOptionChain(fo(), other, JAN, quotes())).toBeUndefined();
   });
 
   it('keeps the five strikes on each side of the price, ascending, the price itself below', () => {
     const infy = getScripInfo('N', 1594, { subscribe: false });
     infy.close = 1500;
-    const chain = equityOptionChain(fo(), infy, JAN);
+    const chain = equityOptionChain(fo(), infy, JAN, quotes());
     expect([...chain!.keys()]).toEqual(['LessCE', 'MoreCE', 'LessPE', 'MorePE']);
     expect(strikes(chain, 'LessCE')).toEqual([1300, 1350, 1400, 1450, 1500]);
     expect(strikes(chain, 'MoreCE')).toEqual([1550, 1600, 1650]);
@@ -82,21 +85,28 @@ describe('equity derivatives', () => {
 
   it('puts every strike above a price of 0', () => {
     const infy = getScripInfo('N', 1594, { subscribe: false });
-    const chain = equityOptionChain(fo(), infy, JAN);
+    const chain = equityOptionChain(fo(), infy, JAN, quotes());
     expect(strikes(chain, 'LessCE')).toEqual([]);
     expect(strikes(chain, 'LessPE')).toEqual([]);
     expect(strikes(chain, 'MoreCE')).toEqual([1000, 1050, 1100, 1150, 1200]);
   });
 
-  it('subscribes each entry model while building, once per token', () => {
-    const { calls, held } = recordSubscriptions();
+  it('holds the entries of the chain built last through its holder, and lets all go on release', () => {
+    const wire = recordWire();
     const infy = getScripInfo('N', 1594, { subscribe: false });
     infy.close = 1500;
-    const first = equityOptionChain(fo(), infy, JAN)!;
-    const second = equityOptionChain(fo(), infy, JAN)!;
-    expect(second.get('LessCE')![0].model).toBe(first.get('LessCE')![0].model);
-    expect(calls.filter(([, , on]) => on)).toHaveLength(22);
-    expect(held.size).toBe(11);
+    const holder = quotes();
+    const first = equityOptionChain(fo(), infy, JAN, holder)!;
+    const again = equityOptionChain(fo(), infy, JAN, holder)!;
+    expect(again.get('LessCE')![0].model).toBe(first.get('LessCE')![0].model);
+    // 5 + 3 calls and 2 + 1 puts, each sent once
+    expect(wire.calls.filter(([, , on]) => on)).toHaveLength(11);
+    expect(wire.held.size).toBe(11);
+    // another expiry replaces the chain: only the February call streams
+    const february = equityOptionChain(fo(), infy, FEB, holder)!;
+    expect(wire.held).toEqual(new Set(february.get('LessCE')!.map((entry) => `N:${entry.model.scripCode}`)));
+    holder.releaseAll();
+    expect(wire.held.size).toBe(0);
   });
 });
 
@@ -104,7 +114,7 @@ describe('currency and commodity chains', () => {
   it('select by the reference contract underlying and price', () => {
     const future = getScripInfo('C', 1001, { subscribe: false });
     future.close = 82.1;
-    const chain = currencyOptionChain(ExchangeSegments.segment(3), future, JAN);
+    const chain = currencyOptionChain(ExchangeSegments.segment(3), future, JAN, quotes());
     expect(strikes(chain, 'LessCE')).toEqual([82]);
     expect(strikes(chain, 'MoreCE')).toEqual([82.25]);
     expect(strikes(chain, 'LessPE')).toEqual([81.75]);
@@ -118,6 +128,6 @@ describe('currency and commodity chains', () => {
     gold.close = 61000;
     expect(mcxFutureExpiries(mcx, 900).map((m) => m.scripCode)).toEqual([5001]);
     expect(mcxOptionExpiries(mcx, 900)).toEqual([MCX_FEB]);
-    expect(strikes(mcxOptionChain(mcx, gold, MCX_FEB), 'LessCE')).toEqual([60000]);
+    expect(strikes(mcxOptionChain(mcx, gold, MCX_FEB, quotes()), 'LessCE')).toEqual([60000]);
   });
 });

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { generateMaster, type GeneratedMaster } from '../../../peer/master/generate';
+import { QuoteHolder } from '../../../src/Connection/QuoteHolders';
 import { ExchangeSegments } from '../../../src/database/ExchangeSegment';
 import { loadMasterDatabase, readMasterDate, ScripMaster } from '../../../src/database/MasterDatabase';
 import { equityOptionChain, equityOptionExpiries } from '../../../src/database/OptionChains';
@@ -74,7 +75,12 @@ describe("the test peer's master", () => {
       .map((s) => s.strike)
       .sort((a, b) => a - b);
     underlying.close = strikes[Math.floor(strikes.length / 2)];
-    const chain = equityOptionChain(ExchangeSegments.segment(1), underlying, option.expiryDate)!;
+    const chain = equityOptionChain(
+      ExchangeSegments.segment(1),
+      underlying,
+      option.expiryDate,
+      new QuoteHolder('chain'),
+    )!;
     const less = chain.get('LessCE')!.map((e) => e.model.strikePrice);
     const more = chain.get('MoreCE')!.map((e) => e.model.strikePrice);
     expect(less.at(-1)).toBe(underlying.close);

@@ -3,6 +3,7 @@ import { DebugLog } from '../../../src/Connection/DebugLog';
 import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
 import { ExchCategory, segmentIndex } from '../../../src/database/ExchCategory';
 import { ExchangeSegments } from '../../../src/database/ExchangeSegment';
+import { QuoteHolders } from '../../../src/Connection/QuoteHolders';
 import { QuoteSubscription } from '../../../src/database/QuoteSubscription';
 import { getScripInfo } from '../../../src/database/ScripLookup';
 import { ScripMasterRecord } from '../../../src/database/ScripMasterRecord';
@@ -96,6 +97,7 @@ export function resetPortfolioState(): { orders: OrderReportModel; holdings: Hol
   SessionGlobals.reset();
   ExchangeSegments.reset();
   QuoteSubscription.reset();
+  QuoteHolders.reset();
   OrderScrips.reset();
   DebugLog.reset();
   const orders = new OrderReportModel();

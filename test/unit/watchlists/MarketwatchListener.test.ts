@@ -203,12 +203,21 @@ describe('predefined group and indices lists', () => {
     expect(MarketStores.predefinedWatchList.watchList).toEqual([]);
   });
 
-  it('replaces a group: the old members are unsubscribed after the list is emptied', async () => {
+  it('replaces a group: new members are taken, old ones let go, and a member of both keeps streaming', async () => {
     const list = MarketStores.predefinedWatchList;
-    await list.addToPredefinedWatchListBulk([{ Exch: 'N', Code: 3456, GrType: 'I', GrCode: '7' }], 'I', '7', 'Autos');
+    await list.addToPredefinedWatchListBulk(
+      [
+        { Exch: 'N', Code: 3456, GrType: 'I', GrCode: '7' },
+        { Exch: 'N', Code: 2885, GrType: 'I', GrCode: '7' },
+      ],
+      'I',
+      '7',
+      'Autos',
+    );
     fx.subscriptions.calls.length = 0;
     await list.addToPredefinedWatchListBulk(
       [
+        { Exch: 'N', Code: 2885, GrType: 'Q', GrCode: 'S30' },
         { Exch: 'B', Code: 500325, GrType: 'Q', GrCode: 'S30' },
         { Exch: 'B', Code: 1, GrType: 'Q', GrCode: 'S30' },
       ],
@@ -217,10 +226,10 @@ describe('predefined group and indices lists', () => {
       'SENSEX',
     );
     await settle();
-    expect(keys(list.watchList)).toEqual(['B:500325']);
+    expect(keys(list.watchList)).toEqual(['N:2885', 'B:500325']);
     expect(fx.subscriptions.calls).toEqual([
-      ['N', 3456, false],
       ['B', 500325, true],
+      ['N', 3456, false],
     ]);
     expect([prefs.get('predefinedGrType'), prefs.get('predefinedGrCode'), prefs.get('predefinedGrName')]).toEqual([
       'Q',

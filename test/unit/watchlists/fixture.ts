@@ -12,12 +12,13 @@ import { WatchListServices } from '../../../src/models/MarketwatchListener';
 import { Platform } from '../../../src/platform';
 import { installNodePlatform, type NodePlatform } from '../../../src/platform/node/index';
 import { writeMaster, type MasterSpec } from '../../fixtures/master/buildMaster';
-import { recordSubscriptions, resetMasterState, sampleMaster } from '../../fixtures/master/sampleMaster';
+import { recordWire, resetMasterState, sampleMaster } from '../../fixtures/master/sampleMaster';
 
 export interface StoreFixture {
   dir: string;
   platform: NodePlatform;
-  subscriptions: ReturnType<typeof recordSubscriptions>;
+  /** What the real registry sends on the wire. */
+  subscriptions: ReturnType<typeof recordWire>;
   errors: string[];
 }
 
@@ -41,7 +42,7 @@ export async function startStores(spec: MasterSpec = sampleMaster(), dir?: strin
   const errors: string[] = [];
   // failures are printed: keep them for the tests to read instead of the console
   vi.spyOn(console, 'error').mockImplementation((...parts: unknown[]) => void errors.push(parts.map(String).join(' ')));
-  return { dir: directory, platform, subscriptions: recordSubscriptions(), errors };
+  return { dir: directory, platform, subscriptions: recordWire(), errors };
 }
 
 /** Waits for the writes under way, then forgets every store and removes the directory. */
