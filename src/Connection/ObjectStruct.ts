@@ -1,5 +1,5 @@
 import { DebugLog } from './DebugLog';
-import type { FieldOwner, StructField } from './StructField';
+import { type FieldOwner, Int64Field, Int64ListField, type StructField } from './StructField';
 import { planFor, StructPlans, type StructPlan } from './structHelper/StructPlan';
 import { viewOf } from './structHelper/TypeConverter';
 
@@ -88,22 +88,16 @@ export abstract class ObjectStruct implements FieldOwner {
 
   /**
    * Fills the record from `bytes`, starting at `offset`; bytes after the record are ignored. Input
-   * shorter than the record reads as if zero bytes followed it, so a short reply body never throws
-   * out of a receive loop (use `parseStrict` to refuse it instead). A 64-bit value beyond the safe
-   * integer range raises a range error; any other failure is logged and ends the parse.
+   * shorter than the record raises a `ShortInputError` at the first field that does not fit: the
+   * fields before it hold their new values, it and the later ones keep their previous ones. Any
+   * other failure that is not a range error is logged and ends the parse.
    */
   parse(bytes: Uint8Array | ArrayLike<number>, offset = 0): void {
-    let input = bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes);
+    const input = bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes);
     const plan = this.compiled();
-    const size = plan ? plan.size : this.readSize();
-    if (input.length - offset < size) {
-      const padded = new Uint8Array(size);
-      if (offset < input.length) padded.set(input.subarray(offset), 0);
-      input = padded;
-      offset = 0;
-    }
+    const whole = input.length - offset >= (plan ? plan.size : this.readSize());
     try {
-      if (plan) plan.read(cachedView(input), input, offset, this.list as StructField[]);
+      if (plan && whole) plan.read(cachedView(input), input, offset, this.list as StructField[]);
       else this.interpret(input, offset);
     } catch (error) {
       if (error instanceof RangeError) throw error;
@@ -111,11 +105,13 @@ export abstract class ObjectStruct implements FieldOwner {
     }
   }
 
-  /** As `parse`, but input shorter than the record is refused with a `ShortInputError`. */
-  parseStrict(bytes: Uint8Array | ArrayLike<number>, offset = 0): void {
-    const size = this.compiled()?.size ?? this.readSize();
-    if (bytes.length - offset < size) throw new ShortInputError(size, Math.max(0, bytes.length - offset));
-    this.parse(bytes, offset);
+  /** The 64-bit fields whose last read value no number holds exactly. */
+  inexactFields(): StructField[] {
+    const inexact: StructField[] = [];
+    for (const field of this.list) {
+      if ((field instanceof Int64Field || field instanceof Int64ListField) && !field.exact) inexact.push(field);
+    }
+    return inexact;
   }
 
   /** Bytes a parse reads: a padded text always takes its width. */
@@ -132,19 +128,22 @@ export abstract class ObjectStruct implements FieldOwner {
         DebugLog.print('Error', 'Struct is null');
         continue;
       }
+      if (offset + field.size > bytes.length) {
+        throw new ShortInputError(offset + field.size, bytes.length);
+      }
       field.readFrom(view, bytes, offset);
       offset += field.size;
     }
   }
 }
 
-/** Raised by `parseStrict` when the input holds fewer bytes than the record. */
+/** Raised by `parse` when the input ends inside a field: `needed` bytes were required, `available` given. */
 export class ShortInputError extends RangeError {
   constructor(
     readonly needed: number,
     readonly available: number,
   ) {
-    super(`record needs ${needed} bytes, ${available} given`);
+    super(`record needs ${needed} bytes, ${Math.max(0, available)} given`);
     this.name = 'ShortInputError';
   }
 }

@@ -14,7 +14,7 @@ import {
 } from './OrderReplies';
 import { SessionGlobals } from './SessionGlobals';
 import type { TradeReplyHeader } from './TradeHeaders';
-import { exchangeDate, num, parseRecord } from './TradeReceive';
+import { exchangeDate, num, parseRecord, usableRecord } from './TradeReceive';
 import { sendReportRequest } from './TradeRequests';
 import type { TradeSession } from './TradeSession';
 
@@ -363,7 +363,10 @@ export function onSlTriggered(
 }
 
 function decoded<T extends Parameters<typeof parseRecord>[0]>(make: () => T, handle: Handler<T>): Handler<Uint8Array> {
-  return (session, header, error, body) => handle(session, header, error, parseRecord(make(), body));
+  return (session, header, error, body) => {
+    const record = parseRecord(make(), body);
+    if (usableRecord(record, num(header.transactionCode))) handle(session, header, error, record);
+  };
 }
 
 const HANDLERS = new Map<number, Handler<Uint8Array>>([

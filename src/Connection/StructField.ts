@@ -1,6 +1,7 @@
 import {
   bytesToText,
   readInt64,
+  readInt64Into,
   toByteChars,
   trimmedTextAt,
   trimText,
@@ -282,20 +283,29 @@ export class Int32Field extends StructField<number> {
   }
 }
 
-/** A 64-bit signed integer held as a number: only safe integers are written or read. */
+/**
+ * A 64-bit signed integer held as a number. Only safe integers are written; a value read beyond the
+ * safe range is held as the nearest number with `exact` false, so a reader that needs the value can
+ * tell it was not the one sent.
+ */
 export class Int64Field extends StructField<number> {
   value = 0;
+  exact = true;
   get kind(): string {
     return 'i64';
   }
   get size(): number {
     return 8;
   }
+  override setValue(value: number): void {
+    this.value = value;
+    this.exact = true;
+  }
   writeTo(view: DataView, _bytes: Uint8Array, offset: number): void {
     writeInt64(view, offset, this.value);
   }
   readFrom(view: DataView, _bytes: Uint8Array, offset: number): void {
-    this.value = readInt64(view, offset);
+    readInt64Into(this, view, offset);
   }
 }
 
@@ -386,9 +396,10 @@ export class Int32ListField extends StructField<(number | undefined)[]> {
   }
 }
 
-/** Three signed 64-bit entries, each a safe integer; unset unless a `preset` is given. */
+/** Three signed 64-bit entries, unset unless a `preset` is given; `exact` is false when one read beyond the safe range. */
 export class Int64ListField extends StructField<(number | undefined)[]> {
   value: (number | undefined)[];
+  exact = true;
 
   constructor(preset?: number) {
     super();
@@ -406,7 +417,9 @@ export class Int64ListField extends StructField<(number | undefined)[]> {
     }
   }
   readFrom(view: DataView, _bytes: Uint8Array, offset: number): void {
-    this.value = [readInt64(view, offset), readInt64(view, offset + 8), readInt64(view, offset + 16)];
+    const entries = [readInt64(view, offset), readInt64(view, offset + 8), readInt64(view, offset + 16)];
+    this.value = entries;
+    this.exact = entries.every((entry) => Number.isSafeInteger(entry));
   }
 }
 

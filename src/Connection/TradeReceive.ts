@@ -34,7 +34,8 @@ export interface ServerMessageListener {
 /** A record that can be parsed and sized. */
 interface Parsable {
   byteSize(): number;
-  parse(bytes: Uint8Array): void;
+  parse(bytes: Uint8Array, offset?: number): void;
+  inexactFields(): unknown[];
 }
 
 const SECONDS_PER_DAY = 86_400;
@@ -59,7 +60,7 @@ export function wireText(text: string): string {
 
 /**
  * Parses a record from a slice. A slice shorter than the record (a short body) is padded with zero
- * bytes, so the fields it lacks read as 0 instead of throwing out of the receive loop.
+ * bytes, so the fields it lacks read as 0: this session reads a short single reply that way.
  */
 export function parseRecord<T extends Parsable>(record: T, bytes: Uint8Array): T {
   const size = record.byteSize();
@@ -73,19 +74,40 @@ export function parseRecord<T extends Parsable>(record: T, bytes: Uint8Array): T
   return record;
 }
 
-/** The records of a list reply, each from its own `recordSize` slice inside the body. */
+/**
+ * Whether the terminal can act on a record: every 64-bit value it holds (the order and trade ids) is
+ * the one sent. A record that fails is logged and skipped; the stream stays framed by its length.
+ */
+export function usableRecord(record: Parsable, code: number): boolean {
+  if (record.inexactFields().length === 0) return true;
+  DebugLog.print('OPW', `reply ${code}: a 64-bit id beyond the exact range; record skipped`);
+  return false;
+}
+
+/**
+ * The records of a list reply, each read in place from its `recordSize` slot of the body. Slots too
+ * small to hold a record carry no record: the list is skipped rather than padded slot by slot.
+ */
 function parseList<T extends Parsable>(create: () => T, header: TradeReplyHeader, body: Uint8Array): T[] {
   const size = num(header.recordSize);
   const count = num(header.recordCount);
+  const code = num(header.transactionCode);
   if (size * count !== body.length)
-    DebugLog.print(
-      'OPW',
-      `reply ${num(header.transactionCode)}: body ${body.length} bytes, ${count} x ${size} expected`,
-    );
+    DebugLog.print('OPW', `reply ${code}: body ${body.length} bytes, ${count} x ${size} expected`);
   if (size <= 0) return [];
   const fit = Math.min(count, Math.floor(body.length / size));
+  if (fit === 0) return [];
+  const first = create();
+  if (size < first.byteSize()) {
+    DebugLog.print('OPW', `reply ${code}: records of ${size} bytes cannot hold ${first.byteSize()}; list skipped`);
+    return [];
+  }
   const records: T[] = [];
-  for (let i = 0; i < fit; i++) records.push(parseRecord(create(), body.subarray(i * size, (i + 1) * size)));
+  for (let i = 0; i < fit; i++) {
+    const record = i === 0 ? first : create();
+    record.parse(body, i * size);
+    if (usableRecord(record, code)) records.push(record);
+  }
   return records;
 }
 

@@ -12,7 +12,7 @@ import {
   UInt8Field,
   UnsetValueError,
 } from '../StructField';
-import { readInt64, writeInt64 } from './TypeConverter';
+import { type Int64Holder, readInt64Into, writeInt64 } from './TypeConverter';
 
 /**
  * A record layout compiled once into a straight-line reader and writer. Each field's offset is a
@@ -28,7 +28,7 @@ export interface StructPlan {
 
 type Factory = (
   unset: (index: number) => never,
-  readInt64: (view: DataView, offset: number) => number,
+  readInt64: (field: Int64Holder, view: DataView, offset: number) => void,
   writeInt64: (view: DataView, offset: number, value: number) => void,
 ) => Pick<StructPlan, 'read' | 'write'>;
 
@@ -97,7 +97,7 @@ function readStep(kind: string, index: number, at: number): string {
     case 'i32':
       return `${f}.value = v.getInt32(${o}, true);`;
     case 'i64':
-      return `${f}.value = r64(v, ${o});`;
+      return `r64(${f}, v, ${o});`;
     case 'f32':
       return `${f}.value = v.getFloat32(${o}, true);`;
     case 'f64':
@@ -152,7 +152,7 @@ function compile(fields: readonly StructField[]): StructPlan | null {
     `};`;
   try {
     const factory = new Function('u', 'r64', 'w64', source) as Factory;
-    return { size: at, ...factory(unset, readInt64, writeInt64) };
+    return { size: at, ...factory(unset, readInt64Into, writeInt64) };
   } catch {
     // Code generation refused (a strict content policy): records fall back to the interpreter.
     return null;

@@ -95,13 +95,25 @@ export function writeInt64(view: DataView, offset: number, value: number): void 
   view.setInt32(offset + 4, high, true);
 }
 
-/** Reads a 64-bit signed integer; one beyond the safe integer range fails rather than rounding. */
+/**
+ * Reads a 64-bit signed integer as the nearest number. Beyond the safe integer range that number is
+ * not the value sent: callers that use the value check `isSafeInteger` (see `Int64Field.exact`).
+ */
 export function readInt64(view: DataView, offset: number): number {
-  const value = view.getInt32(offset + 4, true) * TWO_POW_32 + view.getUint32(offset, true);
-  if (!Number.isSafeInteger(value)) {
-    throw new RangeError(`Int64 value ${view.getBigInt64(offset, true)} does not fit a safe integer`);
-  }
-  return value;
+  return view.getInt32(offset + 4, true) * TWO_POW_32 + view.getUint32(offset, true);
+}
+
+/** A field that holds a 64-bit value and says whether a number holds it exactly. */
+export interface Int64Holder {
+  value: number;
+  exact: boolean;
+}
+
+/** Reads a 64-bit signed integer into its field, noting whether the number is the value sent. */
+export function readInt64Into(field: Int64Holder, view: DataView, offset: number): void {
+  const value = readInt64(view, offset);
+  field.value = value;
+  field.exact = Number.isSafeInteger(value);
 }
 
 /**

@@ -12,6 +12,7 @@ import {
   Int32ListField,
   Int64ListField,
   Int64Field,
+  Int64ListField,
   PaddedTextField,
   setFixedText,
   UInt16Field,
@@ -64,9 +65,15 @@ describe('numbers', () => {
     expect(read()).toBe(expected);
   });
 
-  it('fails loudly on a 64-bit value that a number cannot hold exactly', () => {
-    // 2^53 + 1 would silently become 2^53.
-    expect(() => decoded(new Int64Field(), 1, 0, 0, 0, 0, 0, 0x20, 0)).toThrow(/9007199254740993/);
+  it('reads a 64-bit value that a number cannot hold as the nearest one, marked inexact, and never writes one', () => {
+    // 2^53 + 1 reads as 2^53; the field says it is not the value sent.
+    const read = decoded(new Int64Field(), 1, 0, 0, 0, 0, 0, 0x20, 0);
+    expect([read.value, read.exact]).toEqual([2 ** 53, false]);
+    const safe = decoded(new Int64Field(), 1, 0, 0, 0, 0, 0, 0xe0, 0xff);
+    expect([safe.value, safe.exact]).toEqual([-Number.MAX_SAFE_INTEGER, true]);
+    const list = new Int64ListField();
+    list.decode(bytes(...new Array(16).fill(0), 0, 0, 0, 0, 0, 0, 0, 0x80));
+    expect([list.value[0], list.exact]).toEqual([0, false]);
     const field = new Int64Field();
     field.setValue(2 ** 53 + 2);
     expect(() => field.toBytes()).toThrow(RangeError);

@@ -13,6 +13,7 @@ import {
   UInt8Field,
 } from '../../../src/Connection/StructField';
 import { TradeReplyHeader } from '../../../src/Connection/TradeHeaders';
+import { parseRecord } from '../../../src/Connection/TradeReceive';
 import { hex } from '../../fixtures/codec/golden';
 import { sessionTables, tradeTables } from '../../fixtures/codec/recordTables';
 
@@ -84,32 +85,41 @@ describe('ObjectStruct', () => {
     ]);
   });
 
-  it('reads a short input as if zero bytes followed it', () => {
-    const header = new TradeReplyHeader();
-    header.fixedId3.setValue(1);
-    header.parse(replyHeaderBytes(69));
-    expect([header.transactionCode.value, header.bodyLength.value]).toEqual([17, 75]);
-    // The last byte of fixedId3 (0x00 in the full header) is missing; 0 stands in for it.
-    expect(header.fixedId3.value).toBe(5555555555555588);
-    header.parse(replyHeaderBytes(40));
-    expect([header.bodyLength.value, header.fixedId3.value]).toEqual([75, 0]);
-  });
-
-  it('refuses a short input in parseStrict and leaves the record as it was', () => {
+  it('refuses a short input at the first field that does not fit, keeping it and the later ones', () => {
     const header = new TradeReplyHeader();
     header.transactionCode.setValue(99);
-    expect(() => header.parseStrict(replyHeaderBytes(69))).toThrow(ShortInputError);
-    expect(header.transactionCode.value).toBe(99);
-    header.parseStrict(replyHeaderBytes(70));
+    header.bodyLength.setValue(-1);
+    header.fixedId2.setValue(2);
+    header.fixedId3.setValue(3);
+    expect(() => header.parse(replyHeaderBytes(69))).toThrow(ShortInputError);
+    // Everything up to fixedId2 (bytes 54..61) fits in 69 bytes; fixedId3 (62..69) does not.
+    expect([header.transactionCode.value, header.bodyLength.value, header.fixedId2.value]).toEqual([17, 75, 0]);
+    expect(header.fixedId3.value).toBe(3);
+    header.transactionCode.setValue(99);
+    expect(() => header.parse(replyHeaderBytes(36))).toThrow(ShortInputError);
+    expect([header.transactionCode.value, header.bodyLength.value]).toEqual([17, 75]);
+    expect(() => header.parse(replyHeaderBytes(35))).toThrow(RangeError);
     expect(header.transactionCode.value).toBe(17);
   });
 
-  it('does not keep values of an earlier reply when a later body is shorter', () => {
+  it('refuses a short input at an offset the same way', () => {
+    const request = new ReportRequest();
+    request.fromTime.setValue(1);
+    request.toTime.setValue(2);
+    const bytes = new Uint8Array(11);
+    new DataView(bytes.buffer).setInt32(4, 40, true);
+    expect(() => request.parse(bytes, 4)).toThrow(ShortInputError);
+    expect([request.fromTime.value, request.toTime.value]).toEqual([40, 2]);
+  });
+
+  it('reads a short log-in reply body as zero-padded only where the session pads it itself', () => {
     const full = new Uint8Array(495);
     full.fill(1, 0, 40);
     LoginReply.instance.parse(full);
     expect(LoginReply.instance.serverTime.value).toBe(0x01010101);
-    LoginReply.instance.parse(new Uint8Array(17).fill(2));
+    const short = new Uint8Array(17).fill(2);
+    expect(() => LoginReply.instance.parse(short)).toThrow(ShortInputError);
+    parseRecord(LoginReply.instance, short);
     expect([LoginReply.instance.sessionTag.value, LoginReply.instance.serverTime.value]).toEqual([2, 0]);
   });
 
@@ -139,11 +149,24 @@ describe('ObjectStruct', () => {
     expect(lines).toEqual(['Error : Error: boom']);
   });
 
-  it('lets a 64-bit value beyond the safe range reach the caller', () => {
+  it('reads a header whose 64-bit fields hold any value, and names the fields no number holds exactly', () => {
+    const cases: [string, number, boolean][] = [
+      ['7f', 62, false],
+      ['ff', 46, true],
+      ['80', 54, false],
+    ];
+    for (const [fill, at, exact] of cases) {
+      const header = new TradeReplyHeader();
+      const bytes = replyHeaderBytes(70);
+      bytes.fill(Number.parseInt(fill, 16), at, at + 8);
+      expect(() => header.parse(bytes)).not.toThrow();
+      expect(header.transactionCode.value).toBe(17);
+      expect(header.bodyLength.value).toBe(75);
+      expect(header.inexactFields().length === 0).toBe(exact);
+    }
     const header = new TradeReplyHeader();
-    const bytes = replyHeaderBytes(70);
-    bytes.fill(0x7f, 62, 70);
-    expect(() => header.parse(bytes)).toThrow(RangeError);
+    header.parse(replyHeaderBytes(70));
+    expect(header.inexactFields()).toEqual([]);
   });
 
   it('re-plans its layout when a text field takes another width', () => {
