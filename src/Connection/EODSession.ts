@@ -311,11 +311,10 @@ async function receivePass(session: EODSession): Promise<void> {
       // Ended meanwhile and the buffer emptied: this reply must not reach a later session.
       if (session.ended) return;
       session.touch();
-      header.compressed.setValue(0);
-      header.bodyLength.setValue(decoded.length);
-      buffer.append(header.toBytes());
-      if (headerLength === LONG_HEADER_SIZE) buffer.append(new Uint8Array(LONG_HEADER_SIZE - EODSession.headerSize));
-      buffer.append(decoded);
+      // The decoded reply is read at once, before anything that arrived behind it.
+      if (fileStatus === 0)
+        session.reportProgress((buffer.unread + headerLength + decoded.length) / (headerLength + decoded.length) - 0.2);
+      if (code === 100) await storeAndLoad(session, fileStatus === 0 ? decoded : undefined);
       continue;
     }
     if (code !== 100) continue;
@@ -335,15 +334,26 @@ async function decodeMaster(body: Uint8Array): Promise<Uint8Array> {
 async function storeAndLoad(session: EODSession, file: Uint8Array | undefined): Promise<void> {
   session.stopIdleTimer();
   if (file !== undefined) {
-    await installMasterFile(file);
+    await stageMasterFile(file);
     EODSession.receiveBuffer.reset();
   }
   try {
-    await loadMasterDatabase((fraction) => session.reportProgress(fraction), file !== undefined);
+    await loadMasterDatabase(
+      (fraction) => session.reportProgress(fraction),
+      file !== undefined,
+      file && MASTER_TEMP_FILE,
+    );
   } catch (error) {
     DebugLog.error('', error);
-    throw new MasterDownloadError('The scrip master could not be loaded. Please retry.');
+    if (file !== undefined) await Platform.files.delete(MASTER_TEMP_FILE).catch(() => undefined);
+    throw new MasterDownloadError(
+      file !== undefined
+        ? 'The downloaded scrip master could not be read. Please retry.'
+        : 'The scrip master could not be loaded. Please retry.',
+    );
   }
+  // Only a master the loader read in full replaces the stored one.
+  if (file !== undefined) await Platform.files.rename(MASTER_TEMP_FILE, MASTER_FILE);
   if (session.ended) return;
   session.finished = true;
   session.dispose();
@@ -353,10 +363,10 @@ async function storeAndLoad(session: EODSession, file: Uint8Array | undefined): 
 }
 
 /**
- * Writes the file beside the master, proves that it opens, passes a quick check and holds its
- * master date, and only then puts it in place; a bad file is removed and the old master kept.
+ * Writes the file beside the master and proves that it opens and passes a quick check; a bad file is
+ * removed. It replaces the master only after the loader has read it (`storeAndLoad`).
  */
-export async function installMasterFile(bytes: Uint8Array): Promise<void> {
+export async function stageMasterFile(bytes: Uint8Array): Promise<void> {
   const files = Platform.files;
   await files.write(MASTER_TEMP_FILE, bytes);
   let db: SqlDatabase | undefined;
@@ -382,7 +392,6 @@ export async function installMasterFile(bytes: Uint8Array): Promise<void> {
     await files.delete(MASTER_TEMP_FILE).catch(() => undefined);
     throw new MasterDownloadError('The downloaded scrip master is damaged. Please retry.');
   }
-  await files.rename(MASTER_TEMP_FILE, MASTER_FILE);
 }
 
 /** The log-out's step: the current session's connection is closed and forgotten, the buffer emptied. */

@@ -7,6 +7,7 @@ import { ConnectivityMonitor } from './ConnectivityMonitor';
 import { DebugLog } from './DebugLog';
 import { NewsHeader, NewsItemRecord } from './NewsRecords';
 import { ReceiveBuffer } from './ReceiveBuffer';
+import { ReconnectBackoff } from './ReconnectBackoff';
 import { SessionConnection } from './SessionConnection';
 import { SessionGlobals } from './SessionGlobals';
 import { ShellHooks, type NewsSessionLink } from './SessionHooks';
@@ -67,6 +68,8 @@ export class NewsSession implements NewsSessionLink {
   connected = false;
   retryTimer: ReturnType<typeof setInterval> | undefined;
   pendingReconnect: Completion | undefined;
+  /** The pause before a reconnection after a broken or ended stream. */
+  readonly backoff = new ReconnectBackoff();
   private receiving = false;
   private dataWaiting = false;
 
@@ -120,6 +123,7 @@ export class NewsSession implements NewsSessionLink {
 
   connect(): void {
     // One attempt at a time: an older one that opens later closes its socket.
+    this.backoff.cancel();
     this.connection?.close();
     const connection = new NewsConnection('NewsConnection', this);
     this.connection = connection;
@@ -144,6 +148,7 @@ export class NewsSession implements NewsSessionLink {
 
   /** Closes the connection and stops the retries: a replaced session never feeds the shared buffer. */
   disconnectNewsServer(): void {
+    this.backoff.cancel();
     this.stopRetryTimer();
     if (this.connection) {
       this.connection.close();
@@ -155,6 +160,20 @@ export class NewsSession implements NewsSessionLink {
   markNewsDisconnected(): void {
     this.connected = false;
     NewsSession.resetStream();
+  }
+
+  /**
+   * The stream broke (a framing error) or the server ended it: drop what is buffered and connect
+   * again after the back-off pause, so live news resumes without hammering a broken server.
+   */
+  reconnectAfterFault(): void {
+    if (this !== SessionGlobals.newsSession) {
+      // A replaced session stays down.
+      this.disconnectNewsServer();
+      return;
+    }
+    this.disconnectNewsServer();
+    this.backoff.schedule(() => this.connect());
   }
 
   /** A replaced reconnect wait completes at once, so its caller stops waiting. */
@@ -194,7 +213,7 @@ export class NewsSession implements NewsSessionLink {
       // Data that arrives while a pass waits is read by another round of the same pass.
       while (this.dataWaiting) {
         this.dataWaiting = false;
-        await newsReceivePass();
+        await newsReceivePass(this);
       }
     } catch (error) {
       printAlways(`Exception ${errorText(error)}`);
@@ -234,15 +253,26 @@ export class NewsConnection extends SessionConnection<NewsSession> {
 
   onError(error: unknown): void {
     printAlways(`news socket error ${errorText(error)}`);
-    this.liveSession?.markNewsDisconnected();
+    this.lostStream();
   }
 
-  onDone(): void {}
+  /** The server ended the stream: a disconnect like any other. */
+  onDone(): void {
+    this.lostStream();
+  }
+
+  private lostStream(): void {
+    const session = this.liveSession;
+    if (!session) return;
+    session.markNewsDisconnected();
+    session.reconnectAfterFault();
+  }
 }
 
 export function onNewsConnected(session: NewsSession): void {
   DebugLog.print('NEWS', `Connected to News server${SessionGlobals.newsServerHost}`);
   session.connected = true;
+  session.backoff.opened();
   session.stopRetryTimer();
   void requestNews(session);
   session.replacePending(undefined);
@@ -282,10 +312,9 @@ export async function onNewsData(session: NewsSession, bytes: Uint8Array): Promi
   await session.receive();
 }
 
-async function newsReceivePass(): Promise<void> {
+async function newsReceivePass(session: NewsSession): Promise<void> {
   const buffer = NewsSession.receiveBuffer;
   const headerSize = NewsSession.headerSize;
-  const itemSize = NewsSession.itemSize;
   const head = new Uint8Array(headerSize);
   const header = NewsHeader.create();
   const generation = NewsSession.generation;
@@ -293,35 +322,55 @@ async function newsReceivePass(): Promise<void> {
     buffer.peek(head, headerSize);
     header.parse(head);
     const bodyLength = header.bodyLength.value;
-    const itemCount = header.itemCount.value;
     if (bodyLength < 0 || bodyLength > NewsSession.maxBodyBytes) {
-      // Nothing after an impossible length can be trusted.
-      DebugLog.print('NEWS', `reply of ${bodyLength} bytes dropped with the buffer`);
-      buffer.reset();
+      // Nothing after an impossible length can be trusted: start the stream again.
+      printAlways(`NEWS broken stream: ${bodyLength} bytes announced`);
+      session.reconnectAfterFault();
       return;
     }
     if (buffer.unread < headerSize + bodyLength) return;
     buffer.skip(headerSize);
     const body = new Uint8Array(bodyLength);
     buffer.consume(body, bodyLength);
-    if (header.compressed.value === 1) {
-      const decoded = await Platform.bzip2.decode(body, NewsSession.maxBodyBytes);
-      // The stream was reset meanwhile (a disconnect or a reconnection): the buffer now holds a newer one.
-      if (NewsSession.generation !== generation) return;
-      header.compressed.setValue(0);
-      header.bodyLength.setValue(decoded.length);
-      buffer.append(header.toBytes());
-      buffer.append(decoded);
+    if (header.compressed.value !== 1) {
+      takeReply(header, body);
       continue;
     }
-    const type = header.newsType.text;
-    if (type !== 'F' && type !== 'L') continue;
-    if (itemCount < 0 || itemCount * itemSize !== bodyLength) {
-      DebugLog.print('NEWS', `batch of ${itemCount} items in ${bodyLength} bytes skipped`);
-      continue;
-    }
-    takeBatch(type, body, itemCount);
+    const decoded = await decodeBatch(header, body);
+    // The stream was reset meanwhile (a disconnect or a reconnection): the buffer now holds a newer one.
+    if (NewsSession.generation !== generation) return;
+    // The decoded batch is read before anything that arrived behind it.
+    if (decoded !== undefined) takeReply(header, decoded);
   }
+}
+
+/** A compressed batch decoded into the size its item count announces; undefined when it is refused. */
+async function decodeBatch(header: NewsHeader, body: Uint8Array): Promise<Uint8Array | undefined> {
+  const itemCount = header.itemCount.value;
+  const expected = itemCount * NewsSession.itemSize;
+  if (itemCount < 0 || expected > NewsSession.maxBodyBytes) {
+    DebugLog.print('NEWS', `compressed batch of ${itemCount} items refused`);
+    return undefined;
+  }
+  try {
+    return await Platform.bzip2.decode(body, NewsSession.maxBodyBytes, expected);
+  } catch (error) {
+    // A damaged batch or a bomb is dropped alone; the batches behind it are read at once.
+    printAlways(`NEWS batch not decoded: ${errorText(error)}`);
+    return undefined;
+  }
+}
+
+/** An uncompressed reply: a full or live batch whose items fill its body exactly; anything else is skipped. */
+function takeReply(header: NewsHeader, body: Uint8Array): void {
+  const type = header.newsType.text;
+  if (type !== 'F' && type !== 'L') return;
+  const itemCount = header.itemCount.value;
+  if (itemCount < 0 || itemCount * NewsSession.itemSize !== body.length) {
+    DebugLog.print('NEWS', `batch of ${itemCount} items in ${body.length} bytes skipped`);
+    return;
+  }
+  takeBatch(type, body, itemCount);
 }
 
 /** Whole seconds from 1980-01-01 00:00 to today 00:00, local time. */

@@ -96,22 +96,37 @@ interface LoadedMaster {
   segments: Map<number, ScripMasterRecord[]>;
 }
 
+/** The tables every segment of a newly downloaded master must come from. */
+const SEGMENT_TABLES = MASTER_TABLES.filter((table) => SEGMENT_OF_TABLE[table] !== undefined);
+
 /**
  * Reads "masters.mf" into the six segments and the predefined groups.
  * A failure installs nothing and rejects with the error; a segment whose table is absent keeps its records.
+ *
+ * `candidate` names a downloaded file that is not in place yet: it must hold every segment table, and
+ * a failure leaves the stored master (and its date) alone; the caller discards the candidate.
  */
-export async function loadMasterDatabase(progress: (fraction: number) => void, newFile: boolean): Promise<void> {
+export async function loadMasterDatabase(
+  progress: (fraction: number) => void,
+  newFile: boolean,
+  candidate?: string,
+): Promise<void> {
   const steps = newFile ? PROGRESS_NEW_FILE : PROGRESS_EXISTING;
+  const name = candidate ?? MASTER_FILE;
   let file: SqlDatabase | undefined;
   let memory: SqlDatabase | undefined;
   try {
-    const bytes = await Platform.files.read(MASTER_FILE);
-    if (bytes === null) throw new Error(`No ${MASTER_FILE} to load`);
+    const bytes = await Platform.files.read(name);
+    if (bytes === null) throw new Error(`No ${name} to load`);
     file = await Platform.sqlite.open(bytes);
     const tables = new Set<string>();
-    for (const [name] of file.query("SELECT name FROM sqlite_master WHERE type='table'").rows) {
-      if (typeof name !== 'string') throw new MasterFormatError('sqlite_master.name is not text');
-      tables.add(name);
+    for (const [tableName] of file.query("SELECT name FROM sqlite_master WHERE type='table'").rows) {
+      if (typeof tableName !== 'string') throw new MasterFormatError('sqlite_master.name is not text');
+      tables.add(tableName);
+    }
+    if (candidate !== undefined) {
+      const absent = ['MasterDate', ...SEGMENT_TABLES].filter((table) => !tables.has(table));
+      if (absent.length > 0) throw new MasterFormatError(`the new master lacks ${absent.join(', ')}`);
     }
     memory = await Platform.sqlite.open();
     progress(steps[0]);
@@ -127,9 +142,11 @@ export async function loadMasterDatabase(progress: (fraction: number) => void, n
     ScripMaster.lastLoadFailed = false;
     progress(1.0);
   } catch (error) {
-    ScripMaster.lastLoadFailed = true;
-    // A master that cannot be read is of no further use; the next request asks for a whole one.
-    await Platform.files.delete(MASTER_FILE).catch(() => undefined);
+    if (candidate === undefined) {
+      ScripMaster.lastLoadFailed = true;
+      // A master that cannot be read is of no further use; the next request asks for a whole one.
+      await Platform.files.delete(MASTER_FILE).catch(() => undefined);
+    }
     throw error;
   } finally {
     void closeDatabase(memory);

@@ -1,4 +1,8 @@
 export interface Bzip2Port {
-  /** Decodes a whole BZip2 stream, checking its CRCs; rejects on corrupt input or past `maxOutput` bytes. */
-  decode(data: Uint8Array, maxOutput: number): Promise<Uint8Array>;
+  /**
+   * Decodes a whole BZip2 stream, checking its CRCs. Rejects on corrupt input, and before allocating
+   * past `maxOutput` bytes. With `expectedSize` (the decoded length its sender announced) the output
+   * is one buffer of that size, and a stream that decodes to more is refused.
+   */
+  decode(data: Uint8Array, maxOutput: number, expectedSize?: number): Promise<Uint8Array>;
 }

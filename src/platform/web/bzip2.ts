@@ -30,11 +30,11 @@ export class WorkerBzip2Port implements Bzip2Port {
     return worker;
   }
 
-  decode(data: Uint8Array, maxOutput: number): Promise<Uint8Array> {
+  decode(data: Uint8Array, maxOutput: number, expectedSize?: number): Promise<Uint8Array> {
     return new Promise((resolve, reject) => {
       const id = this.nextId++;
       this.pending.set(id, { resolve, reject });
-      const job: DecodeJob = { id, data: data.slice(), maxOutput };
+      const job: DecodeJob = { id, data: data.slice(), maxOutput, expectedSize };
       this.start().postMessage(job, [job.data.buffer]);
     });
   }

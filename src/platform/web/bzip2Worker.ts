@@ -5,6 +5,7 @@ export interface DecodeJob {
   id: number;
   data: Uint8Array;
   maxOutput: number;
+  expectedSize: number | undefined;
 }
 
 export type DecodeAnswer = { id: number; output: Uint8Array } | { id: number; error: string };
@@ -15,10 +16,13 @@ const scope = self as unknown as {
 };
 
 scope.onmessage = (event) => {
-  const { id, data, maxOutput } = event.data;
+  const { id, data, maxOutput, expectedSize } = event.data;
   try {
-    const output = decodeBzip2(data, maxOutput);
-    scope.postMessage({ id, output }, [output.buffer]);
+    const output = decodeBzip2(data, maxOutput, expectedSize);
+    // Only a buffer that holds nothing else is handed over without a copy.
+    const whole = output.byteOffset === 0 && output.byteLength === output.buffer.byteLength;
+    const sent = whole ? output : output.slice();
+    scope.postMessage({ id, output: sent }, [sent.buffer as ArrayBuffer]);
   } catch (error) {
     scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) }, []);
   }

@@ -81,6 +81,16 @@ describe('end-of-day session', () => {
     return socket;
   }
 
+  /** The screen's Retry: a new session. */
+  async function retried(): Promise<FakeSocket> {
+    session.dispose();
+    listener = new Listener();
+    session = EODSession.create();
+    session.listener = listener;
+    SessionGlobals.eodSession = session;
+    return connected();
+  }
+
   const masterDateOf = (request: Uint8Array): number =>
     new DataView(request.buffer, request.byteOffset).getInt32(19, true);
 
@@ -142,6 +152,16 @@ describe('end-of-day session', () => {
     await until(() => listener.codes().includes(100));
     expect(listener.calls.slice(0, 2).map(([text]) => text)).toEqual(['0.8', '0.8']);
     expect(await Platform.files.read(MASTER_FILE)).toEqual(newMaster);
+  });
+
+  it('reads a decoded file before the bytes that arrived behind it', async () => {
+    const socket = await connected();
+    const packed = await encodeBzip2(newMaster);
+    const behind = replyHeader({ code: 51, body: 5, fileStatus: 1 });
+    socket.push(concat(fileReply(packed, 1), behind.subarray(0, 20)));
+    await until(() => listener.codes().includes(100));
+    expect(await Platform.files.read(MASTER_FILE)).toEqual(newMaster);
+    expect(listener.codes()).not.toContain(MASTER_DOWNLOAD_FAILED);
   });
 
   it('takes a 33-byte header and skips the body of a reply it does not use', async () => {
@@ -208,6 +228,17 @@ describe('end-of-day session', () => {
         async (socket) =>
           socket.push(fileReply(await buildMasterBytes({ MasterDate: [], NseEquityMaster: [eq(5, 'NEW')] }))),
       ],
+      [
+        'a database that holds only its MasterDate',
+        async (socket) => socket.push(fileReply(await buildMasterBytes({ MasterDate: [{ Date: 99 }] }))),
+      ],
+      [
+        'a database that lacks a segment table',
+        async (socket) => {
+          const { MCXCommodityDerivMaster: _left, ...rest } = sampleMaster();
+          socket.push(fileReply(await buildMasterBytes({ ...rest, MasterDate: [{ Date: 99 }] })));
+        },
+      ],
       ['a body larger than any master', async (socket) => socket.push(replyHeader({ body: 0x7fffffff }))],
       ['a negative body length', async (socket) => socket.push(replyHeader({ body: -5 }))],
     ])('%s', async (_label, act) => {
@@ -219,6 +250,19 @@ describe('end-of-day session', () => {
       expect(listener.calls.at(-1)?.[0]).toMatch(/retry/i);
       expect(await Platform.files.read(MASTER_FILE)).toEqual(oldMaster);
       expect(await Platform.files.exists(MASTER_TEMP_FILE)).toBe(false);
+    });
+
+    it('after a new master that cannot be read, the next request claims the old date and the scrips stay', async () => {
+      await Platform.files.write(MASTER_FILE, oldMaster);
+      let socket = await connected();
+      socket.push(replyHeader({ fileStatus: 1 }));
+      await until(() => listener.codes().includes(100));
+      socket = await retried();
+      socket.push(fileReply(await buildMasterBytes({ MasterDate: [{ Date: 99 }] })));
+      await until(() => listener.codes().includes(MASTER_DOWNLOAD_FAILED));
+      expect(ExchangeSegments.segment(0).recordByCode(1)?.Name).toBe('OLD');
+      socket = await retried();
+      expect(masterDateOf(socket.writes[0])).toBe(77);
     });
 
     it('a server that never answers', async () => {

@@ -8,6 +8,7 @@ import { UnknownTokens } from '../../../src/Connection/QuoteReceive';
 import { QuoteHolders } from '../../../src/Connection/QuoteHolders';
 import { QuoteListLinks } from '../../../src/Connection/QuoteRequests';
 import { QuoteSession } from '../../../src/Connection/QuoteSession';
+import { ReconnectBackoff } from '../../../src/Connection/ReconnectBackoff';
 import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
 import { SessionLinks, ShellHooks } from '../../../src/Connection/SessionHooks';
 import { TradeSession } from '../../../src/Connection/TradeSession';
@@ -77,6 +78,7 @@ export function resetAll(): { lines: string[] } {
   NewsSession.reset();
   NewsLinks.reset();
   Completion.reset();
+  ReconnectBackoff.reset();
   ShellHooks.reset();
   SessionLinks.reset();
   ConnectivityMonitor.reset();

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Completion } from '../../../src/Connection/Completion';
 import { ConnectivityMonitor } from '../../../src/Connection/ConnectivityMonitor';
 import { NewsLinks, NewsSession, todayStart, type NewsItemData } from '../../../src/Connection/NewsSession';
+import { ReconnectBackoff } from '../../../src/Connection/ReconnectBackoff';
 import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
 import { Platform } from '../../../src/platform';
 import { encodeBzip2, installNodePlatform } from '../../../src/platform/node';
@@ -256,5 +257,67 @@ describe('news session', () => {
     const late = await port.openLatest();
     expect(late.destroyed).toBe(true);
     expect(session.connected).toBe(false);
+  });
+
+  describe('hostile or broken streams', () => {
+    const texts = () => list.map((items) => items.map((item) => item.NewsDescription));
+
+    beforeEach(() => {
+      ReconnectBackoff.firstMs = 5;
+    });
+
+    it('reads a compressed batch before a live one that arrived behind it', async () => {
+      const socket = await connected();
+      const packed = [itemBytes({ text: 'packed one' }), itemBytes({ text: 'packed two' })];
+      const compressed = batch('L', packed, { compressed: await encodeBzip2(concat(...packed)) });
+      socket.push(concat(compressed, batch('L', [itemBytes({ text: 'live' })])));
+      await until(() => list.length === 2);
+      expect(texts()).toEqual([['packed one', 'packed two'], ['live']]);
+      expect(list[0][0].NewsDate).toBe(list[1][0].NewsDate);
+    });
+
+    it('drops a batch that decodes to more than it announced and reads the next one at once', async () => {
+      const socket = await connected();
+      const bomb = batch('L', [itemBytes({})], { compressed: await encodeBzip2(new Uint8Array(8 << 20)) });
+      socket.push(concat(bomb, batch('L', [itemBytes({ text: 'after the bomb' })])));
+      await until(() => list.length === 1);
+      expect(texts()).toEqual([['after the bomb']]);
+      expect(session.connected).toBe(true);
+    });
+
+    it.each([
+      ['a negative length', -1],
+      ['a length beyond any batch', 0x7fff0000],
+    ])('%s resets the buffer and reconnects after a pause; the new stream is read', async (_label, length) => {
+      const socket = await connected();
+      const broken = batch('L', [itemBytes({ text: 'lost' })]);
+      new DataView(broken.buffer).setInt32(1, length, true);
+      socket.push(concat(broken, batch('L', [itemBytes({ text: 'behind the garbage' })])));
+      await settle();
+      expect(NewsSession.receiveBuffer.unread).toBe(0);
+      expect(socket.destroyed).toBe(true);
+      expect(port.pending).toHaveLength(0);
+      await until(() => port.pending.length === 1);
+      const fresh = await port.openLatest();
+      fresh.push(batch('L', [itemBytes({ text: 'fresh' })]));
+      await until(() => list.length === 1);
+      expect(texts()).toEqual([['fresh']]);
+    });
+
+    it('a stream the server ends is a disconnect: it reconnects, later with longer pauses', async () => {
+      const first = await connected();
+      first.end();
+      expect(session.connected).toBe(false);
+      await until(() => port.pending.length === 1);
+      const second = await port.openLatest();
+      expect(session.connected).toBe(true);
+      expect(session.backoff.delayMs).toBe(10);
+      second.end();
+      await until(() => port.pending.length === 1);
+      expect(session.backoff.delayMs).toBe(20);
+      (await port.openLatest()).push(batch('L', [itemBytes({ text: 'live again' })]));
+      await until(() => list.length === 1);
+      expect(texts()).toEqual([['live again']]);
+    });
   });
 });

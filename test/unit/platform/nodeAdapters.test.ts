@@ -109,6 +109,26 @@ describe('BZip2', () => {
     await expect(new NodeBzip2Port().decode(spoil(packed), text.length)).rejects.toThrow(message);
   });
 
+  it('decodes into one buffer of the announced size, and refuses a stream that decodes to more or a size past the limit', async () => {
+    const packed = await encodeBzip2(text);
+    const port = new NodeBzip2Port();
+    const exact = await port.decode(packed, text.length, text.length);
+    expect(exact).toEqual(text);
+    expect(exact.buffer.byteLength).toBe(text.length);
+    await expect(port.decode(packed, text.length, text.length - 1)).rejects.toThrow(/announced/);
+    await expect(port.decode(packed, 1000, text.length)).rejects.toThrow(/exceeds 1000/);
+  });
+
+  it('decodes on a thread of its own, and on the calling thread when it has none', async () => {
+    const packed = await encodeBzip2(text);
+    const threaded = new NodeBzip2Port();
+    const answers = await Promise.all([threaded.decode(packed, text.length), threaded.decode(packed, text.length)]);
+    expect(answers).toEqual([text, text]);
+    expect(NodeBzip2Port.onThread).toBe(true);
+    await NodeBzip2Port.close();
+    expect(await new NodeBzip2Port(false).decode(packed, text.length)).toEqual(text);
+  });
+
   it.each([
     ['just below the data', text, text.length - 1],
     ['far below the data, under the first allocation', text.subarray(0, 600), 100],
