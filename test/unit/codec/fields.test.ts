@@ -12,7 +12,6 @@ import {
   Int32ListField,
   Int64ListField,
   Int64Field,
-  Int64ListField,
   PaddedTextField,
   setFixedText,
   UInt16Field,
