@@ -71,6 +71,11 @@ export class OrderReportRecordModel {
   strikePrice = 0;
   optionTypeIndex = 0;
   contractSubCode = 0;
+  /**
+   * Whether the record stands for a fill: set by the trade report and the trade confirmations, whatever
+   * trade id they carry, and never by an order's replies, even one that marks the order completed.
+   */
+  isTrade = false;
 
   constructor() {
     makeObservable(this, {
@@ -122,11 +127,6 @@ export class OrderReportRecordModel {
 
   get realisedPL(): number {
     return this.tradedQty * this.model.close - this.tradedQty * this.avgTradePrice;
-  }
-
-  /** An executed record that stands for a trade, not for a rejected or cancelled order. */
-  get isTrade(): boolean {
-    return this.exchangeTradeId !== 0 || this.status === 'COMPLETED';
   }
 
   /** Fills an order from the order report and folds in the trades already known for it. */
@@ -349,6 +349,7 @@ export class OrderReportRecordModel {
     this.strikePrice = other.strikePrice;
     this.optionTypeIndex = other.optionTypeIndex;
     this.contractSubCode = other.contractSubCode;
+    this.isTrade = other.isTrade;
   }
 
   toString(): string {
@@ -382,6 +383,7 @@ export class OrderReportRecordModel {
     this.exch = source.exch.text;
     this.segment = source.exchType.text;
     this.token = num(source.scripCode);
+    this.isTrade = false;
   }
 
   private takeOrderBlock(reply: OrderBlock): void {
@@ -436,6 +438,7 @@ export class OrderReportRecordModel {
 
   private takeTrade(trade: TradeSource): void {
     this.takeIdentity(trade);
+    this.isTrade = true;
     this.symbol = trade.symbol.text;
     this.isBuy = isBuySide(trade.buySell);
     this.qty = num(trade.qty);

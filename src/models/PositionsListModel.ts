@@ -114,14 +114,6 @@ function sameOrderPosition(order: OrderReportRecordModel): (position: NetPositio
     p.exch === order.exch && p.segment === order.segment && p.token === order.token && p.intraDel === order.intraDel;
 }
 
-/**
- * An executed record that is a trade: rejected, frozen and cancelled orders sit in the same list, and so
- * does an order that a reply marked completed, but only a completed record with a trade id holds a fill.
- */
-export function isExecutedTrade(order: OrderReportRecordModel): boolean {
-  return order.status === 'COMPLETED' && order.exchangeTradeId !== 0;
-}
-
 /** One trade of the day, kept so that a later holdings report can lay its carried rows over the same trades. */
 interface DayTrade {
   matches: (position: NetPositionRecord) => boolean;
@@ -225,7 +217,8 @@ export abstract class PositionsListModel {
     try {
       this.clearPositions();
       for (const order of SessionGlobals.orderReportModel.executedOrders) {
-        if (!isExecutedTrade(order)) continue;
+        // Rejected, frozen and cancelled orders sit in the same list; only the fills make positions.
+        if (!order.isTrade) continue;
         this.addDayTrade({
           matches: sameOrderPosition(order),
           apply: (p) => p.addExecutedOrder(order),

@@ -125,6 +125,22 @@ describe('PositionsTodayReportModel', () => {
       expect(store.todayPositionsFiltered).toEqual(store.positions);
     });
 
+    it('counts a fill without a trade id, as the order book does, and no order completed by a reply', () => {
+      orders.applyTradeReport([reliance({ qty: 10, exchangeTradeId: 0 }), reliance({ qty: 5, exchangeTradeId: 7002 })]);
+      const completed = new OrderReportRecordModel();
+      completed.initExchReply(exchReply({ qty: 60, brokerOrderId: 605, exchangeOrderId: 9700 }));
+      completed.updateStatus('COMPLETED');
+      orders.executedOrders.push(completed);
+      orders.updatePositionConversion(conversionReply({ qty: 5, exchangeTradeId: 7002, intraDel: 0 }));
+      store.refreshTodayNetPositionsFromTradeReport();
+      expect(store.positions.map((p) => [p.intraDel, p.netQty])).toEqual([
+        [true, 10],
+        [false, 5],
+      ]);
+      expect(orders.executedOrders.map((r) => r.isTrade)).toEqual([true, true, false]);
+      expect(orders.sumTradedQty({ exchangeOrderId: 9001, exchange: 'N', token: 2885 })).toBe(15);
+    });
+
     it('moves a converted trade to the position of its new product', () => {
       orders.applyTradeReport([
         reliance({ qty: 10, intraDel: 1 }),
@@ -143,8 +159,7 @@ describe('PositionsTodayReportModel', () => {
       const before = store.todayPositionsFiltered;
       orders.applyTradeReport([reliance()]);
       const broken = new OrderReportRecordModel();
-      broken.updateStatus('COMPLETED');
-      broken.exchangeTradeId = 1;
+      broken.initTrade(tcs({ exchangeTradeId: 1 }));
       Object.defineProperty(broken, 'exch', {
         get() {
           throw new Error('gone');
