@@ -646,12 +646,15 @@ export class TradeServer extends TcpServer {
     const reply = this.contractReply(new OrderConversionReply(), request);
     copyFields(reply, request, ['buySell', 'qty', 'rate', 'exchangeOrderId', 'exchangeTradeId', 'validity']);
     const tradeId = request.exchangeTradeId.value;
+    const intraDel = request.intraDel.value;
     const trades = account.book.trades.filter(
       (t) =>
-        t.order.exchangeOrderId === request.exchangeOrderId.value && (tradeId === 0 || t.exchangeTradeId === tradeId),
+        t.order.exchangeOrderId === request.exchangeOrderId.value &&
+        (tradeId === 0 || t.exchangeTradeId === tradeId) &&
+        t.intraDel !== intraDel,
     );
-    const intraDel = request.intraDel.value;
     reply.intraDel.setValue(intraDel);
+    const qty = request.qty.value;
     if (trades.length === 0) {
       this.error(connection, Code.orderConversion, 'No executed order to convert', reply);
       return;
@@ -660,9 +663,23 @@ export class TradeServer extends TcpServer {
       this.error(connection, Code.orderConversion, 'Invalid product', reply);
       return;
     }
-    for (const trade of trades) trade.intraDel = intraDel;
-    if (trades.length === account.book.trades.filter((t) => t.order === trades[0].order).length)
-      trades[0].order.intraDel = intraDel;
+    if (!(qty > 0) || qty > trades.reduce((sum, t) => sum + t.qty, 0)) {
+      this.error(connection, Code.orderConversion, 'Invalid quantity', reply);
+      return;
+    }
+    // Only the quantity named moves, split off the last trade it reaches; the order keeps its product, so
+    // its later fills do too.
+    let left = qty;
+    for (const trade of trades) {
+      if (left <= 0) break;
+      const moved = Math.min(trade.qty, left);
+      if (moved < trade.qty) {
+        const book = account.book.trades;
+        book.splice(book.indexOf(trade) + 1, 0, { ...trade, qty: moved, intraDel });
+        trade.qty -= moved;
+      } else trade.intraDel = intraDel;
+      left -= moved;
+    }
     this.reply(connection, Code.orderConversion, [reply]);
   }
 

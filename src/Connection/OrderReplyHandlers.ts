@@ -230,15 +230,15 @@ function exchHandler(msgType: OrderMsgType): Handler<OrderExchReply> {
   };
 }
 
-/** A trade takes the product and validity of its order, when the book has the order. */
+/**
+ * A trade takes the product and validity the book holds for it: those of the same fill when it is known
+ * already, else those of its open order. Another fill of the order is no guide, as a conversion may have
+ * moved it to another product; with neither in the book the confirmation keeps its own.
+ */
 function takeOrderProduct(confirmation: Confirmation): void {
   const store = SessionGlobals.orderReportModel;
-  const ids = {
-    exchangeOrderId: num(confirmation.exchangeOrderId),
-    exchangeTradeId: num(confirmation.exchangeTradeId),
-  };
-  const executed = store.indexOfExecutedOrder(ids);
-  const pending = store.indexOfPendingOrder(ids);
+  const executed = store.indexOfExecutedOrder({ exchangeTradeId: num(confirmation.exchangeTradeId) });
+  const pending = store.indexOfPendingOrder({ exchangeOrderId: num(confirmation.exchangeOrderId) });
   const order =
     executed >= 0 ? store.executedOrders[executed] : pending >= 0 ? store.pendingOrders[pending] : undefined;
   if (!order) return;

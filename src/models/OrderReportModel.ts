@@ -201,8 +201,10 @@ export class OrderReportModel {
         order.initOrder(report, trades);
         for (const trade of trades) trade.updateSLLimit(order);
         const status = order.status.toLowerCase();
-        if (trades.length === 0 && (status.includes('cancelled') || status.includes('rejected'))) {
-          this.executedOrders.push(order);
+        // A closed order is never pending, even when the report still names an open quantity after a
+        // partial fill: its trades stand for it in the executed list, or, with none, the order itself.
+        if (status.includes('cancelled') || status.includes('rejected')) {
+          if (trades.length === 0) this.executedOrders.push(order);
         } else if (order.pendingQty > 0) {
           this.pendingOrders.push(order);
         }
@@ -360,7 +362,17 @@ export class OrderReportModel {
       (r) => tradeId !== 0 && r.exchangeTradeId === tradeId && r.token === token && r.exch === exch,
     );
     if (!trade) return;
-    trade.updatePosition(reply);
+    const moved = num(reply.qty);
+    if (moved > 0 && moved < trade.qty) {
+      // Part of the fill changes product: the rest stays a trade of the old product.
+      const part = new OrderReportRecordModel();
+      part.copyFrom(trade);
+      part.updatePosition(reply);
+      trade.qty -= moved;
+      this.executedOrders.splice(this.executedOrders.indexOf(trade) + 1, 0, part);
+    } else {
+      trade.updatePosition(reply);
+    }
     this.rebuildViews();
   }
 

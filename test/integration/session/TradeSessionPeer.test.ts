@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startPeer, type Peer } from '../../../peer/index';
 import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
-import { sendTradeServerRequest } from '../../../src/Connection/TradeRequests';
+import { sendReportRequest, sendTradeServerRequest } from '../../../src/Connection/TradeRequests';
 import { connectTradeSession } from '../../../src/Connection/TradeSession';
 import type { PositionsTodayReportModel } from '../../../src/models/PositionsTodayReportModel';
-import { loopbackSession, placeOrderBody, waitFor } from './harness';
+import { cancelOrderBody, conversionBody, loopbackSession, placeOrderBody, waitFor } from './harness';
 
 describe('trade session against the test peer', () => {
   let peer: Peer;
@@ -88,6 +88,70 @@ describe('trade session against the test peer', () => {
     expect(peer.control.forceLogout('DEMO1')).toBe(true);
     await waitFor(() => t.shell.logouts.length > 0, 'the forced log-out');
     expect(t.shell.logouts).toEqual([true]);
+  });
+
+  /** Logs in and rests a delivery buy of `qty` at half the price, so that it fills only by hand. */
+  async function restingDeliveryBuy(qty: number) {
+    const session = SessionGlobals.tradeSession;
+    connectTradeSession(session);
+    await waitFor(() => session.loggedIn, 'the log-in');
+    const scrip = peer.master.scrips.find((s) => s.segment === 0 && !s.isIndex && s.series === 'EQ');
+    if (!scrip) throw new Error('the demo master has no NSE cash scrip');
+    const rate = Math.round(scrip.price * 10) / 20;
+    sendTradeServerRequest(session, 17, placeOrderBody(scrip.code, scrip.name, scrip.series, qty, rate, 1), 'N');
+    const book = SessionGlobals.orderReportModel;
+    await waitFor(() => book.pendingOrders.length === 1, 'the resting order');
+    return { session, book, order: book.pendingOrders[0] };
+  }
+
+  /** Asks for the day's reports again and waits until the order report has been read. */
+  async function rereadReports(): Promise<void> {
+    const book = SessionGlobals.orderReportModel;
+    const built = vi.spyOn(book, 'buildOrderBook');
+    sendReportRequest(SessionGlobals.tradeSession, 61);
+    await waitFor(() => built.mock.calls.length > 0, 'the order report');
+    built.mockRestore();
+  }
+
+  it('lists an order cancelled after a partial fill under its trade, never as pending', async () => {
+    const { session, book, order } = await restingDeliveryBuy(20);
+    peer.control.fill('DEMO1', order.brokerOrderId, 8);
+    await waitFor(() => book.executedOrders.some((r) => r.isTrade), 'the first fill');
+    sendTradeServerRequest(session, 19, cancelOrderBody(order), 'N');
+    await waitFor(() => book.pendingOrders.length === 0, 'the cancellation');
+
+    await rereadReports();
+    expect(book.pendingOrders).toEqual([]);
+    expect(book.pendingFilteredOrders).toEqual([]);
+    expect(book.executedOrders.map((r) => [r.isTrade, r.qty, r.intraDel])).toEqual([[true, 8, true]]);
+    expect(book.executedFilteredOrders.map((r) => [r.status, r.qty])).toEqual([['COMPLETED', 8]]);
+  });
+
+  it('keeps later fills on the product of their order after part of a fill is converted', async () => {
+    const { session, book, order } = await restingDeliveryBuy(20);
+    const today = SessionGlobals.positionsTodayReportModel as PositionsTodayReportModel;
+    const positions = () =>
+      today.positions.map((p) => [p.intraDel ? 'delivery' : 'intraday', p.netQty]).sort((a, b) => (a < b ? -1 : 1));
+    peer.control.fill('DEMO1', order.brokerOrderId, 10);
+    await waitFor(() => book.executedOrders.some((r) => r.isTrade), 'the first fill');
+    const first = book.executedOrders.find((r) => r.isTrade)!;
+    sendTradeServerRequest(session, 26, conversionBody(first, 4, 0), 'N');
+    await waitFor(() => positions().length === 2, 'the conversion');
+    expect(positions()).toEqual([
+      ['delivery', 6],
+      ['intraday', 4],
+    ]);
+
+    peer.control.fill('DEMO1', order.brokerOrderId, 5);
+    peer.control.fill('DEMO1', order.brokerOrderId, 5);
+    await waitFor(() => book.pendingOrders.length === 0, 'the last fill');
+    const expected = [
+      ['delivery', 16],
+      ['intraday', 4],
+    ];
+    expect(positions()).toEqual(expected);
+    await rereadReports();
+    expect(positions()).toEqual(expected);
   });
 
   it('ignores a reply addressed to another user', async () => {

@@ -4,12 +4,13 @@ import { join } from 'node:path';
 import { ConnectivityMonitor } from '../../../src/Connection/ConnectivityMonitor';
 import { DebugLog } from '../../../src/Connection/DebugLog';
 import { LoginReply } from '../../../src/Connection/LoginRecords';
-import { OrderPlaceRequest } from '../../../src/Connection/OrderRequests';
+import { OrderCancelRequest, OrderConversionRequest, OrderPlaceRequest } from '../../../src/Connection/OrderRequests';
 import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
 import { SessionLinks, ShellHooks } from '../../../src/Connection/SessionHooks';
 import { SessionStores } from '../../../src/Connection/SessionStores';
 import { disconnectTradeSession, stopTradeSessionTimer, TradeSession } from '../../../src/Connection/TradeSession';
 import { HoldingsReportModel } from '../../../src/models/HoldingsReportModel';
+import type { OrderReportRecordModel } from '../../../src/models/OrderReportRecordModel';
 import { PositionsExpiryReportModel } from '../../../src/models/PositionsExpiryReportModel';
 import { PositionsTodayReportModel } from '../../../src/models/PositionsTodayReportModel';
 import { Platform } from '../../../src/platform';
@@ -64,8 +65,15 @@ export function loopbackSession(host: string, port: number) {
   };
 }
 
-/** A limit buy order of a cash scrip, as the order-review page writes it. */
-export function placeOrderBody(code: number, name: string, series: string, qty: number, rate: number): Uint8Array {
+/** A limit buy order of a cash scrip, as the order-review page writes it; intraday unless `intraDel` is 1. */
+export function placeOrderBody(
+  code: number,
+  name: string,
+  series: string,
+  qty: number,
+  rate: number,
+  intraDel = 0,
+): Uint8Array {
   const symbol = name.padEnd(10, ' ').substring(0, 10) + series;
   const order = new OrderPlaceRequest();
   order.exch.setText('N');
@@ -79,6 +87,43 @@ export function placeOrderBody(code: number, name: string, series: string, qty: 
   order.rate.setValue(rate);
   order.withSL.setText('N');
   order.triggerRate.setValue(0);
+  order.intraDel.setValue(intraDel);
   order.orderSequenceNumber.setValue(++SessionGlobals.orderSequenceNumber);
   return order.toBytes();
+}
+
+/** Fills the contract block, side and quantity of a request from an order book record. */
+function fromRecord(request: OrderCancelRequest | OrderConversionRequest, record: OrderReportRecordModel): void {
+  request.exch.setText(record.exch);
+  request.exchType.setText(record.segment);
+  request.scripCode.setValue(record.token);
+  request.symbolLength.setValue(record.symbol.trim().length);
+  request.symbol.setText(record.symbol);
+  request.buySell.setText(record.isBuy ? 'B' : 'S');
+  request.qty.setValue(record.qty);
+  request.rate.setValue(record.rate);
+  request.exchangeOrderId.setValue(record.exchangeOrderId);
+}
+
+/** The cancellation of a pending order. */
+export function cancelOrderBody(order: OrderReportRecordModel): Uint8Array {
+  const request = new OrderCancelRequest();
+  fromRecord(request, order);
+  request.atMarket.setText(order.isLimit ? 'N' : 'Y');
+  request.withSL.setText('N');
+  request.pendingQty.setValue(order.pendingQty);
+  request.tradedQty.setValue(order.tradedQty);
+  request.intraDel.setValue(order.intraDel ? 1 : 0);
+  request.orderSequenceNumber.setValue(++SessionGlobals.orderSequenceNumber);
+  return request.toBytes();
+}
+
+/** Moves `qty` of one trade to the product `intraDel` (0 intraday, 1 delivery). */
+export function conversionBody(trade: OrderReportRecordModel, qty: number, intraDel: number): Uint8Array {
+  const request = new OrderConversionRequest();
+  fromRecord(request, trade);
+  request.qty.setValue(qty);
+  request.exchangeTradeId.setValue(trade.exchangeTradeId);
+  request.intraDel.setValue(intraDel);
+  return request.toBytes();
 }
