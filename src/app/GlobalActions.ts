@@ -3,7 +3,7 @@ import { ShellPlatform } from '../platform/shellPorts';
 import { AppLog, redactUrl } from './AppLog';
 import { AppPreferences } from './AppPreferences';
 import { EditionConfig } from './EditionConfig';
-import { MessageCentre, type SnackBarHost } from './Messages';
+import { currentPrimary, MessageCentre, toastLengthMs, type SnackBarHost, type ToastLength } from './Messages';
 import { AppNavigator } from './Navigator';
 import { RouteNames } from './routeNames';
 import { unawaited } from './rootZone';
@@ -34,10 +34,10 @@ export const StoredKeys = {
 
 export const forcedLogoutMessage = 'You have been disconnected by server as another user is logging in with same ID';
 
-/** A short grey toast in the centre of the screen; never fails. */
-export function showToast(text: string): void {
+/** A grey toast in the centre of the screen, short unless asked for long; never fails. */
+export function showToast(text: string, length: ToastLength = 'short'): void {
   try {
-    MessageCentre.current.showToast(text);
+    MessageCentre.current.showToast(text, toastLengthMs[length]);
   } catch {
     // nothing to show it on
   }
@@ -84,7 +84,7 @@ export class GlobalActions {
       title: 'Change Password',
       content: message,
       dismissible: true,
-      actionColour: themeColours().primary,
+      actionColour: currentPrimary,
       actions: [
         { label: 'Cancel', result: false },
         { label: 'Change', result: true, after: () => void AppNavigator.current.pushNamed(RouteNames.changePassword) },
@@ -113,7 +113,7 @@ export class GlobalActions {
         title: '',
         content: 'No Internet Connection',
         dismissible: true,
-        actionColour: themeColours().primary,
+        actionColour: currentPrimary,
         actions: [
           {
             label: 'Retry',
@@ -161,7 +161,7 @@ export class GlobalActions {
     if (byServer) {
       trade.dispose();
       SessionGlobals.tradeSession = new TradeSession();
-      showToast(forcedLogoutMessage);
+      showToast(forcedLogoutMessage, 'long');
     }
   }
 

@@ -1,8 +1,13 @@
 import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 
-export const successColour = 0xff4caf50;
-export const errorColour = 0xfff44336;
+// The green and red of the snack bars, as dark as white text on them needs (4.5:1).
+export const successColour = 0xff3a863d;
+export const errorColour = 0xffe91c0d;
 export const toastColour = 0xff9e9e9e;
+
+/** The platform's usual toast lengths. */
+export const toastLengthMs = { short: 2000, long: 3500 } as const;
+export type ToastLength = keyof typeof toastLengthMs;
 
 /** 0xAARRGGBB as a CSS colour. */
 export function cssColour(argb: number): string {
@@ -107,6 +112,9 @@ export interface DialogAction {
   after?: () => void;
 }
 
+/** The primary colour of whichever theme is on view, for dialogs that follow a theme change. */
+export const currentPrimary = 'var(--app-primary)';
+
 export interface DialogSpec {
   id: number;
   title: string;
@@ -114,7 +122,7 @@ export interface DialogSpec {
   actions: DialogAction[];
   /** A tap outside closes it. */
   dismissible: boolean;
-  /** The primary colour of the theme when the dialog was asked for. */
+  /** The colour of the actions: the primary colour of the theme when the dialog was asked for, or `currentPrimary`. */
   actionColour: string;
 }
 
@@ -140,7 +148,7 @@ class _MessageCentre {
     });
   }
 
-  showToast(text: string, durationMs = 1000): void {
+  showToast(text: string, durationMs: number = toastLengthMs.short): void {
     if (this.toastTimer !== undefined) clearTimeout(this.toastTimer);
     const id = nextId++;
     this.toast = { id, text };

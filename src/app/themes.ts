@@ -18,27 +18,38 @@ export interface ThemeColours {
   error: string;
   text: string;
   snackBar: string;
+  /** The primary colour behind white text (filled buttons, counters). */
+  primaryFill: string;
+  /** Grey text: labels, hints, unselected tabs. */
+  muted: string;
+  /** Grey behind white text. */
+  mutedFill: string;
 }
 
 const c = cssColour;
 
+// Each colour keeps its hue; its lightness is moved only as far as WCAG AA contrast needs
+// (4.5:1 for text) against the backgrounds it is drawn on.
 export const lightTheme: ThemeColours = {
   base: 'light',
-  primary: c(0xff448aff),
+  primary: c(0xff005af1),
   panel: c(0xffffffff),
   bar: c(0xffe2e7ed),
   barIcon: c(0xff000000),
   bottomNavBackground: c(0xfff2f4f7),
-  bottomNavSelected: c(0xff448aff),
+  bottomNavSelected: c(0xff005af1),
   bottomSurface: c(0xfff2f4f7),
   background: c(0xfff2f4f7),
   backgroundAlt: c(0xffffffff),
   schemePrimary: c(0xffd4d8dd),
-  schemeAccent: c(0xff448aff),
+  schemeAccent: c(0xff005af1),
   schemeShade: c(0xfff2f4f7),
-  error: c(0xfff44336),
+  error: c(0xffcd180b),
   text: c(0xff000000),
   snackBar: c(0xff323232),
+  primaryFill: c(0xff005af1),
+  muted: c(0xff676767),
+  mutedFill: c(0xff767676),
 };
 
 export const darkTheme: ThemeColours = {
@@ -55,14 +66,18 @@ export const darkTheme: ThemeColours = {
   schemePrimary: c(0xff2e4052),
   schemeAccent: c(0xff12b4ff),
   schemeShade: c(0xff2e4052),
-  error: c(0xfff44336),
+  error: c(0xfff88980),
   text: c(0xffffffff),
   snackBar: c(0xff2e4052),
+  primaryFill: c(0xff007db7),
+  muted: c(0xffa9a9a9),
+  mutedFill: c(0xff767676),
 };
 
 export const blackTheme: ThemeColours = {
   ...darkTheme,
-  panel: c(0xff13161a),
+  // lighter than the page, as the dark theme's panel is, so fields and cards stand out
+  panel: c(0xff2f3741),
   bar: c(0xff000000),
   bottomNavBackground: c(0xff000000),
   bottomSurface: c(0xff0c1011),
@@ -100,6 +115,9 @@ export function themeProperties(theme: ThemeColours): Record<string, string> {
     '--app-error': theme.error,
     '--app-text': theme.text,
     '--app-snack-bar': theme.snackBar,
+    '--app-primary-fill': theme.primaryFill,
+    '--app-muted': theme.muted,
+    '--app-muted-fill': theme.mutedFill,
     '--ion-color-primary': theme.primary,
     '--ion-background-color': theme.background,
     '--ion-text-color': theme.text,

@@ -5,7 +5,7 @@ import { arrowBackOutline } from 'ionicons/icons';
 export function BackButton(props: { onBack: () => void }) {
   return (
     <IonButton aria-label="Back" onClick={props.onBack}>
-      <IonIcon slot="icon-only" icon={arrowBackOutline} />
+      <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />
     </IonButton>
   );
 }

@@ -1,7 +1,6 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
-import { cssColour } from '../../app/Messages';
 import { themeColours } from '../../app/themes';
 import type { RouteArguments } from '../../app/Navigator';
 import { unawaited } from '../../app/rootZone';
@@ -36,7 +35,7 @@ const Counter = observer(function Counter(props: { count: number; primary: boole
     <span
       className="access-counter"
       data-counter
-      style={{ background: props.primary ? 'var(--app-primary)' : cssColour(0xff9e9e9e) }}
+      style={{ background: props.primary ? 'var(--app-primary-fill)' : 'var(--app-muted-fill)' }}
     >
       {props.count}
     </span>
@@ -57,7 +56,7 @@ const AlertsBar = observer(function AlertsBar(props: { state: MainScreenState })
         <span>
           {tab === 1 && filterSheet && (
             <button type="button" className="access-link" aria-label="Filter news" onClick={filterSheet}>
-              <IonIcon icon={glyph(0xf469)} />
+              <IonIcon icon={glyph(0xf469)} aria-hidden="true" />
             </button>
           )}
           <button type="button" className="access-link" onClick={() => state.clearAlerts()}>
@@ -208,6 +207,10 @@ export const MainScreen = observer(function MainScreen(props: { args: RouteArgum
         )}
         <div
           className="access-main-body"
+          // a region the keyboard can reach, so its arrows and page keys scroll it
+          tabIndex={0}
+          role="region"
+          aria-label={barItems()[page]?.label || 'Page'}
           data-safe-area={page <= 2 ? '' : undefined}
           onScroll={(event) => {
             const top = event.currentTarget.scrollTop;

@@ -110,7 +110,7 @@ const SignInForm = observer(function SignInForm(props: { state: SignInScreenStat
 function FaceUnlock() {
   const [missing, setMissing] = useState(false);
   return missing ? (
-    <IonIcon icon={glyph(0xe3b0)} />
+    <IonIcon icon={glyph(0xe3b0)} aria-hidden="true" />
   ) : (
     <img className="access-face-unlock" src={faceUnlockImage} alt="" onError={() => setMissing(true)} />
   );
@@ -149,7 +149,7 @@ const WelcomeBackForm = observer(function WelcomeBackForm(props: { state: SignIn
             aria-label={face ? 'Face unlock' : 'Fingerprint'}
             onClick={() => unawaited(state.authenticateWithBiometrics())}
           >
-            {face ? <FaceUnlock /> : <IonIcon icon={glyph(59210)} />}
+            {face ? <FaceUnlock /> : <IonIcon icon={glyph(59210)} aria-hidden="true" />}
           </button>
         </div>
       )}

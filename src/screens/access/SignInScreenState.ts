@@ -3,11 +3,10 @@ import { AppPreferences } from '../../app/AppPreferences';
 import { AppLog } from '../../app/AppLog';
 import { EditionConfig } from '../../app/EditionConfig';
 import { GlobalActions, showToast } from '../../app/GlobalActions';
-import { createSnackBarHost, MessageCentre, type SnackBarHost } from '../../app/Messages';
+import { createSnackBarHost, currentPrimary, MessageCentre, type SnackBarHost } from '../../app/Messages';
 import { AppNavigator } from '../../app/Navigator';
 import { RouteNames } from '../../app/routeNames';
 import { unawaited } from '../../app/rootZone';
-import { themeColours } from '../../app/themes';
 import { ConnectivityMonitor } from '../../Connection/ConnectivityMonitor';
 import { SessionGlobals } from '../../Connection/SessionGlobals';
 import { connectTradeSession, disconnectTradeSession, setTradeSessionListener } from '../../Connection/TradeSession';
@@ -191,7 +190,7 @@ export class SignInScreenState implements ServerMessageListener {
       title: 'Biometric Login',
       content: 'Do you want to enable Biometric Login? You can change this setting later in Settings page.',
       dismissible: true,
-      actionColour: themeColours().primary,
+      actionColour: currentPrimary,
       actions: [
         { label: 'Cancel', result: false, after: choose(false) },
         { label: 'Allow', result: true, after: choose(true) },

@@ -1,8 +1,7 @@
 import { AppLog, redactUrl } from '../../app/AppLog';
 import { EditionConfig, trustedAddress } from '../../app/EditionConfig';
 import { GlobalActions } from '../../app/GlobalActions';
-import { MessageCentre } from '../../app/Messages';
-import { themeColours } from '../../app/themes';
+import { currentPrimary, MessageCentre } from '../../app/Messages';
 import { Platform } from '../../platform';
 
 const shownAtKey = 'upgradePromptShownAt';
@@ -79,7 +78,7 @@ export class UpgradePrompt {
       title: 'Update App?',
       content: `A new version of ${EditionConfig.title} is available! Version ${item.version} is now available-you have ${installedVersion}. Would you like to update it now?`,
       dismissible: false,
-      actionColour: themeColours().primary,
+      actionColour: currentPrimary,
       actions: [
         { label: 'LATER', result: false },
         { label: 'UPDATE NOW', result: true, after: () => void GlobalActions.openUrl(link).catch(() => undefined) },

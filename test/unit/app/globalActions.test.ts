@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppPreferences } from '../../../src/app/AppPreferences';
 import { Broker, configureEdition, EditionConfig } from '../../../src/app/EditionConfig';
 import { forcedLogoutMessage, GlobalActions } from '../../../src/app/GlobalActions';
-import { MessageCentre } from '../../../src/app/Messages';
+import { MessageCentre, toastLengthMs } from '../../../src/app/Messages';
 import { AppNavigator } from '../../../src/app/Navigator';
 import { RouteNames } from '../../../src/app/routeNames';
 import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
@@ -167,12 +167,14 @@ describe('logoutAndReset', () => {
     expect(MessageCentre.current.toast).toBeUndefined();
   });
 
-  it('by the server keeps the saved log-in and tells the user', async () => {
+  it('by the server keeps the saved log-in and tells the user, long enough to read', async () => {
+    const shown = vi.spyOn(MessageCentre.current, 'showToast');
     GlobalActions.logoutAndReset(true);
     await settle();
     expect(fx.platform.keyValues.values.get('username')).toBe('AB12');
     expect(await fx.shell.secureStore.read('password')).toBe('SECRET1');
     expect(MessageCentre.current.toast?.text).toBe(forcedLogoutMessage);
+    expect(shown).toHaveBeenCalledWith(forcedLogoutMessage, toastLengthMs.long);
   });
 });
 

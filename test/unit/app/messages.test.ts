@@ -52,10 +52,15 @@ describe('snack bars', () => {
 });
 
 describe('toast and dialogs', () => {
-  it('shows the toast for a second', async () => {
-    showToast('Connected');
+  it.each([
+    ['short', undefined, 2000],
+    ['long', 'long', 3500],
+  ] as const)('shows a %s toast for the platform length', async (_name, length, ms) => {
+    showToast('Connected', length);
     expect(MessageCentre.current.toast?.text).toBe('Connected');
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    expect(MessageCentre.current.toast?.text).toBe('Connected');
+    await vi.advanceTimersByTimeAsync(1);
     expect(MessageCentre.current.toast).toBeUndefined();
   });
 

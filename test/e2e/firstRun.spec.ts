@@ -1,0 +1,117 @@
+import type { Page } from '@playwright/test';
+import { animationsSettled, checkScreenInThemes, expectNoHorizontalScroll } from './a11y';
+import { expect, test } from './hostFixture';
+import { route, signIn, updatePromptShown } from './steps';
+
+const folder = 'first-run';
+
+/** The horizontal extent of the elements a selector finds. */
+function boxes(page: Page, selector: string) {
+  return page.locator(selector).evaluateAll((elements) =>
+    elements
+      .filter((element) => (element as HTMLElement).offsetParent !== null)
+      .map((element) => {
+        const box = element.getBoundingClientRect();
+        return { left: box.left, right: box.right, width: box.width };
+      }),
+  );
+}
+
+test.describe('a new user on the access screens', () => {
+  test('every screen passes the accessibility check with visible fields in the three themes', async ({
+    page,
+    terminal,
+  }) => {
+    test.setTimeout(150_000);
+    await page.setViewportSize({ width: 360, height: 800 });
+    await updatePromptShown(page);
+    await page.goto(terminal.host.url);
+    const signInScreen = page.locator(route('/sign-in'));
+    await expect(signInScreen).toBeVisible({ timeout: 30_000 });
+    await checkScreenInThemes(page, folder, 'sign-in');
+
+    // the longest login id the wire takes is cut with an ellipsis; all five items stay on the screen
+    await signIn(page, 'longestuser014', 'longest1', '08081988');
+    const main = page.locator(route('/main-screen'));
+    await expect(main).toBeVisible();
+    const nav = main.getByRole('navigation', { name: 'Main' });
+    await expect(nav).toContainText('Alerts');
+    const items = await boxes(page, `${route('/main-screen')} .access-bottom-item`);
+    expect(items).toHaveLength(5);
+    expect(Math.max(...items.map((item) => item.right))).toBeLessThanOrEqual(360);
+    const name = nav.getByText('LONGESTUSER014');
+    expect(await name.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(true);
+    expect(await name.evaluate((element) => getComputedStyle(element).textOverflow)).toBe('ellipsis');
+    await checkScreenInThemes(page, folder, 'main-screen');
+
+    await main.getByRole('button', { name: 'Alerts' }).click();
+    await checkScreenInThemes(page, folder, 'alerts-notifications');
+    await terminal.peer.control.pushNews();
+    await main.getByRole('tab', { name: /NEWS/ }).click();
+    const news = main.getByRole('list', { name: 'News' });
+    await expect(news.locator('li').first()).toBeVisible({ timeout: 15_000 });
+    await checkScreenInThemes(page, folder, 'alerts-news');
+    // the news scrolls from the keyboard
+    await main.getByRole('region', { name: 'Alerts' }).focus();
+    await page.keyboard.press('PageDown');
+    await expect
+      .poll(() => main.getByRole('region', { name: 'Alerts' }).evaluate((element) => element.scrollTop))
+      .toBeGreaterThan(0);
+
+    await page.evaluate(() =>
+      (window as unknown as { terminalShell: { openSettings(): void } }).terminalShell.openSettings(),
+    );
+    const settings = page.locator(route('/settings'));
+    await expect(settings.getByRole('button', { name: 'Back' })).toBeVisible();
+    await checkScreenInThemes(page, folder, 'settings');
+    await settings.getByText('Order Settings').click();
+    await expect(page.locator(route('order-settings'))).toBeVisible();
+    await checkScreenInThemes(page, folder, 'order-settings');
+    await page.goBack();
+    await page.goBack();
+
+    // a forced log-out keeps the saved log-in: the Welcome back form
+    await expect.poll(() => terminal.peer.control.forceLogout('LONGESTUSER014')).toBe(true);
+    await expect(signInScreen.getByText('Welcome back')).toBeVisible();
+    await checkScreenInThemes(page, folder, 'welcome-back');
+    await signInScreen.getByRole('button', { name: 'Switch account' }).click();
+
+    await signIn(page, 'firstuse', 'welcome1', '03031992');
+    const dialog = page.getByRole('dialog', { name: 'Change Password' });
+    await expect(dialog).toBeVisible();
+    await checkScreenInThemes(page, folder, 'change-password-dialog');
+    await dialog.getByRole('button', { name: 'Change' }).click();
+    await expect(page.locator(route('/change-password'))).toBeVisible();
+    await checkScreenInThemes(page, folder, 'change-password');
+  });
+
+  test('keeps a centred phone-width column on a wide window and fits a small phone', async ({ page, terminal }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await updatePromptShown(page);
+    await page.goto(terminal.host.url);
+    await expect(page.locator(route('/sign-in'))).toBeVisible({ timeout: 30_000 });
+    const centred = (box: { left: number; right: number }) => Math.abs(box.left - (1280 - box.right));
+    for (const selector of [`${route('/sign-in')} .app-text-field`, `${route('/sign-in')} .access-sign-in-logo`]) {
+      for (const box of await boxes(page, selector)) {
+        expect(box.width, selector).toBeLessThanOrEqual(480);
+        expect(centred(box), selector).toBeLessThan(2);
+      }
+    }
+    await animationsSettled(page);
+    await page.screenshot({ path: `artifacts/${folder}/sign-in-wide.png` });
+    await signIn(page, 'demo2', 'demo234', '15061985');
+    const main = page.locator(route('/main-screen'));
+    await expect(main).toBeVisible();
+    const [nav] = await boxes(page, `${route('/main-screen')} .access-bottom-nav`);
+    expect(nav.width).toBe(480);
+    expect(centred(nav)).toBeLessThan(2);
+    await animationsSettled(page);
+    await page.screenshot({ path: `artifacts/${folder}/main-screen-wide.png` });
+
+    await page.setViewportSize({ width: 320, height: 568 });
+    await expectNoHorizontalScroll(page);
+    await main.getByRole('button', { name: 'Alerts' }).click();
+    await expectNoHorizontalScroll(page);
+    await page.screenshot({ path: `artifacts/${folder}/alerts-small.png` });
+  });
+});
