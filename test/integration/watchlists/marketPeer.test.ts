@@ -33,6 +33,14 @@ import { Platform } from '../../../src/platform';
 import { installNodePlatform } from '../../../src/platform/node/index';
 import { removeStores, resetStores } from '../../unit/watchlists/fixture';
 
+/** What the sign-in screen would hand the sessions (a log-out clears them). */
+function enterCredentials(): void {
+  SessionGlobals.userId = 'DEMO1';
+  SessionGlobals.password = 'DEMO123';
+  SessionGlobals.passwordVariant = '321OMED';
+  SessionGlobals.birthValue = '1990-01-01';
+}
+
 async function waitFor(test: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!test()) {
@@ -74,10 +82,7 @@ describe('watch lists, market movers and security information against the test p
     SessionGlobals.quoteServerPort = peer.ports.quote;
     SessionGlobals.newsServerHost = peer.host;
     SessionGlobals.newsServerPort = peer.ports.news;
-    SessionGlobals.userId = 'DEMO1';
-    SessionGlobals.password = 'DEMO123';
-    SessionGlobals.passwordVariant = '321OMED';
-    SessionGlobals.birthValue = '1990-01-01';
+    enterCredentials();
     SessionGlobals.clientVersion = '1.0.0';
     TradeSession.tickMs = 40;
     await WatchListTable.openWatchListDatabase();
@@ -152,6 +157,50 @@ describe('watch lists, market movers and security information against the test p
     expect(movers.watchList.length).toBeLessThanOrEqual(20);
     const changes = movers.watchList.map((model) => model.percentChange);
     expect(changes).toEqual([...changes].sort((x, y) => y - x));
+  });
+
+  /** The tokens the server streams on the newest quote connection, from the subscriptions it read. */
+  function streamedByPeer(): Set<number> {
+    const quote = peer.requests.of('quote');
+    const latest = quote.filter((r) => r.kind === 'Q' || r.kind === 'q').at(-1)?.connection;
+    const on = new Set<number>();
+    for (const r of quote) {
+      if (r.connection !== latest || (r.kind !== 'd' && r.kind !== 'D')) continue;
+      if (r.fields.subscribe === 1) on.add(Number(r.fields.token));
+      else on.delete(Number(r.fields.token));
+    }
+    return on;
+  }
+
+  it('after a log-out and a second sign-in the server streams what the shown list and the header hold', async () => {
+    const [a, b] = nseEquities();
+    const index = peer.master.scrips.find((s) => s.segment === 0 && s.isIndex && s.code !== 26000)!;
+    await WatchListTable.insertWatchListRow(0, 'N', index.code);
+    await WatchListTable.insertWatchListRow(0, 'N', a.code);
+    await WatchListTable.insertWatchListRow(1, 'N', a.code);
+    await WatchListTable.insertWatchListRow(1, 'N', b.code);
+    const [shown, other] = MarketStores.userWatchLists;
+    const loaded = () =>
+      shown.watchList.length === 2 &&
+      other.watchList.length === 2 &&
+      MarketStores.indicesWatchList.watchList.length > 0;
+
+    await signIn();
+    await waitFor(loaded, 'the lists of the first sign-in');
+    ShellHooks.logoutAndReset(false);
+    expect(shown.watchList).toEqual([]);
+    enterCredentials();
+    await signIn();
+    await waitFor(loaded, 'the lists of the second sign-in');
+    await waitFor(() => streamedByPeer().has(a.code), 'the shown list streaming');
+    expect([...streamedByPeer()]).toEqual(expect.arrayContaining([26000, index.code, a.code]));
+    expect(streamedByPeer().has(b.code)).toBe(false);
+
+    // the list not shown lets go of its copy of a; the shown list still holds it
+    other.removeFromWatchListIndex(0);
+    shown.removeFromWatchListIndex(0);
+    await waitFor(() => !streamedByPeer().has(index.code), 'the index unsubscribed');
+    expect(streamedByPeer().has(a.code)).toBe(true);
   });
 
   it('fills the security information store from the trade server reply', async () => {
