@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 
 // The green and red of the snack bars, as dark as white text on them needs (4.5:1).
@@ -109,6 +110,10 @@ export interface DialogAction {
   label: string;
   /** Closes the dialog with this result, then runs `after`. */
   result: unknown;
+  /** When given, the result is worked out at the tap instead. */
+  resultOf?: () => unknown;
+  /** When given and false, the button is disabled. */
+  enabled?: () => boolean;
   after?: () => void;
 }
 
@@ -119,6 +124,8 @@ export interface DialogSpec {
   id: number;
   title: string;
   content: string;
+  /** Drawn in place of the content text when given. */
+  body?: () => ReactNode;
   actions: DialogAction[];
   /** A tap outside closes it. */
   dismissible: boolean;

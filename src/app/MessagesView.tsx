@@ -40,14 +40,21 @@ export const MessagesView = observer(function MessagesView() {
             onClick={(event) => event.stopPropagation()}
           >
             {dialog.title && <h2 className="app-dialog-title">{dialog.title}</h2>}
-            <p className="app-dialog-content">{dialog.content}</p>
+            {dialog.body ? (
+              <div className="app-dialog-content">{dialog.body()}</div>
+            ) : (
+              <p className="app-dialog-content">{dialog.content}</p>
+            )}
             <div className="app-dialog-actions">
               {dialog.actions.map((item) => (
                 <button
                   key={item.label}
                   type="button"
                   style={{ color: dialog.actionColour }}
-                  onClick={() => centre.closeDialog(dialog.id, item.result, item.after)}
+                  disabled={item.enabled?.() === false}
+                  onClick={() =>
+                    centre.closeDialog(dialog.id, item.resultOf ? item.resultOf() : item.result, item.after)
+                  }
                 >
                   {item.label}
                 </button>

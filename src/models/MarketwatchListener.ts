@@ -57,6 +57,15 @@ const byNumber = (descending: boolean, value: (model: ScripInfoModel) => number)
 /** Character-code order, so upper-case names come before lower-case ones. */
 const byName = (a: ScripInfoModel, b: ScripInfoModel): number => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
 
+/** The order of the sorts of the market watch: by symbol, last price or percent change; smallest first unless descending. */
+export function scripComparator(
+  key: 'name' | 'price' | 'percent',
+  descending: boolean,
+): (a: ScripInfoModel, b: ScripInfoModel) => number {
+  if (key === 'name') return descending ? (a, b) => byName(b, a) : byName;
+  return byNumber(descending, key === 'price' ? (model) => model.close : (model) => model.percentChange);
+}
+
 /** One list of scrips of the market watch: a user list (0 to 3), the predefined group, the indices or the movers. */
 export class MarketwatchListener {
   /** The indices list's exchange filter, or the movers' list kind. */
@@ -300,15 +309,15 @@ export class MarketwatchListener {
   }
 
   sortListbyName(descending: boolean): void {
-    this.sortList(descending ? (a, b) => byName(b, a) : byName);
+    this.sortList(scripComparator('name', descending));
   }
 
   sortListbyPrice(descending: boolean): void {
-    this.sortList(byNumber(descending, (model) => model.close));
+    this.sortList(scripComparator('price', descending));
   }
 
   sortListbyPercent(descending: boolean): void {
-    this.sortList(byNumber(descending, (model) => model.percentChange));
+    this.sortList(scripComparator('percent', descending));
   }
 
   private sortList(compare: (a: ScripInfoModel, b: ScripInfoModel) => number): void {

@@ -251,9 +251,9 @@ export class ScripInfoModel {
     return this.computedValue(5, () => `${signOf(this.percentChange)}${withDecimals(this.percentChange, 2)}%`);
   }
 
-  /** The view key of the model's row in the reorderable watch-list editor. */
+  /** The view key of the model's row in the reorderable watch-list editor; codes repeat across exchanges. */
   get watchListKey(): string {
-    return this.computedValue(6, () => `scrip-${this.scripCode}`);
+    return this.computedValue(6, () => `scrip-${this.exch}${this.scripCode}`);
   }
 
   get lastTickQtyText(): string {
