@@ -18,6 +18,7 @@ import {
   type OnReorder,
   type ScrollHandle,
 } from './ReorderableListState';
+import './ReorderableList.css';
 
 export { ReorderableItemState } from './ReorderableListState';
 
