@@ -5,7 +5,7 @@ import { AppNavigator } from '../../app/Navigator';
 import { themeColours } from '../../app/themes';
 import { scripComparator } from '../../models/MarketwatchListener';
 import type { ScripInfoModel } from '../../models/ScripInfoModel';
-import { nextSortModes, unsorted, type SortKey, type SortModes } from './sortModes';
+import { nextSortModes, SortMarks, type SortKey } from './sortModes';
 import { refusalColour, userList } from './watchlistLinks';
 
 export const discardQuestion = 'Are you sure you want to discard the changes?';
@@ -27,9 +27,8 @@ export function clashingName(name: string, otherNames: readonly string[]): strin
 export const reorderKey = (model: ScripInfoModel): string => model.watchListKey;
 
 /** The editor of one user list: every change is made on a copy until it is saved. */
-export class EditWatchlistScreenState {
+export class EditWatchlistScreenState extends SortMarks {
   changed = false;
-  modes: SortModes = unsorted;
   name: string;
   workingList: ScripInfoModel[];
   /** Set by the view: puts the focus into the name field. */
@@ -37,6 +36,7 @@ export class EditWatchlistScreenState {
   private asking = false;
 
   constructor(readonly listIndex: number) {
+    super();
     const list = userList(listIndex);
     this.name = fieldName(list.watchListName);
     this.workingList = list.watchList.slice();
@@ -51,16 +51,6 @@ export class EditWatchlistScreenState {
       removeOne: action('_EditWatchlistScreenState.removeOne'),
       clearAll: action('_EditWatchlistScreenState.clearAll'),
     });
-  }
-
-  get nameSortMode(): number {
-    return this.modes.name;
-  }
-  get priceSortMode(): number {
-    return this.modes.price;
-  }
-  get percentSortMode(): number {
-    return this.modes.percent;
   }
 
   setName(text: string): void {

@@ -1,6 +1,6 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import type { MarketwatchListener } from '../../models/MarketwatchListener';
-import { nextSortModes, unsorted, type SortKey, type SortModes } from './sortModes';
+import { nextSortModes, SortMarks, type SortKey } from './sortModes';
 
 /** The rows of every market-watch sort sheet, in order: label and the text mark while unsorted. */
 export const sortRows: readonly { key: SortKey; label: string; mark: string }[] = [
@@ -13,25 +13,14 @@ export const sortRows: readonly { key: SortKey; label: string; mark: string }[] 
  * One opening of a sort sheet over a market-watch list: the marks of this opening only; each tap
  * sorts the list once through its store action.
  */
-export class MarketWatchSortSheetState {
-  modes: SortModes = unsorted;
-
+export class MarketWatchSortSheetState extends SortMarks {
   constructor(
     readonly list: () => MarketwatchListener,
     /** The header's action (the user list's sheet opens the editor); none in the other sheets. */
     readonly onHeader?: () => void,
   ) {
+    super();
     makeObservable(this, { modes: observableRef, tap: action('_MarketWatchSortSheet.tap') });
-  }
-
-  get nameSortMode(): number {
-    return this.modes.name;
-  }
-  get priceSortMode(): number {
-    return this.modes.price;
-  }
-  get percentSortMode(): number {
-    return this.modes.percent;
   }
 
   tap(key: SortKey): void {

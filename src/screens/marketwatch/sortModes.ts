@@ -13,3 +13,18 @@ export const unsorted: SortModes = { name: 0, price: 0, percent: 0 };
 export function nextSortModes(modes: SortModes, key: SortKey): SortModes {
   return { ...unsorted, [key]: modes[key] === 1 ? 2 : 1 };
 }
+
+/** The marks of the three sort keys, as the sort sheets and the editor show them. */
+export class SortMarks {
+  modes: SortModes = unsorted;
+
+  get nameSortMode(): number {
+    return this.modes.name;
+  }
+  get priceSortMode(): number {
+    return this.modes.price;
+  }
+  get percentSortMode(): number {
+    return this.modes.percent;
+  }
+}

@@ -26,7 +26,6 @@ import {
 let fx: WatchFixture;
 beforeEach(async () => {
   fx = await startWatch();
-  for (const id of [0, 1, 2, 3]) named(id, `Watchlist ${id + 1}`);
   // the editor lies on the main screen
   void AppNavigator.current.resetTo('/main-screen');
   void AppNavigator.current.pushNamed(MarketWatchRoutes.editWatchlist, { listIndex: 1 });

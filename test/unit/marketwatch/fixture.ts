@@ -41,6 +41,7 @@ export async function startWatch(): Promise<WatchFixture> {
   };
   SessionGlobals.quoteSession = session as unknown as QuoteSessionLink;
   ScripOpener.open = (model) => fx.opened.push(model);
+  for (const id of [0, 1, 2, 3]) named(id, `Watchlist ${id + 1}`);
   return fx;
 }
 

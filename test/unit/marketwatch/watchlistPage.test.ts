@@ -30,7 +30,6 @@ import {
 let fx: WatchFixture;
 beforeEach(async () => {
   fx = await startWatch();
-  for (const id of [0, 1, 2, 3]) named(id, `Watchlist ${id + 1}`);
 });
 afterEach(() => stopWatch(fx));
 
