@@ -17,6 +17,7 @@ export class MyWatchlistPageState {
 
   constructor() {
     makeObservable(this, {
+      showList: action('_MyWatchlistPageState.showList'),
       current: observable,
       switcherOpen: observable,
       sortOpen: observable,
@@ -50,10 +51,19 @@ export class MyWatchlistPageState {
     this.sortOpen = open;
   }
 
-  /** Another list becomes current (its scrips subscribed first) and the sheet closes; the current one changes nothing. */
+  /** The shown list streams its scrips (it may have been loaded before it was current). */
+  showList(): void {
+    this.list.subscribeWatchList(true);
+  }
+
+  /**
+   * Another list becomes current and the sheet closes; the current one changes nothing. The new
+   * list takes its quotes before the old one lets go, so a scrip both show keeps streaming.
+   */
   switchWatchlist(index: number): boolean {
     if (index === this.current || index < 0 || index > 3) return false;
-    quoteSession().subscribeWatchList(userList(index).watchList, true);
+    userList(index).subscribeWatchList(true);
+    this.list.subscribeWatchList(false);
     AppPreferences.marketWatchId = index;
     this.current = index;
     this.switcherOpen = false;

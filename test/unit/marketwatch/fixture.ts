@@ -17,8 +17,6 @@ import { removeStores, startStores, type StoreFixture } from '../watchlists/fixt
 
 export interface WatchFixture extends StoreFixture {
   shell: NodeShellPlatform;
-  /** Lists handed to the session's subscribeWatchList, as "exch:code" keys. */
-  listSubscriptions: string[][];
   reconnects: number;
   opened: ScripInfoModel[];
 }
@@ -33,10 +31,8 @@ export async function startWatch(): Promise<WatchFixture> {
   await WatchListTable.openWatchListDatabase();
   SessionGlobals.recentSearchQueries = [];
   SessionGlobals.recentScrips = [];
-  const fx: WatchFixture = { ...stores, shell, listSubscriptions: [], reconnects: 0, opened: [] };
+  const fx: WatchFixture = { ...stores, shell, reconnects: 0, opened: [] };
   const session = {
-    subscribeWatchList: (list: readonly ScripInfoModel[]) =>
-      fx.listSubscriptions.push(list.map((m) => `${m.exch}:${m.scripCode}`)),
     reconnectQuotes: async () => void (fx.reconnects += 1),
   };
   SessionGlobals.quoteSession = session as unknown as QuoteSessionLink;

@@ -59,14 +59,21 @@ describe('the Watchlist page and My Watchlist', () => {
     expect(fx.shell.haptics.impacts).toBe(1);
   });
 
-  it('switches lists: the new list is subscribed first, the current one changes nothing', () => {
-    fillList(2, [live('N', 2885), live('B', 500325)]);
+  it('switches lists: the new list takes its quotes before the old lets go, so a shared scrip streams on', () => {
+    fillList(0, [live('N', 2885), live('N', 3456)]);
+    fillList(2, [live('N', 3456), live('B', 500325)]);
     const page = new MyWatchlistPageState();
+    page.showList();
     page.setSwitcherOpen(true);
     expect(page.switchWatchlist(0)).toBe(false);
     expect(page.switcherOpen).toBe(true);
     expect(page.switchWatchlist(2)).toBe(true);
-    expect(fx.listSubscriptions).toEqual([['N:2885', 'B:500325']]);
+    expect(fx.subscriptions.calls).toEqual([
+      ['N', 2885, true],
+      ['N', 3456, true],
+      ['B', 500325, true],
+      ['N', 2885, false],
+    ]);
     expect([page.current, AppPreferences.marketWatchId, page.switcherOpen]).toEqual([2, 2, false]);
     expect(page.list).toBe(list(2));
   });
