@@ -39,11 +39,12 @@ export class AppPreferences {
   }
 }
 
-/** Restores the theme from the stored code (absent: undefined) by the running edition. */
+/**
+ * Restores the theme from the stored code (absent: undefined): light when nothing is stored, for a
+ * stored 0 in every edition, and always in the edition that only runs light.
+ */
 export function restoreTheme(code: number | undefined): void {
-  const broker = EditionConfig.broker;
-  if (broker === Broker.tillop || code === undefined) ThemeStore.setLight();
-  else if (broker === Broker.caldrix && code === 0) ThemeStore.setLight();
+  if (EditionConfig.broker === Broker.tillop || code === undefined || code === 0) ThemeStore.setLight();
   else if (code === 2) ThemeStore.setBlack();
   else ThemeStore.setDark();
 }

@@ -35,16 +35,17 @@ describe('loadPreferences', () => {
     expect(theme()).toBe('light');
   });
 
-  it.each([
-    [Broker.velquor, undefined, 'light'],
-    [Broker.caldrix, '0', 'light'],
-    [Broker.velquor, '0', 'dark'],
-    [Broker.caldrix, '1', 'dark'],
-    [Broker.velquor, '2', 'black'],
-    [Broker.caldrix, '2', 'black'],
-    [Broker.tillop, '2', 'light'],
-    [Broker.tillop, '1', 'light'],
-  ])('restores the theme of %s with stored %s as %s', async (broker, stored, expected) => {
+  it.each(
+    Object.values(Broker).flatMap((broker) => {
+      const only = broker === Broker.tillop ? 'light' : undefined;
+      return [
+        [broker, undefined, 'light'],
+        [broker, '0', 'light'],
+        [broker, '1', only ?? 'dark'],
+        [broker, '2', only ?? 'black'],
+      ] as const;
+    }),
+  )('restores the theme of %s with stored %s as %s', async (broker, stored, expected) => {
     configureEdition(broker);
     if (stored !== undefined) fx.platform.keyValues.values.set('themeMode', stored);
     await loadPreferences();
