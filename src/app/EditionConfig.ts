@@ -31,7 +31,7 @@ export interface EditionShellSettings extends EditionSettings {
   backOfficeService?: string;
   /** The word that names this application to the single-sign-on service. */
   applicationCode?: string;
-  /** Host of the update prompt's appcast file. */
+  /** Host of the update prompt's appcast file; one of `webHosts`, which the host relays. Default: the first. */
   updateHost?: string;
 }
 
@@ -173,6 +173,12 @@ export class EditionConfig {
     const settings = EditionConfig.settingsOf(EditionConfig.broker ?? EditionConfig.selected);
     const web = settings.webHosts[0] ?? localHost;
     return withoutTrailingSlash(settings.hosts?.[role] ?? web);
+  }
+
+  /** Where the update prompt reads its appcast file: the update host, else the edition's web host. */
+  static updateHost(): string {
+    const settings = EditionConfig.settingsOf(EditionConfig.broker ?? EditionConfig.selected);
+    return settings.updateHost ? withoutTrailingSlash(settings.updateHost) : EditionConfig.hostOf('web');
   }
 
   /** A plain page of the edition; without a setting, the pages host's /pages/<name> and its default query. */

@@ -13,9 +13,9 @@ export interface AppcastItem {
   url: string;
 }
 
-/** Where the edition's appcast lives: on its web host, so it comes through the host's relay. */
+/** Where the edition's appcast lives: on its update host, through the host's relay. */
 export function appcastAddress(): string {
-  return `${EditionConfig.hostOf('web')}/autoupdate/quentraflutter/${EditionConfig.shortName.toLowerCase()}versioninfo.xml`;
+  return `${EditionConfig.updateHost()}/autoupdate/quentraflutter/${EditionConfig.shortName.toLowerCase()}versioninfo.xml`;
 }
 
 function attribute(tag: string, name: string): string | undefined {

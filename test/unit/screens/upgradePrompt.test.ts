@@ -43,6 +43,20 @@ describe('update prompt', () => {
     expect(web.requests).toHaveLength(1);
   });
 
+  it('reads the appcast from the update host when the edition names one', async () => {
+    const update = await startWebServices();
+    try {
+      update.answer = () => ({ status: 200, body: appcast(`${web.base}/download`) });
+      EditionConfig.settings = {
+        [EditionConfig.selected]: { servers: [], webHosts: [web.base, update.base], updateHost: `${update.base}/` },
+      };
+      expect(await pending(UpgradePrompt.check('1.0.0', Date.UTC(2026, 11, 21)))).toMatchObject({ version: '2.0.0' });
+      expect([update.requests, web.requests]).toEqual([['/autoupdate/quentraflutter/velquorversioninfo.xml'], []]);
+    } finally {
+      await update.close();
+    }
+  });
+
   it('refuses a link to a host the edition does not know, and shows nothing', async () => {
     web.answer = () => ({ status: 200, body: appcast('https://elsewhere.example/app.apk') });
     expect(await UpgradePrompt.check('1.0.0')).toBeUndefined();
