@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { AppNavigator } from './Navigator';
 import { RouteTable } from './RouteTable';
+import { ScreenErrorBoundary } from './ScreenErrorView';
 
 /** Every page of the stack stays mounted; only the top one is shown. */
 export const NavigatorView = observer(function NavigatorView() {
@@ -17,7 +18,7 @@ export const NavigatorView = observer(function NavigatorView() {
             hidden={!top}
             aria-hidden={!top}
           >
-            {RouteTable.build(route.name, route.args)}
+            <ScreenErrorBoundary routeName={route.name}>{RouteTable.build(route.name, route.args)}</ScreenErrorBoundary>
           </div>
         );
       })}

@@ -11,6 +11,7 @@ import { NavigatorView } from './NavigatorView';
 import { recordSizeTable } from './recordSizeTable';
 import { onRootZoneError, unawaited } from './rootZone';
 import { RouteNames } from './routeNames';
+import { ScreenErrorBoundary } from './ScreenErrorView';
 import { StartupPlaceholder } from './StartupPlaceholder';
 import { applyTheme } from './themes';
 import { ThemeStore } from './ThemeStore';
@@ -124,8 +125,10 @@ export const ThemedApp = observer(function ThemedApp() {
   }, []);
   return (
     <IonApp>
-      <NavigatorView />
-      <MessagesView />
+      <ScreenErrorBoundary>
+        <NavigatorView />
+        <MessagesView />
+      </ScreenErrorBoundary>
     </IonApp>
   );
 });
