@@ -11,6 +11,11 @@ import {
   type PushMessage,
   type PushPort,
   type LauncherPort,
+  type AppLauncherPort,
+  type HapticsPort,
+  type ScreenshotPort,
+  type SharedFile,
+  type SharePort,
 } from './shellPorts';
 
 /**
@@ -102,5 +107,67 @@ export class RecordedLauncher implements LauncherPort {
     if (!isLaunchable(url)) return false;
     this.launched.push(url);
     return true;
+  }
+}
+
+/** Other applications as a test sets them up: none installed until `installed` names them. */
+export class RecordedAppLauncher implements AppLauncherPort {
+  readonly installed = new Set<string>();
+  readonly opened: string[] = [];
+  async isInstalled(packageId: string): Promise<boolean> {
+    return this.installed.has(packageId);
+  }
+  async open(packageId: string): Promise<boolean> {
+    if (!this.installed.has(packageId)) return false;
+    this.opened.push(packageId);
+    return true;
+  }
+}
+
+/** A share sheet that records what it was handed; `failure` makes the next shares reject with it. */
+export class RecordedShare implements SharePort {
+  readonly shared: { text: string; title?: string; files: SharedFile[] }[] = [];
+  failure: Error | undefined;
+  async share(content: { text: string; title?: string; files?: SharedFile[] }): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.shared.push({ ...content, files: content.files ?? [] });
+  }
+}
+
+/** A 1x1 opaque PNG: enough of an image to follow through a share. */
+const onePixelPng = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGNgYPgPAAEDAQAIicLsAAAAAElFTkSuQmCC';
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const raw = atob(text);
+  const bytes = new Uint8Array(new ArrayBuffer(raw.length));
+  for (let i = 0; i < raw.length; i += 1) bytes[i] = raw.charCodeAt(i);
+  return bytes;
+}
+
+/** Screenshots from a fixture image; `failure` makes the next captures reject with it. */
+export class FixtureScreenshot implements ScreenshotPort {
+  image: SharedFile = { name: 'screenshot.png', type: 'image/png', bytes: fromBase64(onePixelPng) };
+  failure: Error | undefined;
+  captures = 0;
+  async capture(): Promise<SharedFile> {
+    if (this.failure) throw this.failure;
+    this.captures += 1;
+    return this.image;
+  }
+}
+
+/** No vibration motor here; counts what was asked for. */
+export class RecordedHaptics implements HapticsPort {
+  impacts = 0;
+  lightImpacts = 0;
+  vibrations = 0;
+  async impact(): Promise<void> {
+    this.impacts += 1;
+  }
+  async lightImpact(): Promise<void> {
+    this.lightImpacts += 1;
+  }
+  async vibrate(): Promise<void> {
+    this.vibrations += 1;
   }
 }

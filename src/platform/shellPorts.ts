@@ -37,9 +37,14 @@ export interface BiometricsPort {
   stopAuthentication(): Promise<void>;
 }
 
+/** Every call resolves quietly where the device cannot vibrate. */
 export interface HapticsPort {
-  /** A short tap felt by the user; resolves quietly where the device cannot vibrate. */
+  /** A short tap felt by the user. */
   impact(): Promise<void>;
+  /** The lightest impact, for picking up a row and the like. */
+  lightImpact(): Promise<void>;
+  /** The platform's plain vibration. */
+  vibrate(): Promise<void>;
 }
 
 /** A push message: text keys to values, as the messaging service hands it over. */
@@ -110,7 +115,41 @@ export interface NotificationsPort {
 
 export interface LauncherPort {
   canLaunch(url: string): Promise<boolean>;
+  /** Opens the address outside the application (the system browser, dialler or mail program). */
   launch(url: string): Promise<boolean>;
+}
+
+/** Other applications of the device, known by their package id. */
+export interface AppLauncherPort {
+  isInstalled(packageId: string): Promise<boolean>;
+  /** False when the application could not be opened. */
+  open(packageId: string): Promise<boolean>;
+}
+
+/** An image or other file handed to the share sheet. */
+export interface SharedFile {
+  /** The file's name, as the platform's path to it ends. */
+  name: string;
+  type: string;
+  bytes: Uint8Array<ArrayBuffer>;
+}
+
+/** Raised when a platform facility does not exist here, the way the real service reports it. */
+export class UnavailableError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnavailableError';
+  }
+}
+
+export interface SharePort {
+  /** Resolves once the share sheet has taken the content; rejects when sharing is refused or impossible. */
+  share(content: { text: string; title?: string; files?: SharedFile[] }): Promise<void>;
+}
+
+export interface ScreenshotPort {
+  /** An image of the current screen; rejects with `UnavailableError` where nothing can capture it. */
+  capture(): Promise<SharedFile>;
 }
 
 export interface NetworkAddress {
@@ -131,7 +170,7 @@ export interface AppInfoPort {
 }
 
 /** Only these schemes leave the application. */
-export const launchableSchemes = ['https:', 'tel:', 'mailto:'] as const;
+export const launchableSchemes = ['https:', 'http:', 'tel:', 'mailto:'] as const;
 
 export function isLaunchable(url: string): boolean {
   try {
@@ -180,6 +219,9 @@ export interface ShellAdapters {
   launcher: LauncherPort;
   appInfo: AppInfoPort;
   haptics: HapticsPort;
+  appLauncher: AppLauncherPort;
+  share: SharePort;
+  screenshot: ScreenshotPort;
 }
 
 function missing(name: string): never {
@@ -220,5 +262,14 @@ export class ShellPlatform {
   }
   static get haptics(): HapticsPort {
     return ShellPlatform.adapters.haptics ?? missing('haptics');
+  }
+  static get appLauncher(): AppLauncherPort {
+    return ShellPlatform.adapters.appLauncher ?? missing('appLauncher');
+  }
+  static get share(): SharePort {
+    return ShellPlatform.adapters.share ?? missing('share');
+  }
+  static get screenshot(): ScreenshotPort {
+    return ShellPlatform.adapters.screenshot ?? missing('screenshot');
   }
 }

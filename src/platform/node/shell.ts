@@ -1,6 +1,15 @@
 import { readFileSync } from 'node:fs';
 import os from 'node:os';
-import { LocalCrashReports, LocalPush, RecordedLauncher, RecordedNotifications } from '../localShell';
+import {
+  FixtureScreenshot,
+  LocalCrashReports,
+  LocalPush,
+  RecordedAppLauncher,
+  RecordedHaptics,
+  RecordedLauncher,
+  RecordedNotifications,
+  RecordedShare,
+} from '../localShell';
 import {
   BiometricError,
   isLoopbackOrLinkLocal,
@@ -9,7 +18,6 @@ import {
   type BiometricKind,
   type BiometricOptions,
   type BiometricsPort,
-  type HapticsPort,
   type NetworkInterfaceInfo,
   type SecureStorePort,
   type ShellAdapters,
@@ -55,14 +63,6 @@ export class NodeBiometrics implements BiometricsPort {
   }
 }
 
-/** No vibration motor here; counts the taps asked for. */
-export class RecordedHaptics implements HapticsPort {
-  impacts = 0;
-  async impact(): Promise<void> {
-    this.impacts += 1;
-  }
-}
-
 function packageVersion(): string {
   try {
     const text = readFileSync(new URL('../../../package.json', import.meta.url), 'utf8');
@@ -104,6 +104,9 @@ export interface NodeShellPlatform extends ShellAdapters {
   launcher: RecordedLauncher;
   appInfo: NodeAppInfo;
   haptics: RecordedHaptics;
+  appLauncher: RecordedAppLauncher;
+  share: RecordedShare;
+  screenshot: FixtureScreenshot;
 }
 
 /** Installs the shell's Node adapters (tests and tools). */
@@ -117,7 +120,12 @@ export function installNodeShellPlatform(): NodeShellPlatform {
     launcher: new RecordedLauncher(),
     appInfo: new NodeAppInfo(),
     haptics: new RecordedHaptics(),
+    appLauncher: new RecordedAppLauncher(),
+    share: new RecordedShare(),
+    screenshot: new FixtureScreenshot(),
   };
   ShellPlatform.install(adapters);
   return adapters;
 }
+
+export { FixtureScreenshot, RecordedAppLauncher, RecordedHaptics, RecordedShare };

@@ -1,3 +1,4 @@
+import { Haptics, ImpactStyle } from '@capacitor/haptics';
 const version: string = import.meta.env.APP_VERSION ?? '';
 import { LocalCrashReports, LocalPush } from '../localShell';
 import {
@@ -5,7 +6,9 @@ import {
   isLaunchable,
   isLoopbackOrLinkLocal,
   ShellPlatform,
+  UnavailableError,
   type AppInfoPort,
+  type AppLauncherPort,
   type BiometricKind,
   type BiometricOptions,
   type BiometricsPort,
@@ -16,6 +19,9 @@ import {
   type NotificationChannel,
   type NotificationSettings,
   type NotificationsPort,
+  type ScreenshotPort,
+  type SharedFile,
+  type SharePort,
   type ShellAdapters,
 } from '../shellPorts';
 import { WebSecureStore } from './secureStore';
@@ -110,14 +116,25 @@ export class WebBiometrics implements BiometricsPort {
   }
 }
 
-/** A short vibration where the browser offers one; silently nothing elsewhere. */
+/** The device's haptics through its plugin (the vibration API in a browser); nothing where it cannot vibrate. */
 export class WebHaptics implements HapticsPort {
-  async impact(): Promise<void> {
-    try {
-      if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(15);
-    } catch {
-      // a refused vibration is not worth an error
-    }
+  impact(): Promise<void> {
+    return quietly(() => Haptics.impact({ style: ImpactStyle.Medium }));
+  }
+  lightImpact(): Promise<void> {
+    return quietly(() => Haptics.impact({ style: ImpactStyle.Light }));
+  }
+  vibrate(): Promise<void> {
+    return quietly(() => Haptics.vibrate());
+  }
+}
+
+/** A refused or missing vibration is not worth an error. */
+async function quietly(work: () => Promise<void>): Promise<void> {
+  try {
+    await work();
+  } catch {
+    // nothing to feel on this device
   }
 }
 
@@ -175,12 +192,52 @@ export class WebLauncher implements LauncherPort {
   }
   async launch(url: string): Promise<boolean> {
     if (!isLaunchable(url)) return false;
-    if (url.startsWith('https:')) {
+    if (url.startsWith('https:') || url.startsWith('http:')) {
+      // the opened page gets no handle on this one
       window.open(url, '_blank', 'noopener,noreferrer');
     } else {
       window.location.href = url;
     }
     return true;
+  }
+}
+
+/** A browser cannot see or open the device's other applications: nothing is installed. */
+export class WebAppLauncher implements AppLauncherPort {
+  async isInstalled(_packageId: string): Promise<boolean> {
+    return false;
+  }
+  async open(_packageId: string): Promise<boolean> {
+    return false;
+  }
+}
+
+/**
+ * The browser's share sheet. Files go only where `canShare` accepts them; the toolkit's share
+ * plugin is not used because its browser version drops files.
+ */
+export class WebShare implements SharePort {
+  async share(content: { text: string; title?: string; files?: SharedFile[] }): Promise<void> {
+    if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') {
+      throw new UnavailableError('Share API not available in this browser');
+    }
+    const data: ShareData = { text: content.text };
+    if (content.title !== undefined) data.title = content.title;
+    if (content.files && content.files.length > 0) {
+      const files = content.files.map((file) => new File([file.bytes], file.name, { type: file.type }));
+      if (typeof navigator.canShare !== 'function' || !navigator.canShare({ files })) {
+        throw new UnavailableError('This browser cannot share files');
+      }
+      data.files = files;
+    }
+    await navigator.share(data);
+  }
+}
+
+/** A web page cannot capture the screen it is shown on. */
+export class WebScreenshot implements ScreenshotPort {
+  async capture(): Promise<SharedFile> {
+    throw new UnavailableError('Screen capture is not available in the browser');
   }
 }
 
@@ -217,6 +274,9 @@ export function installWebShellPlatform(): ShellAdapters {
     launcher: new WebLauncher(),
     appInfo: new WebAppInfo(),
     haptics: new WebHaptics(),
+    appLauncher: new WebAppLauncher(),
+    share: new WebShare(),
+    screenshot: new WebScreenshot(),
   };
   ShellPlatform.install(adapters);
   return adapters;
