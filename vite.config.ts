@@ -17,7 +17,11 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 2048,
     rolldownOptions: {
-      input: { main: 'index.html', check: 'src/platform/web/check/index.html' },
+      input: {
+        main: 'index.html',
+        check: 'src/platform/web/check/index.html',
+        kit: 'src/components/kit/index.html',
+      },
     },
   },
   server: {

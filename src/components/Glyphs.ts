@@ -1,22 +1,44 @@
 import {
   addOutline,
+  alertCircleOutline,
   arrowBackOutline,
+  arrowDown,
+  arrowUp,
+  bookmark,
+  bookmarkOutline,
   briefcaseOutline,
+  calendarOutline,
+  caretDown,
+  checkmark,
   chevronDownOutline,
   chevronForwardOutline,
   chevronUpOutline,
-  calendarOutline,
+  close,
+  closeCircle,
+  closeCircleOutline,
+  createOutline,
   eyeOffOutline,
   eyeOutline,
   fingerPrintOutline,
   funnelOutline,
+  informationCircleOutline,
   listOutline,
+  locationSharp,
   lockClosedOutline,
+  newspaperOutline,
   notificationsOutline,
+  openOutline,
   personOutline,
   receiptOutline,
+  refreshOutline,
   removeOutline,
+  reorderThree,
   scanOutline,
+  searchOutline,
+  shareSocialOutline,
+  swapVertical,
+  timeOutline,
+  trashOutline,
 } from 'ionicons/icons';
 
 /** The glyph code points the screens name, drawn with the toolkit's own icon set. */
@@ -37,11 +59,50 @@ export const Glyphs: Record<number, string> = {
   0xe5a7: arrowBackOutline,
   0xe96e: removeOutline, // a stepper's step down
   0xe567: addOutline, // a stepper's step up
-  0xe653: chevronForwardOutline, // the swipe knob's direction
+  0xe653: chevronForwardOutline, // the swipe knob's direction; mirrored in right-to-left text with `flipRtl`
   0xe70e: chevronUpOutline, // an open section
   0xe70f: chevronDownOutline, // a closed section
+  0xe65e: closeCircle, // a filter chip's removal
+  0xe816: openOutline, // a link entry
+  0xe9a6: timeOutline, // an order's time
+  0xe9b4: searchOutline,
 };
 
 export function glyph(codePoint: number | undefined): string | undefined {
   return codePoint === undefined ? undefined : Glyphs[codePoint];
 }
+
+/** Icons the screens name by their role; roles that differ keep distinct glyphs. */
+export const Icons = {
+  back: Glyphs[0xe5a7]!,
+  forward: Glyphs[0xe653]!,
+  search: Glyphs[0xe9b4]!,
+  clear: closeCircleOutline,
+  close,
+  removeChip: Glyphs[0xe65e]!,
+  sortFilter: Glyphs[0xf469]!,
+  dropDown: caretDown,
+  expandLess: Glyphs[0xe70e]!,
+  expandMore: Glyphs[0xe70f]!,
+  link: Glyphs[0xe816]!,
+  stepUp: Glyphs[0xe567]!,
+  stepDown: Glyphs[0xe96e]!,
+  time: Glyphs[0xe9a6]!,
+  share: shareSocialOutline,
+  bookmarked: bookmark,
+  bookmark: bookmarkOutline,
+  rangeMarker: locationSharp,
+  dragHandle: reorderThree,
+  sortNeutral: swapVertical,
+  sortAscending: arrowUp,
+  sortDescending: arrowDown,
+  selected: checkmark,
+  edit: createOutline,
+  delete: trashOutline,
+  newsMarker: newspaperOutline,
+  refresh: refreshOutline,
+  error: alertCircleOutline,
+  info: informationCircleOutline,
+} as const;
+
+export type IconRole = keyof typeof Icons;

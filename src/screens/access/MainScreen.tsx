@@ -9,8 +9,8 @@ import { glyph } from '../../components/Glyphs';
 import { swipedTab } from '../../components/TabScrollPhysics';
 import type { OrderMessage } from '../../models/OrderMessagesModel';
 import { AlertsLists } from './AlertsLists';
+import { useHeaderShown } from '../../components/FloatingHeader';
 import {
-  headerShownAfterScroll,
   IndicesHeaderDelegate,
   MainScreenPages,
   MainScreenState,
@@ -195,8 +195,9 @@ export const MainScreen = observer(function MainScreen(props: { args: RouteArgum
   const page = state.pageIndex;
   const statusColour = statusBarColour(page, themeColours());
   useEffect(() => showStatusBarColour(document, statusColour), [statusColour]);
-  const [headerShown, setHeaderShown] = useState(true);
-  const lastTop = useRef(0);
+  // every list inside the page counts, also those that scroll in their own area
+  const body = useRef<HTMLDivElement>(null);
+  const headerShown = useHeaderShown(body);
   return (
     <IonPage data-screen="main-screen">
       <div className="access-main">
@@ -206,18 +207,13 @@ export const MainScreen = observer(function MainScreen(props: { args: RouteArgum
           <div className="access-main-status" style={{ background: statusColour }} />
         )}
         <div
+          ref={body}
           className="access-main-body"
           // a region the keyboard can reach, so its arrows and page keys scroll it
           tabIndex={0}
           role="region"
           aria-label={barItems()[page]?.label || 'Page'}
           data-safe-area={page <= 2 ? '' : undefined}
-          onScroll={(event) => {
-            const top = event.currentTarget.scrollTop;
-            const before = lastTop.current;
-            lastTop.current = top;
-            setHeaderShown((shown) => headerShownAfterScroll(shown, before, top));
-          }}
         >
           {page === 3 ? <AlertsPage state={state} /> : <PageSlot key={page} index={page} headerShown={headerShown} />}
         </div>

@@ -63,13 +63,7 @@ export class IndicesHeaderDelegate {
   }
 }
 
-/** Whether the floating header shows after a scroll from `lastTop` to `top`: it hides going down, returns going up. */
-export function headerShownAfterScroll(shown: boolean, lastTop: number, top: number): boolean {
-  if (top <= 0) return true;
-  if (top > lastTop) return false;
-  if (top < lastTop) return true;
-  return shown;
-}
+export { headerShownAfterScroll } from '../../components/FloatingHeader';
 
 /** The status bar behind a page: black over pages 0 to 2, the account page's blue, the alerts bar's theme colour. */
 export function statusBarColour(page: number, theme: ThemeColours): string {

@@ -1,0 +1,59 @@
+import { IonContent, IonModal } from '@ionic/react';
+import type { ReactNode } from 'react';
+import './kit.css';
+
+/** A sheet's height as fractions of the screen's: where it opens, and how far a drag may take it. */
+export interface SheetSize {
+  initial: number;
+  min?: number;
+  max?: number;
+}
+
+/**
+ * The toolkit's sheet snaps where a free-dragging sheet would stop anywhere: the start and both
+ * bounds become its breakpoints, with 0 so that a drag down closes it as before.
+ */
+export function sheetBreakpoints(size: SheetSize): { breakpoints: number[]; initialBreakpoint: number } {
+  const fraction = (value: number) => Math.min(1, Math.max(0.05, value));
+  const initial = fraction(size.initial);
+  const min = Math.min(initial, fraction(size.min ?? initial));
+  const max = Math.max(initial, fraction(size.max ?? initial));
+  const points = [...new Set([0, min, initial, max])].sort((a, b) => a - b);
+  return { breakpoints: points, initialBreakpoint: initial };
+}
+
+export interface BottomSheetProps {
+  open: boolean;
+  /** Called once the sheet has closed, by a drag, a tap outside, the back button or `open` turning false. */
+  onClose: () => void;
+  /** The dialog's accessible name. */
+  label: string;
+  /** Fractions of the screen height, or `'content'` for a sheet as high as what it holds. */
+  size: SheetSize | 'content';
+  /** The short grey grab bar at the top. */
+  handle?: boolean;
+  children: ReactNode;
+}
+
+/** A modal bottom sheet. Its content is mounted while it is open and dropped when it closes. */
+export function BottomSheet(props: BottomSheetProps) {
+  const fitted = props.size === 'content';
+  const points = fitted ? { breakpoints: [0, 1], initialBreakpoint: 1 } : sheetBreakpoints(props.size as SheetSize);
+  return (
+    <IonModal
+      isOpen={props.open}
+      onDidDismiss={props.onClose}
+      breakpoints={points.breakpoints}
+      initialBreakpoint={points.initialBreakpoint}
+      handle={props.handle ?? true}
+      className={fitted ? 'kit-sheet kit-sheet-fitted' : 'kit-sheet'}
+      aria-label={props.label}
+    >
+      {fitted ? (
+        <div className="kit-sheet-fitted-body">{props.children}</div>
+      ) : (
+        <IonContent className="kit-sheet-body">{props.children}</IonContent>
+      )}
+    </IonModal>
+  );
+}
