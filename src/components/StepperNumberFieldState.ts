@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { unawaited } from '../app/rootZone';
-import { plainVibration } from './plainVibration';
+import { ShellPlatform } from '../platform/shellPorts';
 import type { TextController } from './TextController';
 
 /** Step-down acts only above this value; the same for every field. */
@@ -154,7 +154,7 @@ export class StepperNumberFieldState {
 
   /** The start of a long press: a vibration, then a step now and again after a shrinking wait. */
   autoRepeatStep(direction: StepDirection): void {
-    unawaited(plainVibration());
+    unawaited(ShellPlatform.haptics.vibrate());
     this.setRepeat(FIRST_REPEAT_DELAY_MS, true);
     this.clearRepeatTimer();
     const loop = () => {

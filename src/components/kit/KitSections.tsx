@@ -5,6 +5,10 @@ import { cssColour } from '../../app/Messages';
 import { BidAskBar } from '../BidAskBar';
 import { BottomSheet } from '../BottomSheet';
 import { Chip, ChipRow, ChoiceChip, RemovableChip } from '../Chips';
+import { OrderSentAnimation } from '../OrderSentAnimation';
+import { StepperNumberField } from '../StepperNumberField';
+import { SwipeToConfirm } from '../SwipeToConfirm';
+import { TextController } from '../TextController';
 import { FloatingHeader } from '../FloatingHeader';
 import { PullToRefresh } from '../PullToRefresh';
 import { RangeBar } from '../RangeBar';
@@ -332,6 +336,54 @@ function BarsDemo() {
   );
 }
 
+function ConfirmDemo() {
+  const [confirmed, setConfirmed] = useState(0);
+  return (
+    <div className="kit-page-stack">
+      <SwipeToConfirm
+        width={340}
+        backgroundColor={0xff2e4052}
+        actionColor={0xff02bd85}
+        onConfirm={() => setConfirmed((n) => n + 1)}
+      />
+      <Log name="confirmed" text={`confirmed ${confirmed}`} />
+    </div>
+  );
+}
+
+function StepperDemo() {
+  const [quantity] = useState(() => new TextController('5'));
+  const [price] = useState(() => new TextController('1520.35'));
+  return (
+    <div className="kit-page-stack">
+      <StepperNumberField controller={quantity} label="Quantity" integerMode />
+      <StepperNumberField controller={price} label="Limit price" integerMode={false} decimals={2} decimalStep={0.05} />
+    </div>
+  );
+}
+
+function SentDemo() {
+  const [shown, setShown] = useState(false);
+  const [completed, setCompleted] = useState(0);
+  return (
+    <div className="kit-page-stack">
+      <button type="button" className="kit-page-button" onClick={() => setShown(true)}>
+        Show order sent
+      </button>
+      {shown && (
+        <OrderSentAnimation
+          caption="Order Sent"
+          onCompleted={() => {
+            setShown(false);
+            setCompleted((n) => n + 1);
+          }}
+        />
+      )}
+      <Log name="sent" text={`completed ${completed}`} />
+    </div>
+  );
+}
+
 /** The sections, in page order; each component of the kit has one. */
 export const kitSections: { name: string; title: string; render: () => ReactNode }[] = [
   { name: 'chips', title: 'Chips', render: () => <ChipsDemo /> },
@@ -342,6 +394,9 @@ export const kitSections: { name: string; title: string; render: () => ReactNode
   { name: 'floating', title: 'Floating header', render: () => <FloatingDemo /> },
   { name: 'dismiss', title: 'Swipe to dismiss', render: () => <DismissDemo /> },
   { name: 'bars', title: 'Range and bid/ask bars', render: () => <BarsDemo /> },
+  { name: 'confirm', title: 'Swipe to confirm', render: () => <ConfirmDemo /> },
+  { name: 'stepper', title: 'Stepper number field', render: () => <StepperDemo /> },
+  { name: 'sent', title: 'Order sent animation', render: () => <SentDemo /> },
 ];
 
 export function KitSections() {

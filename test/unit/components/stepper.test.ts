@@ -68,10 +68,7 @@ describe('press and repeat', () => {
     const controller = new TextController(text);
     return { controller, state: new StepperNumberFieldState(controller, settings) };
   };
-  const vibrations = () => {
-    const haptics = shell.haptics as unknown as Record<string, number>;
-    return (haptics.vibrations ?? 0) + haptics.impacts;
-  };
+  const vibrations = () => shell.haptics.vibrations;
 
   it('a short press steps once at release', () => {
     const { controller, state } = field('5');
