@@ -1,6 +1,6 @@
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 const version: string = import.meta.env.APP_VERSION ?? '';
-import { LocalCrashReports, LocalPush } from '../localShell';
+import { fromBase64, LocalCrashReports, LocalPush } from '../localShell';
 import {
   BiometricError,
   isLaunchable,
@@ -34,13 +34,6 @@ function randomBytes(length: number): Uint8Array<ArrayBuffer> {
 
 function toBase64(bytes: ArrayBuffer): string {
   return btoa(String.fromCharCode(...new Uint8Array(bytes)));
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const raw = atob(text);
-  const bytes = new Uint8Array(new ArrayBuffer(raw.length));
-  for (let i = 0; i < raw.length; i += 1) bytes[i] = raw.charCodeAt(i);
-  return bytes;
 }
 
 /**
