@@ -105,6 +105,11 @@ export class PeerControl {
     this.server(name).dropConnections();
   }
 
+  /** Takes a server down: its clients are cut off and new connections are refused. */
+  stopServer(name: SocketServer): Promise<void> {
+    return this.server(name).close();
+  }
+
   /** Writes bytes as they are to every client of a server (default: 64 bytes of 0xEE). */
   sendGarbage(name: SocketServer, bytes: Uint8Array = new Uint8Array(64).fill(0xee)): void {
     this.server(name).broadcastRaw(bytes);

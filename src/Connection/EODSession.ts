@@ -394,6 +394,21 @@ export async function stageMasterFile(bytes: Uint8Array): Promise<void> {
   }
 }
 
+/**
+ * Loads the stored master without asking the server (which cannot be reached) and reports code 100,
+ * or fails as a download does.
+ */
+export async function loadStoredMaster(session: EODSession): Promise<void> {
+  try {
+    await storeAndLoad(session, undefined);
+  } catch (error) {
+    failMasterDownload(
+      session,
+      error instanceof MasterDownloadError ? error.message : 'The scrip master could not be loaded. Please retry.',
+    );
+  }
+}
+
 /** The log-out's step: the current session's connection is closed and forgotten, the buffer emptied. */
 export function closeEndOfDay(): void {
   const session = SessionGlobals.eodSession;

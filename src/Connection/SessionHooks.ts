@@ -48,8 +48,8 @@ class IdleNewsSession implements NewsSessionLink {
 }
 
 export class ShellHooks {
-  /** A short toast in the centre of the screen; never fails. */
-  static showToast: (text: string) => void = (text) => console.log(`toast: ${text}`);
+  /** A toast in the centre of the screen, short unless asked for long; never fails. */
+  static showToast: (text: string, length?: 'short' | 'long') => void = (text) => console.log(`toast: ${text}`);
   /** The log-out: stores replaced, sessions reset, back to the start route. */
   static logoutAndReset: (byServer: boolean) => void = () => {};
   static saveCredentials: (userName: string, password: string, yearOfBirth: string, clear?: boolean) => void = () => {};

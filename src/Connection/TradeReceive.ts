@@ -29,6 +29,8 @@ import { sendReportRequest } from './TradeRequests';
 export interface ServerMessageListener {
   onServerMessage(message: string, code: number): void;
   onServerError(message: string, code: number): void;
+  /** The connection could not be opened, so no reply will come to this attempt. */
+  onConnectFailed?(): void;
 }
 
 /** A record that can be parsed and sized. */

@@ -125,9 +125,12 @@ export class TradeConnection {
       session.connected = true;
       sendLoginRequest(session);
     } catch (error) {
-      if (!this.liveSession) return;
-      ShellHooks.showToast('Unable to connect to trade server. Please contact support');
-      ShellHooks.showToast(errorText(error));
+      const session = this.liveSession;
+      if (!session) return;
+      // the socket's own text is for the log; a second toast would hide the first before it is read
+      printAlways(`OPW connect failed ${errorText(error)}`);
+      ShellHooks.showToast('Unable to connect to trade server. Please contact support', 'long');
+      session.listener?.onConnectFailed?.();
     }
   }
 

@@ -22,6 +22,54 @@ function listen(server: net.Server): Promise<number> {
 export interface Terminal {
   peer: Peer;
   host: Host;
+  close(): Promise<void>;
+}
+
+export type PeerServer = 'quote' | 'trade' | 'endOfDay' | 'news';
+
+/** A loopback port on which nothing listens: a connect to it is refused. */
+export async function refusedPort(): Promise<number> {
+  const server = net.createServer();
+  const port = await listen(server);
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+/**
+ * The peer and a host for it. `unreachable`: servers the edition names at a port where nothing
+ * listens, as when that server is down.
+ */
+export async function startTerminal(options: { unreachable?: readonly PeerServer[] } = {}): Promise<Terminal> {
+  const peer = await startPeer({ ephemeral: true, tickMs: 0, heartbeatMs: 0, newsLiveMs: 0 });
+  const at = async (server: PeerServer) => ({
+    host: '127.0.0.1',
+    port: options.unreachable?.includes(server) ? await refusedPort() : peer.ports[server],
+  });
+  const settings = defaultSettings();
+  settings.editions = {
+    velquor: {
+      servers: [
+        {
+          name: 'Peer',
+          quote: await at('quote'),
+          trade: await at('trade'),
+          endOfDay: await at('endOfDay'),
+          news: await at('news'),
+        },
+      ],
+      webHosts: [`http://127.0.0.1:${peer.ports.web}`],
+    },
+  };
+  settings.host.probeHost = 'localhost';
+  const host = await startHost({ settings, port: 0 });
+  return {
+    peer,
+    host,
+    close: async () => {
+      await host.close();
+      await peer.close();
+    },
+  };
 }
 
 /**
@@ -63,28 +111,9 @@ export const test = base.extend<{ loopback: Loopback; terminal: Terminal }>({
   },
   // eslint-disable-next-line no-empty-pattern
   terminal: async ({}, provide) => {
-    const peer = await startPeer({ ephemeral: true, tickMs: 0, heartbeatMs: 0, newsLiveMs: 0 });
-    const at = (port: number) => ({ host: '127.0.0.1', port });
-    const settings = defaultSettings();
-    settings.editions = {
-      velquor: {
-        servers: [
-          {
-            name: 'Peer',
-            quote: at(peer.ports.quote),
-            trade: at(peer.ports.trade),
-            endOfDay: at(peer.ports.endOfDay),
-            news: at(peer.ports.news),
-          },
-        ],
-        webHosts: [`http://127.0.0.1:${peer.ports.web}`],
-      },
-    };
-    settings.host.probeHost = 'localhost';
-    const host = await startHost({ settings, port: 0 });
-    await provide({ peer, host });
-    await host.close();
-    await peer.close();
+    const terminal = await startTerminal();
+    await provide(terminal);
+    await terminal.close();
   },
 });
 

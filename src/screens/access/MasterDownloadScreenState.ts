@@ -5,7 +5,9 @@ import { RouteNames } from '../../app/routeNames';
 import { unawaited } from '../../app/rootZone';
 import { SessionGlobals } from '../../Connection/SessionGlobals';
 import type { ServerMessageListener } from '../../Connection/TradeReceive';
-import { connectEOD, EODSession } from '../../Connection/EODSession';
+import { connectEOD, EODSession, loadStoredMaster } from '../../Connection/EODSession';
+import { MASTER_FILE } from '../../database/MasterDatabase';
+import { Platform } from '../../platform';
 
 export const PROGRESS_CODE = 999;
 export const MASTER_READY_CODE = 100;
@@ -24,6 +26,10 @@ export class MasterDownloadScreenState implements ServerMessageListener {
   progress = 0;
   /** The last failure, shown with a retry; "" while none. */
   failure = '';
+  /** A master from an earlier day is stored: after a failure the user may go on with it. */
+  storedMaster = false;
+  /** The stored master is being loaded in place of a download. */
+  loadingStored = false;
   private started = false;
   /** Off once the screen has left, or has handed over to sign-in. */
   private disposed = false;
@@ -32,15 +38,26 @@ export class MasterDownloadScreenState implements ServerMessageListener {
     makeObservable(this, {
       progress: observable,
       failure: observable,
+      storedMaster: observable,
+      loadingStored: observable,
       onServerMessage: action('_MasterDownloadScreenState.onServerMessage'),
       onServerError: action('_MasterDownloadScreenState.onServerError'),
       retry: action('_MasterDownloadScreenState.retry'),
+      continueWithStoredMaster: action('_MasterDownloadScreenState.continueWithStoredMaster'),
+      setStoredMaster: action('_MasterDownloadScreenState.setStoredMaster'),
     });
   }
 
   /** The bar as drawn: below 0 empty, above 1 full. */
   get barValue(): number {
     return Math.max(0, Math.min(1, this.progress));
+  }
+
+  /** What the bar is doing, in words: "Connecting" until the first bytes, then the percentage. */
+  get statusText(): string {
+    if (this.failure !== '') return '';
+    if (this.loadingStored && this.progress <= 0) return 'Loading the saved scrip master';
+    return this.progress <= 0 ? 'Connecting' : `${Math.round(this.barValue * 100)}%`;
   }
 
   /** The view is on screen (again). */
@@ -85,12 +102,36 @@ export class MasterDownloadScreenState implements ServerMessageListener {
   onServerError(message: string, _code: number): void {
     if (this.disposed) return;
     this.failure = message.trim() || 'Master download failed. Please try again';
+    this.loadingStored = false;
+    unawaited(this.checkStoredMaster());
+  }
+
+  private async checkStoredMaster(): Promise<void> {
+    const stored = await Platform.files.exists(MASTER_FILE).catch(() => false);
+    this.setStoredMaster(stored);
+  }
+
+  setStoredMaster(stored: boolean): void {
+    this.storedMaster = stored;
   }
 
   retry(): void {
     if (this.disposed) return;
     this.failure = '';
     unawaited(this.startMasterDownload());
+  }
+
+  /** Goes on to sign-in with the master stored on an earlier day, as when the server has none newer. */
+  continueWithStoredMaster(): void {
+    if (this.disposed || !this.storedMaster) return;
+    this.failure = '';
+    this.loadingStored = true;
+    const earlier = SessionGlobals.eodSession;
+    if (earlier instanceof EODSession) earlier.dispose();
+    const session = EODSession.create();
+    SessionGlobals.eodSession = session;
+    session.listener = this;
+    unawaited(loadStoredMaster(session));
   }
 
   dispose(): void {

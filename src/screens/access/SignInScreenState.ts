@@ -276,6 +276,12 @@ export class SignInScreenState implements ServerMessageListener {
     );
   }
 
+  /** The trade server could not be reached: its toast says so, and Login can be pressed again at once. */
+  onConnectFailed(): void {
+    if (!this.mounted) return;
+    this.setLoginInProgress(false);
+  }
+
   onServerError(message: string, _code: number): void {
     if (!this.mounted) return;
     this.setLoginInProgress(false);

@@ -1,15 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../../src/app/Navigator';
 import { RouteNames } from '../../../src/app/routeNames';
 import { Broker, EditionConfig } from '../../../src/app/EditionConfig';
 import { EODSession } from '../../../src/Connection/EODSession';
 import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
+import { ExchangeSegments } from '../../../src/database/ExchangeSegment';
 import {
   masterDownloadBackground,
   MasterDownloadScreenState,
   parseProgress,
 } from '../../../src/screens/access/MasterDownloadScreenState';
-import { resetScreens } from './helpers';
+import { writeMaster } from '../../fixtures/master/buildMaster';
+import { sampleMaster } from '../../fixtures/master/sampleMaster';
+import { resetScreens, settle } from './helpers';
 
 describe('master-download screen', () => {
   let state: MasterDownloadScreenState;
@@ -62,6 +65,38 @@ describe('master-download screen', () => {
     expect(state.failure).toBe('');
     expect(SessionGlobals.eodSession).not.toBe(first);
     expect(first.retryTimer).toBeUndefined();
+  });
+
+  it.each([
+    [[], 'Connecting'],
+    [['-0.2'], 'Connecting'],
+    [['0.25'], '25%'],
+    [['0.25', '0.8'], '80%'],
+  ])('after the reports %j the bar says %j', (reports, text) => {
+    for (const report of reports) state.onServerMessage(report, 999);
+    expect(state.statusText).toBe(text);
+  });
+
+  it('a failure without a stored master offers only the retry', async () => {
+    state.initState();
+    state.onServerError('Unable to reach the master server. Please check your connection and retry.', 500);
+    await vi.waitFor(() => expect(state.failure).not.toBe(''));
+    await settle();
+    expect(state.statusText).toBe('');
+    expect(state.storedMaster).toBe(false);
+    state.continueWithStoredMaster();
+    expect(AppNavigator.current.names).toEqual([RouteNames.masterDownload]);
+  });
+
+  it('a failure with a stored master lets the user go on to sign-in with it', async () => {
+    await writeMaster(sampleMaster());
+    state.initState();
+    state.onServerError('Unable to reach the master server. Please check your connection and retry.', 500);
+    await vi.waitFor(() => expect(state.storedMaster).toBe(true));
+    state.continueWithStoredMaster();
+    expect(state.failure).toBe('');
+    await vi.waitFor(() => expect(AppNavigator.current.names).toEqual([RouteNames.signIn]));
+    expect(ExchangeSegments.segment(0).masterRecords.length).toBeGreaterThan(0);
   });
 
   it('code 100 leaves the sign-in screen alone on the stack, without a transition', () => {

@@ -1,11 +1,13 @@
 import { readFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppPreferences } from '../../../src/app/AppPreferences';
+import { showToast } from '../../../src/app/GlobalActions';
 import { MessageCentre } from '../../../src/app/Messages';
 import { AppNavigator } from '../../../src/app/Navigator';
 import { RouteNames } from '../../../src/app/routeNames';
 import { ConnectivityMonitor } from '../../../src/Connection/ConnectivityMonitor';
 import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
+import { ShellHooks } from '../../../src/Connection/SessionHooks';
 import type { NodePlatform } from '../../../src/platform/node';
 import type { NodeShellPlatform } from '../../../src/platform/node/shell';
 import { faceUnlockImage, SignInScreenState, signInSnackColour } from '../../../src/screens/access/SignInScreenState';
@@ -61,6 +63,17 @@ describe('sign-in screen', () => {
     expect(state.scaffoldKey.queue.map((bar) => [bar.text, bar.colour])).toEqual([
       ['Invalid PasswordYour maximum remaining attempt(s) left are 2.', signInSnackColour],
     ]);
+  });
+
+  it('an unreachable trade server ends the busy state with its readable toast and nothing else', async () => {
+    // nothing listens on port 1 of the loopback: the connect is refused
+    ShellHooks.showToast = showToast;
+    type('demo1', 'abcd', '01/01/1990');
+    await state.submitSignIn();
+    expect(state.loginInProgress).toBe(true);
+    await vi.waitFor(() => expect(state.loginInProgress).toBe(false));
+    expect(toastText()).toBe('Unable to connect to trade server. Please contact support');
+    expect(state.scaffoldKey.queue).toEqual([]);
   });
 
   it('offline, it opens the no-connection dialog and touches no session', async () => {

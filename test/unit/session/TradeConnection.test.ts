@@ -39,14 +39,16 @@ describe('trade connection', () => {
     expect(login.body[65]).toBe(2);
   });
 
-  it('shows two toasts when the server cannot be reached', async () => {
+  it('an unreachable server: one readable toast, the socket error in the log, the listener told', async () => {
+    const failed = vi.fn();
+    t.session.listener = Object.assign(t.listener, { onConnectFailed: failed });
     connectTradeSession(t.session);
-    t.port.pending.shift()?.refuse(new Error('connect ECONNREFUSED'));
+    t.port.pending.shift()?.refuse(new Error('connect ECONNREFUSED 127.0.0.1:18002'));
     await flush();
-    expect(t.shell.toasts).toEqual([
-      'Unable to connect to trade server. Please contact support',
-      'connect ECONNREFUSED',
-    ]);
+    expect(t.shell.toasts).toEqual(['Unable to connect to trade server. Please contact support']);
+    expect(t.shell.toastLengths).toEqual(['long']);
+    expect(t.lines).toContain('OPW connect failed connect ECONNREFUSED 127.0.0.1:18002');
+    expect(failed).toHaveBeenCalledTimes(1);
     expect(t.session.connected).toBe(false);
   });
 

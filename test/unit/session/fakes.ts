@@ -124,6 +124,7 @@ export function recorder<T extends object>(extra: Partial<T> = {}): T & { calls:
 
 export interface ShellRecord {
   toasts: string[];
+  toastLengths: string[];
   logouts: boolean[];
   saved: unknown[][];
   scrips: [string, number][];
@@ -131,8 +132,11 @@ export interface ShellRecord {
 
 /** Replaces the shell's services with recorders. */
 export function recordShell(): ShellRecord {
-  const record: ShellRecord = { toasts: [], logouts: [], saved: [], scrips: [] };
-  ShellHooks.showToast = (text) => record.toasts.push(text);
+  const record: ShellRecord = { toasts: [], toastLengths: [], logouts: [], saved: [], scrips: [] };
+  ShellHooks.showToast = (text, length = 'short') => {
+    record.toasts.push(text);
+    record.toastLengths.push(length);
+  };
   ShellHooks.logoutAndReset = (byServer) => record.logouts.push(byServer);
   ShellHooks.saveCredentials = (...args) => record.saved.push(args);
   ShellHooks.getScripInfo = (exch, code) => record.scrips.push([exch, code]);

@@ -1,0 +1,69 @@
+import { checkScreenInThemes } from './a11y';
+import { expect, startTerminal, test } from './hostFixture';
+import { route, signIn, updatePromptShown } from './steps';
+
+const folder = 'failures';
+
+test.describe('servers that cannot be reached', () => {
+  test.describe.configure({ mode: 'parallel' });
+  test.use({ viewport: { width: 360, height: 800 } });
+
+  test('the master download says what it does, then fails with a retry when the server is down', async ({ page }) => {
+    const terminal = await startTerminal({ unreachable: ['endOfDay'] });
+    try {
+      await updatePromptShown(page);
+      await page.goto(terminal.host.url);
+      const screen = page.locator(route('/master-download'));
+      await expect(screen.locator('[data-master-status]')).toHaveText('Connecting');
+      const failure = screen.getByRole('alert');
+      // the session gives up after its own retries
+      await expect(failure).toContainText('Unable to reach the master server', { timeout: 25_000 });
+      await expect(failure.getByRole('button', { name: 'Retry' })).toBeVisible();
+      // nothing stored yet: no way on without a master
+      await expect(failure.getByRole('button', { name: /saved scrip master/ })).toHaveCount(0);
+      await checkScreenInThemes(page, folder, 'master-download-failed');
+      await failure.getByRole('button', { name: 'Retry' }).click();
+      await expect(screen.locator('[data-master-status]')).toHaveText('Connecting');
+    } finally {
+      await terminal.close();
+    }
+  });
+
+  test('with a master from an earlier visit the user goes on to sign-in while the server is down', async ({
+    page,
+    terminal,
+  }) => {
+    await updatePromptShown(page);
+    await page.goto(terminal.host.url);
+    await expect(page.locator(route('/sign-in'))).toBeVisible({ timeout: 30_000 });
+    await terminal.peer.control.stopServer('endOfDay');
+    await page.reload();
+    const failure = page.locator(route('/master-download')).getByRole('alert');
+    await expect(failure).toContainText('Unable to reach the master server', { timeout: 25_000 });
+    await checkScreenInThemes(page, folder, 'master-download-stored');
+    await failure.getByRole('button', { name: 'Continue with the saved scrip master' }).click();
+    await expect(page.locator(route('/sign-in'))).toBeVisible();
+  });
+
+  test('sign-in with the trade server down shows its own message and is ready again at once', async ({ page }) => {
+    const terminal = await startTerminal({ unreachable: ['trade'] });
+    try {
+      await updatePromptShown(page);
+      await page.goto(terminal.host.url);
+      const screen = page.locator(route('/sign-in'));
+      await expect(screen).toBeVisible({ timeout: 30_000 });
+      await signIn(page, 'demo1', 'demo123', '01011990');
+      const toast = page.getByRole('alert');
+      await expect(toast).toHaveText('Unable to connect to trade server. Please contact support');
+      // the attempt has failed: Login is ready while the message is still on view
+      await expect(screen.getByRole('button', { name: 'Login' })).toHaveAttribute('aria-busy', 'false');
+      await expect(toast).toHaveText('Unable to connect to trade server. Please contact support');
+      await page.screenshot({ path: `artifacts/${folder}/sign-in-trade-down.png` });
+      await expect(toast).toHaveCount(0, { timeout: 5000 });
+      // the socket's own words never reach the screen
+      await expect(page.getByText(/ECONNREFUSED|127\.0\.0\.1/)).toHaveCount(0);
+    } finally {
+      await terminal.close();
+    }
+  });
+});
