@@ -1,5 +1,5 @@
 import { checkScreenInThemes } from './a11y';
-import { expect, startTerminal, test } from './hostFixture';
+import { expect, test, withTerminal } from './hostFixture';
 import { route, signIn, updatePromptShown } from './steps';
 
 const folder = 'failures';
@@ -9,8 +9,7 @@ test.describe('servers that cannot be reached', () => {
   test.use({ viewport: { width: 360, height: 800 } });
 
   test('the master download says what it does, then fails with a retry when the server is down', async ({ page }) => {
-    const terminal = await startTerminal({ unreachable: ['endOfDay'] });
-    try {
+    await withTerminal({ unreachable: ['endOfDay'] }, async (terminal) => {
       await updatePromptShown(page);
       await page.goto(terminal.host.url);
       const screen = page.locator(route('/master-download'));
@@ -24,9 +23,7 @@ test.describe('servers that cannot be reached', () => {
       await checkScreenInThemes(page, folder, 'master-download-failed');
       await failure.getByRole('button', { name: 'Retry' }).click();
       await expect(screen.locator('[data-master-status]')).toHaveText('Connecting');
-    } finally {
-      await terminal.close();
-    }
+    });
   });
 
   test('with a master from an earlier visit the user goes on to sign-in while the server is down', async ({
@@ -46,8 +43,7 @@ test.describe('servers that cannot be reached', () => {
   });
 
   test('sign-in with the trade server down shows its own message and is ready again at once', async ({ page }) => {
-    const terminal = await startTerminal({ unreachable: ['trade'] });
-    try {
+    await withTerminal({ unreachable: ['trade'] }, async (terminal) => {
       await updatePromptShown(page);
       await page.goto(terminal.host.url);
       const screen = page.locator(route('/sign-in'));
@@ -62,8 +58,6 @@ test.describe('servers that cannot be reached', () => {
       await expect(toast).toHaveCount(0, { timeout: 5000 });
       // the socket's own words never reach the screen
       await expect(page.getByText(/ECONNREFUSED|127\.0\.0\.1/)).toHaveCount(0);
-    } finally {
-      await terminal.close();
-    }
+    });
   });
 });

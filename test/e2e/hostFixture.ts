@@ -117,5 +117,18 @@ export const test = base.extend<{ loopback: Loopback; terminal: Terminal }>({
   },
 });
 
+/** Runs `work` against a terminal started with `options`, and closes the terminal whatever happens. */
+export async function withTerminal(
+  options: Parameters<typeof startTerminal>[0],
+  work: (terminal: Terminal) => Promise<void>,
+): Promise<void> {
+  const terminal = await startTerminal(options);
+  try {
+    await work(terminal);
+  } finally {
+    await terminal.close();
+  }
+}
+
 export const checkPage = '/src/platform/web/check/';
 export { expect } from '@playwright/test';
