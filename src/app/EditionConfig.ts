@@ -33,7 +33,12 @@ export interface EditionShellSettings extends EditionSettings {
   applicationCode?: string;
   /** Host of the update prompt's appcast file; one of `webHosts`, which the host relays. Default: the first. */
   updateHost?: string;
+  /** The largest value of one F&O order, in rupees; always set, so its check always applies. */
+  maxDerivOrderValue: number;
 }
+
+/** The F&O order value limit when the settings file names none. */
+export const DEFAULT_MAX_DERIV_ORDER_VALUE = 100_000_000;
 
 const localHost = 'http://127.0.0.1:18080';
 const webTimeoutMs = 15_000;
@@ -45,7 +50,7 @@ function localServers(): ServerSet[] {
 
 /** Every edition pointed at the local test peer. */
 export function defaultEditionSettings(): EditionShellSettings {
-  return { servers: localServers(), webHosts: [localHost] };
+  return { servers: localServers(), webHosts: [localHost], maxDerivOrderValue: DEFAULT_MAX_DERIV_ORDER_VALUE };
 }
 
 function isEndpoint(value: unknown): value is Endpoint {
@@ -91,6 +96,8 @@ export function parseEditionSettings(value: unknown): EditionShellSettings {
   if (typeof v.backOfficeService === 'string') result.backOfficeService = v.backOfficeService;
   if (typeof v.applicationCode === 'string') result.applicationCode = v.applicationCode;
   if (typeof v.updateHost === 'string') result.updateHost = v.updateHost;
+  const limit = v.maxDerivOrderValue;
+  if (typeof limit === 'number' && Number.isFinite(limit) && limit > 0) result.maxDerivOrderValue = limit;
   return result;
 }
 
@@ -282,6 +289,7 @@ export function configureEdition(broker: Broker): void {
   SessionGlobals.tradeServerHost = EditionConfig.servers[0] ?? '';
   SessionGlobals.quoteServerHost = EditionConfig.servers[0] ?? '';
   applyServerPorts(settings.servers[0]);
+  SessionGlobals.maxDerivOrderValue = settings.maxDerivOrderValue;
   // the same rule as the host's look-up, which answers for this one name only
   ConnectivityMonitor.probeHost = EditionConfig.probeHost || SessionGlobals.tradeServerHost;
 }
