@@ -17,6 +17,7 @@ import { onRootZoneError, unawaited } from './rootZone';
 import { exposeShellHandle } from './shellHandle';
 import { createSessions, openNewsDatabase, startMonitor, wireShell } from './wiring';
 import { registerAccessScreens } from '../screens/access/accessRoutes';
+import { exposeOrderHandle, registerOrderScreens } from '../screens/orders/orderScreens';
 
 /** The settings file the host serves; without it every edition points at the local test peer. */
 async function readSettings(): Promise<unknown> {
@@ -35,6 +36,7 @@ export async function main(container: HTMLElement): Promise<void> {
   setupIonicReact({ mode: 'md' });
   wireShell();
   registerAccessScreens();
+  registerOrderScreens();
   EditionConfig.applySettings(await readSettings());
   configureEdition(EditionConfig.selected);
   createSessions();
@@ -45,6 +47,7 @@ export async function main(container: HTMLElement): Promise<void> {
   ShellPlatform.crashReports.hookUncaught(onRootZoneError);
   NavigatorHistory.attach();
   exposeShellHandle();
+  exposeOrderHandle();
   createRoot(container).render(
     <StrictMode>
       <RootApp />

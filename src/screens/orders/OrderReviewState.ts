@@ -4,7 +4,7 @@ import { unawaited } from '../../app/rootZone';
 import { SessionGlobals } from '../../Connection/SessionGlobals';
 import { reconnectServers } from '../../Connection/TradeSession';
 import { sendTradeServerRequest } from '../../Connection/TradeRequests';
-import { plainVibration } from '../../components/plainVibration';
+import { ShellPlatform } from '../../platform/shellPorts';
 import {
   buildOrderRequest,
   OrderInputError,
@@ -138,7 +138,7 @@ export class OrderReviewState {
     // a segment the user may not trade is refused with a toast: no number taken, no dialog
     if (!sendTradeServerRequest(session, request.code, bytes, request.exch)) return;
     SessionGlobals.orderSequenceNumber = next;
-    unawaited(plainVibration());
+    unawaited(ShellPlatform.haptics.vibrate());
     this.markSent(sentCaption(kind, inputs.variant));
   }
 

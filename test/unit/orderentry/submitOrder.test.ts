@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
 import { AppNavigator } from '../../../src/app/Navigator';
+import { errorColour } from '../../../src/app/Messages';
 import { Broker, configureEdition, EditionConfig } from '../../../src/app/EditionConfig';
 import { OrderReportRecordModel } from '../../../src/models/OrderReportRecordModel';
 import { OrderEntryFormState } from '../../../src/screens/orders/OrderEntryFormState';
@@ -244,7 +245,7 @@ describe('submitOrder checks, first failure wins', () => {
     const failing = form({ qty: '0' });
     failing.submitOrder();
     expect(failing.snackBarKey.queue.map((bar) => [bar.text, bar.colour])).toEqual([
-      ['Invalid Order Quantity', 0xfff44336],
+      ['Invalid Order Quantity', errorColour],
     ]);
 
     const passing = form({ category: 'nseFuture', qty: '', price: '100.00' });
@@ -274,6 +275,7 @@ describe('submitOrder checks, first failure wins', () => {
         exchangeTradeId: qty,
         qty,
         status: 'COMPLETED',
+        isTrade: true,
         ...(model ? { model } : {}),
       });
     book.executedOrders.push(trade(40));
