@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState, type ReactNode } from 'react';
 import { cssColour } from '../../app/Messages';
@@ -10,8 +10,10 @@ import { StepperNumberField } from '../StepperNumberField';
 import { SwipeToConfirm } from '../SwipeToConfirm';
 import { TextController } from '../TextController';
 import { FloatingHeader } from '../FloatingHeader';
+import { Icons } from '../Glyphs';
 import { PullToRefresh } from '../PullToRefresh';
 import { RangeBar } from '../RangeBar';
+import { defaultDragProxyDecoration, ReorderableItem, ReorderableList, ReorderableListener } from '../ReorderableList';
 import { SegmentedControl } from '../SegmentedControl';
 import { SwipeToDismiss } from '../SwipeToDismiss';
 import { TabsState } from '../TabsState';
@@ -384,6 +386,46 @@ function SentDemo() {
   );
 }
 
+function ReorderDemo() {
+  const [rows, setRows] = useState(['INFY', 'TCS', 'RELIANCE', 'HDFCBANK']);
+  const [done, setDone] = useState<string[]>([]);
+  return (
+    <>
+      <div className="kit-page-reorder">
+        <ReorderableList
+          label="Watch list order"
+          decoratePreview={defaultDragProxyDecoration}
+          onReorder={(dragged, passed) => {
+            setRows((list) => {
+              const next = list.filter((key) => key !== dragged);
+              next.splice(list.indexOf(passed), 0, dragged);
+              return next;
+            });
+            return true;
+          }}
+          onReorderDone={(key) => setDone((list) => [...list, key])}
+        >
+          {rows.map((key) => (
+            <ReorderableItem
+              key={key}
+              itemKey={key}
+              childBuilder={() => (
+                <div className="kit-page-reorder-row">
+                  <span>{key}</span>
+                  <ReorderableListener label={`Move ${key}`}>
+                    <IonIcon icon={Icons.dragHandle} aria-hidden="true" />
+                  </ReorderableListener>
+                </div>
+              )}
+            />
+          ))}
+        </ReorderableList>
+      </div>
+      <Log name="reorder" text={`${rows.join(',')} done ${done.join(',')}`} />
+    </>
+  );
+}
+
 /** The sections, in page order; each component of the kit has one. */
 export const kitSections: { name: string; title: string; render: () => ReactNode }[] = [
   { name: 'chips', title: 'Chips', render: () => <ChipsDemo /> },
@@ -397,6 +439,7 @@ export const kitSections: { name: string; title: string; render: () => ReactNode
   { name: 'confirm', title: 'Swipe to confirm', render: () => <ConfirmDemo /> },
   { name: 'stepper', title: 'Stepper number field', render: () => <StepperDemo /> },
   { name: 'sent', title: 'Order sent animation', render: () => <SentDemo /> },
+  { name: 'reorder', title: 'Reorderable list', render: () => <ReorderDemo /> },
 ];
 
 export function KitSections() {
