@@ -34,6 +34,8 @@ class _AppNavigator {
   stack: Entry[] = [];
   private nextId = 1;
   private backHooks = new Map<number, BackHook>();
+  /** Closers of the overlays (sheets) open over the pages, newest last. */
+  private overlays: (() => void)[] = [];
 
   constructor() {
     makeObservable<_AppNavigator, 'place'>(this, {
@@ -127,8 +129,26 @@ class _AppNavigator {
     };
   }
 
-  /** A back press from the browser or the platform: the top page may keep itself; the last page closes the application. */
+  /** An overlay opened over the pages: until the returned undo runs, a back press closes it instead. */
+  openOverlay(close: () => void): () => void {
+    const entry = () => close();
+    this.overlays.push(entry);
+    return () => {
+      this.overlays = this.overlays.filter((item) => item !== entry);
+    };
+  }
+
+  /**
+   * A back press from the browser or the platform: the newest overlay closes; else the top page
+   * may keep itself; the last page closes the application.
+   */
   backPressed(): BackOutcome {
+    const overlay = this.overlays.at(-1);
+    if (overlay) {
+      this.overlays.pop();
+      overlay();
+      return 'kept';
+    }
     const top = this.top;
     const hook = top && this.backHooks.get(top.id);
     if (hook && !hook()) return 'kept';

@@ -1,5 +1,6 @@
 import { IonContent, IonModal } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { AppNavigator } from '../app/Navigator';
 import './kit.css';
 
 /** A sheet's height as fractions of the screen's: where it opens, and how far a drag may take it. */
@@ -35,12 +36,21 @@ export interface BottomSheetProps {
   children: ReactNode;
 }
 
-/** A modal bottom sheet. Its content is mounted while it is open and dropped when it closes. */
+/**
+ * A modal bottom sheet. Its content is mounted while it is open and dropped when it closes; a back
+ * press closes the sheet, not the page under it.
+ */
 export function BottomSheet(props: BottomSheetProps) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  useEffect(() => {
+    if (!props.open) return undefined;
+    return AppNavigator.current.openOverlay(() => void modal.current?.dismiss());
+  }, [props.open]);
   const fitted = props.size === 'content';
   const points = fitted ? { breakpoints: [0, 1], initialBreakpoint: 1 } : sheetBreakpoints(props.size as SheetSize);
   return (
     <IonModal
+      ref={modal}
       isOpen={props.open}
       onDidDismiss={props.onClose}
       breakpoints={points.breakpoints}

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import type { ReactElement } from 'react';
 import { themeColours } from '../app/themes';
 import { readableInk } from './contrast';
 import './kit.css';
@@ -20,7 +21,7 @@ export function segmentAfterTap<T>(current: T, tapped: T, locked: boolean): T {
  * `muted` greys every label as well. With `tone="accent"` the chosen label takes the accent
  * colour instead of sitting on the sliding thumb.
  */
-export const SegmentedControl = observer(function SegmentedControl<T extends string | number | boolean>(props: {
+export interface SegmentedControlProps<T> {
   segments: readonly Segment<T>[];
   value: T;
   onChange: (value: T) => void;
@@ -29,7 +30,11 @@ export const SegmentedControl = observer(function SegmentedControl<T extends str
   muted?: boolean;
   tone?: 'thumb' | 'accent';
   surface?: string;
-}) {
+}
+
+type SegmentValue = string | number | boolean;
+
+function SegmentedControlView<T extends SegmentValue>(props: SegmentedControlProps<T>) {
   const { segments, value } = props;
   const locked = props.locked === true || props.muted === true;
   const index = Math.max(
@@ -76,4 +81,9 @@ export const SegmentedControl = observer(function SegmentedControl<T extends str
       ))}
     </div>
   );
-});
+}
+
+// an observer keeps the value type of its segments
+export const SegmentedControl = observer(SegmentedControlView) as <T extends SegmentValue>(
+  props: SegmentedControlProps<T>,
+) => ReactElement;

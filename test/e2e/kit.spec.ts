@@ -111,16 +111,24 @@ test.describe('screen kit gestures', () => {
     await expect(page.getByRole('button', { name: 'BSE', exact: true })).toHaveAttribute('aria-pressed', 'true');
   });
 
-  test('a sheet closes by its own button and by the backdrop, reporting each close once', async ({ page }) => {
+  test('a sheet closes by its own button, the back button and the backdrop, reporting each close once', async ({
+    page,
+  }) => {
+    const log = page.locator('[data-log="sheets"]');
     await page.getByRole('button', { name: 'Open sheet', exact: true }).click();
     await page.getByRole('button', { name: 'Done' }).click();
-    await expect(page.locator('[data-log="sheets"]')).toHaveText('closed 1');
+    await expect(log).toHaveText('closed 1');
+    await page.getByRole('button', { name: 'Open sheet', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Order details' })).toBeInViewport();
+    await page.goBack();
+    await expect(log).toHaveText('closed 2');
+    await expect(page.getByRole('heading', { name: 'Screen kit' })).toBeVisible();
     await page.getByRole('button', { name: 'Open fitted sheet' }).click();
     await expect(page.getByRole('heading', { name: 'Security Information' })).toBeInViewport();
     // the backdrop takes taps once the sheet has come up
     await expect(async () => {
       await page.mouse.click(180, 40);
-      await expect(page.locator('[data-log="sheets"]')).toHaveText('closed 2', { timeout: 500 });
+      await expect(page.locator('[data-log="sheets"]')).toHaveText('closed 3', { timeout: 500 });
     }).toPass();
   });
 

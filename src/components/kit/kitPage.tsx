@@ -8,6 +8,7 @@ import '../../app/app.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { NavigatorHistory } from '../../app/Navigator';
 import { ThemeStore } from '../../app/ThemeStore';
 import { applyTheme } from '../../app/themes';
 import { KitSections } from './KitSections';
@@ -18,6 +19,8 @@ if (theme === 'light') ThemeStore.setLight();
 else if (theme === 'black') ThemeStore.setBlack();
 else ThemeStore.setDark();
 applyTheme(document.documentElement);
+// the browser's back button reaches the sheets as in the application
+NavigatorHistory.attach();
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

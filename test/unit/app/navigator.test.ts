@@ -80,6 +80,23 @@ describe('navigator back presses', () => {
     expect(navigator.backPressed()).toBe('exit');
     expect(navigator.names).toEqual([RouteNames.mainScreen]);
   });
+
+  it('a back press closes the newest open overlay before it reaches the pages', () => {
+    const navigator = AppNavigator.current;
+    void navigator.resetTo(RouteNames.mainScreen);
+    void navigator.pushNamed(RouteNames.settings);
+    const closed: string[] = [];
+    navigator.openOverlay(() => closed.push('sheet'));
+    const undoPicker = navigator.openOverlay(() => closed.push('picker'));
+    const gone = navigator.openOverlay(() => closed.push('gone'));
+    gone();
+    expect(navigator.backPressed()).toBe('kept');
+    undoPicker(); // the picker's own close runs its undo afterwards: harmless
+    expect(navigator.backPressed()).toBe('kept');
+    expect(navigator.backPressed()).toBe('popped');
+    expect(closed).toEqual(['picker', 'sheet']);
+    expect(navigator.names).toEqual([RouteNames.mainScreen]);
+  });
 });
 
 describe('browser history', () => {
