@@ -43,11 +43,14 @@ export const TopTabs = observer(function TopTabs(props: {
   const drag = useRef<{ x: number; y: number; id: number; swiping: boolean } | undefined>(undefined);
   const [offset, setOffset] = useState(0);
 
-  const release = (event: PointerEvent) => {
+  // a cancelled pointer (the browser took the gesture, say for a sideways scroll inside) springs back
+  const release = (event: PointerEvent, cancelled: boolean) => {
     const from = drag.current;
     drag.current = undefined;
     if (!from?.swiping) return;
-    const target = swipedTab(state.index, state.length, event.clientX - from.x, event.clientY - from.y);
+    const target = cancelled
+      ? state.index
+      : swipedTab(state.index, state.length, event.clientX - from.x, event.clientY - from.y);
     const before = state.index;
     setOffset(0);
     state.select(target);
@@ -111,8 +114,8 @@ export const TopTabs = observer(function TopTabs(props: {
           setOffset(edge ? Math.sign(dx) * Math.min(Math.abs(dx) / 4, SWIPE_DISTANCE) : dx);
           state.uncover(edge ? undefined : next);
         }}
-        onPointerUp={release}
-        onPointerCancel={release}
+        onPointerUp={(event) => release(event, false)}
+        onPointerCancel={(event) => release(event, true)}
       >
         <div
           className="kit-tab-strip"
