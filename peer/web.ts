@@ -182,7 +182,8 @@ export class WebServer {
   private page(path: string, id: string): string {
     const title = escapeHtml(path === '/' ? 'Home' : path);
     const who = id ? `<p>Account reference: <code>${escapeHtml(id)}</code></p>` : '';
-    return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${title}</title></head><body><h1>${title}</h1>${who}<p>A page of the broker's web site.</p></body></html>`;
+    const home = path === '/' ? '' : '<p><a href="/">Home</a></p>';
+    return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${title}</title></head><body><h1>${title}</h1>${who}<p>A page of the broker's web site.</p>${home}</body></html>`;
   }
 
   private chart(url: URL): string {

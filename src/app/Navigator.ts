@@ -180,6 +180,8 @@ export class NavigatorHistory {
   private static depth = 0;
   /** History moves made by the navigator itself, whose popstate is not a back press. */
   private static ownMoves = 0;
+  /** The history's length after the navigator's own last entry; more entries are a framed page's. */
+  private static knownLength = 0;
   /** Closing the application: in a browser, leave the page the way it was entered. */
   static closeApplication: () => void = () => window.history.go(-2);
 
@@ -193,6 +195,21 @@ export class NavigatorHistory {
   private static addEntry(): void {
     NavigatorHistory.depth += 1;
     window.history.pushState({ depth: NavigatorHistory.depth }, '');
+    NavigatorHistory.knownLength = window.history.length;
+  }
+
+  /**
+   * A page framed by a screen followed its links and so added history entries: they count as the
+   * screen's, and a guard entry goes above them, so that the browser's back button reaches the
+   * navigator rather than stepping back inside the frame. True when there were any.
+   */
+  static framedEntriesAdded(): boolean {
+    if (!NavigatorHistory.attached) return false;
+    const added = window.history.length - NavigatorHistory.knownLength;
+    if (added <= 0) return false;
+    NavigatorHistory.depth += added;
+    NavigatorHistory.addEntry();
+    return true;
   }
 
   private static onPopState(): void {
@@ -227,6 +244,7 @@ export class NavigatorHistory {
     NavigatorHistory.attached = false;
     NavigatorHistory.depth = 0;
     NavigatorHistory.ownMoves = 0;
+    NavigatorHistory.knownLength = 0;
     NavigatorHistory.closeApplication = () => window.history.go(-2);
   }
 }

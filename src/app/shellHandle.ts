@@ -1,4 +1,6 @@
+import { WebPageRoute } from '../screens/access/accessRoutes';
 import { persistThemeMode } from './AppPreferences';
+import { trustedAddress } from './EditionConfig';
 import { GlobalActions } from './GlobalActions';
 import { AppNavigator } from './Navigator';
 import { RouteNames } from './routeNames';
@@ -11,6 +13,8 @@ export interface ShellHandle {
   confirmLogout(): void;
   /** The settings screen's theme choice: 0 light, 1 dark, 2 black. */
   setThemeMode(code: number): void;
+  /** An edition link that opens a page of the broker's web site inside the application. */
+  openWebPage(url: string, title: string): void;
 }
 
 /** Puts the handle on the window as `terminalShell`; it opens only what a client could open. */
@@ -23,6 +27,11 @@ export function exposeShellHandle(): void {
       else if (code === 2) ThemeStore.setBlack();
       else ThemeStore.setDark();
       unawaited(persistThemeMode());
+    },
+    openWebPage: (url, title) => {
+      // only the edition's own pages, as its links open them
+      const address = trustedAddress(url);
+      if (address) unawaited(AppNavigator.current.pushNamed(WebPageRoute, { url: address, title }));
     },
   };
   (window as unknown as { terminalShell: ShellHandle }).terminalShell = handle;

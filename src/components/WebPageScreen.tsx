@@ -10,8 +10,8 @@ import {
 } from '@ionic/react';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { AppNavigator } from '../app/Navigator';
+import { useEffect, useState } from 'react';
+import { AppNavigator, NavigatorHistory } from '../app/Navigator';
 import { BackButton } from './BackButton';
 
 /** Only pages of these schemes are shown; anything else (javascript:, data:, file:) is refused. */
@@ -39,9 +39,14 @@ export function frameableUrl(url: string): string | undefined {
   }
 }
 
+/** How often the screen looks for a new page in its frame. */
+const FRAME_WATCH_MS = 100;
+
 /**
- * The state of one web page: its load progress, 0 to 1. The browser's own certificate checks
- * apply to the frame; nothing here can let an untrusted page through.
+ * The state of one web page: its load progress, 0 to 1. A frame reports no steps of a load, only
+ * that a new page has come into it (the history grew) and that a page has loaded, so the bar is
+ * either empty or gone. The browser's own certificate checks apply to the frame; nothing here can
+ * let an untrusted page through.
  */
 export class WebPageScreenState {
   progress = 0;
@@ -62,6 +67,20 @@ export class WebPageScreenState {
     this.progress = clamped / 100;
   }
 
+  /**
+   * Looks for pages the frame reached through its links: they put their entries into the browser's
+   * history, which the navigator takes over so that back closes this screen. A new page is a new load.
+   */
+  watchFrame(): void {
+    if (NavigatorHistory.framedEntriesAdded()) this.onProgressChanged(0);
+  }
+
+  /** The frame's page has loaded. */
+  frameLoaded(): void {
+    this.watchFrame();
+    this.onProgressChanged(100);
+  }
+
   get loading(): boolean {
     return this.progress < 1;
   }
@@ -78,6 +97,10 @@ export class WebPageScreenState {
 export const WebPageScreen = observer(function WebPageScreen(props: { url: string; title: string }) {
   const [state] = useState(() => new WebPageScreenState(props.url, props.title));
   const address = state.address;
+  useEffect(() => {
+    const timer = setInterval(() => state.watchFrame(), FRAME_WATCH_MS);
+    return () => clearInterval(timer);
+  }, [state]);
   return (
     <IonPage data-screen="web-page">
       <IonHeader>
@@ -110,7 +133,7 @@ export const WebPageScreen = observer(function WebPageScreen(props: { url: strin
               sandbox={sandboxFor(address, window.location.origin)}
               referrerPolicy="no-referrer"
               allow=""
-              onLoad={() => state.onProgressChanged(100)}
+              onLoad={() => state.frameLoaded()}
             />
           ) : (
             <p className="ion-padding">This address cannot be opened.</p>

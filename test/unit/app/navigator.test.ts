@@ -10,10 +10,13 @@ class FakeWindow {
   private listeners: (() => void)[] = [];
   private pending: Promise<void> = Promise.resolve();
 
-  readonly history = {
+  readonly history = ((owner: FakeWindow) => ({
     pushState: (state: unknown) => {
       this.entries.splice(this.index + 1, this.entries.length, state);
       this.index += 1;
+    },
+    get length(): number {
+      return owner.entries.length;
     },
     go: (delta: number) => {
       const target = this.index + delta;
@@ -25,7 +28,13 @@ class FakeWindow {
       this.index = target;
       this.pending = this.pending.then(() => this.listeners.forEach((listener) => listener()));
     },
-  };
+  }))(this);
+
+  /** A framed page follows a link: the browser adds an entry that the page's own document does not see. */
+  frameNavigated(): void {
+    this.entries.splice(this.index + 1, this.entries.length, 'framed');
+    this.index += 1;
+  }
 
   addEventListener(_type: 'popstate', listener: () => void): void {
     this.listeners.push(listener);
@@ -132,6 +141,26 @@ describe('browser history', () => {
     void navigator.pushNamed(RouteNames.mainScreen);
     await win.back();
     expect(navigator.names).toEqual([RouteNames.signIn]);
+  });
+
+  it('back from a page whose frame followed links closes the page, as its arrow does, and stays in step', async () => {
+    const navigator = AppNavigator.current;
+    void navigator.resetTo(RouteNames.mainScreen);
+    expect(NavigatorHistory.framedEntriesAdded()).toBe(false);
+    for (const leave of ['browser', 'arrow'] as const) {
+      void navigator.pushNamed('web-page');
+      win.frameNavigated();
+      win.frameNavigated();
+      expect(NavigatorHistory.framedEntriesAdded()).toBe(true);
+      expect(NavigatorHistory.framedEntriesAdded()).toBe(false);
+      if (leave === 'browser') await win.back();
+      else navigator.pop();
+      await win.settled();
+      expect([leave, navigator.names, win.index]).toEqual([leave, [RouteNames.mainScreen], 1]);
+    }
+    void navigator.pushNamed(RouteNames.settings);
+    await win.back();
+    expect([navigator.names, win.index, win.left]).toEqual([[RouteNames.mainScreen], 1, 0]);
   });
 
   it('a page that keeps itself gets its entry back, so the next press arrives too; the last page leaves', async () => {

@@ -1,16 +1,42 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { NavigatorHistory } from '../../../src/app/Navigator';
 import { frameableUrl, sandboxFor, WebPageScreenState } from '../../../src/components/WebPageScreen';
 
 describe('in-app web page', () => {
-  it('starts with an empty bar, hides it at 100 % and shows it again for a new load', () => {
-    const state = new WebPageScreenState('https://broker.example/ipo', 'IPO');
-    expect([state.progress, state.loading]).toEqual([0, true]);
-    state.onProgressChanged(40);
-    expect(state.progress).toBe(0.4);
-    state.onProgressChanged(100);
-    expect(state.loading).toBe(false);
-    state.onProgressChanged(10);
-    expect(state.loading).toBe(true);
+  it('shows the empty bar until a page loads, and again whenever a new page comes into the frame', () => {
+    const entries: unknown[] = ['page'];
+    vi.stubGlobal('window', {
+      history: {
+        pushState: (state: unknown) => entries.push(state),
+        go: () => undefined,
+        get length() {
+          return entries.length;
+        },
+      },
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+    });
+    NavigatorHistory.attach();
+    try {
+      const state = new WebPageScreenState('https://broker.example/ipo', 'IPO');
+      const bar = () => [state.progress, state.loading];
+      expect(bar()).toEqual([0, true]);
+      state.frameLoaded();
+      state.watchFrame();
+      expect(bar()).toEqual([1, false]);
+      entries.push('a link followed in the frame');
+      state.watchFrame();
+      expect(bar()).toEqual([0, true]);
+      state.frameLoaded();
+      expect(bar()).toEqual([1, false]);
+      // a page that loads before the next look still counts once
+      entries.push('another link');
+      state.frameLoaded();
+      expect([NavigatorHistory.framedEntriesAdded(), bar()]).toEqual([false, [1, false]]);
+    } finally {
+      NavigatorHistory.reset();
+      vi.unstubAllGlobals();
+    }
   });
 
   it.each([
