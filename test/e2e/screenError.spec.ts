@@ -1,10 +1,7 @@
-import { mkdirSync } from 'node:fs';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { checkScreenInThemes } from './a11y';
 import { expect, test } from './hostFixture';
 import { route, signIn, updatePromptShown } from './steps';
-
-const artifacts = 'artifacts/shell';
 
 /** Serves the build with the settings screen made to fail while it draws. */
 async function breakSettingsScreen(page: Page): Promise<void> {
@@ -18,47 +15,31 @@ async function breakSettingsScreen(page: Page): Promise<void> {
 }
 
 test.describe('a screen that fails while drawing', () => {
-  test.beforeAll(() => mkdirSync(artifacts, { recursive: true }));
+  test('shows its notice over the main screen and goes back to it', async ({ page, terminal }) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await page.setViewportSize({ width: 360, height: 800 });
+    await updatePromptShown(page);
+    await breakSettingsScreen(page);
+    await page.goto(terminal.host.url);
+    await expect(page.locator(route('/sign-in'))).toBeVisible({ timeout: 30_000 });
+    await signIn(page, 'demo1', 'demo123', '01011990');
+    const main = page.locator(route('/main-screen'));
+    await expect(main).toBeVisible();
 
-  for (const [name, code] of [
-    ['light', 0],
-    ['dark', 1],
-    ['black', 2],
-  ] as const) {
-    test(`shows its notice over the main screen and goes back to it, in the ${name} theme`, async ({
-      page,
-      terminal,
-    }) => {
-      const lines: string[] = [];
-      page.on('console', (message) => lines.push(message.text()));
-      await page.setViewportSize({ width: 360, height: 800 });
-      await updatePromptShown(page);
-      await page.addInitScript((value) => localStorage.setItem('CapacitorStorage.themeMode', String(value)), code);
-      await breakSettingsScreen(page);
-      await page.goto(terminal.host.url);
-      await expect(page.locator('html')).toHaveAttribute('data-theme', name);
-      await expect(page.locator(route('/sign-in'))).toBeVisible({ timeout: 30_000 });
-      await signIn(page, 'demo1', 'demo123', '01011990');
-      const main = page.locator(route('/main-screen'));
-      await expect(main).toBeVisible();
+    await page.evaluate(() =>
+      (window as unknown as { terminalShell: { openSettings(): void } }).terminalShell.openSettings(),
+    );
+    const notice = page.locator(route('/settings')).getByRole('alert');
+    await expect(notice).toContainText('Something went wrong');
+    await expect(page.locator('[data-route-name="/main-screen"]')).toHaveCount(1);
+    expect(lines).toContain('runZonedGuarded: Caught error in my root zone.');
+    expect(lines).toContain('Screen /settings could not be drawn: drawing failed');
+    await checkScreenInThemes(page, 'shell', 'screen-error');
 
-      await page.evaluate(() =>
-        (window as unknown as { terminalShell: { openSettings(): void } }).terminalShell.openSettings(),
-      );
-      const notice = page.locator(route('/settings')).getByRole('alert');
-      await expect(notice).toContainText('Something went wrong');
-      await expect(page.locator('[data-route-name="/main-screen"]')).toHaveCount(1);
-      expect(lines).toContain('runZonedGuarded: Caught error in my root zone.');
-      expect(lines).toContain('Screen /settings could not be drawn: drawing failed');
-      expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
-      const axe = await new AxeBuilder({ page }).analyze();
-      expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
-      await page.screenshot({ path: `${artifacts}/screen-error-${name}.png` });
-
-      await notice.getByRole('button', { name: 'Back to the main screen' }).click();
-      await expect(main).toBeVisible();
-      await expect(page.locator('[data-route-name]')).toHaveCount(1);
-      await expect(page.getByRole('alert')).toHaveCount(0);
-    });
-  }
+    await notice.getByRole('button', { name: 'Back to the main screen' }).click();
+    await expect(main).toBeVisible();
+    await expect(page.locator('[data-route-name]')).toHaveCount(1);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
 });

@@ -1,10 +1,7 @@
-import { mkdirSync } from 'node:fs';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { checkScreenInThemes } from './a11y';
 import { expect, test } from './hostFixture';
 import { route, signIn, updatePromptShown } from './steps';
-
-const artifacts = 'artifacts/shell';
 
 const shell = (page: Page) => ({
   openWebPage: (url: string, title: string) =>
@@ -19,12 +16,6 @@ const shell = (page: Page) => ({
   openSettings: () =>
     page.evaluate(() =>
       (window as unknown as { terminalShell: { openSettings(): void } }).terminalShell.openSettings(),
-    ),
-  setThemeMode: (code: number) =>
-    page.evaluate(
-      (value) =>
-        (window as unknown as { terminalShell: { setThemeMode(c: number): void } }).terminalShell.setThemeMode(value),
-      code,
     ),
 });
 
@@ -48,66 +39,48 @@ async function slowHomePage(page: Page, web: string): Promise<() => void> {
 }
 
 test.describe('the in-app web page', () => {
-  test.beforeAll(() => mkdirSync(artifacts, { recursive: true }));
+  test('shows its bar for every load and closes on back after links were followed', async ({ page, terminal }) => {
+    const web = `http://127.0.0.1:${terminal.peer.ports.web}`;
+    const release = await slowHomePage(page, web);
+    await page.setViewportSize({ width: 360, height: 800 });
+    await updatePromptShown(page);
+    await page.goto(terminal.host.url);
+    await expect(page.locator(route('/sign-in'))).toBeVisible({ timeout: 30_000 });
+    await signIn(page, 'demo1', 'demo123', '01011990');
+    const main = page.locator(route('/main-screen'));
+    await expect(main).toBeVisible();
 
-  for (const [name, code] of [
-    ['light', 0],
-    ['dark', 1],
-    ['black', 2],
-  ] as const) {
-    test(`shows its bar for every load and closes on back after links were followed, in the ${name} theme`, async ({
-      page,
-      terminal,
-    }) => {
-      const web = `http://127.0.0.1:${terminal.peer.ports.web}`;
-      const release = await slowHomePage(page, web);
-      await page.setViewportSize({ width: 360, height: 800 });
-      await updatePromptShown(page);
-      await page.goto(terminal.host.url);
-      await expect(page.locator(route('/sign-in'))).toBeVisible({ timeout: 30_000 });
-      await signIn(page, 'demo1', 'demo123', '01011990');
-      const main = page.locator(route('/main-screen'));
-      await expect(main).toBeVisible();
-      await shell(page).setThemeMode(code);
-      await expect(page.locator('html')).toHaveAttribute('data-theme', name);
+    const screen = page.locator(route('web-page'));
+    const bar = screen.getByRole('progressbar');
+    const frame = page.frameLocator('iframe[title="IPO"]');
+    // by the browser's back button, then by the arrow
+    for (const leave of ['browser', 'arrow'] as const) {
+      await shell(page).openWebPage(`${web}/pages/ipo`, 'IPO');
+      await expect(screen.getByText('IPO', { exact: true }).first()).toBeVisible();
+      await expect(frame.getByRole('heading', { name: '/pages/ipo' })).toBeVisible();
+      await expect(bar).toHaveCount(0);
+      if (leave === 'browser') await checkScreenInThemes(page, 'shell', 'web-page');
 
-      const screen = page.locator(route('web-page'));
-      const bar = screen.getByRole('progressbar');
-      const frame = page.frameLocator('iframe[title="IPO"]');
-      // by the browser's back button, then by the arrow
-      for (const leave of ['browser', 'arrow'] as const) {
-        await shell(page).openWebPage(`${web}/pages/ipo`, 'IPO');
-        await expect(screen.getByText('IPO', { exact: true }).first()).toBeVisible();
-        await expect(frame.getByRole('heading', { name: '/pages/ipo' })).toBeVisible();
-        await expect(bar).toHaveCount(0);
-        if (leave === 'browser') {
-          expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
-          const axe = await new AxeBuilder({ page }).analyze();
-          expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
-          await page.screenshot({ path: `${artifacts}/web-page-${name}.png` });
-        }
-
-        await frame.getByRole('link', { name: 'Home' }).click();
-        if (leave === 'browser') {
-          // a new load inside the frame brings the bar back until it is done
-          await expect(bar).toBeVisible();
-          release();
-        }
-        await expect(frame.getByRole('heading', { name: 'Home' })).toBeVisible();
-        await expect(bar).toHaveCount(0);
-
-        if (leave === 'browser') await page.goBack();
-        else await screen.getByRole('button', { name: 'Back' }).click();
-        await expect(main).toBeVisible();
-        await expect(page.locator('[data-route-name]')).toHaveCount(1);
+      await frame.getByRole('link', { name: 'Home' }).click();
+      if (leave === 'browser') {
+        // a new load inside the frame brings the bar back until it is done
+        await expect(bar).toBeVisible();
+        release();
       }
+      await expect(frame.getByRole('heading', { name: 'Home' })).toBeVisible();
+      await expect(bar).toHaveCount(0);
 
-      // the history is still in step with the pages: back closes the next page too, and only it
-      await shell(page).openSettings();
-      await expect(page.locator(route('/settings'))).toBeVisible();
-      await page.goBack();
+      if (leave === 'browser') await page.goBack();
+      else await screen.getByRole('button', { name: 'Back' }).click();
       await expect(main).toBeVisible();
       await expect(page.locator('[data-route-name]')).toHaveCount(1);
-    });
-  }
+    }
+
+    // the history is still in step with the pages: back closes the next page too, and only it
+    await shell(page).openSettings();
+    await expect(page.locator(route('/settings'))).toBeVisible();
+    await page.goBack();
+    await expect(main).toBeVisible();
+    await expect(page.locator('[data-route-name]')).toHaveCount(1);
+  });
 });
