@@ -20,9 +20,11 @@ const LETTER_TEXT: string[] = Array.from({ length: 256 }, (_, code) => String.fr
 
 /**
  * Tokens that neither the live models nor the master of a segment know, so their frames are dropped
- * without a master lookup each time. Forgotten when the segment gets a new master.
+ * without a master lookup each time. Forgotten when the segment gets a new master, and when a
+ * segment's set reaches `maxTokens` (a stream of made-up tokens must not grow it without bound).
  */
 export class UnknownTokens {
+  static maxTokens = 4096;
   private static sets = new Map<ExchangeSegment, { master: readonly ScripMasterRecord[]; tokens: Set<number> }>();
 
   static of(segment: ExchangeSegment): Set<number> {
@@ -34,8 +36,16 @@ export class UnknownTokens {
     return entry.tokens;
   }
 
+  /** Remembers a token; a full set starts over. */
+  static add(segment: ExchangeSegment, token: number): void {
+    const tokens = UnknownTokens.of(segment);
+    if (tokens.size >= UnknownTokens.maxTokens) tokens.clear();
+    tokens.add(token);
+  }
+
   static reset(): void {
     UnknownTokens.sets = new Map();
+    UnknownTokens.maxTokens = 4096;
   }
 }
 
@@ -72,7 +82,7 @@ export function onQuoteData(session: QuoteSession, bytes: Uint8Array): void {
   } catch (error) {
     printAlways(`VEX receive error ${errorText(error)}`);
     buffer.reset();
-    session.forceQuoteReconnect();
+    session.reconnectAfterFault();
     return;
   }
   if (buffer.unread < QUOTE_FRAME_SIZE) return;
@@ -91,7 +101,7 @@ function takeFrames(session: QuoteSession): void {
       // No sync mark in the stream: anything after a bad frame would be misread as quotes.
       DebugLog.print('VEX', `out of step at record letter 0x${letter.toString(16)}; reconnecting`);
       buffer.reset();
-      session.forceQuoteReconnect();
+      session.reconnectAfterFault();
       return;
     }
     const exch = storage[at];
@@ -158,7 +168,7 @@ function quoteModelOf(segment: ExchangeSegment, token: number): ScripInfoModel |
   if (unknown.has(token)) return undefined;
   const made = modelFromMaster(segment, token);
   if (made.scripCode === 0) {
-    unknown.add(token);
+    UnknownTokens.add(segment, token);
     return undefined;
   }
   return made;

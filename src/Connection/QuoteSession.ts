@@ -13,6 +13,7 @@ import { QuoteLoginRequest, QuoteSubscribeRequest } from './QuoteRecords';
 import { QuoteHolders, type QuoteHolder } from './QuoteHolders';
 import { requestMarketSummary, requestQuoteOpen, requestSummaryForCurrentList } from './QuoteRequests';
 import { ReceiveBuffer } from './ReceiveBuffer';
+import { ReconnectBackoff } from './ReconnectBackoff';
 import { QuoteHeaderField } from './StructField';
 import { SessionGlobals } from './SessionGlobals';
 import type { QuoteSessionLink } from './SessionHooks';
@@ -31,6 +32,8 @@ export class QuoteSession implements QuoteSessionLink {
   connected = false;
   connection: QuoteConnection | undefined;
   pendingRequest: (() => void) | undefined;
+  /** The pause before a reconnection after garbage on the stream; the watchdog waits for it too. */
+  readonly backoff = new ReconnectBackoff();
 
   /** The watchdog period; one second, shorter only in tests. */
   static watchdogMs = 1000;
@@ -87,6 +90,7 @@ export class QuoteSession implements QuoteSessionLink {
   }
 
   connectQuotes(): void {
+    this.backoff.cancel();
     this.connection?.close();
     const connection = new QuoteConnection(this);
     this.connection = connection;
@@ -105,6 +109,16 @@ export class QuoteSession implements QuoteSessionLink {
     this.reconnecting = true;
     this.disconnectQuotes();
     this.connectQuotes();
+  }
+
+  /** The stream is out of step or overflowed: drop it and reconnect after the back-off pause. */
+  reconnectAfterFault(): void {
+    this.reconnecting = true;
+    this.disconnectQuotes();
+    this.backoff.schedule(() => {
+      this.reconnecting = true;
+      this.connectQuotes();
+    });
   }
 
   /** Resolves once the new connection logs in, or at once when there was none; never later than its time-out. */
@@ -141,6 +155,7 @@ export class QuoteSession implements QuoteSessionLink {
     DebugLog.print('VEX', `Connected to VEX server${SessionGlobals.quoteServerHost}`);
     this.connected = true;
     this.lastReceiveTime = Date.now();
+    this.backoff.opened();
     this.startQuoteWatchdog();
     const connection = this.connection;
     if (connection) {
@@ -179,8 +194,8 @@ export class QuoteSession implements QuoteSessionLink {
     if (!SessionGlobals.tradeSession.loggedIn) return;
     const open = [0, 1, 2].some((key) => ExchangeSegments.segment(key).status === ExchangeStatus.nesOpen);
     if (!open) return;
-    // A slow connect is left to finish rather than replaced every second.
-    if (this.connection?.connecting) return;
+    // A slow connect is left to finish rather than replaced every second; a paused one waits.
+    if (this.connection?.connecting || this.backoff.pending) return;
     this.reconnecting = true;
     this.disconnectQuotes();
     this.connectQuotes();
@@ -214,6 +229,7 @@ export class QuoteSession implements QuoteSessionLink {
 
   /** Stops the watchdog and closes the connection (tests, and a replaced session). */
   dispose(): void {
+    this.backoff.cancel();
     this.stopQuoteWatchdog();
     this.disconnectQuotes();
     this.completePending();

@@ -183,13 +183,13 @@ function readReply(session: TradeSession): boolean {
   }
 }
 
-/** A length no reply can have: the stream is out of step, so start it again. */
+/** A length no reply can have: the stream is out of step, so start it again after a pause. */
 function brokenStream(session: TradeSession, length: number): void {
   printAlways(`OPW broken stream: ${length} bytes announced`);
   TradeSession.receiveBuffer.reset();
   if (session.connection) {
     disconnectTradeSession(session);
-    connectTradeSession(session);
+    session.backoff.schedule(() => connectTradeSession(session));
   }
 }
 

@@ -65,7 +65,8 @@ export function requestMessage(code: number, body: Uint8Array, exch: string, for
 
 /**
  * Puts the header in front of a request body and writes both in one write. An order for a segment
- * the user may not trade is not sent; the toast says why.
+ * the user may not trade is not sent; the toast says why. True only when the bytes were written:
+ * while the connection is down nothing is queued, and the caller must not report the request sent.
  */
 export function sendTradeServerRequest(session: TradeSession, code: number, body: Uint8Array, exch = ''): boolean {
   if (exch !== '') {
@@ -82,8 +83,9 @@ export function sendTradeServerRequest(session: TradeSession, code: number, body
     console.error('Trade request not sent: ', error instanceof Error ? error.message : error);
     return false;
   }
-  session.connection?.write(message);
-  return true;
+  // A socket that failed is not written to: what goes out now would be lost.
+  if (!session.connected) return false;
+  return session.connection?.write(message) ?? false;
 }
 
 /** The start of the trading day in seconds since 1980-01-01. */

@@ -4,6 +4,7 @@ import { DebugLog } from './DebugLog';
 import { HeartbeatRequest } from './HeartbeatRequest';
 import { LoginRequest } from './LoginRecords';
 import { ReceiveBuffer } from './ReceiveBuffer';
+import { ReconnectBackoff } from './ReconnectBackoff';
 import { SessionGlobals } from './SessionGlobals';
 import { ShellHooks } from './SessionHooks';
 import { errorText, printAlways } from './SessionLog';
@@ -41,6 +42,8 @@ export class TradeSession {
   connection: TradeConnection | undefined;
   pendingPassword = '';
   pendingPasswordVariant = '';
+  /** The pause before a reconnection after a broken stream; the tick waits for it too. */
+  readonly backoff = new ReconnectBackoff();
 
   /** The tick period; one second, shorter only in tests. */
   static tickMs = 1000;
@@ -84,6 +87,7 @@ export class TradeSession {
 
   /** Stops the timer and closes the connection (tests, and a replaced session). */
   dispose(): void {
+    this.backoff.cancel();
     stopTradeSessionTimer(this);
     this.connection?.close();
     this.connection = undefined;
@@ -123,6 +127,7 @@ export class TradeConnection {
       socket.onClose(() => this.onDone());
       DebugLog.print('OPW', `Connected to OPW server ${host}`);
       session.connected = true;
+      session.backoff.opened();
       sendLoginRequest(session);
     } catch (error) {
       const session = this.liveSession;
@@ -152,8 +157,11 @@ export class TradeConnection {
     if (session) markTradeDisconnected(session);
   }
 
-  write(bytes: Uint8Array): void {
-    if (this.socket && !this.closed) this.socket.write(bytes);
+  /** Writes the bytes when the socket is open; false when they went nowhere. */
+  write(bytes: Uint8Array): boolean {
+    if (!this.socket || this.closed) return false;
+    this.socket.write(bytes);
+    return true;
   }
 
   close(): void {
@@ -171,6 +179,7 @@ export class TradeConnection {
 
 /** Starts a new connection (not awaited). A user id that cannot travel is refused first. */
 export function connectTradeSession(session: TradeSession): void {
+  session.backoff.cancel();
   const problem = userIdProblem(SessionGlobals.userId);
   if (problem) {
     session.listener?.onServerError(problem, 0);
@@ -252,6 +261,8 @@ export function tradeSessionTick(session: TradeSession): void {
     sendTradeServerRequest(session, 253, heartbeat.toBytes());
     return;
   }
+  // A reconnection forced by a broken stream waits out its pause.
+  if (session.backoff.pending) return;
   if (session.reconnectTicks < RECONNECT_AFTER_TICKS) {
     session.reconnectTicks += 1;
     return;

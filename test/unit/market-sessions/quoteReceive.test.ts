@@ -1,6 +1,6 @@
 import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { onQuoteData } from '../../../src/Connection/QuoteReceive';
+import { onQuoteData, UnknownTokens } from '../../../src/Connection/QuoteReceive';
 import { QuoteListLinks } from '../../../src/Connection/QuoteRequests';
 import { QuoteSession } from '../../../src/Connection/QuoteSession';
 import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
@@ -53,15 +53,68 @@ describe('quote frame receive', () => {
     expect(reliance.tickCount).toBe(2);
   });
 
-  it('an invalid record letter drops the buffer, frames behind it included, and reconnects', () => {
-    const bad = frame('N', 2885, 'A', tradePayload(99));
-    bad[9] = 0x00;
-    socket.push(concat(frame('N', 2885, 'A', tradePayload(100)), bad, frame('N', 2885, 'A', tradePayload(102))));
-    expect(reliance.close).toBeCloseTo(100);
-    expect(QuoteSession.receiveBuffer.unread).toBe(0);
-    expect(socket.destroyed).toBe(true);
-    expect(port.pending).toHaveLength(1);
-    expect(session.reconnecting).toBe(true);
+  it('an invalid record letter drops the buffer, frames behind it included, and reconnects after a pause that grows', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    try {
+      const bad = frame('N', 2885, 'A', tradePayload(99));
+      bad[9] = 0x00;
+      socket.push(concat(frame('N', 2885, 'A', tradePayload(100)), bad, frame('N', 2885, 'A', tradePayload(102))));
+      expect(reliance.close).toBeCloseTo(100);
+      expect(QuoteSession.receiveBuffer.unread).toBe(0);
+      expect(socket.destroyed).toBe(true);
+      expect(session.reconnecting).toBe(true);
+      // The same garbage after every log-in: 1 s, 2 s, 4 s ... never at once.
+      const pauses: number[] = [];
+      for (let round = 0; round < 7; round++) {
+        expect(port.pending).toHaveLength(0);
+        let waited = 0;
+        while (port.pending.length === 0) {
+          await vi.advanceTimersByTimeAsync(250);
+          waited += 250;
+        }
+        pauses.push(waited);
+        socket = await port.openLatest();
+        expect(socket.types()[0]).toBe('q');
+        socket.push(bad);
+      }
+      expect(pauses).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('starts the pause at one second again after a connection that stayed healthy', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    try {
+      const bad = frame('N', 2885, 'A');
+      bad[9] = 0x7f;
+      for (let round = 0; round < 3; round++) {
+        socket.push(bad);
+        await vi.advanceTimersByTimeAsync(session.backoff.delayMs);
+        socket = await port.openLatest();
+      }
+      expect(session.backoff.delayMs).toBe(8000);
+      await vi.advanceTimersByTimeAsync(31_000);
+      socket.push(bad);
+      expect(session.backoff.delayMs).toBe(2000);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(port.pending).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(port.pending).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('remembers a bounded number of unknown tokens', () => {
+    UnknownTokens.maxTokens = 100;
+    const segment = ExchangeSegments.segment(2);
+    const frames: Uint8Array[] = [];
+    for (let token = 1_000_000; token < 1_000_350; token++) frames.push(frame('B', token, 'A', tradePayload(1)));
+    socket.push(concat(...frames));
+    expect(UnknownTokens.of(segment).size).toBeLessThanOrEqual(100);
+    expect(UnknownTokens.of(segment).size).toBeGreaterThan(0);
+    expect(segment.liveModels.some((model) => model.scripCode >= 1_000_000)).toBe(false);
   });
 
   it('answers a heartbeat with three bytes while connected, and not otherwise', () => {

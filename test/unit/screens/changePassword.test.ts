@@ -118,7 +118,7 @@ describe('change-password screen', () => {
     const session = SessionGlobals.tradeSession;
     const written: Uint8Array[] = [];
     const connection = new TradeConnection(session);
-    connection.write = (bytes) => void written.push(bytes);
+    connection.write = (bytes) => written.push(bytes) > 0;
     session.connection = connection;
     session.connected = true;
     SessionGlobals.terminalCode = 'T'.repeat(16);
@@ -133,7 +133,7 @@ describe('change-password screen', () => {
     const session = SessionGlobals.tradeSession;
     const written: Uint8Array[] = [];
     const connection = new TradeConnection(session);
-    connection.write = (bytes) => void written.push(bytes);
+    connection.write = (bytes) => written.push(bytes) > 0;
     session.connection = connection;
     session.connected = true;
     const state = new ChangePasswordScreenState();

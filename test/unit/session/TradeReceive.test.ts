@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DebugLog } from '../../../src/Connection/DebugLog';
 import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
 import { ShellHooks } from '../../../src/Connection/SessionHooks';
@@ -110,13 +110,25 @@ describe('trade receive loop', () => {
   it.each([
     ['negative', -5],
     ['absurd', 0x7fff_fff0],
-  ])('treats a %s body length as a broken stream: buffer dropped, connection restarted', async (_name, bodyLength) => {
-    socket.push(concat(reply({ code: 42, bodyLength }), scripInfo('N')));
-    expect(securityCalls()).toEqual([]);
-    expect(TradeSession.receiveBuffer.unread).toBe(0);
-    expect(socket.destroyed).toBe(true);
-    expect(t.port.pending).toHaveLength(1);
-  });
+  ])(
+    'treats a %s body length as a broken stream: buffer dropped, connection restarted after a pause',
+    async (_name, bodyLength) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+      try {
+        socket.push(concat(reply({ code: 42, bodyLength }), scripInfo('N')));
+        expect(securityCalls()).toEqual([]);
+        expect(TradeSession.receiveBuffer.unread).toBe(0);
+        expect(socket.destroyed).toBe(true);
+        expect(t.port.pending).toHaveLength(0);
+        await vi.advanceTimersByTimeAsync(999);
+        expect(t.port.pending).toHaveLength(0);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(t.port.pending).toHaveLength(1);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it('ignores every reply after a forced log-out in the same chunk', () => {
     socket.push(concat(reply({ code: 9 }), scripInfo('N')));

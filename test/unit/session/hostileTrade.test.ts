@@ -1,13 +1,14 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DebugLog } from '../../../src/Connection/DebugLog';
 import type { ObjectStruct } from '../../../src/Connection/ObjectStruct';
 import { OrderExchReply } from '../../../src/Connection/OrderReplies';
 import { OrderReportReply } from '../../../src/Connection/ReportRecords';
 import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
 import type { StructField } from '../../../src/Connection/StructField';
+import { sendTradeServerRequest } from '../../../src/Connection/TradeRequests';
 import { TradeSession } from '../../../src/Connection/TradeSession';
 import { OrderMessagesModel } from '../../../src/models/OrderMessagesModel';
-import type { FakeSocket } from './fakes';
+import { loginBody, type FakeSocket } from './fakes';
 import { freshSession } from './setup';
 import { concat, reply } from './wire';
 
@@ -102,5 +103,39 @@ describe('trade receive with hostile bytes', () => {
     );
     expect(built).toEqual([0]);
     expect(securityCalls()).toEqual(['updateRest']);
+  });
+
+  it('garbage after every log-in is met with pauses of 1, 2, 4 ... 30 s; the tick does not cut them short', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    try {
+      const garbage = reply({ code: 42, bodyLength: -1 });
+      const pauses: number[] = [];
+      for (let round = 0; round < 7; round++) {
+        socket.push(garbage);
+        let waited = 0;
+        while (t.port.pending.length === 0 && waited < 60_000) {
+          await vi.advanceTimersByTimeAsync(500);
+          waited += 500;
+        }
+        pauses.push(waited);
+        socket = await t.port.openNext();
+        socket.push(reply({ code: 3, body: loginBody() }));
+      }
+      expect(pauses).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('reports a request sent while the connection is down as not sent', () => {
+    const heartbeat = new Uint8Array([4, 0, 0, 0]);
+    expect(sendTradeServerRequest(t.session, 253, heartbeat)).toBe(true);
+    socket.fail(new Error('reset'));
+    expect(t.session.connected).toBe(false);
+    const written = socket.writes.length;
+    expect(sendTradeServerRequest(t.session, 253, heartbeat)).toBe(false);
+    t.session.connection?.close();
+    expect(sendTradeServerRequest(t.session, 253, heartbeat)).toBe(false);
+    expect(socket.writes).toHaveLength(written);
   });
 });
