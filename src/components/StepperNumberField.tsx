@@ -63,7 +63,10 @@ export const StepperNumberField = observer(function StepperNumberField(props: St
   const [state] = useState(() => new StepperNumberFieldState(controller, settings));
   // the owner may change a step (a new tick size): the state reads the latest settings
   Object.assign(state.settings, settings);
-  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    state.mount();
+    return () => state.dispose();
+  }, [state]);
   return (
     <div className="stepper" data-stepper={label}>
       <StepButton state={state} direction="down" label={`Decrease ${label}`} />

@@ -178,6 +178,11 @@ export class StepperNumberFieldState {
   }
 
   /** The field left the screen: the loop ends at its next wake-up without a further step. */
+  /** The field is on screen (again). */
+  mount(): void {
+    this.disposed = false;
+  }
+
   dispose(): void {
     this.disposed = true;
     this.cancelPress();

@@ -143,7 +143,7 @@ describe('review pages against the test peer', () => {
     const codes = peer.requests
       .of('trade')
       .map((r) => r.kind)
-      .filter((code) => [17, 18, 19, 26].includes(code));
+      .filter((code) => code === 17 || code === 18 || code === 19 || code === 26);
     expect(codes).toEqual([17, 18, 19]);
     expect(SessionGlobals.orderSequenceNumber).toBe(3);
   });
