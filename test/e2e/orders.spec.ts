@@ -92,7 +92,7 @@ test.describe('order entry and review against the test peer', () => {
 
     // a short drag sends nothing and the knob goes back
     await swipe(page, review, 60);
-    await page.waitForTimeout(700);
+    await expect(review.locator('[data-swipe-knob]')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
     expect(peer.requests.of('trade', 17)).toHaveLength(0);
     await expect(review).toBeVisible();
 
