@@ -221,6 +221,8 @@ export function onEODConnected(session: EODSession): void {
   session.connected = true;
   stopRetryTimer(session);
   session.touch();
+  // The decoding workers start while the request is answered, not when the master is already in.
+  Platform.bzip2.prepare?.();
   if (!session.requestSkipped) void requestMasters(session);
 }
 

@@ -5,4 +5,6 @@ export interface Bzip2Port {
    * is one buffer of that size, and a stream that decodes to more is refused.
    */
   decode(data: Uint8Array, maxOutput: number, expectedSize?: number): Promise<Uint8Array>;
+  /** Starts the decoding workers ahead of a large stream, so it does not wait for them. */
+  prepare?(): void;
 }

@@ -1,8 +1,8 @@
 import compressor from 'libbzip2-wasm';
+import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { Bzip2Port } from '../bzip2';
-import { decodeBzip2 } from '../bzip2Decode';
-import type { ThreadAnswer, ThreadJob } from './bzip2Thread';
+import { BlockPool, decodeWithPool, type BlockAnswer, type PoolWorker, type WorkerEvents } from '../bzip2Parallel';
 
 /** Starts the thread's TypeScript body through the loader this process runs under. */
 const THREAD_BOOT = `
@@ -10,103 +10,68 @@ const { workerData } = require('node:worker_threads');
 import('tsx/esm/api').then(({ tsImport }) => tsImport(workerData.entry, workerData.entry));
 `;
 
+/** Threads of the pool: one per core, at least two; this host serves tests and benchmarks, so at most eight. */
+const THREADS = Math.max(2, Math.min(8, availableParallelism()));
+
+function spawnThread(events: WorkerEvents): PoolWorker {
+  const entry = new URL('./bzip2Thread.ts', import.meta.url).href;
+  const worker = new Worker(THREAD_BOOT, { eval: true, workerData: { entry } });
+  // An idle pool never keeps the process alive.
+  worker.unref();
+  let ended = false;
+  worker.on('message', (answer: BlockAnswer) => {
+    worker.unref();
+    events.answer(answer);
+  });
+  const fail = (error: Error): void => {
+    if (ended) return;
+    ended = true;
+    events.failed(error);
+  };
+  worker.on('error', fail);
+  worker.on('exit', (code) => fail(new Error(`exited with ${code}`)));
+  return {
+    post(job) {
+      worker.ref();
+      worker.postMessage(job, [job.data.buffer as ArrayBuffer]);
+    },
+    terminate() {
+      ended = true;
+      void worker.terminate();
+    },
+  };
+}
+
 /**
- * BZip2 decoding on one worker thread of the process, started on first use, so a large master does
- * not stall the sessions. Where no thread can start, decoding runs on the calling thread.
+ * BZip2 decoding on a pool of worker threads, block by block, so a large master neither stalls the
+ * sessions nor waits on one core. Where no thread can start, the single decoder runs on this thread.
  */
 export class NodeBzip2Port implements Bzip2Port {
-  constructor(private readonly useThread = true) {}
+  private static pool = new BlockPool(THREADS, spawnThread);
+
+  constructor(private readonly useThreads = true) {}
 
   decode(data: Uint8Array, maxOutput: number, expectedSize?: number): Promise<Uint8Array> {
-    const here = (): Uint8Array => decodeBzip2(data, maxOutput, expectedSize);
-    const worker = this.useThread ? Bzip2Thread.start() : undefined;
-    if (!worker) return Promise.resolve().then(here);
-    return new Promise((resolve, reject) => {
-      const runHere = (): void => {
-        try {
-          resolve(here());
-        } catch (error) {
-          reject(error instanceof Error ? error : new Error(String(error)));
-        }
-      };
-      Bzip2Thread.post(worker, { resolve, reject, runHere }, data, maxOutput, expectedSize);
-    });
+    return decodeWithPool(this.useThreads ? NodeBzip2Port.pool : undefined, data, maxOutput, expectedSize);
   }
 
-  /** Whether decoding currently runs on the thread. */
+  prepare(): void {
+    if (this.useThreads) NodeBzip2Port.pool.prepare();
+  }
+
+  /** Whether decoding currently runs on the pool's threads. */
   static get onThread(): boolean {
-    return Bzip2Thread.worker !== undefined;
+    return NodeBzip2Port.pool.workers > 0 && !NodeBzip2Port.pool.failed;
   }
 
-  /** Ends the thread (tests, and a process that is done); the next decode starts a new one. */
-  static async close(): Promise<void> {
-    await Bzip2Thread.close();
-  }
-}
-
-interface Job {
-  resolve(output: Uint8Array): void;
-  reject(error: Error): void;
-  runHere(): void;
-}
-
-/** The process's one decoding thread and its jobs in flight. */
-class Bzip2Thread {
-  static worker: Worker | undefined;
-  static failed = false;
-  static nextId = 1;
-  static readonly pending = new Map<number, Job>();
-
-  static start(): Worker | undefined {
-    if (Bzip2Thread.worker || Bzip2Thread.failed) return Bzip2Thread.worker;
-    let worker: Worker;
-    try {
-      const entry = new URL('./bzip2Thread.ts', import.meta.url).href;
-      worker = new Worker(THREAD_BOOT, { eval: true, workerData: { entry } });
-    } catch {
-      Bzip2Thread.failed = true;
-      return undefined;
-    }
-    worker.unref();
-    worker.on('message', (answer: ThreadAnswer) => {
-      const job = Bzip2Thread.pending.get(answer.id);
-      if (!job) return;
-      Bzip2Thread.pending.delete(answer.id);
-      if (Bzip2Thread.pending.size === 0) worker.unref();
-      if ('error' in answer) job.reject(new Error(answer.error));
-      else job.resolve(answer.output);
-    });
-    const fail = (): void => {
-      // A thread that failed to load or crashed: its jobs, and every later one, are decoded here.
-      if (Bzip2Thread.worker !== worker) return;
-      Bzip2Thread.failed = true;
-      Bzip2Thread.worker = undefined;
-      void worker.terminate();
-      const jobs = [...Bzip2Thread.pending.values()];
-      Bzip2Thread.pending.clear();
-      for (const job of jobs) job.runHere();
-    };
-    worker.on('error', fail);
-    worker.on('exit', fail);
-    Bzip2Thread.worker = worker;
-    return worker;
+  /** How many threads the pool may run. */
+  static get threads(): number {
+    return THREADS;
   }
 
-  static post(worker: Worker, job: Job, data: Uint8Array, maxOutput: number, expectedSize?: number): void {
-    const id = Bzip2Thread.nextId++;
-    Bzip2Thread.pending.set(id, job);
-    worker.ref();
-    const message: ThreadJob = { id, data: data.slice(), maxOutput, expectedSize };
-    worker.postMessage(message, [message.data.buffer as ArrayBuffer]);
-  }
-
-  static async close(): Promise<void> {
-    const worker = Bzip2Thread.worker;
-    Bzip2Thread.worker = undefined;
-    const jobs = [...Bzip2Thread.pending.values()];
-    Bzip2Thread.pending.clear();
-    for (const job of jobs) job.runHere();
-    await worker?.terminate();
+  /** Ends the threads (tests, and a process that is done); the next decode starts new ones. */
+  static close(): void {
+    NodeBzip2Port.pool.close();
   }
 }
 

@@ -119,14 +119,16 @@ describe('BZip2', () => {
     await expect(port.decode(packed, 1000, text.length)).rejects.toThrow(/exceeds 1000/);
   });
 
-  it('decodes on a thread of its own, and on the calling thread when it has none', async () => {
-    const packed = await encodeBzip2(text);
+  it('decodes the blocks of a stream on threads of its own, and on the calling thread when it has none', async () => {
+    // Small blocks, so one stream spreads over several threads.
+    const data = new Uint8Array(Buffer.concat(Array.from({ length: 6 }, (_, i) => text.map((b) => b ^ (i & 1)))));
+    const packed = await encodeBzip2(data, 1);
     const threaded = new NodeBzip2Port();
-    const answers = await Promise.all([threaded.decode(packed, text.length), threaded.decode(packed, text.length)]);
-    expect(answers).toEqual([text, text]);
+    const answers = await Promise.all([threaded.decode(packed, data.length), threaded.decode(packed, data.length)]);
+    expect(answers).toEqual([data, data]);
     expect(NodeBzip2Port.onThread).toBe(true);
-    await NodeBzip2Port.close();
-    expect(await new NodeBzip2Port(false).decode(packed, text.length)).toEqual(text);
+    NodeBzip2Port.close();
+    expect(await new NodeBzip2Port(false).decode(packed, data.length)).toEqual(data);
   });
 
   it.each([

@@ -1,0 +1,233 @@
+import fc from 'fast-check';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { decodeBlock, findMarks, streamLevel } from '../../../src/platform/bzip2Block';
+import { decodeBzip2 } from '../../../src/platform/bzip2Decode';
+import {
+  answerBlockJob,
+  BlockPool,
+  decodeOnPool,
+  decodeWithPool,
+  type BlockJob,
+  type WorkerEvents,
+} from '../../../src/platform/bzip2Parallel';
+import { encodeBzip2 } from '../../../src/platform/node';
+
+/** A pool stand-in on this thread: each job is answered as a worker would, in a later microtask. */
+const here = (job: BlockJob) => Promise.resolve().then(() => answerBlockJob(structuredClone(job)));
+
+/** Deterministic bytes: text lines, so blocks compress like a master's rows. */
+function lines(count: number): Uint8Array {
+  let text = '';
+  for (let i = 0; i < count; i++)
+    text += `NSE|${(i * 7919) % 100_003}|SCRIP${i % 977}|EQ|${(i * 31) % 9973}.${i % 100}\n`;
+  return new TextEncoder().encode(text);
+}
+
+function noise(length: number): Uint8Array {
+  const bytes = new Uint8Array(length);
+  let x = 12345;
+  for (let i = 0; i < length; i++) bytes[i] = (x = (x * 1103515245 + 12345) >>> 0) >>> 24;
+  return bytes;
+}
+
+// Bits, most significant first, as an array of 0 and 1: enough to rewrite small streams by hand.
+const toBits = (bytes: Uint8Array): number[] =>
+  [...bytes].flatMap((b) => [7, 6, 5, 4, 3, 2, 1, 0].map((k) => (b >> k) & 1));
+const toBytes = (bits: number[]): Uint8Array => {
+  const bytes = new Uint8Array(Math.ceil(bits.length / 8));
+  bits.forEach((bit, i) => (bytes[i >> 3] |= bit << (7 - (i & 7))));
+  return bytes;
+};
+const ofNumber = (value: number, width: number): number[] =>
+  Array.from({ length: width }, (_, i) => Math.floor(value / 2 ** (width - 1 - i)) % 2);
+
+/**
+ * Gives the first block an extra Huffman table that no selector picks, whose code lengths spell the
+ * block mark: the mark then sits inside the block's data, where no block starts.
+ */
+function withFalseMark(stream: Uint8Array): Uint8Array {
+  const bits = toBits(stream);
+  let at = 32 + 48 + 32 + 1 + 24;
+  const read = (n: number): number => {
+    let value = 0;
+    for (let i = 0; i < n; i++) value = value * 2 + bits[at++];
+    return value;
+  };
+  const ranges = read(16);
+  let used = 0;
+  for (let i = 0; i < 16; i++) if (ranges & (0x8000 >> i)) used += ofNumber(read(16), 16).filter(Boolean).length;
+  const groupsAt = at;
+  const groups = read(3);
+  if (groups >= 6) throw new Error('no room for another table');
+  const selectors = read(15);
+  for (let i = 0; i < selectors; i++) while (read(1));
+  for (let g = 0; g < groups; g++) {
+    read(5);
+    for (let s = 0; s < used + 2; s++) while (read(1)) read(1);
+  }
+  // The new table: a start length, the mark read as length steps, then stops for the symbols left.
+  const table = [...ofNumber(10, 5), ...ofNumber(0x314159, 24), ...ofNumber(0x265359, 24)];
+  let length = 10;
+  let symbols = 0;
+  for (let i = 5; i < table.length;) {
+    if (table[i] === 0) {
+      symbols++;
+      i++;
+    } else {
+      if (i + 1 === table.length) table.push(0);
+      length += table[i + 1] ? -1 : 1;
+      i += 2;
+    }
+    if (length < 1 || length > 20) throw new Error('the mark does not spell valid lengths');
+  }
+  if (symbols > used + 2) throw new Error('the mark needs more symbols than the block has');
+  while (symbols++ < used + 2) table.push(0);
+  const spliced = [...bits.slice(0, groupsAt), ...ofNumber(groups + 1, 3), ...bits.slice(groupsAt + 3, at), ...table];
+  return toBytes([...spliced, ...bits.slice(at)]);
+}
+
+describe('parallel BZip2 decoding', () => {
+  const text = lines(9_000);
+  let packed: Uint8Array;
+  beforeAll(async () => {
+    packed = await encodeBzip2(text, 1);
+  });
+
+  it.each([
+    ['text over several blocks', () => lines(9_000)],
+    ['bytes that do not compress', () => noise(250_000)],
+    ['long runs that swell a block far past its size', () => new Uint8Array(3_000_000).fill(7)],
+    ['nothing at all', () => new Uint8Array(0)],
+    ['one byte', () => new Uint8Array([42])],
+  ])('joins %s in order with every CRC checked', async (_name, make) => {
+    const data = make();
+    const stream = await encodeBzip2(data, 1);
+    const decoded = await decodeOnPool(stream, data.length, data.length, here, 3);
+    expect(decoded.length).toBe(data.length);
+    expect(Buffer.from(decoded).equals(Buffer.from(data))).toBe(true);
+  });
+
+  it('decodes what the single decoder decodes, for any mix of runs and noise', async () => {
+    const piece = fc.oneof(
+      fc
+        .tuple(fc.integer({ min: 0, max: 255 }), fc.integer({ min: 1, max: 5000 }))
+        .map(([b, n]) => new Uint8Array(n).fill(b)),
+      fc.uint8Array({ maxLength: 3000 }),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.array(piece, { maxLength: 60 }), async (pieces) => {
+        const data = new Uint8Array(Buffer.concat(pieces));
+        const stream = await encodeBzip2(data, 1);
+        const decoded = await decodeOnPool(stream, data.length + 1, undefined, here, 2);
+        expect(Buffer.from(decoded).equals(Buffer.from(decodeBzip2(stream, data.length + 1)))).toBe(true);
+      }),
+      { numRuns: 25 },
+    );
+  });
+
+  it('passes over a block mark inside compressed data, whose false block fails its checks', async () => {
+    // Repeating rows leave few symbols per block, so blocks use fewer than all six tables.
+    const rows = new TextEncoder().encode(
+      'NSE|INFY|EQ|1520.35|ABCDEFGHIJKLMNOPQRSTUVWXYZ|bcdfghjkmnpqrstvwxyz\n'.repeat(6_000),
+    );
+    const stream = await encodeBzip2(rows, 1);
+    const spoiled = withFalseMark(stream);
+    const real = findMarks(stream).blocks.length;
+    expect(real).toBeGreaterThan(2);
+    expect(findMarks(spoiled).blocks.length).toBe(real + 1);
+    // The false mark lies inside the first block, so that block is first cut short at it, then read whole:
+    // one job per real block, one for the false one and one again for the first.
+    const jobs: BlockJob[] = [];
+    const decoded = await decodeOnPool(spoiled, rows.length, undefined, (job) => (jobs.push(job), here(job)), 4);
+    expect(Buffer.from(decoded).equals(Buffer.from(rows))).toBe(true);
+    expect(jobs).toHaveLength(real + 2);
+    expect(Buffer.from(decodeBzip2(spoiled, rows.length)).equals(Buffer.from(rows))).toBe(true);
+  });
+
+  it.each([
+    [
+      'a flipped bit in a middle block',
+      (p: Uint8Array) => p.map((b, i) => (i === p.length >> 1 ? b ^ 0x10 : b)),
+      /CRC|Data error/,
+    ],
+    ['a cut stream', (p: Uint8Array) => p.slice(0, p.length >> 1), /Data error/],
+    ['a wrong stream CRC', (p: Uint8Array) => flipStreamCrc(p), /Bad stream CRC/],
+    ['no BZip2 at all', () => new TextEncoder().encode('plain text'), /bad magic/],
+    ['a level out of range', (p: Uint8Array) => p.map((b, i) => (i === 3 ? 0x30 : b)), /level out of range/],
+  ])('refuses %s', async (_name, spoil, message) => {
+    await expect(decodeOnPool(spoil(packed), text.length, undefined, here, 3)).rejects.toThrow(message);
+  });
+
+  it('refuses more than the announced size or the limit', async () => {
+    await expect(decodeOnPool(packed, text.length, text.length - 1, here, 3)).rejects.toThrow(/announced/);
+    await expect(decodeOnPool(packed, text.length - 1, undefined, here, 3)).rejects.toThrow(/exceeds/);
+    await expect(decodeOnPool(packed, 1000, text.length, here, 3)).rejects.toThrow(/exceeds 1000/);
+  });
+
+  it('refuses a bomb with no more memory than its blocks take before expansion', async () => {
+    const zeros = new Uint8Array(20_000_000);
+    const bomb = await encodeBzip2(zeros, 1);
+    expect(bomb.length).toBeLessThan(20_000);
+    await expect(decodeOnPool(bomb, 1_000_000, undefined, here, 3)).rejects.toThrow(/exceeds 1000000/);
+    // Each block keeps only its unexpanded bytes, bounded by the block size, until the caller has room.
+    const block = decodeBlock(bomb, 32, streamLevel(bomb), 100_000_000);
+    expect(block.output).toBeUndefined();
+    expect(block.runs!.bytes.length).toBeLessThanOrEqual(100_000);
+    expect(block.length).toBeGreaterThan(1_000_000);
+    expect(() => decodeBlock(bomb, 32, 1, 1_000_000)).toThrow(/exceeds/);
+  });
+});
+
+/** Flips the last bit of the stored stream CRC, found just after the end mark. */
+function flipStreamCrc(stream: Uint8Array): Uint8Array {
+  const end = findMarks(stream).ends.at(-1)!;
+  const bit = end + 48 + 31;
+  return stream.map((b, i) => (i === bit >> 3 ? b ^ (0x80 >> (bit & 7)) : b));
+}
+
+describe('the block pool', () => {
+  /** Workers on this thread; `crashAfter` jobs, a worker fails instead of answering. */
+  function fakeSpawn(crashAfter = Infinity) {
+    const made = { workers: 0, jobs: 0, busiest: 0, busy: 0 };
+    const spawn = (events: WorkerEvents) => {
+      made.workers++;
+      return {
+        post(job: BlockJob) {
+          made.busiest = Math.max(made.busiest, ++made.busy);
+          const crash = ++made.jobs > crashAfter;
+          queueMicrotask(() => {
+            made.busy--;
+            if (crash) events.failed(new Error('crashed'));
+            else events.answer(answerBlockJob(job));
+          });
+        },
+        terminate() {},
+      };
+    };
+    return { made, spawn };
+  }
+
+  it('runs streams side by side on at most its size of workers', async () => {
+    const text = lines(9_000);
+    const stream = await encodeBzip2(text, 1);
+    const { made, spawn } = fakeSpawn();
+    const pool = new BlockPool(2, spawn);
+    const answers = await Promise.all([1, 2, 3].map(() => decodeWithPool(pool, stream, text.length)));
+    for (const answer of answers) expect(Buffer.from(answer).equals(Buffer.from(text))).toBe(true);
+    expect(made.workers).toBe(2);
+    expect(made.busiest).toBeLessThanOrEqual(2);
+  });
+
+  it.each([
+    ['a worker that fails midway', 2],
+    ['a worker that fails at once', 0],
+  ])('hands the stream to the single decoder after %s', async (_name, crashAfter) => {
+    const text = lines(9_000);
+    const stream = await encodeBzip2(text, 1);
+    const pool = new BlockPool(3, fakeSpawn(crashAfter).spawn);
+    const decoded = await decodeWithPool(pool, stream, text.length);
+    expect(Buffer.from(decoded).equals(Buffer.from(text))).toBe(true);
+    expect(pool.failed).toBe(true);
+    await expect(pool.run({ data: stream, start: 32, level: 1, limit: 1, complete: true })).rejects.toThrow(/failed/);
+  });
+});
