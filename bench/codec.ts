@@ -307,26 +307,48 @@ const textFields = (layout: Layout) => layout.fields.filter(([, type]) => type.s
 const textsOf = (layout: Layout, record: ObjectStruct): ByteTextField[] =>
   layout.fields.flatMap(([, type], i) => (type.startsWith('bt') ? [record.fields[i] as ByteTextField] : []));
 
-/** Records per second: the best of `rounds` timed runs of about `ms` milliseconds each. */
-function throughput(work: (i: number) => number, ms = 150, rounds = 5): number {
+const median = (values: number[]): number => [...values].sort((x, y) => x - y)[values.length >> 1];
+
+/**
+ * Records per second of each contestant, interleaved: every round times each once (in a rotated order)
+ * for about `ms`, so all see the same machine; the medians over `rounds`, and each one's median ratio
+ * within a round to the first contestant (the hand-written codec).
+ */
+function race(contestants: Record<string, (i: number) => number>, rounds = 15, ms = 25): Record<string, Standing> {
+  const names = Object.keys(contestants);
   let sink = 0;
-  let batch = 256;
-  for (let start = performance.now(); performance.now() - start < 60;) for (let i = 0; i < batch; i++) sink += work(i);
-  const rates: number[] = [];
-  for (let round = 0; round < rounds; round++) {
+  // Warm each up, and size its batch to take about `ms`.
+  const batches = names.map((name) => {
+    const work = contestants[name];
     let count = 0;
     const start = performance.now();
-    let elapsed = 0;
-    while (elapsed < ms) {
-      for (let i = 0; i < batch; i++) sink += work(count + i);
-      count += batch;
-      elapsed = performance.now() - start;
-      if (elapsed < ms / 20) batch *= 2;
+    while (performance.now() - start < 60) for (let i = 0; i < 256; i++) sink += work(count++);
+    return Math.max(256, Math.round((count * ms) / 60));
+  });
+  const rates = names.map((): number[] => []);
+  for (let round = 0; round < rounds; round++) {
+    for (let k = 0; k < names.length; k++) {
+      const n = (round + k) % names.length;
+      const work = contestants[names[n]];
+      const batch = batches[n];
+      const start = performance.now();
+      for (let i = 0; i < batch; i++) sink += work(i);
+      rates[n].push((batch / (performance.now() - start)) * 1000);
     }
-    rates.push((count / elapsed) * 1000);
   }
   if (sink === Number.MIN_VALUE) console.log(sink);
-  return Math.max(...rates);
+  const standings: Record<string, Standing> = {};
+  names.forEach((name, n) => {
+    standings[name] = { rate: median(rates[n]), ratio: median(rates[n].map((rate, round) => rate / rates[0][round])) };
+  });
+  return standings;
+}
+
+interface Standing {
+  /** Median records per second. */
+  rate: number;
+  /** Median, over the rounds, of this rate over the first contestant's in the same round. */
+  ratio: number;
 }
 
 const rate = (perSecond: number) =>
@@ -356,29 +378,31 @@ function benchLayout(layout: Layout): void {
   // Decode: bytes to values, then every text read as a string (numbers are values already).
   const record = layout.ours();
   const recordTexts = textsOf(layout, record);
-  const oursDecode = throughput((i) => {
-    record.parse(inputs[i & (pool - 1)]);
-    let n = 0;
-    for (const field of recordTexts) n += field.text.length;
-    return n;
-  });
-  const handDecode = throughput((i) => {
-    const out = layout.handDecode(inputs[i & (pool - 1)]);
-    let n = 0;
-    for (const name of texts) n += (out[name] as string).length;
-    return n;
-  });
-  const restructureDecode = throughput((i) => {
-    const out = restructure.fromBuffer(buffers[i & (pool - 1)]) as Values;
-    let n = 0;
-    for (const name of texts) n += (out[name] as string).length;
-    return n;
-  });
-  const binaryParserDecode = throughput((i) => {
-    const out = binaryParser.parse(buffers[i & (pool - 1)]) as Values;
-    let n = 0;
-    for (const name of texts) n += (out[name] as string).length;
-    return n;
+  const decode = race({
+    hand: (i) => {
+      const out = layout.handDecode(inputs[i & (pool - 1)]);
+      let n = 0;
+      for (const name of texts) n += (out[name] as string).length;
+      return n;
+    },
+    ours: (i) => {
+      record.parse(inputs[i & (pool - 1)]);
+      let n = 0;
+      for (const field of recordTexts) n += field.text.length;
+      return n;
+    },
+    restructure: (i) => {
+      const out = restructure.fromBuffer(buffers[i & (pool - 1)]) as Values;
+      let n = 0;
+      for (const name of texts) n += (out[name] as string).length;
+      return n;
+    },
+    binaryParser: (i) => {
+      const out = binaryParser.parse(buffers[i & (pool - 1)]) as Values;
+      let n = 0;
+      for (const name of texts) n += (out[name] as string).length;
+      return n;
+    },
   });
 
   // Encode: a filled record to bytes, its texts stored from strings as a request is filled.
@@ -388,33 +412,41 @@ function benchLayout(layout: Layout): void {
     return filled;
   });
   const filledTexts = records.map((filled) => textsOf(layout, filled));
-  const oursEncode = throughput((i) => {
-    const k = i & (pool - 1);
-    const fields = filledTexts[k];
-    for (let t = 0; t < fields.length; t++) setFixedText(fields[t], values[k][texts[t]] as string, fields[t].size);
-    return records[k].toBytes().length;
-  });
-  const handEncode = throughput((i) => layout.handEncode(values[i & (pool - 1)]).length);
   const restructureValues = values.map((v) => restructure.fromBuffer(layout.handEncode(v) as Buffer));
-  const restructureEncode = throughput((i) => restructure.toBuffer(restructureValues[i & (pool - 1)]).length);
+  const encode = race({
+    hand: (i) => layout.handEncode(values[i & (pool - 1)]).length,
+    ours: (i) => {
+      const k = i & (pool - 1);
+      const fields = filledTexts[k];
+      for (let t = 0; t < fields.length; t++) setFixedText(fields[t], values[k][texts[t]] as string, fields[t].size);
+      return records[k].toBytes().length;
+    },
+    restructure: (i) => restructure.toBuffer(restructureValues[i & (pool - 1)]).length,
+  });
 
-  const decodeOk = oursDecode > Math.max(restructureDecode, binaryParserDecode) && oursDecode * 2 >= handDecode;
-  const encodeOk = oursEncode > restructureEncode && oursEncode * 2 >= handEncode;
+  const ours = decode.ours;
+  const decodeOk = ours.ratio > Math.max(decode.restructure.ratio, decode.binaryParser.ratio) && ours.ratio >= 0.5;
+  const encodeOk = encode.ours.ratio > encode.restructure.ratio && encode.ours.ratio >= 0.5;
   console.log(
-    `decode ${layout.name}: ours ${rate(oursDecode)} | hand-written ${rate(handDecode)} ` +
-      `(ours takes ${(handDecode / oursDecode).toFixed(2)}x its time) | restructure ${rate(restructureDecode)} ` +
-      `(ours ${(oursDecode / restructureDecode).toFixed(1)}x faster) | binary-parser ${rate(binaryParserDecode)} ` +
-      `(ours ${(oursDecode / binaryParserDecode).toFixed(1)}x faster) ${verdict(decodeOk)}`,
+    `decode ${layout.name}: ours ${rate(ours.rate)} | hand-written ${rate(decode.hand.rate)} ` +
+      `(ours takes ${(1 / ours.ratio).toFixed(2)}x its time) | restructure ${rate(decode.restructure.rate)} ` +
+      `(ours ${(ours.ratio / decode.restructure.ratio).toFixed(1)}x faster) | binary-parser ` +
+      `${rate(decode.binaryParser.rate)} (ours ${(ours.ratio / decode.binaryParser.ratio).toFixed(1)}x faster) ` +
+      verdict(decodeOk),
   );
   console.log(
-    `encode ${layout.name}: ours ${rate(oursEncode)} | hand-written ${rate(handEncode)} ` +
-      `(ours takes ${(handEncode / oursEncode).toFixed(2)}x its time) | restructure ${rate(restructureEncode)} ` +
-      `(ours ${(oursEncode / restructureEncode).toFixed(1)}x faster) | binary-parser has no encoder ${verdict(encodeOk)}`,
+    `encode ${layout.name}: ours ${rate(encode.ours.rate)} | hand-written ${rate(encode.hand.rate)} ` +
+      `(ours takes ${(1 / encode.ours.ratio).toFixed(2)}x its time) | restructure ${rate(encode.restructure.rate)} ` +
+      `(ours ${(encode.ours.ratio / encode.restructure.ratio).toFixed(1)}x faster) | binary-parser has no encoder ` +
+      verdict(encodeOk),
   );
 }
 
 export async function run(): Promise<void> {
-  console.log('goal: faster than both libraries and within 2x of the hand-written codec');
+  console.log(
+    'goal: faster than both libraries and within 2x of the hand-written codec ' +
+      '(medians of 15 interleaved rounds; ratios taken within each round)',
+  );
   for (const layout of [frame, orderReport, newsItem]) benchLayout(layout);
 }
 
