@@ -125,6 +125,7 @@ test.describe('order entry and review against the test peer', () => {
     expect(await handle.openPendingOrder(placed.exchangeOrderId, 'cancel')).toBe(true);
     await expect(review.getByRole('heading', { level: 1 })).toHaveText('CANCEL ORDER');
     await expect(review.locator('.review-tile')).toHaveCount(4);
+    await checkScreenInThemes(page, 'orders', 'cancel-review');
     await swipe(page, review, 400);
     await sentAndHome(page, 'Order Cancellation requested');
     expect(peer.requests.of('trade', 19)).toHaveLength(1);
