@@ -6,7 +6,7 @@ import type { ServerName } from './requests';
 import type { TcpServer } from './tcp';
 import { FREEZE_ERROR_CODE, type Account, type TradeServer } from './trade';
 import type { EndOfDayServer } from './eod';
-import type { WebServer } from './web';
+import { runningVersion, type WebServer } from './web';
 
 type SocketServer = Exclude<ServerName, 'web'>;
 
@@ -143,6 +143,19 @@ export class PeerControl {
     return this.news.pushLive(items);
   }
 
+  /** The update file announces this version (by default one above the running version), or the running one again. */
+  announceVersion(version?: string): string {
+    const running = runningVersion();
+    const major = Number(running.split('.')[0]) || 0;
+    this.web.latestVersion = version ?? `${major + 1}.0.0`;
+    return this.web.latestVersion;
+  }
+
+  /** The update file offers nothing newer than the running version again. */
+  announceRunningVersion(): void {
+    this.web.latestVersion = runningVersion();
+  }
+
   /** Actions a test in another process may run through the web port's control path. */
   static readonly REMOTE_ACTIONS = [
     'setPrice',
@@ -160,6 +173,8 @@ export class PeerControl {
     'setMasterDelivery',
     'setNewsCompression',
     'pushNews',
+    'announceVersion',
+    'announceRunningVersion',
   ] as const;
 
   /** Runs a remote action by name; "requests" returns the request log. */

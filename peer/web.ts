@@ -1,4 +1,5 @@
 import { createHmac } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { RequestLog } from './requests';
 import { listenOn } from './tcp';
@@ -7,6 +8,12 @@ import { listenOn } from './tcp';
 export interface PushRegistration {
   userId: string;
   token: string;
+}
+
+/** The version the terminal of this checkout runs (its package version). */
+export function runningVersion(): string {
+  const file = new URL('../package.json', import.meta.url);
+  return (JSON.parse(readFileSync(file, 'utf8')) as { version: string }).version;
 }
 
 function escapeHtml(text: string): string {
@@ -19,8 +26,8 @@ function escapeHtml(text: string): string {
  */
 export class WebServer {
   readonly pushTokens: PushRegistration[] = [];
-  /** The version the update file announces. */
-  latestVersion = '3.0.5';
+  /** The version the update file announces: the running one, so no update is offered unless a test asks. */
+  latestVersion = runningVersion();
   /** Runs a control action for a test that drives the peer from another process. */
   controlHandler: ((action: string, args: unknown[]) => unknown) | undefined;
   private server: Server | undefined;

@@ -194,14 +194,14 @@ export class EditionConfig {
     return settings.pages?.[name] ?? `${EditionConfig.hostOf('pages')}/pages/${name}${defaultQuery}`;
   }
 
-  /** Every host of the edition (host and port), for checking addresses that its services return. */
-  static knownHosts(): Set<string> {
+  /** Every address the edition's settings name for its web services. */
+  private static configuredAddresses(): URL[] {
     const settings = EditionConfig.settingsOf(EditionConfig.broker ?? EditionConfig.selected);
-    const hosts = new Set<string>();
+    const addresses: URL[] = [];
     const add = (address: string | undefined) => {
       if (!address) return;
       try {
-        hosts.add(new URL(address).host);
+        addresses.push(new URL(address));
       } catch {
         // not an address: nothing to trust
       }
@@ -210,7 +210,31 @@ export class EditionConfig {
     Object.values(settings.hosts ?? {}).forEach(add);
     Object.values(settings.pages ?? {}).forEach(add);
     add(settings.backOfficeService);
-    return hosts;
+    add(settings.updateHost);
+    return addresses;
+  }
+
+  /** Every host of the edition (host and port), for checking addresses that its services return. */
+  static knownHosts(): Set<string> {
+    return new Set(EditionConfig.configuredAddresses().map((address) => address.host));
+  }
+
+  /**
+   * A link to one of the edition's configured hosts, with the scheme that host is configured with
+   * (a demo host serves plain http); any other link as it is.
+   */
+  static withConfiguredScheme(link: string): string {
+    let url: URL;
+    try {
+      url = new URL(link);
+    } catch {
+      return link;
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return link;
+    const configured = EditionConfig.configuredAddresses().find((address) => address.host === url.host);
+    if (!configured || configured.protocol === url.protocol) return link;
+    url.protocol = configured.protocol;
+    return url.href;
   }
 
   /** Schemes the edition's services may return: https, and that of its configured web host. */

@@ -128,8 +128,9 @@ export class GlobalActions {
     );
   }
 
-  static async openUrl(url: string): Promise<void> {
+  static async openUrl(link: string): Promise<void> {
     const launcher = ShellPlatform.launcher;
+    const url = EditionConfig.withConfiguredScheme(link);
     if (await launcher.canLaunch(url)) {
       await launcher.launch(url);
     } else {

@@ -114,4 +114,42 @@ test.describe('a new user on the access screens', () => {
     await expectNoHorizontalScroll(page);
     await page.screenshot({ path: `artifacts/${folder}/alerts-small.png` });
   });
+
+  test('demo links open on the web host; the update prompt shows only for a newer version', async ({
+    page,
+    terminal,
+  }) => {
+    const { peer, host } = terminal;
+    const web = `http://127.0.0.1:${peer.ports.web}`;
+    const appcastReads = () => peer.requests.of('web').filter((r) => String(r.kind).endsWith('versioninfo.xml')).length;
+    await page.setViewportSize({ width: 360, height: 800 });
+    await page.goto(host.url);
+    const screen = page.locator(route('/sign-in'));
+    await expect(screen).toBeVisible({ timeout: 30_000 });
+    // the update file was read and names the running version: no prompt
+    await expect.poll(appcastReads).toBe(1);
+    await animationsSettled(page);
+    await expect(page.getByRole('dialog', { name: 'Update App?' })).toHaveCount(0);
+
+    const [forgot] = await Promise.all([
+      page.context().waitForEvent('page'),
+      screen.getByRole('button', { name: 'Forgot password?' }).click(),
+    ]);
+    await forgot.waitForLoadState();
+    expect(forgot.url()).toMatch(new RegExp(`^${web}/forgotpassword`, 'i'));
+    await expect(forgot.getByRole('heading')).toContainText(/forgotpassword/i);
+    await forgot.close();
+
+    peer.control.announceVersion('9.0.0');
+    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.upgradePromptShownAt'));
+    await page.reload();
+    const prompt = page.getByRole('dialog', { name: 'Update App?' });
+    await expect(prompt).toContainText('Version 9.0.0 is now available');
+    const [download] = await Promise.all([
+      page.context().waitForEvent('page'),
+      prompt.getByRole('button', { name: 'UPDATE NOW' }).click(),
+    ]);
+    await download.waitForLoadState();
+    expect(download.url()).toBe(`${web}/download`);
+  });
 });

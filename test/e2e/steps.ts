@@ -14,7 +14,7 @@ export async function signIn(page: Page, userId: string, password: string, birth
   await screen.getByRole('button', { name: 'Login' }).click();
 }
 
-/** The update prompt (the peer always offers a newer version) is put off whenever it shows. */
+/** The update prompt (shown once a test has the peer announce a newer version) is put off whenever it shows. */
 export async function laterForUpdates(page: Page): Promise<void> {
   const prompt = page.getByRole('dialog', { name: 'Update App?' });
   await page.addLocatorHandler(prompt, async () => prompt.getByRole('button', { name: 'LATER' }).click());

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { startPeer, type Peer } from '../../../peer/index';
@@ -57,7 +58,14 @@ describe('edition web services', () => {
   it('serves the update file and framable pages', async () => {
     const appcast = await get('/autoupdate/quentraflutter/velquorversioninfo.xml');
     expect(appcast.type).toContain('xml');
-    expect(appcast.body).toContain('version="3.0.5"');
+    // the running version unless a test asks for a newer one
+    const running = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
+    expect(appcast.body).toContain(`version="${running}"`);
+    const newer = peer.control.announceVersion();
+    expect(Number(newer.split('.')[0])).toBe(Number(running.split('.')[0]) + 1);
+    expect((await get('/autoupdate/quentraflutter/velquorversioninfo.xml')).body).toContain(`version="${newer}"`);
+    peer.control.announceRunningVersion();
+    expect((await get('/autoupdate/quentraflutter/velquorversioninfo.xml')).body).toContain(`version="${running}"`);
     const page = await get('/eDIS/Live/Live?UID=<b>x</b>');
     expect(page.type).toContain('text/html');
     expect(page.body).toContain('&#60;b&#62;x');

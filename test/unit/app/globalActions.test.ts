@@ -332,6 +332,21 @@ describe('device and launcher', () => {
     expect(await GlobalActions.deviceIpAddress()).toBe(expected);
   });
 
+  it.each([
+    ['a link on the plain-http web host, written as https', 'https://127.0.0.1:18080/forgotpassword/', 'http://127.0.0.1:18080/forgotpassword/'],
+    ['a link on the https update host, written as http', 'http://updates.example/download', 'https://updates.example/download'],
+    ['the same address on another port', 'https://127.0.0.1:9/x', 'https://127.0.0.1:9/x'],
+    ['a link elsewhere', 'http://elsewhere.example/a', 'http://elsewhere.example/a'],
+    ['a phone number', 'tel:+911234', 'tel:+911234'],
+  ])('opens %s with its configured scheme', async (_case, link, opened) => {
+    EditionConfig.applySettings({
+      edition: 'velquor',
+      editions: { velquor: { webHosts: ['http://127.0.0.1:18080'], updateHost: 'https://updates.example' } },
+    });
+    await GlobalActions.openUrl(link);
+    expect(fx.shell.launcher.launched).toEqual([opened]);
+  });
+
   it('opens https, tel and mailto only', async () => {
     await GlobalActions.openUrl('https://127.0.0.1/guide');
     await GlobalActions.openUrl('tel:+911234');
