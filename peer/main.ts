@@ -8,12 +8,23 @@ function option(name: string): string | undefined {
 
 const size = option('size');
 const seed = option('seed');
-const peer = await startPeer({
-  settingsFile: option('settings'),
-  size: size === 'full' || size === 'demo' ? size : undefined,
-  seed: seed === undefined ? undefined : Number(seed),
-  log: (line) => console.log(line),
-});
+let peer: Awaited<ReturnType<typeof startPeer>>;
+try {
+  peer = await startPeer({
+    settingsFile: option('settings'),
+    size: size === 'full' || size === 'demo' ? size : undefined,
+    seed: seed === undefined ? undefined : Number(seed),
+    log: (line) => console.log(line),
+  });
+} catch (error) {
+  const failure = error as NodeJS.ErrnoException & { address?: string; port?: number };
+  console.error(
+    failure.code === 'EADDRINUSE'
+      ? `The test peer could not start: ${failure.address}:${failure.port} is already in use (EADDRINUSE).`
+      : `The test peer could not start: ${failure.message}`,
+  );
+  process.exit(1);
+}
 const { host, ports, master } = peer;
 console.log(`quote server listening on ${host}:${ports.quote}`);
 console.log(`trade server listening on ${host}:${ports.trade}`);

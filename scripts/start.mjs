@@ -20,21 +20,29 @@ let stopping = false;
 function stopAll(code) {
   if (stopping) return;
   stopping = true;
+  // the exit status holds even when the children end first and nothing keeps this process alive
+  process.exitCode = code;
   for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
   setTimeout(() => process.exit(code), 500).unref();
 }
 
 // Started through node's loader, not the tsx CLI, so that stopping the pid stops the program.
-function start(name, script, args) {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { cwd: root, stdio: 'inherit' });
+function start(name, script, args, env = {}) {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
   child.on('exit', (code, signal) => {
     if (!stopping) console.error(`${name} stopped (${signal ?? code})`);
-    stopAll(code ?? 1);
+    // one program stopping on its own stops the other; even a clean exit of one is a failure here
+    stopAll(code || 1);
   });
   children.push(child);
 }
 
-if (existsSync(path.join(root, 'peer', 'main.ts'))) start('Test peer', 'peer/main.ts', []);
+// The peer keeps the exchange's day and clock, whatever the machine's time zone.
+if (existsSync(path.join(root, 'peer', 'main.ts'))) start('Test peer', 'peer/main.ts', [], { TZ: 'Asia/Kolkata' });
 start('Host', 'server/main.ts', process.argv.slice(2));
 
 process.on('SIGINT', () => stopAll(0));

@@ -8,7 +8,10 @@ export interface BridgeOptions {
   connectTimeoutMs: number;
   /** Bytes queued towards the page above which the TCP socket is paused. */
   highWater: number;
+  /** Failures. */
   log: (line: string) => void;
+  /** Routine lines: a bridge opened or closed. */
+  debug: (line: string) => void;
 }
 
 /** Reasons go to the page as close reasons, which are limited to 123 bytes of UTF-8. */
@@ -73,7 +76,7 @@ export function runBridge(ws: WebSocket, host: string, port: number, options: Br
     if (closing) return;
     connected = true;
     tcp.setNoDelay(true);
-    options.log(`bridge open: ${target}`);
+    options.debug(`bridge open: ${target}`);
     ws.send(connectedSignal);
   });
 
@@ -96,7 +99,7 @@ export function runBridge(ws: WebSocket, host: string, port: number, options: Br
     clearTimeout(timer);
     if (closing) return;
     closing = true;
-    options.log(`bridge closed by ${target} (${received} bytes in, ${sent} out)`);
+    options.debug(`bridge closed by ${target} (${received} bytes in, ${sent} out)`);
     if (ws.readyState === ws.OPEN) ws.close(BridgeClose.normal, 'Closed by server');
   });
 
@@ -119,7 +122,7 @@ export function runBridge(ws: WebSocket, host: string, port: number, options: Br
     clearTimeout(timer);
     if (closing) return;
     closing = true;
-    options.log(`bridge closed by page: ${target} (${received} bytes in, ${sent} out)`);
+    options.debug(`bridge closed by page: ${target} (${received} bytes in, ${sent} out)`);
     // Let what the page already sent reach the server, then let go.
     tcp.end(() => tcp.destroy());
     setTimeout(() => tcp.destroy(), 5000).unref();

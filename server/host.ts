@@ -16,8 +16,10 @@ export interface HostStartOptions {
   bind?: string;
   /** The built app; defaults to dist/ beside server/. */
   distDir?: string;
-  /** Status lines (never payloads); silent when absent. */
+  /** Failures (never payloads); silent when absent. */
   log?: (line: string) => void;
+  /** Routine status lines (a bridge opened or closed); silent when absent. */
+  debug?: (line: string) => void;
   connectTimeoutMs?: number;
   relayTimeoutMs?: number;
   /** Bytes queued towards a page above which its TCP socket is paused. */
@@ -48,6 +50,16 @@ function requestUrl(raw: string | undefined): URL | null {
 
 function formatHost(bind: string): string {
   return bind.includes(':') ? `[${bind}]` : bind;
+}
+
+/** Why the host could not start, in words that say what to do. */
+export function describeStartFailure(failure: unknown): string {
+  const error = failure as NodeJS.ErrnoException & { address?: string; port?: number };
+  const where = error.port !== undefined ? `${error.address ?? ''}:${error.port}` : 'the configured address';
+  if (error.code === 'EADDRINUSE')
+    return `The host could not start: ${where} is already in use (EADDRINUSE). Stop the program using it, or start with --port <n>.`;
+  if (error.code === 'EACCES') return `The host could not start: no permission to listen on ${where} (EACCES).`;
+  return `The host could not start: ${error.message}`;
 }
 
 /** Starts the Node host: the built app, its settings, the socket bridge, the HTTP relay, the look-up and the device addresses. */
@@ -131,6 +143,7 @@ export async function startHost(options: HostStartOptions): Promise<Host> {
         connectTimeoutMs: options.connectTimeoutMs ?? 15_000,
         highWater: options.highWater ?? 4 * 1024 * 1024,
         log,
+        debug: options.debug ?? (() => {}),
       });
       open.add(bridge);
       ws.once('close', () => open.delete(bridge));

@@ -396,7 +396,8 @@ export async function loadEditionLinks(): Promise<void> {
 /** Registers the push token with the broker, where the edition does that. */
 export async function uploadPushToken(): Promise<void> {
   const push = EditionConfig.definition().push;
-  if (!push) return;
+  // without a push service there is no token, and an empty one is refused anyway
+  if (!push || SessionGlobals.pushToken.trim() === '') return;
   const token = encodeURIComponent(SessionGlobals.pushToken);
   const user = encodeURIComponent(SessionGlobals.userId);
   const query = push.userIdFirst ? `?userid=${user}&token=${token}` : `?token=${token}&userid=${user}`;

@@ -45,6 +45,7 @@ test.describe('a new user on the access screens', () => {
     await checkScreenInThemes(page, folder, 'main-screen');
 
     await main.getByRole('button', { name: 'Alerts' }).click();
+    await expect(main.getByRole('tabpanel')).toHaveText('No Notifications');
     await checkScreenInThemes(page, folder, 'alerts-notifications');
     await terminal.peer.control.pushNews();
     await main.getByRole('tab', { name: /NEWS/ }).click();
@@ -151,5 +152,25 @@ test.describe('a new user on the access screens', () => {
     ]);
     await download.waitForLoadState();
     expect(download.url()).toBe(`${web}/download`);
+  });
+
+  test('a first sign-in leaves the console clean: no failed request, no error', async ({ page, terminal }) => {
+    const problems: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') problems.push(`console: ${message.text()}`);
+    });
+    page.on('response', (response) => {
+      if (response.status() >= 400) problems.push(`${response.status()} ${response.url()}`);
+    });
+    page.on('requestfailed', (request) => problems.push(`failed ${request.url()}`));
+    await page.setViewportSize({ width: 360, height: 800 });
+    await page.goto(terminal.host.url);
+    await expect(page.locator(route('/sign-in'))).toBeVisible({ timeout: 30_000 });
+    await signIn(page, 'demo1', 'demo123', '01011990');
+    await expect(page.locator(route('/main-screen'))).toBeVisible();
+    // the log-in's follow-ups (reports, links, push token) have run by the first heartbeat
+    await expect.poll(() => terminal.peer.requests.of('trade', 253).length, { timeout: 5000 }).toBeGreaterThan(0);
+    await expect.poll(() => terminal.peer.requests.of('web').length).toBeGreaterThan(0);
+    expect(problems).toEqual([]);
   });
 });

@@ -94,6 +94,7 @@ const NotificationsList = observer(function NotificationsList() {
   const Registered = AlertsLists.orderMessagesList;
   if (Registered) return <Registered />;
   const messages = SessionGlobals.orderMessagesModel.messages;
+  if (messages.length === 0) return <p className="access-empty-view">No Notifications</p>;
   return (
     <ul className="access-alert-list" aria-label="Notifications">
       {messages.map((message, index) => (

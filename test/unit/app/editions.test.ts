@@ -377,7 +377,13 @@ describe('uploadPushToken', () => {
     expect(web.requests).toEqual([path]);
   });
 
-  it.each([Broker.tillop, Broker.caldrix])('sends nothing for %s', async (broker) => {
+  it.each([
+    [Broker.tillop, 'TK'],
+    [Broker.caldrix, 'TK'],
+    [Broker.velquor, ''],
+    [Broker.velquor, '  '],
+  ])('sends nothing for %s with the token %j', async (broker, token) => {
+    SessionGlobals.pushToken = token;
     configureEdition(broker);
     await uploadPushToken();
     expect(web.requests).toEqual([]);

@@ -333,8 +333,16 @@ describe('device and launcher', () => {
   });
 
   it.each([
-    ['a link on the plain-http web host, written as https', 'https://127.0.0.1:18080/forgotpassword/', 'http://127.0.0.1:18080/forgotpassword/'],
-    ['a link on the https update host, written as http', 'http://updates.example/download', 'https://updates.example/download'],
+    [
+      'a link on the plain-http web host, written as https',
+      'https://127.0.0.1:18080/forgotpassword/',
+      'http://127.0.0.1:18080/forgotpassword/',
+    ],
+    [
+      'a link on the https update host, written as http',
+      'http://updates.example/download',
+      'https://updates.example/download',
+    ],
     ['the same address on another port', 'https://127.0.0.1:9/x', 'https://127.0.0.1:9/x'],
     ['a link elsewhere', 'http://elsewhere.example/a', 'http://elsewhere.example/a'],
     ['a phone number', 'tel:+911234', 'tel:+911234'],

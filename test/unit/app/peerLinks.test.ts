@@ -60,13 +60,15 @@ describe("edition links from the peer's web services", () => {
     );
   });
 
-  it('registers the push token, and prints the refusal of an empty one', async () => {
+  it('registers the push token, and sends no empty one', async () => {
     configureEdition(Broker.velquor);
     SessionGlobals.pushToken = 'device-token';
     await uploadPushToken();
     expect(peer.control.pushTokens).toContainEqual({ userId: 'DEMO1', token: 'device-token' });
+    const uploads = peer.requests.of('web').length;
     SessionGlobals.pushToken = '';
     await uploadPushToken();
-    expect(fx.printed).toEqual(['Failed to upload token']);
+    expect(peer.requests.of('web').length).toBe(uploads);
+    expect(fx.printed).toEqual([]);
   });
 });
