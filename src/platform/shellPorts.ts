@@ -18,10 +18,13 @@ export interface BiometricOptions {
   sensitiveTransaction?: boolean;
 }
 
-/** Raised by `authenticate` when the device has an authenticator but nothing enrolled. */
+/**
+ * Raised by `authenticate` when the prompt cannot start: no authenticator, nothing enrolled, locked
+ * out, or (`WrongAddress`) the page's address may not use the authenticator.
+ */
 export class BiometricError extends Error {
   constructor(
-    readonly code: 'NotAvailable' | 'NotEnrolled' | 'LockedOut' | 'Cancelled',
+    readonly code: 'NotAvailable' | 'NotEnrolled' | 'LockedOut' | 'Cancelled' | 'WrongAddress',
     message: string,
   ) {
     super(message);

@@ -1,4 +1,4 @@
-import { checkScreenInThemes } from './a11y';
+import { animationsSettled, checkScreenInThemes } from './a11y';
 import { expect, test, withTerminal } from './hostFixture';
 import { route, signIn, updatePromptShown } from './steps';
 
@@ -59,5 +59,41 @@ test.describe('servers that cannot be reached', () => {
       // the socket's own words never reach the screen
       await expect(page.getByText(/ECONNREFUSED|127\.0\.0\.1/)).toHaveCount(0);
     });
+  });
+});
+
+test.describe('a biometric prompt that cannot start', () => {
+  test.use({ viewport: { width: 360, height: 800 } });
+
+  test('at a numeric address it says why', async ({ page, terminal }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('WebAuthn.enable');
+    await cdp.send('WebAuthn.addVirtualAuthenticator', {
+      options: {
+        protocol: 'ctap2',
+        transport: 'internal',
+        hasResidentKey: true,
+        hasUserVerification: true,
+        isUserVerified: true,
+        automaticPresenceSimulation: true,
+      },
+    });
+    await updatePromptShown(page);
+    // 127.0.0.1: an address the authenticator refuses to enrol for
+    await page.goto(terminal.host.url);
+    await expect(page.locator(route('/sign-in'))).toBeVisible({ timeout: 30_000 });
+    await signIn(page, 'demo1', 'demo123', '01011990');
+    await page.getByRole('dialog', { name: 'Biometric Login' }).getByRole('button', { name: 'Allow' }).click();
+    await expect(page.locator(route('/main-screen'))).toBeVisible();
+    await expect.poll(() => terminal.peer.requests.of('trade', 253).length, { timeout: 5000 }).toBeGreaterThan(0);
+    await expect.poll(() => terminal.peer.control.forceLogout('DEMO1')).toBe(true);
+    // the saved log-in raises the prompt by itself; it cannot start here and the screen says why
+    await expect(page.getByRole('alert')).toHaveText(
+      'Biometric Login cannot start at a numeric address: open the terminal at localhost. Please enter password',
+      { timeout: 10_000 },
+    );
+    await expect(page.locator(route('/sign-in')).getByText('Welcome back')).toBeVisible();
+    await animationsSettled(page);
+    await page.screenshot({ path: `artifacts/${folder}/biometric-numeric-address.png` });
   });
 });

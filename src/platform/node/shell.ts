@@ -42,6 +42,8 @@ export class NodeBiometrics implements BiometricsPort {
   kinds: BiometricKind[] = [];
   enrolled = false;
   answer = true;
+  /** Set: the prompt cannot start, as on a page whose address may not use the authenticator. */
+  refusal: BiometricError | undefined;
   stopped = 0;
   /** The options of every authentication asked for. */
   readonly requests: { reason: string; options: BiometricOptions | undefined }[] = [];
@@ -56,6 +58,7 @@ export class NodeBiometrics implements BiometricsPort {
     this.requests.push({ reason, options });
     if (this.kinds.length === 0) throw new BiometricError('NotAvailable', 'No biometric hardware');
     if (!this.enrolled) throw new BiometricError('NotEnrolled', 'No biometric enrolled');
+    if (this.refusal) throw this.refusal;
     return this.answer;
   }
   async stopAuthentication(): Promise<void> {

@@ -98,6 +98,10 @@ export class WebBiometrics implements BiometricsPort {
       if (error instanceof DOMException && error.name === 'InvalidStateError') {
         throw new BiometricError('NotEnrolled', 'No biometric enrolled');
       }
+      // the page was opened at a bare address (127.0.0.1), which names no domain to enrol for
+      if (error instanceof DOMException && error.name === 'SecurityError') {
+        throw new BiometricError('WrongAddress', error.message);
+      }
       return false;
     } finally {
       this.abort = undefined;

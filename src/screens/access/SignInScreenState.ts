@@ -44,6 +44,15 @@ export const faceUnlockImage = 'assets/images/icons/face_unlock.png';
 /** How long a log-in may stay unanswered before the Login button works again. */
 export const LOGIN_WAIT_MS = 15_000;
 
+/** Why the biometric prompt could not start, and what to do instead; a cancel needs no words. */
+export const biometricRefusalText: Partial<Record<BiometricError['code'], string>> = {
+  WrongAddress:
+    'Biometric Login cannot start at a numeric address: open the terminal at localhost. Please enter password',
+  NotAvailable: 'Biometric Login is not available on this device. Please enter password',
+  NotEnrolled: 'No fingerprint or face is set up on this device. Please enter password',
+  LockedOut: 'Biometric Login is locked after too many attempts. Please enter password',
+};
+
 const accessRequestedKey = 'FingerPrintAccessRequested';
 
 /** The sign-in screen's fields, controllers and handlers. */
@@ -173,6 +182,8 @@ export class SignInScreenState implements ServerMessageListener {
       }
       AppLog.print(`Biometric sign-in failed: ${error.code}`);
       await biometrics.stopAuthentication();
+      const why = biometricRefusalText[error.code];
+      if (why && this.mounted) showToast(why, 'long');
     }
     if (!this.mounted) return;
     if (!authenticated) return;

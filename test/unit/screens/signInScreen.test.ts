@@ -8,6 +8,7 @@ import { RouteNames } from '../../../src/app/routeNames';
 import { ConnectivityMonitor } from '../../../src/Connection/ConnectivityMonitor';
 import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
 import { ShellHooks } from '../../../src/Connection/SessionHooks';
+import { BiometricError } from '../../../src/platform/shellPorts';
 import type { NodePlatform } from '../../../src/platform/node';
 import type { NodeShellPlatform } from '../../../src/platform/node/shell';
 import { faceUnlockImage, SignInScreenState, signInSnackColour } from '../../../src/screens/access/SignInScreenState';
@@ -185,6 +186,23 @@ describe('sign-in screen', () => {
     expect(shell.biometrics.stopped).toBe(1);
     expect(SessionGlobals.tradeSession.connection).toBeUndefined();
     expect(shell.haptics.impacts).toBe(0);
+  });
+
+  it.each([
+    [
+      'WrongAddress',
+      'Biometric Login cannot start at a numeric address: open the terminal at localhost. Please enter password',
+    ],
+    ['LockedOut', 'Biometric Login is locked after too many attempts. Please enter password'],
+    ['NotEnrolled', 'No fingerprint or face is set up on this device. Please enter password'],
+    ['Cancelled', undefined],
+  ] as const)('a prompt that cannot start (%s) says why and sends nothing', async (code, text) => {
+    shell.biometrics.kinds = ['fingerprint'];
+    shell.biometrics.enrolled = code !== 'NotEnrolled';
+    shell.biometrics.refusal = new BiometricError(code, 'refused by the platform');
+    await state.authenticateWithBiometrics();
+    expect(toastText()).toBe(text);
+    expect(SessionGlobals.tradeSession.connection).toBeUndefined();
   });
 
   it('switching account forgets the saved log-in', async () => {
