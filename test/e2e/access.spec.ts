@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './hostFixture';
-import { laterForUpdates, route, signIn, updatePromptShown } from './steps';
+import { addPlatformAuthenticator, laterForUpdates, route, signIn, updatePromptShown } from './steps';
 
 const artifacts = 'artifacts/access';
 
@@ -149,18 +149,7 @@ test.describe('access screens against the test peer', () => {
   }
 
   test('signs in again with the platform authenticator after a forced log-out', async ({ page, terminal }) => {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('WebAuthn.enable');
-    await cdp.send('WebAuthn.addVirtualAuthenticator', {
-      options: {
-        protocol: 'ctap2',
-        transport: 'internal',
-        hasResidentKey: true,
-        hasUserVerification: true,
-        isUserVerified: true,
-        automaticPresenceSimulation: true,
-      },
-    });
+    await addPlatformAuthenticator(page);
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
     await updatePromptShown(page);

@@ -1,6 +1,6 @@
 import { animationsSettled, checkScreenInThemes } from './a11y';
 import { expect, test, withTerminal } from './hostFixture';
-import { route, signIn, updatePromptShown } from './steps';
+import { addPlatformAuthenticator, route, signIn, updatePromptShown } from './steps';
 
 const folder = 'failures';
 
@@ -66,18 +66,7 @@ test.describe('a biometric prompt that cannot start', () => {
   test.use({ viewport: { width: 360, height: 800 } });
 
   test('at a numeric address it says why', async ({ page, terminal }) => {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('WebAuthn.enable');
-    await cdp.send('WebAuthn.addVirtualAuthenticator', {
-      options: {
-        protocol: 'ctap2',
-        transport: 'internal',
-        hasResidentKey: true,
-        hasUserVerification: true,
-        isUserVerified: true,
-        automaticPresenceSimulation: true,
-      },
-    });
+    await addPlatformAuthenticator(page);
     await updatePromptShown(page);
     // 127.0.0.1: an address the authenticator refuses to enrol for
     await page.goto(terminal.host.url);

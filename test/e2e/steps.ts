@@ -24,3 +24,19 @@ export async function laterForUpdates(page: Page): Promise<void> {
 export async function updatePromptShown(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.upgradePromptShownAt', String(Date.now())));
 }
+
+/** A platform authenticator that verifies the user at once, as a device with an enrolled fingerprint does. */
+export async function addPlatformAuthenticator(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+}
