@@ -114,6 +114,14 @@ test.describe('a new user on the access screens', () => {
     await main.getByRole('button', { name: 'Alerts' }).click();
     await expectNoHorizontalScroll(page);
     await page.screenshot({ path: `artifacts/${folder}/alerts-small.png` });
+    await page.evaluate(() =>
+      (window as unknown as { terminalShell: { confirmLogout(): void } }).terminalShell.confirmLogout(),
+    );
+    await page.getByRole('dialog', { name: 'LOGOUT' }).getByRole('button', { name: 'LOGOUT' }).click();
+    await expect(page.locator(route('/sign-in')).getByRole('button', { name: 'Login' })).toBeVisible();
+    await animationsSettled(page);
+    await expectNoHorizontalScroll(page);
+    await page.screenshot({ path: `artifacts/${folder}/sign-in-small.png` });
   });
 
   test('demo links open on the web host; the update prompt shows only for a newer version', async ({
@@ -139,6 +147,7 @@ test.describe('a new user on the access screens', () => {
     await forgot.waitForLoadState();
     expect(forgot.url()).toMatch(new RegExp(`^${web}/forgotpassword`, 'i'));
     await expect(forgot.getByRole('heading')).toContainText(/forgotpassword/i);
+    await forgot.screenshot({ path: `artifacts/${folder}/forgot-password-page.png` });
     await forgot.close();
 
     peer.control.announceVersion('9.0.0');
@@ -146,6 +155,7 @@ test.describe('a new user on the access screens', () => {
     await page.reload();
     const prompt = page.getByRole('dialog', { name: 'Update App?' });
     await expect(prompt).toContainText('Version 9.0.0 is now available');
+    await page.screenshot({ path: `artifacts/${folder}/update-prompt.png` });
     const [download] = await Promise.all([
       page.context().waitForEvent('page'),
       prompt.getByRole('button', { name: 'UPDATE NOW' }).click(),
