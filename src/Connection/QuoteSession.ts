@@ -2,7 +2,7 @@ import { ExchangeSegments } from '../database/ExchangeSegment';
 import { ExchangeStatus } from '../database/ExchangeStatus';
 import { QuoteSubscription } from '../database/QuoteSubscription';
 import type { ScripInfoModel } from '../models/ScripInfoModel';
-import type { ByteSocket } from '../platform';
+import { SocketRefusedError, type ByteSocket } from '../platform';
 import { Completion } from './Completion';
 import { ConnectivityMonitor } from './ConnectivityMonitor';
 import { connectSocket } from './connectSocket';
@@ -16,7 +16,7 @@ import { ReceiveBuffer } from './ReceiveBuffer';
 import { ReconnectBackoff } from './ReconnectBackoff';
 import { QuoteHeaderField } from './StructField';
 import { SessionGlobals } from './SessionGlobals';
-import type { QuoteSessionLink } from './SessionHooks';
+import { ShellHooks, type QuoteSessionLink } from './SessionHooks';
 import { errorText, printAlways } from './SessionLog';
 
 /** Unread quote bytes never exceed one socket chunk and a partial frame; far more means a broken stream. */
@@ -34,6 +34,8 @@ export class QuoteSession implements QuoteSessionLink {
   pendingRequest: (() => void) | undefined;
   /** The pause before a reconnection after garbage on the stream; the watchdog waits for it too. */
   readonly backoff = new ReconnectBackoff();
+  /** The refusal the user was last told of; cleared by a log-in. */
+  private refusalShown: string | undefined;
 
   /** The watchdog period; one second, shorter only in tests. */
   static watchdogMs = 1000;
@@ -156,6 +158,7 @@ export class QuoteSession implements QuoteSessionLink {
     this.connected = true;
     this.lastReceiveTime = Date.now();
     this.backoff.opened();
+    this.refusalShown = undefined;
     this.startQuoteWatchdog();
     const connection = this.connection;
     if (connection) {
@@ -212,6 +215,17 @@ export class QuoteSession implements QuoteSessionLink {
     this.completePending();
   }
 
+  /**
+   * The platform refused the quote endpoint: prices would never arrive, so the user is told why,
+   * once for each reason until a connection succeeds (the watchdog retries every second).
+   */
+  tellRefusal(reason: string): void {
+    if (this.refusalShown === reason) return;
+    this.refusalShown = reason;
+    printAlways(`VEX connection refused: ${reason}`);
+    ShellHooks.showToast(reason);
+  }
+
   /** One scrip taken or let go by a holder; lone requests share one holder (prefer a named one). */
   subscribeScrip(model: ScripInfoModel, subscribe: boolean, holder: QuoteHolder = QuoteHolders.lone): void {
     if (subscribe) holder.hold([model]);
@@ -263,7 +277,9 @@ export class QuoteConnection {
     try {
       socket = await connectSocket(SessionGlobals.quoteServerHost, SessionGlobals.quoteServerPort);
     } catch (error) {
-      this.liveOwner?.markQuoteConnectFailed(errorText(error));
+      const owner = this.liveOwner;
+      owner?.markQuoteConnectFailed(errorText(error));
+      if (owner && error instanceof SocketRefusedError) owner.tellRefusal(error.message);
       return;
     } finally {
       this.settled = true;

@@ -281,12 +281,13 @@ function linkAddress(spec: LinkSpec): string {
 }
 
 /**
- * The ports of the edition's first server set, and its end-of-day and news hosts: the host's bridge
- * opens only the endpoints of the settings file, so the sessions must dial exactly those.
+ * The ports of the edition's first server set, and its quote, end-of-day and news hosts: the host's
+ * bridge opens only the endpoints of the settings file, so the sessions must dial exactly those.
  */
 function applyServerPorts(set: ServerSet | undefined): void {
   if (!set) return;
   SessionGlobals.tradeServerPort = set.trade.port;
+  SessionGlobals.quoteServerHost = set.quote.host;
   SessionGlobals.quoteServerPort = set.quote.port;
   SessionGlobals.eodServerHost = set.endOfDay.host;
   SessionGlobals.eodServerPort = set.endOfDay.port;

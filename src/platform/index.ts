@@ -60,6 +60,7 @@ export class Platform {
 }
 
 export type { ByteSocket, SocketPort } from './socket';
+export { SocketRefusedError } from './socket';
 export type { FilesPort } from './files';
 export type { SqlDatabase, SqlitePort, SqlParams, SqlResult, SqlValue } from './sqlite';
 export type { ConnectivityPort, ConnectionKind } from './connectivity';

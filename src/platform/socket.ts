@@ -16,3 +16,11 @@ export interface SocketPort {
   /** Resolves once the stream is open; rejects on refusal or after `timeoutMs`. */
   connect(host: string, port: number, timeoutMs: number): Promise<ByteSocket>;
 }
+
+/**
+ * The platform will not open this endpoint by its own rules (the host's bridge refuses a target its
+ * settings do not name); the message says why, in words for the user. Retrying does not help.
+ */
+export class SocketRefusedError extends Error {
+  override name = 'SocketRefusedError';
+}

@@ -1,5 +1,5 @@
 import { BridgeClose, connectedSignal } from '../bridgeProtocol';
-import type { ByteSocket, SocketPort } from '../socket';
+import { SocketRefusedError, type ByteSocket, type SocketPort } from '../socket';
 
 const maxMessage = 1024 * 1024;
 
@@ -94,7 +94,8 @@ export class WebSocketPort implements SocketPort {
       };
       ws.onclose = (event: CloseEvent) => {
         clearTimeout(timer);
-        reject(new Error(event.reason || `Connection to ${host}:${port} was refused by the bridge`));
+        const text = event.reason || `Connection to ${host}:${port} was refused by the bridge`;
+        reject(event.code === BridgeClose.refused ? new SocketRefusedError(text) : new Error(text));
       };
     });
   }

@@ -3,6 +3,8 @@ import type net from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startHost, type Host } from '../../../server/host';
+import { SocketRefusedError } from '../../../src/platform';
+import { WebSocketPort } from '../../../src/platform/web/socket';
 import { echoServer, openBridge, tcpServer, testSettings, type TcpServer } from './helpers';
 
 let echo: TcpServer;
@@ -217,5 +219,29 @@ describe('socket bridge', () => {
       await other.close();
       await sink.close();
     }
+  });
+});
+
+describe("the browser's socket adapter", () => {
+  const page = globalThis as { WebSocket?: unknown };
+  let saved: unknown;
+  beforeEach(() => {
+    saved = page.WebSocket;
+    page.WebSocket = WebSocket;
+  });
+  afterEach(() => {
+    page.WebSocket = saved;
+  });
+
+  it('reports a target the settings do not name as refused, with the reason to show, and a failed connect as an error', async () => {
+    const port = new WebSocketPort(`http://127.0.0.1:${host.port}`);
+    const refused = await port.connect('127.0.0.1', 1, 2000).catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(SocketRefusedError);
+    expect((refused as Error).message).toBe('Bridge to 127.0.0.1:1 is not allowed');
+    await echo.close();
+    const failed = await port.connect('127.0.0.1', echo.port, 2000).catch((error: unknown) => error);
+    expect(failed).toBeInstanceOf(Error);
+    expect(failed).not.toBeInstanceOf(SocketRefusedError);
+    echo = await echoServer();
   });
 });

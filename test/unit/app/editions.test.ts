@@ -237,7 +237,7 @@ describe('configureEdition', () => {
     expect(EditionConfig.fundamentalsUrl).toBe('https://profile.example/c?bsensecode=');
   });
 
-  it("dials the first server set's ports and its end-of-day and news hosts", () => {
+  it("dials the first server set's endpoints: its trade, quote, end-of-day and news hosts and ports", () => {
     const set = (base: number, name: string) => ({
       name,
       quote: { host: 'quote.example', port: base + 1 },
@@ -257,8 +257,8 @@ describe('configureEdition', () => {
       news: [SessionGlobals.newsServerHost, SessionGlobals.newsServerPort],
     }).toEqual({
       trade: ['trade.example', 28002],
-      // the quote server is the trade server's host
-      quote: ['trade.example', 28001],
+      // the quote endpoint the settings name, which is the one the host's bridge lets through
+      quote: ['quote.example', 28001],
       endOfDay: ['eod.example', 28004],
       news: ['news.example', 28006],
     });

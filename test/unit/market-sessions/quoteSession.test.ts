@@ -8,7 +8,7 @@ import { ExchangeSegments } from '../../../src/database/ExchangeSegment';
 import { ExchangeStatus } from '../../../src/database/ExchangeStatus';
 import { getScripInfo } from '../../../src/database/ScripLookup';
 import { ScripInfoModel } from '../../../src/models/ScripInfoModel';
-import { Platform } from '../../../src/platform';
+import { Platform, SocketRefusedError } from '../../../src/platform';
 import { FakeSocketPort, resetAll, settle, subscription, type FakeSocket } from './helpers';
 
 /** Whether a promise has settled once pending continuations ran (not by its time-out). */
@@ -211,6 +211,25 @@ describe('quote session', () => {
     expect(loader).toHaveBeenCalledTimes(1);
     expect(lines.filter((line) => line.startsWith('FRESH CONN- '))).toEqual(['FRESH CONN- true', 'FRESH CONN- false']);
     expect(SessionGlobals.freshConnection).toBe(false);
+  });
+
+  it('tells the user once why the quote endpoint is refused, and again only after a log-in', async () => {
+    const refuse = async (reason: string) => {
+      session.connectQuotes();
+      port.pending.pop()!.refuse(new SocketRefusedError(reason));
+      await settle();
+    };
+    await refuse('Bridge to quotes.example:18001 is not allowed');
+    await refuse('Bridge to quotes.example:18001 is not allowed');
+    session.connectQuotes();
+    port.pending.pop()!.refuse(new Error('ECONNREFUSED'));
+    await settle();
+    const toasts = () => lines.filter((line) => line.startsWith('toast: '));
+    expect(toasts()).toEqual(['toast: Bridge to quotes.example:18001 is not allowed']);
+    expect(session.connected).toBe(false);
+    await logIn();
+    await refuse('Bridge to quotes.example:18001 is not allowed');
+    expect(toasts()).toHaveLength(2);
   });
 
   it('a socket error marks it disconnected; an error on a closed connection changes nothing', async () => {
