@@ -155,7 +155,18 @@ describe('trade tick', () => {
     expect(t.sessions.news.at(-1)?.calls.map(([name]) => name)).toEqual(['disconnectNewsServer', 'connect']);
   });
 
-  it('a tick with no connection does not throw', () => {
-    expect(() => tradeSessionTick(t.session)).not.toThrow();
+  it('ticks without any connection count, and the sixth starts one; a heartbeat goes out only once it is open', async () => {
+    expect(t.session.connection).toBeUndefined();
+    for (let tick = 0; tick < 5; tick++) tradeSessionTick(t.session);
+    expect([t.session.reconnectTicks, t.port.pending.length]).toEqual([5, 0]);
+    tradeSessionTick(t.session);
+    expect([t.session.reconnectTicks, t.port.pending.length]).toEqual([0, 1]);
+    // Still opening: not connected, so the tick counts again instead of writing a heartbeat.
+    tradeSessionTick(t.session);
+    expect(t.session.reconnectTicks).toBe(1);
+    const socket = await t.port.openNext();
+    tradeSessionTick(t.session);
+    expect(socket.codes()).toEqual([3, 253]);
+    expect(readRequest(socket.writes[1]).body).toEqual(new Uint8Array([4, 0, 0, 0]));
   });
 });

@@ -6,6 +6,11 @@ import { freshSession } from './setup';
 import { readRequest } from './wire';
 import type { FakeSocket } from './fakes';
 
+const int32 = (bytes: Uint8Array, offset: number): number =>
+  new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getInt32(offset, true);
+const text = (bytes: Uint8Array, offset: number, width: number): string =>
+  String.fromCharCode(...bytes.subarray(offset, offset + width));
+
 /** An order body whose contract block carries the segment letter. */
 function orderBody(segment: string): Uint8Array {
   const body = new Uint8Array(62);
@@ -82,18 +87,42 @@ describe('trade requests', () => {
   });
 
   it.each([
-    [106, 16],
-    [209, 20],
-    [52, 8],
-  ])('report %i sends a %i-byte body; other codes send nothing', (code, size) => {
+    [
+      52,
+      'the trading day, like the trade report,',
+      (body: Uint8Array) => [int32(body, 0), int32(body, 4)],
+      [86_400, 172_800],
+    ],
+    [
+      106,
+      'the trader id',
+      (body: Uint8Array) => [body.length, body[0], text(body, 1, 15)],
+      [16, 5, 'ALICE' + ' '.repeat(10)],
+    ],
+    [
+      209,
+      'the trader id and margin kind 6',
+      (body: Uint8Array) => [body.length, body[0], text(body, 1, 15), int32(body, 16)],
+      [20, 5, 'ALICE' + ' '.repeat(10), 6],
+    ],
+  ] as const)('report %i carries %s, under its own code', (code, _what, read, expected) => {
+    SessionGlobals.dayNumber = 29_221;
     sendReportRequest(t.session, code);
     sendReportRequest(t.session, 42);
-    expect(socket.writes.map((bytes) => [bytes[35], bytes.length - 62])).toEqual([[code, size]]);
+    expect(socket.writes).toHaveLength(1);
+    const request = readRequest(socket.writes[0]);
+    expect([request.code, request.userId, request.bodyLength]).toEqual([
+      code,
+      'ALICE' + ' '.repeat(10),
+      request.body.length,
+    ]);
+    expect(read(request.body)).toEqual(expected);
   });
 
-  it('drops a request silently while the socket is not open', () => {
+  it('drops a request while the socket is not open, and says it was not sent', () => {
     t.session.connection = undefined;
-    expect(() => sendReportRequest(t.session, 61)).not.toThrow();
+    sendReportRequest(t.session, 61);
+    expect(sendTradeServerRequest(t.session, 253, new Uint8Array(4))).toBe(false);
     expect(socket.writes).toEqual([]);
   });
 
