@@ -7,14 +7,10 @@ import { Platform } from '../../platform';
 
 /** Theme (light, dark, black) and biometric sign-in; every change applies and is stored at once. */
 export class SettingsScreenState {
-  selectedTheme = ThemeStore.mode === 'light' ? 0 : 1;
-  blackSelected = ThemeStore.black;
   fingerprintEnabled = AppPreferences.fingerprintEnabled;
 
   constructor() {
     makeObservable(this, {
-      selectedTheme: observable,
-      blackSelected: observable,
       fingerprintEnabled: observable,
       chooseLight: action('_SettingsScreenState.chooseLight'),
       chooseDark: action('_SettingsScreenState.chooseDark'),
@@ -24,18 +20,26 @@ export class SettingsScreenState {
     });
   }
 
+  /** 0 Light, 1 Dark: read from the theme store, so a theme changed elsewhere shows at once. */
+  get selectedTheme(): number {
+    return ThemeStore.mode === 'light' ? 0 : 1;
+  }
+
+  /** The Black switch; the store keeps the flag while Light is chosen. */
+  get blackSelected(): boolean {
+    return ThemeStore.black;
+  }
+
   get biometricsAvailable(): boolean {
     return AppPreferences.biometricsAvailable;
   }
 
   chooseLight(): void {
-    this.selectedTheme = 0;
     ThemeStore.setLight();
     this.persistThemeMode();
   }
 
   chooseDark(): void {
-    this.selectedTheme = 1;
     if (this.blackSelected) ThemeStore.setBlack();
     else ThemeStore.setDark();
     this.persistThemeMode();
@@ -44,7 +48,6 @@ export class SettingsScreenState {
   setBlack(on: boolean): void {
     if (on) ThemeStore.setBlack();
     else ThemeStore.setDark();
-    this.blackSelected = on;
     this.persistThemeMode();
   }
 

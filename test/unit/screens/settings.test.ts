@@ -43,6 +43,14 @@ describe('settings', () => {
     expect(await stored()).toBe(2);
   });
 
+  it('shows a theme changed elsewhere at once', () => {
+    const state = new SettingsScreenState();
+    ThemeStore.setBlack();
+    expect([state.selectedTheme, state.blackSelected]).toEqual([1, true]);
+    ThemeStore.setLight();
+    expect([state.selectedTheme, state.blackSelected]).toEqual([0, true]);
+  });
+
   it('switching biometric sign-in off stores it and drops the saved password', async () => {
     AppPreferences.biometricsAvailable = true;
     await shell.secureStore.write('password', 'DEMO123');
