@@ -6,7 +6,7 @@ import type { ServerName } from './requests';
 import type { TcpServer } from './tcp';
 import { FREEZE_ERROR_CODE, type Account, type TradeServer } from './trade';
 import type { EndOfDayServer } from './eod';
-import { runningVersion, type WebServer } from './web';
+import { runningVersion, type WebAnswer, type WebServer, type WebService } from './web';
 
 type SocketServer = Exclude<ServerName, 'web'>;
 
@@ -156,6 +156,11 @@ export class PeerControl {
     this.web.latestVersion = runningVersion();
   }
 
+  /** How a web service answers from now on: 'ok', 'empty' (200, no body), 'error' (500) or 'malformed'. */
+  setWebAnswer(service: WebService, answer: WebAnswer): void {
+    this.web.setAnswer(service, answer);
+  }
+
   /** Actions a test in another process may run through the web port's control path. */
   static readonly REMOTE_ACTIONS = [
     'setPrice',
@@ -175,6 +180,7 @@ export class PeerControl {
     'pushNews',
     'announceVersion',
     'announceRunningVersion',
+    'setWebAnswer',
   ] as const;
 
   /** Runs a remote action by name; "requests" returns the request log. */

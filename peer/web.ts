@@ -4,6 +4,28 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { RequestLog } from './requests';
 import { listenOn } from './tcp';
 
+/** The web services whose answers a test can spoil. */
+export type WebService = 'encryption' | 'backOffice' | 'token';
+/**
+ * How a service answers: as the broker's does, status 200 with an empty body, status 500, or
+ * (the token service) a body whose token is not a plain token.
+ */
+export type WebAnswer = 'ok' | 'empty' | 'error' | 'malformed';
+
+export const webServices: readonly WebService[] = ['encryption', 'backOffice', 'token'];
+export const webAnswers: readonly WebAnswer[] = ['ok', 'empty', 'error', 'malformed'];
+
+/** The stub pages' headings by a word of their path (the first that matches). */
+const pageKinds: [RegExp, string][] = [
+  [/paymentgateway|fundmanagment|fundpayout|\/upi\//i, 'Funds'],
+  [/ipo/i, 'IPO'],
+  [/pledge|mpi_/i, 'Pledge'],
+  [/edis/i, 'e-DIS'],
+  [/guide/i, 'Guide'],
+  [/privacy|disclaimer|disclosure|discloser/i, 'Policy'],
+  [/backoffice|webclient|\/cc\/au/i, 'Back Office'],
+];
+
 /** A push token the terminal uploaded. */
 export interface PushRegistration {
   userId: string;
@@ -28,6 +50,8 @@ export class WebServer {
   readonly pushTokens: PushRegistration[] = [];
   /** The version the update file announces: the running one, so no update is offered unless a test asks. */
   latestVersion = runningVersion();
+  /** How each service answers now; every service answers as the broker's at start. */
+  readonly answers: Record<WebService, WebAnswer> = { encryption: 'ok', backOffice: 'ok', token: 'ok' };
   /** Runs a control action for a test that drives the peer from another process. */
   controlHandler: ((action: string, args: unknown[]) => unknown) | undefined;
   private server: Server | undefined;
@@ -84,22 +108,22 @@ export class WebServer {
       const id = (key: string) => query.get(key) ?? '';
       // The back-office request answers with the address the menu opens, not with a bare id.
       if (lower.endsWith('/handler.ashx/encryptuseridforbo'))
-        return this.send(response, 200, 'text/plain', this.backOfficeLink(request, id('userid')));
+        return this.answer(response, 'backOffice', 'text/plain', () => this.backOfficeLink(request, id('userid')));
       if (lower.includes('/handler.ashx/encryptuserid')) {
         const purpose = lower.slice(lower.lastIndexOf('/') + 1);
-        return this.send(response, 200, 'text/plain', this.encrypt(id('userid'), purpose));
+        return this.answer(response, 'encryption', 'text/plain', () => this.encrypt(id('userid'), purpose));
       }
       if (lower.includes('/handler.ashx/getbolink')) {
-        return this.send(response, 200, 'text/plain', this.backOfficeLink(request, id('clientcode')));
+        return this.answer(response, 'backOffice', 'text/plain', () => this.backOfficeLink(request, id('clientcode')));
       }
       if (lower.includes('/sso_tokendetails.asmx/getauthtokenforbackoffice')) {
         // The token is the piece at index 13 when the body is split at double quotes.
-        const token = this.encrypt(id('uuid'), 'sso');
-        return this.send(
+        const token = this.answers.token === 'malformed' ? 'x y&reqtype=admin#' : this.encrypt(id('uuid'), 'sso');
+        return this.answer(
           response,
-          200,
+          'token',
           'application/json',
-          `{"d":{"__type":"AuthToken","Status":"1","Token":"${token}"}}`,
+          () => `{"d":{"__type":"AuthToken","Status":"1","Token":"${token}"}}`,
         );
       }
       if (lower.includes('/handler.ashx/insertfirebasetoken')) {
@@ -157,6 +181,20 @@ export class WebServer {
     });
   }
 
+  /** Sets how a service answers from now on. */
+  setAnswer(service: WebService, answer: WebAnswer): void {
+    if (!webServices.includes(service) || !webAnswers.includes(answer))
+      throw new Error(`Unknown web answer ${String(service)} ${String(answer)}`);
+    this.answers[service] = answer;
+  }
+
+  private answer(response: ServerResponse, service: WebService, type: string, body: () => string): void {
+    const answer = this.answers[service];
+    if (answer === 'error') return this.send(response, 500, 'text/plain', 'Internal server error');
+    if (answer === 'empty') return this.send(response, 200, type, '');
+    this.send(response, 200, type, body());
+  }
+
   private backOfficeLink(request: IncomingMessage, userId: string): string {
     return `${this.origin(request)}/backoffice/home?session=${this.encrypt(userId, 'bo')}`;
   }
@@ -186,11 +224,13 @@ export class WebServer {
     ].join('\n');
   }
 
+  /** A stub page that may be shown in a frame: its kind as heading, the path and the reference it got. */
   private page(path: string, id: string): string {
-    const title = escapeHtml(path === '/' ? 'Home' : path);
+    const kind = path === '/' ? 'Home' : (pageKinds.find(([pattern]) => pattern.test(path))?.[1] ?? 'Page');
+    const title = escapeHtml(kind);
     const who = id ? `<p>Account reference: <code>${escapeHtml(id)}</code></p>` : '';
     const home = path === '/' ? '' : '<p><a href="/">Home</a></p>';
-    return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${title}</title></head><body><h1>${title}</h1>${who}<p>A page of the broker's web site.</p>${home}</body></html>`;
+    return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${title}</title></head><body style="font-family:sans-serif;margin:16px;overflow-wrap:anywhere"><h1>${title}</h1><p><code>${escapeHtml(path)}</code></p>${who}<p>A page of the broker's web site.</p>${home}</body></html>`;
   }
 
   private chart(url: URL): string {

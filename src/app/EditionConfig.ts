@@ -31,6 +31,8 @@ export interface EditionShellSettings extends EditionSettings {
   backOfficeService?: string;
   /** The word that names this application to the single-sign-on service. */
   applicationCode?: string;
+  /** The fixed value one edition's e-DIS link carries before the encrypted id. */
+  edisValue?: string;
   /** Host of the update prompt's appcast file; one of `webHosts`, which the host relays. Default: the first. */
   updateHost?: string;
   /** The largest value of one F&O order, in rupees; always set, so its check always applies. */
@@ -95,6 +97,7 @@ export function parseEditionSettings(value: unknown): EditionShellSettings {
   if (pages) result.pages = pages;
   if (typeof v.backOfficeService === 'string') result.backOfficeService = v.backOfficeService;
   if (typeof v.applicationCode === 'string') result.applicationCode = v.applicationCode;
+  if (typeof v.edisValue === 'string') result.edisValue = v.edisValue;
   if (typeof v.updateHost === 'string') result.updateHost = v.updateHost;
   const limit = v.maxDerivOrderValue;
   if (typeof limit === 'number' && Number.isFinite(limit) && limit > 0) result.maxDerivOrderValue = limit;
@@ -275,9 +278,11 @@ function setLink(field: LinkField, value: string): void {
 }
 
 function linkAddress(spec: LinkSpec): string {
-  return 'page' in spec
-    ? EditionConfig.pageOf(spec.page, spec.defaultQuery)
-    : EditionConfig.hostOf(spec.host) + spec.path;
+  if ('page' in spec) return EditionConfig.pageOf(spec.page, spec.defaultQuery);
+  const address = EditionConfig.hostOf(spec.host) + spec.path;
+  if (!spec.value) return address;
+  const settings = EditionConfig.settingsOf(EditionConfig.broker ?? EditionConfig.selected);
+  return address + encodeURIComponent(settings[spec.value.setting] ?? spec.value.fallback);
 }
 
 /**
@@ -344,10 +349,22 @@ export function trustedAddress(answer: string): string | undefined {
   }
 }
 
-function norvastTokenLink(body: string): string {
+/** A token goes into an address only when it is a plain token: letters, digits and - . _ ~ + / =. */
+export function isPlainToken(token: string): boolean {
+  return /^[A-Za-z0-9._~+/=-]{1,512}$/.test(token);
+}
+
+/**
+ * The token of a token-service answer: the piece at index 13 when the body is split at double
+ * quotes. A body with fewer pieces is an error of the service.
+ */
+export function tokenOfAnswer(body: string): string {
   const pieces = body.split('"');
   if (pieces.length < 14) throw new Error('Back-office token answer too short');
-  const token = pieces[13];
+  return pieces[13];
+}
+
+function norvastTokenLink(token: string): string {
   const settings = EditionConfig.settingsOf(EditionConfig.broker ?? EditionConfig.selected);
   const user = encodeURIComponent(SessionGlobals.userId);
   const code = encodeURIComponent(settings.applicationCode ?? 'NVSTMOB');
@@ -384,9 +401,13 @@ export async function loadEditionLinks(): Promise<void> {
     }
     if ('tokenLink' in request.use) {
       // a short token answer ends the load before anything is stored
-      const link = norvastTokenLink(response.body);
+      const token = tokenOfAnswer(response.body);
+      if (!isPlainToken(token)) {
+        AppLog.print('Failed to load encryption: the back-office token is malformed');
+        continue;
+      }
       EditionConfig.encryptedUserId = response.body;
-      setLink(request.use.tokenLink, link);
+      setLink(request.use.tokenLink, norvastTokenLink(token));
       continue;
     }
     EditionConfig.encryptedUserId = response.body;

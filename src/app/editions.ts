@@ -83,7 +83,13 @@ export type HostRole = 'web' | 'sso' | 'backOffice' | 'ipo' | 'push' | 'maker' |
  * A link: a fixed path on one of the edition's hosts, or a plain page of the edition
  * (its address is an edition setting, by the page's name).
  */
-export type LinkSpec = { host: HostRole; path: string } | { page: string; defaultQuery?: string };
+export type LinkSpec = { host: HostRole; path: string; value?: EditionValue } | { page: string; defaultQuery?: string };
+
+/** A fixed value of the edition that a link carries after its path; a setting with a default. */
+export interface EditionValue {
+  setting: 'edisValue';
+  fallback: string;
+}
 
 export type AnswerUse =
   { append: LinkField[] } | { replace: 'backOfficeUrl' } | { tokenLink: 'backOfficeUrl' } | { storeOnly: true };
@@ -110,6 +116,9 @@ export interface EditionDefinition {
   requests: (LinkRequest | null)[];
   push: PushRegistration | null;
 }
+
+/** zemfor's fixed 24-character value of its e-DIS link. */
+export const zemforEdisValue = 'WmVtZm9yRURJU0tleTIwMjY=';
 
 const web = (path: string): LinkSpec => ({ host: 'web', path });
 const page = (name: string): LinkSpec => ({ page: name });
@@ -255,7 +264,12 @@ export const editions: Record<Broker, EditionDefinition> = {
     links: {
       forgotPasswordUrl: web('/forgotpassword/'),
       pledgeUrl: web('/MPI_CDSL/OrderRequest/OrderRequest?UID='),
-      edisUrl: web('/eDIS/Live/Live?UID='),
+      // the fixed value of the edition comes first, the encrypted id after it
+      edisUrl: {
+        host: 'web',
+        path: '/eDIS/Live/Live?UID=',
+        value: { setting: 'edisValue', fallback: zemforEdisValue },
+      },
       openAccountUrl: page('openAccount'),
       payInUrl: web('/PaymentGateway/PaymentRequest_mobile.aspx?UId='),
     },

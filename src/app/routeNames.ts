@@ -12,3 +12,6 @@ export const RouteNames = {
 } as const;
 
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
+
+/** The page route of the in-app web page; arguments "url" and "title". */
+export const WebPageRoute = 'web-page';

@@ -1,4 +1,4 @@
-import { RouteNames } from '../../app/routeNames';
+import { RouteNames, WebPageRoute } from '../../app/routeNames';
 import { RouteTable } from '../../app/RouteTable';
 import { WebPageScreen } from '../../components/WebPageScreen';
 import { ChangePasswordScreen } from './ChangePasswordScreen';
@@ -8,8 +8,6 @@ import { OrderSettingsRoute, OrderSettingsScreen } from './OrderSettingsScreen';
 import { SettingsScreen } from './SettingsScreen';
 import { SignInScreen } from './SignInScreen';
 
-/** The page route of the in-app web page; arguments "url" and "title". */
-export const WebPageRoute = 'web-page';
 
 /** Puts the access screens into the shell's route table. */
 export function registerAccessScreens(): void {

@@ -45,7 +45,7 @@ describe('configureEdition', () => {
     expect(EditionConfig.scripNewsEnabled).toBe(false);
     expect(SessionGlobals.tradeServerHost).toBe('127.0.0.1');
     expect(SessionGlobals.quoteServerHost).toBe('127.0.0.1');
-    expect(EditionConfig.edisUrl).toBe(`${web.base}/eDIS/Live/Live?UID=`);
+    expect(EditionConfig.edisUrl).toBe(`${web.base}/eDIS/Live/Live?UID=WmVtZm9yRURJU0tleTIwMjY%3D`);
     expect(EditionConfig.payOutUrl).toBe('');
   });
 
@@ -312,8 +312,17 @@ describe('loadEditionLinks', () => {
     EditionConfig.encryptedUserId = '';
     await loadEditionLinks();
     expect(EditionConfig.payInUrl).toBe(`${web.base}/PaymentGateway/PaymentRequest_mobile.aspx?UId=ENC`);
-    expect(EditionConfig.edisUrl).toBe(`${web.base}/eDIS/Live/Live?UID=ENC`);
+    expect(EditionConfig.edisUrl).toBe(`${web.base}/eDIS/Live/Live?UID=WmVtZm9yRURJU0tleTIwMjY%3DENC`);
     expect(EditionConfig.pledgeUrl).toBe(`${web.base}/MPI_CDSL/OrderRequest/OrderRequest?UID=ENC`);
+  });
+
+  it("takes zemfor's fixed e-DIS value from its settings, encoded", () => {
+    EditionConfig.applySettings({
+      edition: 'zemfor',
+      editions: { zemfor: { webHosts: [web.base], edisValue: 'a+b/c=' } },
+    });
+    configureEdition(Broker.zemfor);
+    expect(EditionConfig.edisUrl).toBe(`${web.base}/eDIS/Live/Live?UID=a%2Bb%2Fc%3D`);
   });
 
   it('goes on after a non-200 answer and keeps the configured link', async () => {
@@ -341,17 +350,30 @@ describe('loadEditionLinks', () => {
     expect(fx.printed).toContain('Ignored a back-office address outside the edition');
   });
 
+  const tokenAnswer = (token: string) => Array.from({ length: 15 }, (_, i) => (i === 13 ? token : `p${i}`)).join('"');
+
   it('builds the norvast token link from piece 13 of the answer, encoding every value', async () => {
     SessionGlobals.userId = 'A&B';
-    const pieces = Array.from({ length: 15 }, (_, i) => (i === 13 ? 'tok en' : `p${i}`));
-    web.answer = () => ({ status: 200, body: pieces.join('"') });
+    web.answer = () => ({ status: 200, body: tokenAnswer('tok+en/=') });
     configureEdition(Broker.norvast);
     await loadEditionLinks();
     expect(web.requests).toEqual(['/sso//SSO/WebService/SSO_TokenDetails.asmx/GetAuthTokenForBackOffice?UUID=A%26B']);
     expect(EditionConfig.backOfficeUrl).toBe(
-      `${web.base}/sso/cc/au?sLoginId=A%26B&AccountId=A%26B&token=tok%20en&source=NVSTMOB`,
+      `${web.base}/sso/cc/au?sLoginId=A%26B&AccountId=A%26B&token=tok%2Ben%2F%3D&source=NVSTMOB`,
     );
   });
+
+  it.each(['', 'tok en', 'a&source=x', 'x'.repeat(513)])(
+    'puts no norvast link together from the token %j',
+    async (token) => {
+      web.answer = () => ({ status: 200, body: tokenAnswer(token) });
+      configureEdition(Broker.norvast);
+      await loadEditionLinks();
+      expect(EditionConfig.backOfficeUrl).toBe('');
+      expect(EditionConfig.encryptedUserId).toBe('');
+      expect(fx.printed).toEqual(['Failed to load encryption: the back-office token is malformed']);
+    },
+  );
 
   it('rejects a token answer with fewer than 14 pieces and stores nothing', async () => {
     web.answer = () => ({ status: 200, body: 'a"b"c' });
