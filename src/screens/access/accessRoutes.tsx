@@ -8,7 +8,6 @@ import { OrderSettingsRoute, OrderSettingsScreen } from './OrderSettingsScreen';
 import { SettingsScreen } from './SettingsScreen';
 import { SignInScreen } from './SignInScreen';
 
-
 /** Puts the access screens into the shell's route table. */
 export function registerAccessScreens(): void {
   RouteTable.register(RouteNames.masterDownload, () => <MasterDownloadScreen />);

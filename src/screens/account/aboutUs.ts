@@ -1,4 +1,5 @@
 import { Broker } from '../../app/editions';
+import { GlobalActions } from '../../app/GlobalActions';
 import { caldrixTelephones } from './editionSections';
 
 export type ContactKind = 'telephone' | 'email' | 'web' | 'social' | 'map';
@@ -183,3 +184,27 @@ export const makerBlock = {
     site('www.brightmere.example'),
   ] as ContactRow[],
 };
+
+/** What the About Us screen shows for the running edition: its block (if any) and whether a divider follows. */
+export interface AboutContent {
+  heading?: string;
+  headingSize: 18 | 20;
+  body?: string;
+  contacts: ContactRow[];
+  closing?: string;
+  /** The edition block stands above the maker's; brenlow has neither block nor divider. */
+  divider: boolean;
+}
+
+export function aboutContent(broker: Broker | undefined, shortName: string): AboutContent {
+  const about = broker === undefined ? none : editionAbout[broker];
+  if (about.kind !== 'block') return { headingSize: 20, contacts: [], divider: about.kind === 'empty' };
+  const b = about.block;
+  const heading = b.heading === undefined ? undefined : 'text' in b.heading ? b.heading.text : shortName;
+  return { heading, headingSize: b.headingSize, body: b.body, contacts: b.contacts, closing: b.closing, divider: true };
+}
+
+/** A tap on a contact row: the dialler, mail program, browser or map, when the platform has one. */
+export function openContact(row: ContactRow): Promise<void> {
+  return GlobalActions.openUrl(row.link);
+}

@@ -73,6 +73,49 @@ describe('edition web services', () => {
   });
 });
 
+describe('spoiled web answers', () => {
+  it.each([
+    { service: 'encryption' as const, path: '/Handler.ashx/EncryptUserIdForEDIS?UserID=DEMO1' },
+    { service: 'backOffice' as const, path: '/Backoffice/Handler.ashx/GetBOLink?ClientCode=DEMO1' },
+    { service: 'token' as const, path: '/SSO/WebService/SSO_TokenDetails.asmx/GetAuthTokenForBackOffice?UUID=DEMO1' },
+  ])('the $service service answers 200 empty, 500, then as the broker again', async ({ service, path }) => {
+    try {
+      peer.control.setWebAnswer(service, 'empty');
+      expect(await get(path)).toMatchObject({ status: 200, body: '' });
+      peer.control.setWebAnswer(service, 'error');
+      expect((await get(path)).status).toBe(500);
+    } finally {
+      peer.control.setWebAnswer(service, 'ok');
+    }
+    expect((await get(path)).body).not.toBe('');
+  });
+
+  it('gives a token answer whose token is no plain token when malformed', async () => {
+    peer.control.setWebAnswer('token', 'malformed');
+    try {
+      const body = (await get('/SSO/WebService/SSO_TokenDetails.asmx/GetAuthTokenForBackOffice?UUID=DEMO1')).body;
+      expect(body.split('"')[13]).toMatch(/[ &#]/);
+    } finally {
+      peer.control.setWebAnswer('token', 'ok');
+    }
+    expect(() => peer.control.setWebAnswer('token', 'nonsense' as 'ok')).toThrow(/Unknown web answer/);
+  });
+
+  it.each([
+    ['/PaymentGateway/PaymentRequest_mobile.aspx?UID=X', 'Funds'],
+    ['/FundManagment/WithdrawalRequest.aspx?uid=X', 'Funds'],
+    ['/IPO/IPO/IPOLIST?Clientcode=X', 'IPO'],
+    ['/MPI_CDSL/OrderRequest/OrderRequest?UID=X', 'Pledge'],
+    ['/eDIS/Live/Live?UID=X', 'e-DIS'],
+    ['/pages/userGuide', 'Guide'],
+    ['/pages/privacyPolicy', 'Policy'],
+  ])('serves %s as a framable page headed %s', async (path, heading) => {
+    const response = await fetch(`http://127.0.0.1:${peer.ports.web}${path}`, { signal: AbortSignal.timeout(5000) });
+    expect(response.headers.get('x-frame-options')).toBeNull();
+    expect(await response.text()).toContain(`<h1>${heading}</h1>`);
+  });
+});
+
 describe('control over HTTP', () => {
   const post = (action: string, args: unknown[] = [], headers: Record<string, string> = { 'X-Peer-Control': '1' }) =>
     fetch(`http://127.0.0.1:${peer.ports.web}/_control/${action}`, {
