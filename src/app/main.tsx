@@ -14,10 +14,12 @@ import { configureEdition, EditionConfig } from './EditionConfig';
 import { NavigatorHistory } from './Navigator';
 import { RootApp } from './RootApp';
 import { onRootZoneError, unawaited } from './rootZone';
-import { exposeShellHandle } from './shellHandle';
 import { createSessions, openNewsDatabase, startMonitor, wireShell } from './wiring';
+import { exposeShellHandle } from './shellHandle';
 import { registerAccessScreens } from '../screens/access/accessRoutes';
 import { exposeOrderHandle, registerOrderScreens } from '../screens/orders/orderScreens';
+import { registerAccountScreens } from '../screens/account/accountRoutes';
+import { registerFundsScreen } from '../screens/portfolio/fundsRoute';
 
 /** The settings file the host serves; without it every edition points at the local test peer. */
 async function readSettings(): Promise<unknown> {
@@ -37,6 +39,8 @@ export async function main(container: HTMLElement): Promise<void> {
   wireShell();
   registerAccessScreens();
   registerOrderScreens();
+  registerAccountScreens();
+  registerFundsScreen();
   EditionConfig.applySettings(await readSettings());
   configureEdition(EditionConfig.selected);
   createSessions();

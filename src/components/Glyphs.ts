@@ -17,6 +17,12 @@ import {
   closeCircle,
   closeCircleOutline,
   createOutline,
+  callOutline,
+  globeOutline,
+  locationOutline,
+  logOutOutline,
+  mailOutline,
+  settingsOutline,
   eyeOffOutline,
   eyeOutline,
   fingerPrintOutline,
@@ -44,7 +50,7 @@ import {
 /** The glyph code points the screens name, drawn with the toolkit's own icon set. */
 export const Glyphs: Record<number, string> = {
   59653: personOutline, // also the account page's 0xE905
-  59462: lockClosedOutline,
+  59462: lockClosedOutline, // also Change Password's 0xE846
   60105: eyeOffOutline,
   60106: eyeOutline,
   57738: calendarOutline,
@@ -66,6 +72,13 @@ export const Glyphs: Record<number, string> = {
   0xe816: openOutline, // a link entry
   0xe9a6: timeOutline, // an order's time
   0xe9b4: searchOutline,
+  0xe40b: settingsOutline,
+  0xe7da: informationCircleOutline,
+  0xe848: logOutOutline,
+  0xe90f: callOutline,
+  0xe6f3: mailOutline,
+  0xe7fe: globeOutline,
+  0xe840: locationOutline,
 };
 
 export function glyph(codePoint: number | undefined): string | undefined {

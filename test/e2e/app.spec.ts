@@ -16,12 +16,17 @@ async function watchScreens(page: Page): Promise<void> {
   });
 }
 
-/** The account menu's entries, through the handle the page offers its tests. */
-const shell = (page: Page, entry: 'openSettings' | 'confirmLogout') =>
-  page.evaluate(
-    (name) => (window as unknown as { terminalShell: Record<string, () => void> }).terminalShell[name](),
-    entry,
-  );
+/** The account page of the main screen, behind the bottom item that shows the login id. */
+async function accountPage(page: Page): Promise<void> {
+  const main = page.locator(route('/main-screen'));
+  await main.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'DEMO1' }).click();
+  await expect(main.getByRole('navigation', { name: 'Account' })).toBeVisible();
+}
+
+const openSettings = async (page: Page) => {
+  await accountPage(page);
+  await page.locator(route('/main-screen')).getByRole('button', { name: 'Settings' }).click();
+};
 
 const barColour = (page: Page) =>
   page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--app-bar').trim());
@@ -55,7 +60,7 @@ test.describe('application shell', () => {
     await expect(main).toBeVisible();
     const below = await page.locator('[data-route-name]').count();
 
-    await shell(page, 'openSettings');
+    await openSettings(page);
     const settings = page.locator(route('/settings'));
     await settings.getByRole('radio', { name: 'Dark' }).check();
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
@@ -77,17 +82,18 @@ test.describe('application shell', () => {
     await expect(main).toBeVisible();
     await expect(page.locator('[data-route-name]')).toHaveCount(below);
     // an in-app pop takes its history entry along, so the next back reaches the main screen itself
-    await shell(page, 'openSettings');
+    await openSettings(page);
     await settings.getByRole('button', { name: 'Back' }).click();
     await expect(main).toBeVisible();
     await page.goBack();
     await expect(page.getByRole('status')).toContainText('Press back again to exit');
     await expect(main).toBeVisible();
 
-    // log-out from above the main screen: the sign-in page alone
-    await shell(page, 'openSettings');
+    // log-out after a page was pushed and popped above the main screen: the sign-in page alone
+    await openSettings(page);
     await expect(settings).toBeVisible();
-    await shell(page, 'confirmLogout');
+    await settings.getByRole('button', { name: 'Back' }).click();
+    await main.getByRole('button', { name: 'Logout' }).click();
     const dialog = page.getByRole('dialog', { name: 'LOGOUT' });
     await expect(dialog).toContainText('Are you sure you want to logout?');
     await dialog.getByRole('button', { name: 'LOGOUT' }).click();
