@@ -1,8 +1,7 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { EditionConfig } from '../../app/EditionConfig';
-import { AppNavigator } from '../../app/Navigator';
 import { unawaited } from '../../app/rootZone';
-import { BackButton } from '../../components/BackButton';
+import { TitledPage } from '../../components/TitledPage';
 import { glyph } from '../../components/Glyphs';
 import { aboutContent, makerBlock, openContact, type ContactKind, type ContactRow } from './aboutUs';
 import './account.css';
@@ -29,31 +28,21 @@ function Contact(props: { row: ContactRow }) {
 export function AboutUsScreen() {
   const content = aboutContent(EditionConfig.broker, EditionConfig.shortName);
   return (
-    <IonPage data-screen="about-us">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton onBack={() => AppNavigator.current.pop()} />
-          </IonButtons>
-          <IonTitle>About Us</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div className="account-about">
-          {content.heading && <h2 style={{ fontSize: content.headingSize }}>{content.heading}</h2>}
-          {content.body && <p className="account-about-body">{content.body}</p>}
-          {content.contacts.map((row, index) => (
-            <Contact key={index} row={row} />
-          ))}
-          {content.closing && <p className="account-about-body">{content.closing}</p>}
-          {content.divider && <hr />}
-          <h2 style={{ fontSize: 20 }}>{makerBlock.heading}</h2>
-          <p style={{ fontSize: 18, fontWeight: 700, margin: '0 0 8px' }}>{makerBlock.company}</p>
-          {makerBlock.contacts.map((row, index) => (
-            <Contact key={index} row={row} />
-          ))}
-        </div>
-      </IonContent>
-    </IonPage>
+    <TitledPage screen="about-us" title="About Us">
+      <div className="account-about">
+        {content.heading && <h2 style={{ fontSize: content.headingSize }}>{content.heading}</h2>}
+        {content.body && <p className="account-about-body">{content.body}</p>}
+        {content.contacts.map((row, index) => (
+          <Contact key={index} row={row} />
+        ))}
+        {content.closing && <p className="account-about-body">{content.closing}</p>}
+        {content.divider && <hr />}
+        <h2 style={{ fontSize: 20 }}>{makerBlock.heading}</h2>
+        <p style={{ fontSize: 18, fontWeight: 700, margin: '0 0 8px' }}>{makerBlock.company}</p>
+        {makerBlock.contacts.map((row, index) => (
+          <Contact key={index} row={row} />
+        ))}
+      </div>
+    </TitledPage>
   );
 }

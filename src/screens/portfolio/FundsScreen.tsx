@@ -1,8 +1,6 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { AppNavigator } from '../../app/Navigator';
-import { BackButton } from '../../components/BackButton';
+import { TitledPage } from '../../components/TitledPage';
 import { amountText, FundsScreenState, fundsRows, type FundsRow } from './FundsScreenState';
 import './portfolio.css';
 
@@ -40,49 +38,39 @@ export const FundsScreen = observer(function FundsScreen() {
   const add = state.addFundsUrl;
   const withdraw = state.withdrawFundsUrl;
   return (
-    <IonPage data-screen="funds">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton onBack={() => AppNavigator.current.pop()} />
-          </IonButtons>
-          <IonTitle>FUNDS</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div className="funds">
-          <div className="funds-band" />
-          <div className="funds-card">
-            <div className="funds-label">Available Margin</div>
-            <AvailableMargin state={state} />
-          </div>
-          <div className="funds-pair">
-            <Figure label="Opening Margin" value={() => state.margin.openMargin} />
-            <Figure label="Margin Used" value={() => state.margin.marginUsed} />
-          </div>
-          <div className="funds-buttons">
-            <button type="button" className="funds-button" disabled={add === ''} onClick={() => state.openAddFunds()}>
-              Add Funds
-            </button>
-            <button
-              type="button"
-              className="funds-button"
-              disabled={withdraw === ''}
-              onClick={() => state.openWithdrawFunds()}
-            >
-              Withdraw Funds
-            </button>
-          </div>
-          {fundsRows.map((row) => (
-            <FundsRowView key={row.label} state={state} row={row} />
-          ))}
-          <div className="funds-refresh">
-            <button type="button" className="funds-outlined" onClick={() => state.refresh()}>
-              Refresh
-            </button>
-          </div>
+    <TitledPage screen="funds" title="FUNDS">
+      <div className="funds">
+        <div className="funds-band" />
+        <div className="funds-card">
+          <div className="funds-label">Available Margin</div>
+          <AvailableMargin state={state} />
         </div>
-      </IonContent>
-    </IonPage>
+        <div className="funds-pair">
+          <Figure label="Opening Margin" value={() => state.margin.openMargin} />
+          <Figure label="Margin Used" value={() => state.margin.marginUsed} />
+        </div>
+        <div className="funds-buttons">
+          <button type="button" className="funds-button" disabled={add === ''} onClick={() => state.openAddFunds()}>
+            Add Funds
+          </button>
+          <button
+            type="button"
+            className="funds-button"
+            disabled={withdraw === ''}
+            onClick={() => state.openWithdrawFunds()}
+          >
+            Withdraw Funds
+          </button>
+        </div>
+        {fundsRows.map((row) => (
+          <FundsRowView key={row.label} state={state} row={row} />
+        ))}
+        <div className="funds-refresh">
+          <button type="button" className="funds-outlined" onClick={() => state.refresh()}>
+            Refresh
+          </button>
+        </div>
+      </div>
+    </TitledPage>
   );
 });
