@@ -1,45 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
+import { checkScreenInThemes } from './a11y';
 import { expect, test } from './hostFixture';
 import { route, signIn, updatePromptShown } from './steps';
 
-const artifacts = 'artifacts/account';
-const themes = ['light', 'dark', 'black'] as const;
-
-/** Serious and critical accessibility findings of what shows now. */
-async function accessibilityProblems(page: Page): Promise<string[]> {
-  // the bottom navigation is the main screen's own, checked with it
-  const results = await new AxeBuilder({ page })
-    .exclude('[data-route-name][hidden]')
-    .exclude('.access-bottom-nav')
-    .analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
-/** Elements that scroll sideways, or a page wider than the window. */
-async function sidewaysScrolling(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const found: string[] = [];
-    const root = document.scrollingElement ?? document.documentElement;
-    if (root.scrollWidth > window.innerWidth + 1) found.push(`page ${root.scrollWidth}`);
-    for (const element of document.querySelectorAll<HTMLElement>('[data-route-name]:not([hidden]) *')) {
-      const style = getComputedStyle(element);
-      if (!['auto', 'scroll'].includes(style.overflowX)) continue;
-      if (element.scrollWidth > element.clientWidth + 1) found.push(`${element.className} ${element.scrollWidth}`);
-    }
-    return found;
-  });
-}
-
-async function checkScreen(page: Page, name: string, theme: string): Promise<void> {
-  await page.waitForTimeout(250);
-  expect(await sidewaysScrolling(page), `${name} in ${theme}`).toEqual([]);
-  expect(await accessibilityProblems(page), `${name} in ${theme}`).toEqual([]);
-  await page.screenshot({ path: `${artifacts}/${name}-${theme}.png` });
-}
+const folder = 'account';
 
 const main = (page: Page) => page.locator(route('/main-screen'));
 const menu = (page: Page) => main(page).getByRole('navigation', { name: 'Account' });
@@ -50,23 +14,21 @@ async function openAccountPage(page: Page): Promise<Locator> {
   return menu(page);
 }
 
-/** Chooses a theme on the settings screen, opened from the account page, and comes back. */
-async function chooseTheme(page: Page, theme: (typeof themes)[number]): Promise<void> {
+/** Switches to the dark theme and back to light on the settings screen, opened from the account page. */
+async function switchThemeInSettings(page: Page): Promise<void> {
   await menu(page).getByRole('button', { name: 'Settings' }).click();
   const settings = page.locator(route('/settings'));
   await expect(settings).toBeVisible();
-  await settings.getByRole('radio', { name: theme === 'light' ? 'Light' : 'Dark' }).check();
-  const black = settings.getByRole('switch', { name: 'Black' });
-  if (theme === 'black') await black.check();
-  else if (theme === 'dark') await black.uncheck();
-  await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
+  await settings.getByRole('radio', { name: 'Dark' }).check();
+  await settings.getByRole('switch', { name: 'Black' }).uncheck();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+  await settings.getByRole('radio', { name: 'Light' }).check();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
   await settings.getByRole('button', { name: 'Back' }).click();
   await expect(menu(page)).toBeVisible();
 }
 
 test.describe('account page against the test peer', () => {
-  test.beforeAll(() => mkdirSync(artifacts, { recursive: true }));
-
   test('shows the margin, leads to settings, About Us and funds, and logs out through the dialog', async ({
     page,
     terminal,
@@ -93,24 +55,21 @@ test.describe('account page against the test peer', () => {
     await expect(account.getByRole('button', { name: 'E-Dis' })).toBeVisible();
     await expect(account.getByText(/^Version: \d+\.\d+\.\d+$/)).toBeVisible();
 
-    for (const theme of themes) {
-      await chooseTheme(page, theme);
-      await checkScreen(page, 'account', theme);
+    await checkScreenInThemes(page, folder, 'account');
+    await switchThemeInSettings(page);
 
-      await account.getByRole('button', { name: 'About Us' }).click();
-      const about = page.locator(route('about-us'));
-      await expect(about.getByRole('heading', { name: 'Velquor' })).toBeVisible();
-      await expect(about.getByText('Developed By:')).toBeVisible();
-      await checkScreen(page, 'about-us', theme);
-      await about.getByRole('button', { name: 'Back' }).click();
+    await account.getByRole('button', { name: 'About Us' }).click();
+    const about = page.locator(route('about-us'));
+    await expect(about.getByRole('heading', { name: 'Velquor' })).toBeVisible();
+    await expect(about.getByText('Developed By:')).toBeVisible();
+    await checkScreenInThemes(page, folder, 'about-us');
+    await about.getByRole('button', { name: 'Back' }).click();
 
-      await main(page).getByRole('button', { name: 'Manage Funds' }).click();
-      const funds = page.locator(route('/margin-screen'));
-      await expect(funds.getByText('Margin Blocked For Pending Orders')).toBeVisible();
-      await checkScreen(page, 'funds', theme);
-      await funds.getByRole('button', { name: 'Back' }).click();
-      await expect(menu(page)).toBeVisible();
-    }
+    await main(page).getByRole('button', { name: 'Manage Funds' }).click();
+    await expect(page.locator(route('/margin-screen')).getByText('Margin Blocked For Pending Orders')).toBeVisible();
+    await checkScreenInThemes(page, folder, 'funds');
+    await page.locator(route('/margin-screen')).getByRole('button', { name: 'Back' }).click();
+    await expect(menu(page)).toBeVisible();
 
     // funds: a fresh margin report on Refresh, and the add-funds page inside the application
     await main(page).getByRole('button', { name: 'Manage Funds' }).click();

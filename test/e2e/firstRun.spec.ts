@@ -59,9 +59,8 @@ test.describe('a new user on the access screens', () => {
       .poll(() => main.getByRole('region', { name: 'Alerts' }).evaluate((element) => element.scrollTop))
       .toBeGreaterThan(0);
 
-    await page.evaluate(() =>
-      (window as unknown as { terminalShell: { openSettings(): void } }).terminalShell.openSettings(),
-    );
+    await nav.getByRole('button', { name: 'LONGESTUSER014' }).click();
+    await main.getByRole('navigation', { name: 'Account' }).getByRole('button', { name: 'Settings' }).click();
     const settings = page.locator(route('/settings'));
     await expect(settings.getByRole('button', { name: 'Back' })).toBeVisible();
     await checkScreenInThemes(page, folder, 'settings');
