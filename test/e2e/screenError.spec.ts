@@ -27,9 +27,8 @@ test.describe('a screen that fails while drawing', () => {
     const main = page.locator(route('/main-screen'));
     await expect(main).toBeVisible();
 
-    await page.evaluate(() =>
-      (window as unknown as { terminalShell: { openSettings(): void } }).terminalShell.openSettings(),
-    );
+    await main.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'DEMO1' }).click();
+    await main.getByRole('navigation', { name: 'Account' }).getByRole('button', { name: 'Settings' }).click();
     const notice = page.locator(route('/settings')).getByRole('alert');
     await expect(notice).toContainText('Something went wrong');
     await expect(page.locator('[data-route-name="/main-screen"]')).toHaveCount(1);
