@@ -51,7 +51,12 @@ test.describe('account page against the test peer', () => {
     await expect(helpful).toHaveAttribute('aria-expanded', 'false');
     await helpful.click();
     await expect(helpful).toHaveAttribute('aria-expanded', 'true');
-    await expect(account.getByRole('button', { name: 'User Guide' })).toBeVisible();
+    // a plain link leaves for the browser
+    const opened = page.waitForEvent('popup');
+    await account.getByRole('button', { name: 'User Guide' }).click();
+    const guide = await opened;
+    await expect.poll(() => guide.url()).toContain('/pages/userGuide');
+    await guide.close();
     await expect(account.getByRole('button', { name: 'E-Dis' })).toBeVisible();
     await expect(account.getByText(/^Version: \d+\.\d+\.\d+$/)).toBeVisible();
 

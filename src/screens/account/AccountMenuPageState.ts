@@ -31,28 +31,6 @@ export const AboutUsRoute = 'about-us';
 
 const webTimeoutMs = 15_000;
 
-/** Opening another installed application by its package id. */
-export interface AppLauncher {
-  isInstalled(packageId: string): Promise<boolean>;
-  /** Asks the platform to open it; the answer says whether it did. */
-  open(packageId: string): Promise<boolean>;
-}
-
-/** In a browser no other application can be opened: reported as not installed. */
-export const noInstalledApps: AppLauncher = {
-  isInstalled: async () => false,
-  open: async () => false,
-};
-
-/** The facilities the account page needs beyond the shell's ports. */
-export class AccountPlatform {
-  static appLauncher: AppLauncher = noInstalledApps;
-
-  static reset(): void {
-    AccountPlatform.appLauncher = noInstalledApps;
-  }
-}
-
 /**
  * The launch rule of the edition links: the address as it is at the tap, opened by the URL
  * launcher when it can; otherwise nothing.
@@ -234,7 +212,7 @@ export class AccountMenuPageState implements SectionValues {
   /** velquor: the companion application when installed, else the back-office link in the browser. */
   openBackOfficeApp(): Promise<void> {
     return this.exclusive(async () => {
-      const apps = AccountPlatform.appLauncher;
+      const apps = ShellPlatform.appLauncher;
       if (await apps.isInstalled(companionAppId)) {
         unawaited(apps.open(companionAppId));
         return;

@@ -172,7 +172,7 @@ describe('About Us', () => {
     fx.shell.launcher.launched.length = 0;
     await openContact(phone);
     expect(fx.shell.launcher.launched).toEqual([phone.link]);
-    await openContact({ kind: 'web', display: 'x', link: 'http://plain.example' });
-    expect(fx.printed).toEqual(['Could not launch http://plain.example']);
+    await openContact({ kind: 'web', display: 'x', link: 'javascript:alert(1)' });
+    expect(fx.printed).toEqual(['Could not launch javascript://']);
   });
 });

@@ -6,11 +6,8 @@ import { AppNavigator } from '../../../src/app/Navigator';
 import { WebPageRoute } from '../../../src/app/routeNames';
 import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
 import { ShellPlatform, type LauncherPort } from '../../../src/platform/shellPorts';
-import {
-  AccountMenuPageState,
-  AccountPlatform,
-  type AppLauncher,
-} from '../../../src/screens/account/AccountMenuPageState';
+import { RecordedAppLauncher } from '../../../src/platform/localShell';
+import { AccountMenuPageState } from '../../../src/screens/account/AccountMenuPageState';
 import { companionAppId } from '../../../src/screens/account/backOffice';
 import type { LinkEntry } from '../../../src/screens/account/editionSections';
 import { resetScreens, settle } from '../screens/helpers';
@@ -20,7 +17,7 @@ let peer: Peer;
 let fx: ShellFixture;
 let web: string;
 let launched: string[];
-let apps: { installed: boolean; opened: string[] };
+let apps: RecordedAppLauncher;
 
 beforeAll(async () => {
   peer = await startPeer({ ephemeral: true, size: 'demo', tickMs: 0, heartbeatMs: 0, newsLiveMs: 0 });
@@ -43,7 +40,6 @@ class OpenLauncher implements LauncherPort {
 
 beforeEach(() => {
   fx = resetScreens();
-  AccountPlatform.reset();
   web = `http://127.0.0.1:${peer.ports.web}`;
   EditionConfig.applySettings({
     editions: Object.fromEntries(
@@ -52,16 +48,8 @@ beforeEach(() => {
   });
   SessionGlobals.userId = 'DEMO1';
   launched = [];
-  ShellPlatform.install({ launcher: new OpenLauncher() });
-  apps = { installed: false, opened: [] };
-  const launcher: AppLauncher = {
-    isInstalled: async () => apps.installed,
-    open: async (id) => {
-      apps.opened.push(id);
-      return true;
-    },
-  };
-  AccountPlatform.appLauncher = launcher;
+  apps = new RecordedAppLauncher();
+  ShellPlatform.install({ launcher: new OpenLauncher(), appLauncher: apps });
   for (const service of ['encryption', 'backOffice', 'token'] as const) peer.control.setWebAnswer(service, 'ok');
   peer.requests.clear();
 });
@@ -178,7 +166,7 @@ describe('velquor back office', () => {
   it('opens the companion application when installed, and the browser stays closed', async () => {
     configureEdition(Broker.velquor);
     EditionConfig.backOfficeUrl = `${web}/backoffice/home?session=X`;
-    apps.installed = true;
+    apps.installed.add(companionAppId);
     await tap(new AccountMenuPageState());
     expect(apps.opened).toEqual([companionAppId]);
     expect(launched).toEqual([]);
@@ -194,7 +182,7 @@ describe('velquor back office', () => {
 
   it('offers no entry before log-in has stored a back-office link', () => {
     configureEdition(Broker.velquor);
-    apps.installed = true;
+    apps.installed.add(companionAppId);
     const labels = new AccountMenuPageState()
       .buildEditionSection()
       .flatMap((row) => (row.kind === 'entry' ? [row.entry.label] : []));
