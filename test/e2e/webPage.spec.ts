@@ -3,22 +3,6 @@ import { checkScreenInThemes } from './a11y';
 import { expect, test } from './hostFixture';
 import { route, signIn, updatePromptShown } from './steps';
 
-const shell = (page: Page) => ({
-  openWebPage: (url: string, title: string) =>
-    page.evaluate(
-      ([address, name]) =>
-        (window as unknown as { terminalShell: { openWebPage(u: string, t: string): void } }).terminalShell.openWebPage(
-          address,
-          name,
-        ),
-      [url, title] as const,
-    ),
-  openSettings: () =>
-    page.evaluate(() =>
-      (window as unknown as { terminalShell: { openSettings(): void } }).terminalShell.openSettings(),
-    ),
-});
-
 /**
  * The broker's home page, reached through a link inside the frame, keeps loading until `release` is
  * called: it holds a picture that is answered only then.
@@ -50,14 +34,19 @@ test.describe('the in-app web page', () => {
     const main = page.locator(route('/main-screen'));
     await expect(main).toBeVisible();
 
+    // the funds screen's "Add Funds" opens the edition's page inside the application
+    await main.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'DEMO1' }).click();
+    await main.getByRole('button', { name: 'Manage Funds' }).click();
+    const funds = page.locator(route('/margin-screen'));
+    await expect(funds).toBeVisible();
     const screen = page.locator(route('web-page'));
     const bar = screen.getByRole('progressbar');
-    const frame = page.frameLocator('iframe[title="IPO"]');
+    const frame = page.frameLocator('iframe[title="Add Funds"]');
     // by the browser's back button, then by the arrow
     for (const leave of ['browser', 'arrow'] as const) {
-      await shell(page).openWebPage(`${web}/pages/ipo`, 'IPO');
-      await expect(screen.getByText('IPO', { exact: true }).first()).toBeVisible();
-      await expect(frame.getByRole('heading', { name: '/pages/ipo' })).toBeVisible();
+      await funds.getByRole('button', { name: 'Add Funds' }).click();
+      await expect(screen.getByText('Add Funds', { exact: true }).first()).toBeVisible();
+      await expect(frame.getByRole('heading', { name: 'Funds' })).toBeVisible();
       await expect(bar).toHaveCount(0);
       if (leave === 'browser') await checkScreenInThemes(page, 'shell', 'web-page');
 
@@ -72,12 +61,15 @@ test.describe('the in-app web page', () => {
 
       if (leave === 'browser') await page.goBack();
       else await screen.getByRole('button', { name: 'Back' }).click();
-      await expect(main).toBeVisible();
-      await expect(page.locator('[data-route-name]')).toHaveCount(1);
+      await expect(funds).toBeVisible();
+      await expect(page.locator('[data-route-name]')).toHaveCount(2);
     }
 
-    // the history is still in step with the pages: back closes the next page too, and only it
-    await shell(page).openSettings();
+    // the history is still in step with the pages: back closes the funds screen, then the next page, and only it
+    await page.goBack();
+    await expect(main).toBeVisible();
+    await expect(page.locator('[data-route-name]')).toHaveCount(1);
+    await main.getByRole('navigation', { name: 'Account' }).getByRole('button', { name: 'Settings' }).click();
     await expect(page.locator(route('/settings'))).toBeVisible();
     await page.goBack();
     await expect(main).toBeVisible();
