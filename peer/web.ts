@@ -15,7 +15,7 @@ export type WebAnswer = 'ok' | 'empty' | 'error' | 'malformed';
 export const webServices: readonly WebService[] = ['encryption', 'backOffice', 'token'];
 export const webAnswers: readonly WebAnswer[] = ['ok', 'empty', 'error', 'malformed'];
 
-/** The stub pages' headings by a word of their path (the first that matches). */
+/** The stub pages' titles by a word of their path (the first that matches). */
 const pageKinds: [RegExp, string][] = [
   [/paymentgateway|fundmanagment|fundpayout|\/upi\//i, 'Funds'],
   [/ipo/i, 'IPO'],
@@ -224,13 +224,14 @@ export class WebServer {
     ].join('\n');
   }
 
-  /** A stub page that may be shown in a frame: its kind as heading, the path and the reference it got. */
+  /** A stub page that may be shown in a frame: its path as heading, its kind as title, and the reference it got. */
   private page(path: string, id: string): string {
     const kind = path === '/' ? 'Home' : (pageKinds.find(([pattern]) => pattern.test(path))?.[1] ?? 'Page');
     const title = escapeHtml(kind);
+    const heading = escapeHtml(path === '/' ? 'Home' : path);
     const who = id ? `<p>Account reference: <code>${escapeHtml(id)}</code></p>` : '';
     const home = path === '/' ? '' : '<p><a href="/">Home</a></p>';
-    return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${title}</title></head><body style="font-family:sans-serif;margin:16px;overflow-wrap:anywhere"><h1>${title}</h1><p><code>${escapeHtml(path)}</code></p>${who}<p>A page of the broker's web site.</p>${home}</body></html>`;
+    return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${title}</title></head><body style="font-family:sans-serif;margin:16px;overflow-wrap:anywhere"><h1>${heading}</h1><p>${title}</p>${who}<p>A page of the broker's web site.</p>${home}</body></html>`;
   }
 
   private chart(url: URL): string {

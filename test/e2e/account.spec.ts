@@ -86,7 +86,9 @@ test.describe('account page against the test peer', () => {
     await funds.getByRole('button', { name: 'Add Funds' }).click();
     const web = page.locator(route('web-page'));
     await expect(web.getByText('Add Funds')).toBeVisible();
-    await expect(web.frameLocator('iframe').getByRole('heading', { name: 'Funds' })).toBeVisible();
+    await expect(
+      web.frameLocator('iframe').getByRole('heading', { name: /PaymentRequest_PayIn_Selection/ }),
+    ).toBeVisible();
     await web.getByRole('button', { name: 'Back' }).click();
     await funds.getByRole('button', { name: 'Back' }).click();
 

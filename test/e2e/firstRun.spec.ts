@@ -113,9 +113,9 @@ test.describe('a new user on the access screens', () => {
     await main.getByRole('button', { name: 'Alerts' }).click();
     await expectNoHorizontalScroll(page);
     await page.screenshot({ path: `artifacts/${folder}/alerts-small.png` });
-    await page.evaluate(() =>
-      (window as unknown as { terminalShell: { confirmLogout(): void } }).terminalShell.confirmLogout(),
-    );
+    await main.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'DEMO2' }).click();
+    await expectNoHorizontalScroll(page);
+    await main.getByRole('navigation', { name: 'Account' }).getByRole('button', { name: 'Logout' }).click();
     await page.getByRole('dialog', { name: 'LOGOUT' }).getByRole('button', { name: 'LOGOUT' }).click();
     await expect(page.locator(route('/sign-in')).getByRole('button', { name: 'Login' })).toBeVisible();
     await animationsSettled(page);

@@ -46,7 +46,7 @@ test.describe('the in-app web page', () => {
     for (const leave of ['browser', 'arrow'] as const) {
       await funds.getByRole('button', { name: 'Add Funds' }).click();
       await expect(screen.getByText('Add Funds', { exact: true }).first()).toBeVisible();
-      await expect(frame.getByRole('heading', { name: 'Funds' })).toBeVisible();
+      await expect(frame.getByRole('heading', { name: /PaymentRequest_PayIn_Selection/ })).toBeVisible();
       await expect(bar).toHaveCount(0);
       if (leave === 'browser') await checkScreenInThemes(page, 'shell', 'web-page');
 

@@ -109,10 +109,10 @@ describe('spoiled web answers', () => {
     ['/eDIS/Live/Live?UID=X', 'e-DIS'],
     ['/pages/userGuide', 'Guide'],
     ['/pages/privacyPolicy', 'Policy'],
-  ])('serves %s as a framable page headed %s', async (path, heading) => {
+  ])('serves %s as a framable page titled %s', async (path, title) => {
     const response = await fetch(`http://127.0.0.1:${peer.ports.web}${path}`, { signal: AbortSignal.timeout(5000) });
     expect(response.headers.get('x-frame-options')).toBeNull();
-    expect(await response.text()).toContain(`<h1>${heading}</h1>`);
+    expect(await response.text()).toContain(`<title>${title}</title>`);
   });
 });
 
