@@ -57,6 +57,11 @@ test.describe('account page against the test peer', () => {
     const guide = await opened;
     await expect.poll(() => guide.url()).toContain('/pages/userGuide');
     await guide.close();
+    // another page of the main screen and back: every group is closed again
+    await main(page).getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Alerts' }).click();
+    await openAccountPage(page);
+    await expect(helpful).toHaveAttribute('aria-expanded', 'false');
+    await expect(account.getByRole('button', { name: 'User Guide' })).toHaveCount(0);
     await expect(account.getByRole('button', { name: 'E-Dis' })).toBeVisible();
     await expect(account.getByText(/^Version: \d+\.\d+\.\d+$/)).toBeVisible();
 
