@@ -2,6 +2,7 @@ import {
   addOutline,
   alertCircleOutline,
   arrowBackOutline,
+  arrowForward,
   arrowDown,
   arrowUp,
   bookmark,
@@ -44,6 +45,7 @@ import {
   shareSocialOutline,
   swapVertical,
   timeOutline,
+  textOutline,
   trashOutline,
 } from 'ionicons/icons';
 
@@ -107,6 +109,10 @@ export const Icons = {
   rangeMarker: locationSharp,
   dragHandle: reorderThree,
   sortNeutral: swapVertical,
+  /** The neutral mark of a sort by name. */
+  sortByName: textOutline,
+  /** From one product to the other (give `IonIcon` `flipRtl`). */
+  conversion: arrowForward,
   sortAscending: arrowUp,
   sortDescending: arrowDown,
   selected: checkmark,

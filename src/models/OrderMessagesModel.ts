@@ -52,6 +52,9 @@ function orderId(message: OrderMessage, key: string): number {
 export class OrderMessagesModel {
   messages: OrderMessage[] = [];
   notificationBadgeCount = 0;
+  /** One key per entry, kept by the entry a later reply merges into it. */
+  private readonly keys = new WeakMap<OrderMessage, number>();
+  private nextKey = 1;
 
   constructor() {
     makeObservable(this, {
@@ -97,11 +100,17 @@ export class OrderMessagesModel {
     this.notificationBadgeCount = 0;
   }
 
+  /** The entry's key: the same from its insertion on, through every merge; 0 for a map the store never held. */
+  keyOf(message: OrderMessage): number {
+    return this.keys.get(message) ?? 0;
+  }
+
   toString(): string {
     return `messages: ${JSON.stringify(this.messages)},\nnotificationBadgeCount: ${this.notificationBadgeCount}\n    `;
   }
 
   private insertNewest(message: OrderMessage): void {
+    this.keys.set(message, this.nextKey++);
     this.messages.unshift(message);
     this.notificationBadgeCount += 1;
   }
@@ -112,6 +121,7 @@ export class OrderMessagesModel {
     merged[idKey] = message[idKey];
     merged.msgType = message.msgType;
     for (const key of LATEST_KEYS) if (key in message) merged[key] = message[key];
+    this.keys.set(merged, this.keyOf(this.messages[index]!));
     this.messages[index] = merged;
   }
 }

@@ -1,48 +1,8 @@
-import type { Locator, Page } from '@playwright/test';
 import type { Scrip } from '../../peer/master/generate';
-import type { OrderHandle } from '../../src/screens/orders/orderScreens';
 import { checkScreenInThemes } from './a11y';
 import { expect, test } from './hostFixture';
+import { orders, sentAndHome, swipe } from './orderSteps';
 import { route, signIn, updatePromptShown } from './steps';
-
-const orders = (page: Page) =>
-  ({
-    openOrderEntry: (exch: string, code: number, isBuy: boolean) =>
-      page.evaluate(
-        ([e, c, b]) => (window as unknown as { terminalOrders: OrderHandle }).terminalOrders.openOrderEntry(e, c, b),
-        [exch, code, isBuy] as const,
-      ),
-    orderBook: () =>
-      page.evaluate(() => (window as unknown as { terminalOrders: OrderHandle }).terminalOrders.orderBook()),
-    openPendingOrder: (id: number, action: 'modify' | 'cancel') =>
-      page.evaluate(
-        ([i, a]) => (window as unknown as { terminalOrders: OrderHandle }).terminalOrders.openPendingOrder(i, a),
-        [id, action] as const,
-      ),
-  }) satisfies Record<keyof OrderHandle, unknown>;
-
-/** Drags the knob of the swipe control `distance` pixels to the right and lets go. */
-async function swipe(page: Page, screen: Locator, distance: number): Promise<void> {
-  const knob = screen.locator('[data-swipe-knob]');
-  const box = await knob.boundingBox();
-  if (!box) throw new Error('no knob');
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width / 2, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2 + distance, y, { steps: 12 });
-  await page.mouse.up();
-}
-
-/** The sent dialog with its caption, then one main screen and nothing below it. */
-async function sentAndHome(page: Page, caption: string): Promise<void> {
-  await expect(page.getByRole('dialog', { name: caption })).toBeVisible();
-  if (caption === 'Order Placed') {
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: 'artifacts/orders/order-sent.png' });
-  }
-  await expect(page.locator(route('/main-screen'))).toBeVisible({ timeout: 10_000 });
-  await expect(page.locator('[data-route-name]')).toHaveCount(1);
-}
 
 test.describe('order entry and review against the test peer', () => {
   test('places a limit buy, modifies and cancels it, each with one swipe and one request', async ({

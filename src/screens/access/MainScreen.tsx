@@ -7,7 +7,6 @@ import { unawaited } from '../../app/rootZone';
 import { SessionGlobals } from '../../Connection/SessionGlobals';
 import { glyph } from '../../components/Glyphs';
 import { swipedTab } from '../../components/TabScrollPhysics';
-import type { OrderMessage } from '../../models/OrderMessagesModel';
 import { AlertsLists } from './AlertsLists';
 import { useHeaderShown } from '../../components/FloatingHeader';
 import {
@@ -83,25 +82,10 @@ const AlertsBar = observer(function AlertsBar(props: { state: MainScreenState })
   );
 });
 
-function messageText(message: OrderMessage): string {
-  const parts = ['name', 'qty', 'rate'].map((key) => message[key]).filter((v) => v !== undefined && v !== '');
-  const status = message.errorString ?? message.brokerErrorString ?? message.msgType;
-  return [status, ...parts].map(String).join(' · ');
-}
-
-/** The order messages, as this page lists them until the order-message cards plug in. */
+/** The order messages, once the order screens provide their list. */
 const NotificationsList = observer(function NotificationsList() {
   const Registered = AlertsLists.orderMessagesList;
-  if (Registered) return <Registered />;
-  const messages = SessionGlobals.orderMessagesModel.messages;
-  if (messages.length === 0) return <p className="access-empty-view">No Notifications</p>;
-  return (
-    <ul className="access-alert-list" aria-label="Notifications">
-      {messages.map((message, index) => (
-        <li key={index}>{messageText(message)}</li>
-      ))}
-    </ul>
-  );
+  return Registered ? <Registered /> : <p className="access-empty-view">No Notifications</p>;
 });
 
 const NewsList = observer(function NewsList(props: { state: MainScreenState }) {

@@ -5,6 +5,10 @@ import { getScripInfo } from '../../database/ScripLookup';
 import { RouteTable } from '../../app/RouteTable';
 import type { OrderReportRecordModel } from '../../models/OrderReportRecordModel';
 import { ScripInfoModel } from '../../models/ScripInfoModel';
+import { AlertsLists } from '../access/AlertsLists';
+import { MainScreenPages } from '../access/MainScreenState';
+import { OrderBookTabs } from './OrderBookTabs';
+import { OrderMessagesList } from './OrderMessagesList';
 import type { OrderEntryArguments } from './OrderEntryFormState';
 import { OrderEntryScreen } from './OrderEntryScreen';
 import { OrderPrefill } from './OrderPrefill';
@@ -45,6 +49,8 @@ export function registerOrderScreens(): void {
       <OrderReviewScreen inputs={reviewInputs(args, variant)} />
     ));
   }
+  MainScreenPages.register(1, () => <OrderBookTabs />);
+  AlertsLists.orderMessagesList = OrderMessagesList;
 }
 
 /** What the browser tests reach of the orders until the screens that open them are built. */
@@ -65,6 +71,7 @@ export interface OrderSummary {
   rate: number;
   status: string;
   exchangeOrderId: number;
+  exchangeTradeId: number;
   brokerOrderId: number;
 }
 
@@ -76,6 +83,7 @@ const summary = (order: OrderReportRecordModel): OrderSummary => ({
   rate: order.rate,
   status: order.status,
   exchangeOrderId: order.exchangeOrderId,
+  exchangeTradeId: order.exchangeTradeId,
   brokerOrderId: order.brokerOrderId,
 });
 

@@ -1,0 +1,191 @@
+import type { Page } from '@playwright/test';
+import type { Order } from '../../peer/book';
+import type { Scrip } from '../../peer/master/generate';
+import { checkScreenInThemes } from './a11y';
+import { expect, test } from './hostFixture';
+import { orders, placeLimitOrder, sentAndHome, swipe } from './orderSteps';
+import { route, signIn, updatePromptShown } from './steps';
+
+const USER = 'DEMO1';
+
+const main = (page: Page) => page.locator(route('/main-screen'));
+const ordersPage = (page: Page, side: 'pending' | 'executed') => main(page).locator(`[data-order-page="${side}"]`);
+const tab = (page: Page, label: 'PENDING' | 'EXECUTED') =>
+  main(page).getByRole('tab', { name: new RegExp(`^${label}`) });
+
+/** Drags an element sideways with the mouse and lets go. */
+async function drag(page: Page, selector: ReturnType<Page['locator']>, dx: number): Promise<void> {
+  const box = await selector.boundingBox();
+  if (!box) throw new Error('nothing to drag');
+  const y = box.y + Math.min(40, box.height / 2);
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y, { steps: 14 });
+  await page.mouse.up();
+}
+
+/** What the peer's book says the terminal's book should hold. */
+function peerRecord(orders: readonly Order[], trades: readonly { exchangeTradeId: number; qty: number }[]) {
+  const open = orders.filter((o) => o.status === 'Pending' || o.status === 'Partly Executed');
+  return {
+    pending: open.map((o) => ({ exchangeOrderId: o.exchangeOrderId, qty: o.qty })).sort(byId),
+    trades: trades.map((t) => ({ exchangeTradeId: t.exchangeTradeId, qty: t.qty })).sort(byTrade),
+  };
+}
+const byId = (a: { exchangeOrderId: number }, b: { exchangeOrderId: number }) => a.exchangeOrderId - b.exchangeOrderId;
+const byTrade = (a: { exchangeTradeId: number }, b: { exchangeTradeId: number }) =>
+  a.exchangeTradeId - b.exchangeTradeId;
+
+test.describe('order book and order messages against the test peer', () => {
+  test('follows an order from pending to executed, converts and cancels, and keeps the book through a dropped connection', async ({
+    page,
+    terminal,
+  }) => {
+    test.setTimeout(180_000);
+    const { peer, host } = terminal;
+    peer.control.setPartialFills(false);
+    await page.setViewportSize({ width: 360, height: 800 });
+    await updatePromptShown(page);
+    await page.goto(host.url);
+    await expect(page.locator(route('/sign-in'))).toBeVisible({ timeout: 30_000 });
+    await signIn(page, 'demo1', 'demo123', '01011990');
+    await expect(main(page)).toBeVisible();
+    await main(page).getByRole('button', { name: 'Orders' }).click();
+
+    // nothing yet: the empty view, no badges
+    await expect(ordersPage(page, 'pending').getByText('No Pending Orders')).toBeVisible();
+    await expect(tab(page, 'PENDING')).toHaveText('PENDING');
+    await expect(ordersPage(page, 'pending').getByRole('button', { name: 'Sort and filter' })).toBeDisabled();
+
+    const cash = peer.master.scrips.filter((s) => s.segment === 0 && !s.isIndex && s.series === 'EQ') as Scrip[];
+    const [first, second] = cash;
+    const below = (s: Scrip) => (Math.round((s.price * 0.9) / 0.05) * 0.05).toFixed(2);
+    await placeLimitOrder(page, first!, { isBuy: true, qty: 10, limit: below(first!) });
+
+    // the new main screen opens on the Orders page again; the order is pending with its badge
+    const pending = ordersPage(page, 'pending');
+    await expect(pending.locator('[data-order-row]')).toHaveCount(1);
+    await expect(tab(page, 'PENDING')).toHaveText('PENDING1');
+    const row = pending.locator('[data-order-row]').first();
+    await expect(row).toContainText(first!.name.toUpperCase());
+    await expect(row).toContainText('QTY 0/10');
+    await checkScreenInThemes(page, 'orders', 'order-book-pending');
+
+    // the peer fills it partly, then fully
+    const book = peer.control.account(USER).book;
+    const placed = book.orders[0]!;
+    expect(peer.control.fill(USER, placed.brokerOrderId, 4)).toBe(true);
+    await expect(row).toContainText('QTY 4/10');
+    await expect(row).toContainText('Partly Executed');
+    await expect(tab(page, 'EXECUTED')).toHaveText('EXECUTED1');
+    expect(peer.control.fill(USER, placed.brokerOrderId)).toBe(true);
+    // the first list change replaces the list by the empty view, and the back again
+    await expect(pending.getByText('No Pending Orders')).toBeVisible();
+    await expect(tab(page, 'PENDING')).toHaveText('PENDING');
+
+    // both fills fold into one executed row; its sheet lists the two trades
+    await tab(page, 'EXECUTED').click();
+    const executed = ordersPage(page, 'executed');
+    const merged = executed.locator('[data-order-row]');
+    await expect(merged).toHaveCount(1);
+    await expect(merged).toContainText('QTY 10');
+    await expect(merged).toContainText('COMPLETED');
+    await checkScreenInThemes(page, 'orders', 'order-book-executed');
+    await merged.click();
+    const sheet = page.getByRole('dialog', { name: 'Order details' });
+    await expect(sheet).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Orders' })).toBeVisible();
+    const trades = page.locator('[data-history-row]');
+    await expect(trades).toHaveCount(2);
+    await page.waitForTimeout(400);
+    await checkScreenInThemes(page, 'orders', 'executed-order-sheet');
+
+    // convert the first trade: the review page offers the other product
+    await trades.first().getByRole('button', { name: 'Convert Position' }).click();
+    const review = page.locator(route('order-review'));
+    await expect(review.getByRole('heading', { level: 1 })).toHaveText('CONVERT POSITION');
+    await expect(review.locator('.review-tile')).toContainText([/PRODUCT\s*INTRADAY/]);
+    await swipe(page, review, 400);
+    await sentAndHome(page, 'Position Conversion requested');
+    await expect(executed.locator('[data-order-row]')).toHaveCount(2);
+    await expect(executed.locator('[data-order-row]').filter({ hasText: 'INTRA' })).toContainText('QTY 4');
+
+    // a second order, cancelled from its sheet
+    await placeLimitOrder(page, second!, { isBuy: false, qty: 5, limit: (second!.price * 1.1).toFixed(2) });
+    await tab(page, 'PENDING').click();
+    await expect(pending.locator('[data-order-row]')).toHaveCount(1);
+    await pending.locator('[data-order-row]').click();
+    const pendingSheet = page.getByRole('dialog', { name: 'Order details' });
+    await expect(pendingSheet).toBeVisible();
+    await expect(page.locator('.ob-sheet-buttons button')).toHaveText(['Modify', 'Cancel', 'Get Quote']);
+    await page.waitForTimeout(400);
+    await checkScreenInThemes(page, 'orders', 'pending-order-sheet');
+    await page.locator('.ob-sheet-buttons').getByRole('button', { name: 'Cancel' }).click();
+    await expect(review.getByRole('heading', { level: 1 })).toHaveText('CANCEL ORDER');
+    await swipe(page, review, 400);
+    await sentAndHome(page, 'Order Cancellation requested');
+    await expect(pending.getByText('No Pending Orders')).toBeVisible();
+    await tab(page, 'EXECUTED').click();
+    await expect(executed.locator('[data-order-row]').filter({ hasText: 'CANCELLED' })).toHaveCount(1);
+
+    // the sort and filter sheet: SELL leaves the cancelled order alone, and its chip shows on the page
+    await executed.getByRole('button', { name: 'Sort and filter' }).click();
+    const filterSheet = page.getByRole('dialog', { name: 'Sort and filter executed orders' });
+    await expect(filterSheet).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Time, descending' })).toBeVisible();
+    await page.getByRole('button', { name: 'SELL', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Clear All' })).toBeVisible();
+    await page.waitForTimeout(400);
+    await checkScreenInThemes(page, 'orders', 'order-filter-sheet');
+    await page.keyboard.press('Escape');
+    await expect(filterSheet).toBeHidden();
+    await expect(executed.locator('[data-order-row]')).toHaveCount(1);
+    await expect(tab(page, 'EXECUTED')).toHaveText('EXECUTED1');
+    await executed.getByRole('button', { name: 'SELL, remove' }).click();
+    await expect(executed.locator('[data-order-row]')).toHaveCount(3);
+
+    // the order messages on the alerts page; one is swiped away
+    await main(page).getByRole('button', { name: 'Alerts' }).click();
+    const cards = main(page).locator('[data-message-card]');
+    await expect(cards.first()).toBeVisible();
+    const before = await cards.count();
+    expect(before).toBeGreaterThan(1);
+    const counter = main(page).getByRole('tab', { name: /^NOTIFICATIONS/ });
+    const unread = Number((await counter.textContent())?.replace('NOTIFICATIONS', '') || '0');
+    await checkScreenInThemes(page, 'orders', 'order-messages');
+    const firstTitle = await cards.first().getAttribute('aria-label');
+    await drag(page, cards.first(), -260);
+    await expect(cards).toHaveCount(before - 1);
+    await expect(counter).toHaveText(unread > 1 ? `NOTIFICATIONS${unread - 1}` : 'NOTIFICATIONS');
+    expect(firstTitle).toBeTruthy();
+
+    // a third order fills while the trade connection is down; after the reconnect the book is the peer's
+    await main(page).getByRole('button', { name: 'Orders' }).click();
+    await placeLimitOrder(page, first!, { isBuy: true, qty: 6, limit: below(first!) });
+    await expect.poll(async () => (await orders(page).orderBook()).pending.length).toBe(1);
+    const third = book.orders[book.orders.length - 1]!;
+    const logins = peer.requests.of('trade', 3).length;
+    peer.control.dropConnections('trade');
+    expect(peer.control.fill(USER, third.brokerOrderId, 2)).toBe(true);
+    const expected = peerRecord(book.orders, book.trades);
+    await expect
+      .poll(
+        async () => {
+          const terminalBook = await orders(page).orderBook();
+          return {
+            pending: terminalBook.pending.map((o) => ({ exchangeOrderId: o.exchangeOrderId, qty: o.qty })).sort(byId),
+            trades: terminalBook.executed
+              .filter((o) => o.exchangeTradeId !== 0)
+              .map((o) => ({ exchangeTradeId: o.exchangeTradeId, qty: o.qty }))
+              .sort(byTrade),
+          };
+        },
+        { timeout: 40_000 },
+      )
+      .toEqual(expected);
+    expect(peer.requests.of('trade', 3).length).toBeGreaterThan(logins);
+    await tab(page, 'PENDING').click();
+    await expect(pending.locator('[data-order-row]')).toContainText('QTY 2/6');
+  });
+});
