@@ -15,14 +15,8 @@ import {
   openOrderQuote,
   type OrderBookPageState,
 } from './OrderBookPageState';
-import { IdLine, OrderHistoryRow, RejectReason } from './OrderRows';
-import {
-  cancelButtonColour,
-  exchangeOrderIdText,
-  exchangeTradeIdText,
-  orderSheetButtons,
-  showsRejectReason,
-} from './orderRowRules';
+import { ExecutedOrderDetails, IdLine, OrderHistoryRow } from './OrderRows';
+import { cancelButtonColour, exchangeOrderIdText, orderSheetButtons } from './orderRowRules';
 
 const SHEET_SIZE = { initial: 0.4, min: 0.3, max: 0.75 };
 
@@ -98,10 +92,7 @@ const ExecutedSheetBody = observer(function ExecutedSheetBody(props: {
           </button>
         ))}
       </div>
-      {showsRejectReason(order.status) && <RejectReason reason={order.rejectReason} />}
-      <IdLine label="Broker ID" value={String(order.brokerOrderId)} />
-      <IdLine label="Exchange Order ID" value={exchangeOrderIdText(order)} />
-      {!order.isMerged && <IdLine label="Exchange Trade ID" value={exchangeTradeIdText(order)} />}
+      <ExecutedOrderDetails order={order} />
       {order.isMerged && (
         <>
           <h2 className="ob-sheet-heading">Orders</h2>

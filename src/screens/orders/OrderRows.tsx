@@ -183,6 +183,19 @@ export function RejectReason(props: { reason: string }) {
   );
 }
 
+/** The reject reason of a rejected order, then its ids; a merged row has no single trade id. */
+export function ExecutedOrderDetails(props: { order: OrderReportRecordModel }) {
+  const { order } = props;
+  return (
+    <>
+      {showsRejectReason(order.status) && <RejectReason reason={order.rejectReason} />}
+      <IdLine label="Broker ID" value={String(order.brokerOrderId)} />
+      <IdLine label="Exchange Order ID" value={exchangeOrderIdText(order)} />
+      {!order.isMerged && <IdLine label="Exchange Trade ID" value={exchangeTradeIdText(order)} />}
+    </>
+  );
+}
+
 /** One trade record of a merged executed row, with its own conversion. */
 export const OrderHistoryRow = observer(function OrderHistoryRow(props: {
   order: OrderReportRecordModel;
@@ -200,10 +213,7 @@ export const OrderHistoryRow = observer(function OrderHistoryRow(props: {
           </button>
         )}
       </div>
-      {showsRejectReason(order.status) && <RejectReason reason={order.rejectReason} />}
-      <IdLine label="Broker ID" value={String(order.brokerOrderId)} />
-      <IdLine label="Exchange Order ID" value={exchangeOrderIdText(order)} />
-      {!order.isMerged && <IdLine label="Exchange Trade ID" value={exchangeTradeIdText(order)} />}
+      <ExecutedOrderDetails order={order} />
     </div>
   );
 });
