@@ -159,10 +159,18 @@ describe('watch lists, market movers and security information against the test p
     expect(changes).toEqual([...changes].sort((x, y) => y - x));
   });
 
+  /** The quote connection that logged in last. */
+  function latestQuoteLogin(): unknown {
+    return peer.requests
+      .of('quote')
+      .filter((r) => r.kind === 'Q' || r.kind === 'q')
+      .at(-1)?.connection;
+  }
+
   /** The tokens the server streams on the newest quote connection, from the subscriptions it read. */
   function streamedByPeer(): Set<number> {
     const quote = peer.requests.of('quote');
-    const latest = quote.filter((r) => r.kind === 'Q' || r.kind === 'q').at(-1)?.connection;
+    const latest = latestQuoteLogin();
     const on = new Set<number>();
     for (const r of quote) {
       if (r.connection !== latest || (r.kind !== 'd' && r.kind !== 'D')) continue;
@@ -187,11 +195,14 @@ describe('watch lists, market movers and security information against the test p
 
     await signIn();
     await waitFor(loaded, 'the lists of the first sign-in');
+    const firstLogin = latestQuoteLogin();
     ShellHooks.logoutAndReset(false);
     expect(shown.watchList).toEqual([]);
     enterCredentials();
     await signIn();
     await waitFor(loaded, 'the lists of the second sign-in');
+    // the first sign-in's connection streamed a too: judge only the new one
+    await waitFor(() => latestQuoteLogin() !== firstLogin, 'the quote log-in of the second sign-in');
     await waitFor(() => streamedByPeer().has(a.code), 'the shown list streaming');
     expect([...streamedByPeer()]).toEqual(expect.arrayContaining([26000, index.code, a.code]));
     expect(streamedByPeer().has(b.code)).toBe(false);
