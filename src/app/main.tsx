@@ -20,6 +20,7 @@ import { registerAccessScreens } from '../screens/access/accessRoutes';
 import { exposeOrderHandle, registerOrderScreens } from '../screens/orders/orderScreens';
 import { registerAccountScreens } from '../screens/account/accountRoutes';
 import { registerFundsScreen } from '../screens/portfolio/fundsRoute';
+import { registerMarketWatchScreens } from '../screens/marketwatch/marketWatchRoutes';
 
 /** The settings file the host serves; without it every edition points at the local test peer. */
 async function readSettings(): Promise<unknown> {
@@ -41,6 +42,7 @@ export async function main(container: HTMLElement): Promise<void> {
   registerOrderScreens();
   registerAccountScreens();
   registerFundsScreen();
+  registerMarketWatchScreens();
   EditionConfig.applySettings(await readSettings());
   configureEdition(EditionConfig.selected);
   createSessions();

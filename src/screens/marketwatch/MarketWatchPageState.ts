@@ -1,5 +1,5 @@
-import { action, makeObservable, observable } from 'mobx';
 import type { ReactElement } from 'react';
+import { TabsState } from '../../components/TabsState';
 
 export const marketWatchTabLabels = ['My Watchlist', 'Predefined', 'Indices', 'Summary'] as const;
 
@@ -25,15 +25,15 @@ export class MarketWatchTabs {
 
 /** The Watchlist page: its tab controller, new (on "My Watchlist") every time the page is shown. */
 export class MarketWatchPageState {
-  readonly length = marketWatchTabLabels.length;
-  index = 0;
+  /** "My Watchlist" stays built while the other tabs show. */
+  readonly tabs = new TabsState(marketWatchTabLabels.length, { keepAlive: [0] });
 
-  constructor() {
-    makeObservable(this, { index: observable, animateTo: action('_MarketWatchPageState.animateTo') });
+  get index(): number {
+    return this.tabs.index;
   }
 
   /** Tapping a label, swiping the pages or another tab's request all move this one controller. */
   animateTo(index: number): void {
-    if (Number.isInteger(index) && index >= 0 && index < this.length) this.index = index;
+    if (Number.isInteger(index) && index >= 0 && index < this.tabs.length) this.tabs.select(index);
   }
 }

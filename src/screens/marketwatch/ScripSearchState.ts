@@ -1,6 +1,7 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 import { GlobalActions } from '../../app/GlobalActions';
 import { AppNavigator } from '../../app/Navigator';
+import { TabsState } from '../../components/TabsState';
 import { SessionGlobals } from '../../Connection/SessionGlobals';
 import { getScripInfo } from '../../database/ScripLookup';
 import { searchScrips } from '../../database/ScripSearch';
@@ -59,18 +60,17 @@ const noResults = (): SearchResultsView => ({ lists: searchTabs.map(() => []), q
 /** The full-screen scrip search: the query, the five result tabs, the recents and the ADD/REMOVE of each match. */
 export class ScripSearchDelegate {
   query = '';
-  selectedTab = 0;
+  /** The selected tab survives query changes. */
+  readonly tabs = new TabsState(searchTabs.length);
   /** Moves with every change of the recents, which live in the session globals. */
   recentsVersion = 0;
 
   constructor(readonly watchListIndex: number) {
     makeObservable(this, {
       query: observable,
-      selectedTab: observable,
       recentsVersion: observable,
       results: computed,
       setQuery: action('_ScripSearchDelegate.setQuery'),
-      selectTab: action('_ScripSearchDelegate.selectTab'),
       recordRecent: action('_ScripSearchDelegate.recordRecent'),
     });
   }
@@ -85,10 +85,6 @@ export class ScripSearchDelegate {
 
   setQuery(text: string): void {
     this.query = text;
-  }
-
-  selectTab(index: number): void {
-    this.selectedTab = Math.max(0, Math.min(searchTabs.length - 1, index));
   }
 
   get recentQueries(): readonly string[] {

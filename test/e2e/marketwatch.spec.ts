@@ -1,0 +1,174 @@
+import type { Locator, Page } from '@playwright/test';
+import type { Peer } from '../../peer/index';
+import { checkScreenInThemes } from './a11y';
+import { expect, test } from './hostFixture';
+import { route, signIn, updatePromptShown } from './steps';
+
+const folder = 'marketwatch';
+// the tab bars scroll sideways by design
+const scrolling = { except: ['.kit-tab-bar'] };
+
+/** The subscribe (1) and unsubscribe (0) records of one token since request `from`, on every connection. */
+function tokenLog(peer: Peer, code: number, from = 0): number[] {
+  return peer.requests
+    .of('quote')
+    .slice(from)
+    .filter((r) => (r.kind === 'd' || r.kind === 'D') && Number(r.fields.token) === code)
+    .map((r) => Number(r.fields.subscribe));
+}
+
+/** Whether the newest quote connection streams a token: its last record of the token subscribed it. */
+function streaming(peer: Peer, code: number): boolean {
+  const quote = peer.requests.of('quote');
+  const newest = Math.max(...quote.map((r) => r.connection));
+  const records = quote.filter(
+    (r) => r.connection === newest && (r.kind === 'd' || r.kind === 'D') && Number(r.fields.token) === code,
+  );
+  return records.at(-1)?.fields.subscribe === 1;
+}
+
+const requestCount = (peer: Peer) => peer.requests.of('quote').length;
+
+/** Drags a handle by `dy` pixels in small moves, after holding it still long enough to lift the row. */
+async function drag(page: Page, handle: Locator, dy: number): Promise<void> {
+  const box = (await handle.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.waitForTimeout(200);
+  for (let step = 1; step <= 10; step += 1) await page.mouse.move(x, y + (dy * step) / 10);
+  await page.mouse.up();
+}
+
+/**
+ * A press that went down on the main screen and came up on the editor above it: one still click
+ * where the pointer rests ends it for the tab view below, so that the next hover is not a swipe.
+ */
+async function endPressLeftBehind(page: Page): Promise<void> {
+  await page.mouse.down();
+  await page.mouse.up();
+}
+
+async function openList(page: Page, name: string): Promise<void> {
+  const watch = page.locator('[data-screen="my-watchlist"]');
+  await watch.getByRole('button', { name: /, switch$/ }).click();
+  // the sheet's content is slotted into the toolkit's dialog
+  const sheet = page.getByRole('list', { name: 'Watchlists' });
+  await sheet.getByRole('button', { name }).click();
+  await expect(sheet).toBeHidden();
+  await expect(watch.getByRole('button', { name: `Watchlist ${name}, switch` })).toBeVisible();
+}
+
+async function addFromSearch(page: Page, query: string, key: string): Promise<void> {
+  const watch = page.locator('[data-screen="my-watchlist"]');
+  await watch.getByRole('button', { name: 'Search' }).click();
+  const search = page.locator(route('/scrip-search'));
+  await search.getByRole('textbox', { name: 'Search scrips' }).fill(query);
+  const row = search.locator(`[data-result="${key}"]`);
+  await row.getByRole('button', { name: /^ADD/ }).click();
+  await expect(row.getByRole('button', { name: /^REMOVE/ })).toBeVisible();
+  await search.getByRole('button', { name: 'Back' }).click();
+  await expect(watch.locator(`[data-scrip="${key}"]`)).toBeVisible();
+}
+
+test.describe('the market watch against the test peer', () => {
+  test('search, add, live prices, a second list, reorder by drag, rename, remove, and the lists after a restart', async ({
+    page,
+    terminal,
+  }) => {
+    test.setTimeout(90_000);
+    const { peer, host } = terminal;
+    // NSE equities of no predefined group (the first 134), so only the user lists hold them
+    const free = peer.master.scrips.filter((s) => s.segment === 0 && !s.isIndex).slice(134);
+    const [arven, other] = free.filter((s) => s.series === 'EQ');
+    const [a, b] = [`N:${arven.code}`, `N:${other.code}`];
+    await page.setViewportSize({ width: 360, height: 800 });
+    await updatePromptShown(page);
+    await page.goto(host.url);
+    await expect(page.locator(route('/sign-in'))).toBeVisible({ timeout: 30_000 });
+    await signIn(page, 'demo1', 'demo123', '01011990');
+    const main = page.locator(route('/main-screen'));
+    const watch = main.locator('[data-screen="my-watchlist"]');
+    await expect(main.getByRole('tab', { name: 'My Watchlist' })).toHaveAttribute('aria-selected', 'true');
+    await expect(watch).toContainText('Watchlist is empty.');
+    await expect(watch.locator('[data-count]')).toHaveText('0/50');
+    await checkScreenInThemes(page, folder, 'my-watchlist-empty', scrolling);
+
+    // the first list: a scrip found by search, with its price moving
+    await addFromSearch(page, arven.name.toLowerCase(), a);
+    const badge = watch.locator(`[data-scrip="${a}"] [data-price]`);
+    const before = await badge.textContent();
+    await expect
+      .poll(async () => {
+        peer.control.tick();
+        return badge.textContent();
+      })
+      .not.toBe(before);
+    await expect(watch.locator('[data-count]')).toHaveText('1/50');
+    expect(streaming(peer, arven.code)).toBe(true);
+
+    // the second list: the first one's scrip lets go while nothing shows it, then comes back with the second
+    await openList(page, 'Watchlist 2');
+    await expect(watch).toContainText('Watchlist is empty.');
+    expect(streaming(peer, arven.code)).toBe(false);
+    await addFromSearch(page, arven.name.toLowerCase(), a);
+    await addFromSearch(page, other.name.toLowerCase(), b);
+    expect([streaming(peer, arven.code), streaming(peer, other.code)]).toEqual([true, true]);
+    await checkScreenInThemes(page, folder, 'my-watchlist', scrolling);
+
+    // reorder by drag and rename in the editor
+    await watch.locator(`[data-scrip="${a}"]`).click({ delay: 700 });
+    const editor = page.locator(route('/edit-watchlist'));
+    await expect(editor.getByRole('heading', { name: 'Edit Watchlist' })).toBeVisible();
+    const rows = editor.locator('[data-reorder-key]');
+    await expect(rows).toHaveCount(2);
+    await drag(page, editor.getByRole('button', { name: `Drag ${arven.name}` }), 80);
+    await expect(rows.first()).toContainText(other.name);
+    await editor.getByRole('textbox', { name: 'Name' }).fill('Swing trades list is long');
+    await expect(editor.getByRole('textbox', { name: 'Name' })).toHaveValue('Swing trades list is');
+    await editor.getByRole('textbox', { name: 'Name' }).fill('Swing');
+    await checkScreenInThemes(page, folder, 'edit-watchlist', scrolling);
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await expect(watch.getByRole('button', { name: 'Watchlist Swing, switch' })).toBeVisible();
+    await endPressLeftBehind(page);
+    await expect(watch.locator('[data-scrip]')).toHaveText([new RegExp(other.name), new RegExp(arven.name)]);
+
+    // back to the first list: the scrip both lists hold streams on, the other one is let go
+    const beforeSwitch = requestCount(peer);
+    await openList(page, 'Watchlist 1');
+    expect(tokenLog(peer, arven.code, beforeSwitch)).not.toContain(0);
+    expect([streaming(peer, arven.code), streaming(peer, other.code)]).toEqual([true, false]);
+
+    // remove the only scrip of the first list: the empty-list message, and its quotes released
+    await watch.locator(`[data-scrip="${a}"]`).click({ delay: 700 });
+    await editor.getByRole('button', { name: `Remove ${arven.name}` }).click();
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await expect(watch).toContainText('Watchlist is empty.');
+    await endPressLeftBehind(page);
+    expect(streaming(peer, arven.code)).toBe(false);
+
+    // the sort sheet and the search in the three themes
+    await watch.getByRole('button', { name: 'Sort' }).click();
+    await expect(page.getByRole('dialog', { name: 'Sort' })).toBeVisible();
+    await checkScreenInThemes(page, folder, 'sort-sheet', scrolling);
+    await page.keyboard.press('Escape');
+    await watch.getByRole('button', { name: 'Search' }).click();
+    const search = page.locator(route('/scrip-search'));
+    await checkScreenInThemes(page, folder, 'search-recents', scrolling);
+    await search.getByRole('textbox', { name: 'Search scrips' }).fill('nifty fut');
+    await expect(search.locator('[data-result]').first()).toBeVisible();
+    await checkScreenInThemes(page, folder, 'search-results', scrolling);
+    await search.getByRole('button', { name: 'Back' }).click();
+
+    // a restart: the lists as saved
+    await page.reload();
+    const again = page.locator(route('/sign-in'));
+    await expect(again).toContainText('Welcome back', { timeout: 30_000 });
+    await again.getByLabel('Password', { exact: true }).fill('demo123');
+    await again.getByRole('button', { name: 'Login' }).click();
+    await expect(watch).toContainText('Watchlist is empty.');
+    await openList(page, 'Swing');
+    await expect(watch.locator('[data-scrip]')).toHaveText([new RegExp(other.name), new RegExp(arven.name)]);
+  });
+});
