@@ -96,11 +96,20 @@ export const TopTabs = observer(function TopTabs(props: {
       <div
         className="kit-tab-pages"
         onPointerDown={(event) => {
+          // a sheet or dialog a page opens is drawn elsewhere in the document: its presses are not swipes
+          if (!event.currentTarget.contains(event.target as Node)) return;
           drag.current = { x: event.clientX, y: event.clientY, id: event.pointerId, swiping: false };
         }}
         onPointerMove={(event) => {
           const from = drag.current;
           if (!from || from.id !== event.pointerId) return;
+          // released elsewhere (on a page pushed above this one): the press is over
+          if (event.buttons === 0) {
+            drag.current = undefined;
+            setOffset(0);
+            state.uncover(undefined);
+            return;
+          }
           const dx = event.clientX - from.x;
           const dy = event.clientY - from.y;
           if (!from.swiping) {

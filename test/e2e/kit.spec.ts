@@ -158,4 +158,17 @@ test.describe('screen kit gestures', () => {
     await page.mouse.wheel(0, -40);
     await expect.poll(offset).toBeGreaterThan(-1);
   });
+
+  test('a drag on a handle moves its row past two others and reports the drop once', async ({ page }) => {
+    const log = page.locator('[data-log="reorder"]');
+    await expect(log).toHaveText('INFY,TCS,RELIANCE,HDFCBANK done ');
+    const handle = page.getByRole('button', { name: 'Move INFY' });
+    await handle.scrollIntoViewIfNeeded();
+    const row = (await page.locator('[data-reorder-key="TCS"]').boundingBox())!;
+    await drag(page, await centre(page, '[aria-label="Move INFY"]'), { x: 0, y: row.height * 2.2 }, 20);
+    await expect(log).toHaveText('TCS,RELIANCE,INFY,HDFCBANK done INFY');
+    // the drop settles into the row's new slot, and the list stays as left
+    await page.waitForTimeout(500);
+    await expect(log).toHaveText('TCS,RELIANCE,INFY,HDFCBANK done INFY');
+  });
 });

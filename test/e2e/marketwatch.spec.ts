@@ -41,15 +41,6 @@ async function drag(page: Page, handle: Locator, dy: number): Promise<void> {
   await page.mouse.up();
 }
 
-/**
- * A press that went down on the main screen and came up on the editor above it: one still click
- * where the pointer rests ends it for the tab view below, so that the next hover is not a swipe.
- */
-async function endPressLeftBehind(page: Page): Promise<void> {
-  await page.mouse.down();
-  await page.mouse.up();
-}
-
 async function openList(page: Page, name: string): Promise<void> {
   const watch = page.locator('[data-screen="my-watchlist"]');
   await watch.getByRole('button', { name: /, switch$/ }).click();
@@ -131,7 +122,6 @@ test.describe('the market watch against the test peer', () => {
     await checkScreenInThemes(page, folder, 'edit-watchlist', scrolling);
     await editor.getByRole('button', { name: 'Save' }).click();
     await expect(watch.getByRole('button', { name: 'Watchlist Swing, switch' })).toBeVisible();
-    await endPressLeftBehind(page);
     await expect(watch.locator('[data-scrip]')).toHaveText([new RegExp(other.name), new RegExp(arven.name)]);
 
     // back to the first list: the scrip both lists hold streams on, the other one is let go
@@ -145,7 +135,6 @@ test.describe('the market watch against the test peer', () => {
     await editor.getByRole('button', { name: `Remove ${arven.name}` }).click();
     await editor.getByRole('button', { name: 'Save' }).click();
     await expect(watch).toContainText('Watchlist is empty.');
-    await endPressLeftBehind(page);
     expect(streaming(peer, arven.code)).toBe(false);
 
     // the sort sheet and the search in the three themes
