@@ -44,6 +44,8 @@ export async function sidewaysScrollers(page: Page, except: readonly string[] = 
       if (overflow !== 'auto' && overflow !== 'scroll') continue;
       if (element.scrollWidth <= element.clientWidth + 1 || element.clientWidth === 0) continue;
       if (allowed.some((selector) => element.closest(selector))) continue;
+      // a tab bar built to scroll sideways says so
+      if (element.closest('[data-scrollable]')) continue;
       const name = element.getAttribute('class') ?? element.tagName.toLowerCase();
       found.push(`${name} ${element.scrollWidth} > ${element.clientWidth}`);
     }

@@ -5,8 +5,6 @@ import { expect, test } from './hostFixture';
 import { route, signIn, updatePromptShown } from './steps';
 
 const folder = 'marketwatch';
-// the tab bars scroll sideways by design
-const scrolling = { except: ['.kit-tab-bar'] };
 
 /** The subscribe (1) and unsubscribe (0) records of one token since request `from`, on every connection. */
 function tokenLog(peer: Peer, code: number, from = 0): number[] {
@@ -84,7 +82,7 @@ test.describe('the market watch against the test peer', () => {
     await expect(main.getByRole('tab', { name: 'My Watchlist' })).toHaveAttribute('aria-selected', 'true');
     await expect(watch).toContainText('Watchlist is empty.');
     await expect(watch.locator('[data-count]')).toHaveText('0/50');
-    await checkScreenInThemes(page, folder, 'my-watchlist-empty', scrolling);
+    await checkScreenInThemes(page, folder, 'my-watchlist-empty');
 
     // the first list: a scrip found by search, with its price moving
     await addFromSearch(page, arven.name.toLowerCase(), a);
@@ -106,7 +104,7 @@ test.describe('the market watch against the test peer', () => {
     await addFromSearch(page, arven.name.toLowerCase(), a);
     await addFromSearch(page, other.name.toLowerCase(), b);
     expect([streaming(peer, arven.code), streaming(peer, other.code)]).toEqual([true, true]);
-    await checkScreenInThemes(page, folder, 'my-watchlist', scrolling);
+    await checkScreenInThemes(page, folder, 'my-watchlist');
 
     // reorder by drag and rename in the editor
     await watch.locator(`[data-scrip="${a}"]`).click({ delay: 700 });
@@ -119,7 +117,7 @@ test.describe('the market watch against the test peer', () => {
     await editor.getByRole('textbox', { name: 'Name' }).fill('Swing trades list is long');
     await expect(editor.getByRole('textbox', { name: 'Name' })).toHaveValue('Swing trades list is');
     await editor.getByRole('textbox', { name: 'Name' }).fill('Swing');
-    await checkScreenInThemes(page, folder, 'edit-watchlist', scrolling);
+    await checkScreenInThemes(page, folder, 'edit-watchlist');
     await editor.getByRole('button', { name: 'Save' }).click();
     await expect(watch.getByRole('button', { name: 'Watchlist Swing, switch' })).toBeVisible();
     await expect(watch.locator('[data-scrip]')).toHaveText([new RegExp(other.name), new RegExp(arven.name)]);
@@ -140,14 +138,14 @@ test.describe('the market watch against the test peer', () => {
     // the sort sheet and the search in the three themes
     await watch.getByRole('button', { name: 'Sort' }).click();
     await expect(page.getByRole('dialog', { name: 'Sort' })).toBeVisible();
-    await checkScreenInThemes(page, folder, 'sort-sheet', scrolling);
+    await checkScreenInThemes(page, folder, 'sort-sheet');
     await page.keyboard.press('Escape');
     await watch.getByRole('button', { name: 'Search' }).click();
     const search = page.locator(route('/scrip-search'));
-    await checkScreenInThemes(page, folder, 'search-recents', scrolling);
+    await checkScreenInThemes(page, folder, 'search-recents');
     await search.getByRole('textbox', { name: 'Search scrips' }).fill('nifty fut');
     await expect(search.locator('[data-result]').first()).toBeVisible();
-    await checkScreenInThemes(page, folder, 'search-results', scrolling);
+    await checkScreenInThemes(page, folder, 'search-results');
     await search.getByRole('button', { name: 'Back' }).click();
 
     // a restart: the lists as saved
