@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
 import { sendTradeServerRequest } from '../../../src/Connection/TradeRequests';
+import { ReconnectBackoff } from '../../../src/Connection/ReconnectBackoff';
 import { connectTradeSession } from '../../../src/Connection/TradeSession';
+import { reply } from '../../unit/session/wire';
 import type { PositionsTodayReportModel } from '../../../src/models/PositionsTodayReportModel';
 import { FakeTradeServer } from './fakeTradeServer';
 import { loopbackSession, placeOrderBody, waitFor } from './harness';
@@ -20,6 +22,7 @@ describe('trade session against a loopback trade server', () => {
   });
 
   afterEach(async () => {
+    ReconnectBackoff.reset();
     t.end();
     await server.close();
   });
@@ -59,5 +62,23 @@ describe('trade session against a loopback trade server', () => {
     server.forceLogout();
     await waitFor(() => t.shell.logouts.length > 0, 'the forced log-out');
     expect(t.shell.logouts).toEqual([true]);
+  });
+
+  it('reads replies whose fixed ids no number holds, and after a broken stream reconnects and still books orders', async () => {
+    ReconnectBackoff.firstMs = 50;
+    const session = SessionGlobals.tradeSession;
+    connectTradeSession(session);
+    await waitFor(() => session.loggedIn, 'the log-in');
+    const margin = reply({ code: 209, body: new Uint8Array(88) });
+    margin.fill(0x7f, 46, 70);
+    server.send(margin);
+    await waitFor(() => SessionGlobals.marginModel.marginReport !== undefined, 'the margin report');
+    expect(session.connected).toBe(true);
+
+    server.send(reply({ code: 42, bodyLength: -1 }));
+    await waitFor(() => codesOn(2).includes(3), 'the log-in of the new connection');
+    await waitFor(() => session.connected, 'the new connection');
+    expect(sendTradeServerRequest(session, 17, placeOrderBody(2885, 'RELIANCE', 'EQ', 10, 2500), 'N')).toBe(true);
+    await waitFor(() => SessionGlobals.orderReportModel.executedOrders.length > 0, 'the trade in the order book');
   });
 });

@@ -31,6 +31,11 @@ export class FakeTradeServer {
     for (const socket of this.sockets) socket.destroy();
   }
 
+  /** Writes raw bytes to every open connection. */
+  send(bytes: Uint8Array): void {
+    for (const socket of this.sockets) socket.write(bytes);
+  }
+
   /** Tells the live connection that another log-in took over. */
   forceLogout(): void {
     for (const socket of this.sockets) socket.write(reply({ code: 9 }));
