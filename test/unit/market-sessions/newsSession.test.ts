@@ -289,6 +289,8 @@ describe('news session', () => {
       ['a negative length', -1],
       ['a length beyond any batch', 0x7fff0000],
     ])('%s resets the buffer and reconnects after a pause; the new stream is read', async (_label, length) => {
+      // Long enough that a loaded machine still sees the pause before the reconnection.
+      ReconnectBackoff.firstMs = 250;
       const socket = await connected();
       const broken = batch('L', [itemBytes({ text: 'lost' })]);
       new DataView(broken.buffer).setInt32(1, length, true);
