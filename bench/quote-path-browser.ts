@@ -1,7 +1,7 @@
 // In Chromium: a feed of 100,000 quote frames/s for 50 watched scrips, each shown by an observer
 // that writes its row, against the animation frames of an idle page in the same run.
+import { chromiumPath } from './chromium';
 import { chromium } from '@playwright/test';
-import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -115,19 +115,6 @@ window.runBench = async (ms) => {
   };
 };
 `;
-}
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8', shell: '/bin/sh' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  return undefined;
 }
 
 async function bundle(): Promise<string> {

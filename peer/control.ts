@@ -63,6 +63,11 @@ export class PeerControl {
     this.quote.stream(framesPerSecond);
   }
 
+  /** Writes one trade tick of the scrip's current quote now (a stamped price, with `setPrice`); for benchmarks. */
+  sendTrade(exch: string, code: number): void {
+    this.quote.sendTrade(this.scrip(exch, code));
+  }
+
   // Trade events.
 
   account(userId: string): Account {

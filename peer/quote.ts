@@ -224,6 +224,15 @@ export class QuoteServer extends TcpServer {
     for (const [connection, client] of this.clients) if (client.loggedIn) connection.send(bytes);
   }
 
+  /** Writes one trade tick of the scrip's current quote now, to every client that streams it; for benchmarks. */
+  sendTrade(scrip: Scrip): void {
+    const writer = new FrameWriter(1);
+    writer.trade(scrip, this.market.quote(scrip), frameTime());
+    const bytes = writer.take();
+    for (const [connection, client] of this.clients)
+      if (client.loggedIn && client.subscribed.has(scrip)) connection.send(bytes);
+  }
+
   /** Sends "Y" frames with the given status index for a segment to every logged-in client. */
   setStatus(segment: number, status: number): void {
     this.statuses[segment] = status;

@@ -1,45 +1,68 @@
-import { observer } from 'mobx-react-lite';
 import { IonIcon } from '@ionic/react';
-import { cssColour } from '../../app/Messages';
-import { Icons } from '../../components/Glyphs';
+import { reaction } from 'mobx';
+import { useLayoutEffect, useRef } from 'react';
 import { themeColours } from '../../app/themes';
-import { readableInk } from '../../components/contrast';
+import { Icons } from '../../components/Glyphs';
 import { SessionGlobals } from '../../Connection/SessionGlobals';
 import type { ScripInfoModel } from '../../models/ScripInfoModel';
-import { badgeColour, badgeText, changeColour } from './watchlistRowLook';
+import { liveLook, sameLook, type LiveLook } from './watchlistRowLook';
 import { openScrip } from './watchlistLinks';
 
-const white = 'rgb(255, 255, 255)';
-/** A change colour as text on the row's card, deepened where it would not read. */
-const ink = (colour: number | undefined) =>
-  colour === undefined ? undefined : readableInk(cssColour(colour), themeColours().panel);
+/** The rows to repaint at the next frame: a fast feed changes a scrip many times between two frames. */
+const due = new Set<() => void>();
+let frameAsked = false;
 
-/** The live part of a row: redrawn on every change of its own scrip, and of nothing else. */
-const RowPrices = observer(function RowPrices(props: { model: ScripInfoModel; line: 1 | 2 }) {
-  const { model } = props;
-  if (props.line === 1) {
-    return (
-      <span
-        className="mw-badge"
-        data-price
-        style={{ background: readableInk(cssColour(badgeColour(model.priceChange)), white) }}
-      >
-        {badgeText(model.close)}
-      </span>
-    );
+function paintNextFrame(paint: () => void): void {
+  due.add(paint);
+  if (frameAsked) return;
+  frameAsked = true;
+  requestAnimationFrame(() => {
+    frameAsked = false;
+    const paints = [...due];
+    due.clear();
+    for (const job of paints) job();
+  });
+}
+
+interface LiveParts {
+  badge: HTMLSpanElement | null;
+  change: HTMLSpanElement | null;
+  percent: HTMLSpanElement | null;
+}
+
+function paintLook(parts: LiveParts, look: LiveLook): void {
+  if (parts.badge) {
+    parts.badge.textContent = look.badgeText;
+    parts.badge.style.background = look.badgeBackground;
   }
-  return (
-    <span className="mw-changes">
-      <span style={{ color: ink(changeColour(model.priceChange)) }}>{model.priceChangeText}</span>
-      <span style={{ color: ink(changeColour(model.percentChange)) }}>{model.percentChangeText}</span>
-    </span>
-  );
-});
+  if (parts.change) {
+    parts.change.textContent = look.changeText;
+    parts.change.style.color = look.changeInk ?? '';
+  }
+  if (parts.percent) {
+    parts.percent.textContent = look.percentText;
+    parts.percent.style.color = look.percentInk ?? '';
+  }
+}
 
-/** One scrip of the current list; a tap opens its detail. */
+/**
+ * One scrip of the current list; a tap opens its detail. Its live part follows its own scrip only,
+ * through a reaction of its own, and is painted at most once a frame.
+ */
 export function WatchlistRow(props: { model: ScripInfoModel }) {
   const { model } = props;
   const news = SessionGlobals.newsListener.hasNewsFor(model.scripCode);
+  const parts = useRef<LiveParts>({ badge: null, change: null, percent: null });
+  useLayoutEffect(() => {
+    const look = () => liveLook(model, themeColours().panel);
+    const paint = () => paintLook(parts.current, look());
+    paint();
+    const stop = reaction(look, () => paintNextFrame(paint), { equals: sameLook });
+    return () => {
+      stop();
+      due.delete(paint);
+    };
+  }, [model]);
   return (
     <button
       type="button"
@@ -52,13 +75,16 @@ export function WatchlistRow(props: { model: ScripInfoModel }) {
           {model.name.toUpperCase()}
           {news && <IonIcon className="mw-news-mark" icon={Icons.newsMarker} aria-label="News" />}
         </span>
-        <RowPrices model={model} line={1} />
+        <span className="mw-badge" data-price ref={(element) => void (parts.current.badge = element)} />
       </span>
       <span className="mw-row-line">
         <span className="mw-sub">
           {model.exchName.toUpperCase()} {model.displayDescription().toUpperCase()}
         </span>
-        <RowPrices model={model} line={2} />
+        <span className="mw-changes">
+          <span ref={(element) => void (parts.current.change = element)} />
+          <span ref={(element) => void (parts.current.percent = element)} />
+        </span>
       </span>
     </button>
   );

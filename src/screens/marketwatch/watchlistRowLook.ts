@@ -1,3 +1,7 @@
+import { cssColour } from '../../app/Messages';
+import { readableInk } from '../../components/contrast';
+import type { ScripInfoModel } from '../../models/ScripInfoModel';
+
 /** The badge and change colours of a market-watch row. */
 export const risingColour = 0xff02bd85;
 export const fallingColour = 0xfffa4c67;
@@ -19,3 +23,44 @@ export function changeColour(value: number): number | undefined {
 
 /** The badge shows the last price with exactly 2 decimals, whatever the scrip's own. */
 export const badgeText = (close: number): string => close.toFixed(2);
+
+const inks = new Map<string, string>();
+
+/** A colour deepened until it reads on a surface; the few pairs a list uses are worked out once. */
+function ink(colour: number, surface: string): string {
+  const key = `${colour}/${surface}`;
+  let found = inks.get(key);
+  if (found === undefined) inks.set(key, (found = readableInk(cssColour(colour), surface)));
+  return found;
+}
+
+const white = 'rgb(255, 255, 255)';
+
+/** What a row shows of its scrip's live quote, on a card of colour `surface`. */
+export interface LiveLook {
+  badgeText: string;
+  /** Deepened until the white price reads on it. */
+  badgeBackground: string;
+  changeText: string;
+  /** Undefined: the theme's text colour. */
+  changeInk: string | undefined;
+  percentText: string;
+  percentInk: string | undefined;
+}
+
+export function liveLook(model: ScripInfoModel, surface: string): LiveLook {
+  const change = changeColour(model.priceChange);
+  const percent = changeColour(model.percentChange);
+  return {
+    badgeText: badgeText(model.close),
+    badgeBackground: ink(badgeColour(model.priceChange), white),
+    changeText: model.priceChangeText,
+    changeInk: change === undefined ? undefined : ink(change, surface),
+    percentText: model.percentChangeText,
+    percentInk: percent === undefined ? undefined : ink(percent, surface),
+  };
+}
+
+export function sameLook(a: LiveLook, b: LiveLook): boolean {
+  return (Object.keys(a) as (keyof LiveLook)[]).every((key) => a[key] === b[key]);
+}

@@ -1,0 +1,272 @@
+// In Chromium, the real application against the test peer (full-size master) through the real host bridge:
+// a 50-row watch list under a 100,000 frames/s feed against the idle page's frames, a keystroke in the
+// scrip search against the idle frame time, and the time from the peer's write of a stamped price to
+// the painted row under a 3,000 frames/s feed.
+import { chromiumPath } from './chromium';
+import { chromium, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
+import { build } from 'vite';
+import { startPeer, type Peer } from '../peer/index';
+import { startHost } from '../server/host';
+import { defaultSettings } from '../server/settings';
+
+const ROWS = 50;
+const FEED = 100_000;
+const STAMP_FEED = 3_000;
+const MEASURE_MS = 4000;
+const STAMPS = 200;
+
+const wall = () => performance.timeOrigin + performance.now();
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+}
+
+/** Animation-frame gaps of the page for `duration` ms. */
+function frameGaps(page: Page, duration: number): Promise<number[]> {
+  return page.evaluate(
+    (length) =>
+      new Promise<number[]>((resolve) => {
+        const times: number[] = [];
+        const end = performance.now() + length;
+        const step = (now: number) => {
+          times.push(now);
+          if (now < end) requestAnimationFrame(step);
+          else resolve(times.slice(1).map((t, i) => t - times[i]!));
+        };
+        requestAnimationFrame(step);
+      }),
+    duration,
+  );
+}
+
+async function signIn(page: Page): Promise<void> {
+  const screen = page.locator('[data-route-name="/sign-in"]:not([hidden])');
+  await screen.getByLabel('User ID').waitFor({ timeout: 180_000 });
+  await screen.getByLabel('User ID').fill('demo1');
+  await screen.getByLabel('Password', { exact: true }).fill('demo123');
+  const year = screen.getByRole('textbox', { name: 'Year of Birth' });
+  if ((await year.count()) > 0) await year.fill('1990');
+  else await screen.getByRole('textbox', { name: 'Date of Birth' }).pressSequentially('01011990');
+  await screen.getByRole('button', { name: 'Login' }).click();
+  await page.locator('[data-screen="my-watchlist"]').waitFor();
+}
+
+/** Fills the current list through the search: "eq" lists the cash scrips; ADD on the first 50. */
+async function fillList(page: Page): Promise<void> {
+  const watch = page.locator('[data-screen="my-watchlist"]');
+  await watch.getByRole('button', { name: 'Search' }).click();
+  const search = page.locator('[data-route-name="/scrip-search"]:not([hidden])');
+  await search.getByRole('textbox', { name: 'Search scrips' }).fill('eq');
+  for (let added = 0; added < ROWS;) {
+    const add = search.getByRole('button', { name: /^ADD / });
+    if ((await add.count()) === 0) {
+      await search
+        .locator('.mw-results')
+        .first()
+        .evaluate((element) => (element.scrollTop += 300));
+      continue;
+    }
+    await add.first().click();
+    added += 1;
+  }
+  await search.getByRole('button', { name: 'Back' }).click();
+  await page
+    .locator('[data-screen="my-watchlist"] [data-scrip]')
+    .nth(ROWS - 1)
+    .waitFor();
+}
+
+/** The rows' scrips, as "exch:code". */
+function rowKeys(page: Page): Promise<string[]> {
+  return page
+    .locator('[data-screen="my-watchlist"] [data-scrip]')
+    .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-scrip') ?? ''));
+}
+
+async function feedAgainstIdle(page: Page, peer: Peer): Promise<void> {
+  const idle = await frameGaps(page, MEASURE_MS);
+  const limit = quantile(idle, 0.5) * 1.5;
+  const sentBefore = peer.control.quote.framesStreamed;
+  const start = wall();
+  peer.control.streamFrames(FEED);
+  const busy = await frameGaps(page, MEASURE_MS);
+  peer.control.streamFrames(0);
+  const rate = (peer.control.quote.framesStreamed - sentBefore) / ((wall() - start) / 1000);
+  const line = (gaps: number[]) =>
+    `${gaps.length} animation frames, median ${ms(quantile(gaps, 0.5))}, worst ${ms(Math.max(...gaps))}, ` +
+    `${gaps.filter((gap) => gap > limit).length} dropped`;
+  console.log(`${ROWS}-row watch list, feed ${Math.round(rate).toLocaleString('en-US')} frames/s: ${line(busy)}`);
+  console.log(`${ROWS}-row watch list, idle (baseline): ${line(idle)} (dropped = a gap over 1.5 x the idle median)`);
+}
+
+/** One keystroke (the query grows by a letter) until the results are on screen, painted. */
+async function keystrokes(page: Page): Promise<void> {
+  const watch = page.locator('[data-screen="my-watchlist"]');
+  await watch.getByRole('button', { name: 'Search' }).click();
+  await page.locator('input[aria-label="Search scrips"]').waitFor();
+  const idle = await frameGaps(page, 2000);
+  const words = [
+    'arv',
+    'belo',
+    'corex',
+    'dexim',
+    'elvan',
+    'falor',
+    'gorab',
+    'halis',
+    'istov',
+    'javur',
+    'kelad',
+    'lumen',
+  ];
+  const times = await page.evaluate(async (list) => {
+    const input = document.querySelector<HTMLInputElement>('input[aria-label="Search scrips"]')!;
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+    const type = (text: string) =>
+      new Promise<number>((resolve) => {
+        const start = performance.now();
+        setValue.call(input, text);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        // the results are drawn in this task; the next frame shows them
+        requestAnimationFrame(() => resolve(performance.now() - start));
+      });
+    const out: number[] = [];
+    for (const word of list) {
+      for (let n = 2; n <= word.length; n += 1) {
+        out.push(await type(word.slice(0, n)));
+        await new Promise((resolve) => setTimeout(resolve, 30));
+      }
+      await type('');
+    }
+    return out;
+  }, words);
+  const frame = quantile(idle, 0.5);
+  console.log(
+    `search keystroke on the full master (${times.length} keystrokes): to painted results median ${ms(quantile(times, 0.5))}, ` +
+      `p99 ${ms(quantile(times, 0.99))}, worst ${ms(Math.max(...times))}`,
+  );
+  console.log(`search page, idle frame time (baseline): median ${ms(frame)}`);
+  await page.getByRole('button', { name: 'Back' }).click();
+}
+
+/** Stamped prices written by the peer while it streams, and when each is painted in its row. */
+async function tickToPaint(page: Page, peer: Peer): Promise<void> {
+  const keys = await rowKeys(page);
+  const idle = await frameGaps(page, 2000);
+  await page.evaluate(() => {
+    const seen = new Map<string, number>();
+    (window as unknown as { stampsSeen: Map<string, number> }).stampsSeen = seen;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        const badge = (record.target instanceof Element ? record.target : record.target.parentElement)?.closest(
+          '[data-price]',
+        );
+        const text = badge?.textContent ?? '';
+        if (!text.startsWith('9') || text.length < 8 || seen.has(text)) continue;
+        const now = performance.now();
+        const frames = window as unknown as { frameCallbackEnded: number };
+        // written by a frame callback: painted in this frame; otherwise with the next one
+        if (now - frames.frameCallbackEnded < 1) seen.set(text, performance.timeOrigin + now);
+        else {
+          seen.set(text, -1);
+          requestAnimationFrame(() => seen.set(text, performance.timeOrigin + performance.now()));
+        }
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  peer.control.streamFrames(STAMP_FEED);
+  const written = new Map<string, number>();
+  for (let k = 0; k < STAMPS; k += 1) {
+    const [exch, code] = keys[k % keys.length]!.split(':');
+    // 90000.00 and up: no streamed price comes near
+    const price = 90000 + k + 0.25;
+    peer.control.setPrice(exch!, Number(code), price);
+    written.set(price.toFixed(2), wall());
+    peer.control.sendTrade(exch!, Number(code));
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  peer.control.streamFrames(0);
+  const seen = await page.evaluate(() =>
+    Object.fromEntries((window as unknown as { stampsSeen: Map<string, number> }).stampsSeen),
+  );
+  const latencies = [...written].flatMap(([text, at]) => (seen[text] > 0 ? [seen[text] - at] : []));
+  console.log(
+    `tick to paint at ${STAMP_FEED.toLocaleString('en-US')} frames/s through the host bridge (${latencies.length} of ${STAMPS} stamps seen): ` +
+      `median ${ms(quantile(latencies, 0.5))}, p99 ${ms(quantile(latencies, 0.99))}`,
+  );
+  console.log(`watch list page, idle frame time (baseline): median ${ms(quantile(idle, 0.5))}`);
+}
+
+export async function run(): Promise<void> {
+  const executablePath = chromiumPath();
+  if (!executablePath) {
+    console.log('no chromium on PATH (or CHROMIUM_PATH): watch-list browser figures not measured');
+    return;
+  }
+  const root = path.resolve(import.meta.dirname, '..');
+  const distDir = mkdtempSync(path.join(tmpdir(), 'watchlist-bench-'));
+  const peer = await startPeer({ ephemeral: true, size: 'full', tickMs: 0, heartbeatMs: 1000, newsLiveMs: 0 });
+  let closeHost: (() => Promise<void>) | undefined;
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    await build({ root, logLevel: 'silent', build: { outDir: distDir, emptyOutDir: true } });
+    const at = (port: number) => ({ host: '127.0.0.1', port });
+    const settings = defaultSettings();
+    settings.editions = {
+      velquor: {
+        servers: [
+          {
+            name: 'Peer',
+            quote: at(peer.ports.quote),
+            trade: at(peer.ports.trade),
+            endOfDay: at(peer.ports.endOfDay),
+            news: at(peer.ports.news),
+          },
+        ],
+        webHosts: [`http://127.0.0.1:${peer.ports.web}`],
+      },
+    };
+    settings.host.probeHost = 'localhost';
+    const host = await startHost({ settings, port: 0, distDir });
+    closeHost = () => host.close();
+    const page = await browser.newPage({ viewport: { width: 360, height: 800 } });
+    page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.upgradePromptShownAt', String(Date.now())));
+    // the functions handed to the page are compiled here with a name helper the page lacks
+    await page.addInitScript('window.__name = (fn) => fn');
+    // marks the end of every frame callback, so a change made in one counts as painted in that frame
+    await page.addInitScript(`
+      const ask = window.requestAnimationFrame.bind(window);
+      window.frameCallbackEnded = -1;
+      window.requestAnimationFrame = (callback) =>
+        ask((time) => {
+          try {
+            callback(time);
+          } finally {
+            window.frameCallbackEnded = performance.now();
+          }
+        });
+    `);
+    await page.goto(host.url);
+    await signIn(page);
+    await fillList(page);
+    await feedAgainstIdle(page, peer);
+    await keystrokes(page);
+    await tickToPaint(page, peer);
+  } finally {
+    await browser.close();
+    await closeHost?.();
+    await peer.close();
+    rmSync(distDir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await run();
