@@ -17,8 +17,8 @@ export class AppPreferences {
 
   // kept for the run of the process only
   static mainTabIndex = 0;
-  static holdingsShowMtm = false;
-  static expiryShowMtm = false;
+  static holdingsMtmMode = false;
+  static positionsMtmMode = false;
   static biometricsAvailable = false;
 
   static reset(): void {
@@ -33,8 +33,8 @@ export class AppPreferences {
     AppPreferences.orderProduct = 1;
     AppPreferences.orderValidity = 0;
     AppPreferences.mainTabIndex = 0;
-    AppPreferences.holdingsShowMtm = false;
-    AppPreferences.expiryShowMtm = false;
+    AppPreferences.holdingsMtmMode = false;
+    AppPreferences.positionsMtmMode = false;
     AppPreferences.biometricsAvailable = false;
   }
 }

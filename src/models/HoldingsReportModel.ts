@@ -146,17 +146,19 @@ export class HoldingsReportModel {
     }
   }
 
-  /** Every match of the text in the stored order; the filters wait for the next filter run. */
+  /**
+   * Every match of the text that passes the filters that are on, in the stored order. The filters
+   * hold here too, so the chips never show a filter that a search or a new report dropped.
+   */
   updateFilteredHoldingsBySearch(text = ''): void {
     this.searchText = text;
-    const view = this.holdings.filter((h) => matchesText(h.symbol, text));
+    const on = this.currentFilters;
+    const view = this.holdings.filter((h) => matchesText(h.symbol, text) && on.every((key) => passes(h, key)));
     this.filteredHoldings = sortInMode(view, SORT_KEYS, this.sortMode);
   }
 
   filterHoldings(): void {
     this.updateFilteredHoldingsBySearch(this.searchText);
-    const on = this.currentFilters;
-    this.filteredHoldings = this.filteredHoldings.filter((h) => on.every((key) => passes(h, key)));
   }
 
   updateFilter(key: string): void {

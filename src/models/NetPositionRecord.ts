@@ -127,6 +127,16 @@ export class NetPositionRecord {
     return this.scaled(this.unrealized(this.overallBasis()));
   }
 
+  /** The open quantity's average price from the day's values. */
+  netAveragePrice(): number {
+    return this.averageOf(this.buyValue, this.sellValue);
+  }
+
+  /** The open quantity's average price from the overall values (carried positions at their purchase price). */
+  overallNetAveragePrice(): number {
+    return this.averageOf(this.overallBuyValue, this.overallSellValue);
+  }
+
   initNetPosition(trade: TradeReportSource): void {
     this.addTrade(tradeOf(trade));
   }
@@ -251,6 +261,33 @@ export class NetPositionRecord {
       avgBuyRate: this.overallAvgBuyRate,
       avgSellRate: this.overallAvgSellRate,
     };
+  }
+
+  /** The larger side less the smaller, per unit of the open quantity; positive for a short position too. */
+  private averageOf(buyValue: number, sellValue: number): number {
+    const netQty = this.netQty;
+    if (netQty === 0) return 0;
+    const value = buyValue === 0 || sellValue === 0 ? buyValue + sellValue : Math.abs(buyValue - sellValue);
+    const average = Math.abs(value / this.averageDivisor(netQty));
+    // a scrip missing from the master has no lot size or factor: no average rather than an infinite one
+    return Number.isFinite(average) ? average : 0;
+  }
+
+  private averageDivisor(netQty: number): number {
+    const model = this.model;
+    switch (model.category?.name) {
+      case 'currenyFutures':
+      case 'currenyOptions':
+      case 'bseCurrenyFutures':
+      case 'bseCurrenyOptions':
+        // contracts count in lots: the divisor is a whole number of units
+        return Math.trunc(netQty * model.lotSize);
+      case 'mcxFutures':
+      case 'mcxOptions':
+        return netQty * model.factor * model.lotSize;
+      default:
+        return netQty;
+    }
   }
 
   /** The closed quantity against the other side's average; nothing is closed while one side is empty. */

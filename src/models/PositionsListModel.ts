@@ -162,18 +162,18 @@ export abstract class PositionsListModel {
     return keysOn(this.filters);
   }
 
+  /** The search keeps the filters that are on, so a new trade or report never drops them from the view. */
   protected search(text: string): void {
     this.searchText = text;
+    const on = this.keysOn();
     this.view = sortPositions(
-      this.positions.filter((p) => matchesText(p.symbol, text)),
+      this.positions.filter((p) => matchesText(p.symbol, text) && on.every((key) => passes(p, key))),
       this.sortMode,
     );
   }
 
   protected filter(): void {
     this.runSearch(this.searchText);
-    const on = this.keysOn();
-    this.view = this.view.filter((p) => on.every((key) => passes(p, key)));
   }
 
   protected toggleFilter(key: string): void {

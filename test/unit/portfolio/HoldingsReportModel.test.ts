@@ -95,18 +95,19 @@ describe('HoldingsReportModel', () => {
     expect(store.plPercent).toBe(4);
   });
 
-  it('applies no filter on a search, and again on the next filter run', () => {
-    applyThree();
+  it('keeps the filters that are on through a search and a new report', () => {
+    const rows = applyThree();
     store.updateFilter('NSE');
     expect(symbols(store)).toEqual(['RELIANCE', 'TCS']);
     store.updateFilteredHoldingsBySearch('in');
-    expect(symbols(store)).toEqual(['INFY']);
-    expect(store.currentFilters).toEqual(['NSE']);
-    store.filterHoldings();
     expect(symbols(store)).toEqual([]);
+    store.updateFilteredHoldingsBySearch('c');
+    expect(symbols(store)).toEqual(['RELIANCE', 'TCS']);
+    expect(store.invested).toBe(1100);
+    store.applyHoldingsReport(rows);
+    expect(symbols(store)).toEqual(['RELIANCE', 'TCS']);
     store.updateFilter('BSE');
     store.updateFilteredHoldingsBySearch();
-    store.filterHoldings();
     expect(symbols(store)).toEqual([]);
     store.clearAllFilters();
     expect(store.filteredHoldings).toHaveLength(3);

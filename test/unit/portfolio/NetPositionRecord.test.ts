@@ -257,3 +257,52 @@ describe('NetPositionRecord', () => {
     expect(names).toEqual(['_NetPositionRecord.initNetPosition', '_NetPositionRecord.initNetPositionFromHolding']);
   });
 });
+
+describe('NetPositionRecord average prices', () => {
+  beforeEach(() => {
+    resetPortfolioState();
+  });
+
+  it.each<[string, ScripSpec, Step[], number, number]>([
+    ['a short equity: the sell value over the quantity, positive', SCRIPS.reliance, [['S', 10, 500]], 500, 500],
+    [
+      'a long equity partly sold: the value left over the open quantity',
+      SCRIPS.reliance,
+      [
+        ['B', 10, 100],
+        ['S', 4, 110],
+      ],
+      (1000 - 440) / 6,
+      (1000 - 440) / 6,
+    ],
+    ['a currency future: over quantity times lot size', SCRIPS.usdinr, [['B', 2, 1000]], 1, 1],
+    ['an MCX future: over quantity times factor times lot size', SCRIPS.gold, [['B', 2, 1000]], 20, 20],
+    [
+      'a flat position: 0',
+      SCRIPS.reliance,
+      [
+        ['B', 10, 100],
+        ['S', 10, 105],
+      ],
+      0,
+      0,
+    ],
+    [
+      'a carried future: the previous close by day, the purchase price overall',
+      SCRIPS.nifty,
+      [['carried', 50, 100, 90]],
+      100,
+      90,
+    ],
+  ])('%s', (_name, scrip, steps, day, overall) => {
+    const position = positionOf(scrip, steps);
+    expect(position.netAveragePrice()).toBeCloseTo(day, 10);
+    expect(position.overallNetAveragePrice()).toBeCloseTo(overall, 10);
+  });
+
+  it('gives 0 rather than an infinite average for a contract without a factor', () => {
+    const position = positionOf(SCRIPS.gold, [['B', 2, 1000]]);
+    position.model.factor = 0;
+    expect(position.netAveragePrice()).toBe(0);
+  });
+});

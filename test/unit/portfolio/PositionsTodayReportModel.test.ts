@@ -229,11 +229,17 @@ describe('PositionsTodayReportModel', () => {
       expect([...store.availableFilters().keys()]).toEqual(['NSE', 'DELIVERY']);
     });
 
-    it('shows every match again after a confirmation, with the keys still on', () => {
+    it('keeps the keys that are on through a confirmation and a search', () => {
       store.updateFilter('MCX');
       store.addTodayTradeConfirmation(equityConfirmation({ intraDel: 0, exchangeTradeId: 8001 }));
-      expect(symbols(store)).toEqual(['RELIANCE', 'TCS', 'GOLD']);
-      expect(store.currentFilters).toEqual(['MCX']);
+      expect(symbols(store)).toEqual(['GOLD']);
+      store.updateFilter('MCX');
+      store.updateFilter('NSE');
+      store.updateFilteredTodayPositionsBySearch('c');
+      expect(symbols(store)).toEqual(['RELIANCE', 'TCS']);
+      store.updateFilteredTodayPositionsBySearch('gold');
+      expect(symbols(store)).toEqual([]);
+      expect(store.currentFilters).toEqual(['NSE']);
     });
 
     it('totals the view only', () => {
