@@ -49,7 +49,11 @@ export interface Holding {
   nseCode: number;
   bseCode: number;
   qty: number;
+  /** Of the quantity, what is pledged or sold and not yet delivered; 0 when absent. */
+  usedQty?: number;
   avgBuyPrice: number;
+  /** The report leaves the previous close at 0 (a scrip without one). */
+  noPrevClose?: boolean;
 }
 
 export function pendingQty(order: Order): number {

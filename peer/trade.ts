@@ -1,6 +1,7 @@
 import type { Scrip } from './master/generate';
 import { roundToTick, tickOf, type Market, type Quote } from './market';
 import { Book, isOpen, pendingQty, type Holding, type Order, type Trade } from './book';
+import { seedDayTrades, seedHoldings } from './portfolio';
 import { Random, exchangeSeconds } from './random';
 import { HeartbeatRequest } from '../src/Connection/HeartbeatRequest';
 import { ChangePasswordReply, ChangePasswordRequest, LoginReply, LoginRequest } from '../src/Connection/LoginRecords';
@@ -208,7 +209,8 @@ export class TradeServer extends TcpServer {
     for (const item of settings.accounts) {
       const userId = item.userId.trim().toUpperCase();
       const book = new Book();
-      book.holdings = this.initialHoldings(random);
+      book.holdings = seedHoldings(market, random);
+      seedDayTrades(book, market, item.userId.trim().toUpperCase());
       this.accounts.set(userId, {
         userId,
         password: item.password.trim().toUpperCase(),
@@ -230,64 +232,6 @@ export class TradeServer extends TcpServer {
   isLoggedIn(userId: string): boolean {
     const account = this.accounts.get(userId);
     return account?.connection !== undefined && !account.connection.closed;
-  }
-
-  private initialHoldings(random: Random): Holding[] {
-    const all = [...this.market.all];
-    const nse = all.filter((s) => s.segment === 0 && !s.isIndex && s.series.toUpperCase() === 'EQ');
-    const bse = all.filter((s) => s.segment === 2 && !s.isIndex);
-    const bseByName = new Map(bse.map((s) => [s.name.toUpperCase(), s]));
-    const holdings: Holding[] = [];
-    for (const scrip of nse.slice(0, 6)) {
-      holdings.push({
-        scrip,
-        exch: 'N',
-        segment: 'C',
-        nseCode: scrip.code,
-        bseCode: bseByName.get(scrip.name.toUpperCase())?.code ?? 0,
-        qty: 10 * random.int(1, 20),
-        avgBuyPrice: roundToTick(scrip.price * (0.8 + 0.3 * random.next()), 0.05),
-      });
-    }
-    const nseNames = new Set(all.filter((s) => s.segment === 0).map((s) => s.name.toUpperCase()));
-    const bseOnly = bse.find((s) => !nseNames.has(s.name.toUpperCase()));
-    if (bseOnly)
-      holdings.push({
-        scrip: bseOnly,
-        exch: 'B',
-        segment: 'C',
-        nseCode: 0,
-        bseCode: bseOnly.code,
-        qty: 25,
-        avgBuyPrice: roundToTick(bseOnly.price * 0.95, 0.05),
-      });
-    // An NSE holding without an NSE code: the terminal shows it under its BSE code.
-    const twin = bse[3];
-    if (twin)
-      holdings.push({
-        scrip: twin,
-        exch: 'N',
-        segment: 'C',
-        nseCode: 0,
-        bseCode: twin.code,
-        qty: 40,
-        avgBuyPrice: roundToTick(twin.price * 1.05, 0.05),
-      });
-    const future = all.find((s) => s.segment === 1 && s.cpType === 0);
-    const option = all.find((s) => s.segment === 1 && s.cpType === 3);
-    for (const scrip of [future, option]) {
-      if (scrip)
-        holdings.push({
-          scrip,
-          exch: scrip.exch,
-          segment: 'D',
-          nseCode: scrip.code,
-          bseCode: 0,
-          qty: scrip.lot,
-          avgBuyPrice: roundToTick(scrip.price * 0.97, tickOf(scrip)),
-        });
-    }
-    return holdings;
   }
 
   protected override onClosed(connection: PeerSocket): void {
@@ -804,8 +748,8 @@ export class TradeServer extends TcpServer {
     record.nseCode.setValue(holding.nseCode);
     putTextWithLength(record.nameLength, record.name, holding.scrip.name);
     record.qty.setValue(holding.qty);
-    record.secondQty.setValue(holding.qty);
-    record.prevClose.setValue(this.market.quote(holding.scrip).prevClose);
+    record.secondQty.setValue(holding.usedQty ?? 0);
+    record.prevClose.setValue(holding.noPrevClose ? 0 : this.market.quote(holding.scrip).prevClose);
     record.avgBuyPrice.setValue(holding.avgBuyPrice);
     return record;
   }

@@ -21,6 +21,7 @@ import { exposeOrderHandle, registerOrderScreens } from '../screens/orders/order
 import { registerAccountScreens } from '../screens/account/accountRoutes';
 import { registerFundsScreen } from '../screens/portfolio/fundsRoute';
 import { registerMarketWatchScreens } from '../screens/marketwatch/marketWatchRoutes';
+import { registerPortfolioPage } from '../screens/portfolio/PortfolioTabs';
 
 /** The settings file the host serves; without it every edition points at the local test peer. */
 async function readSettings(): Promise<unknown> {
@@ -43,6 +44,7 @@ export async function main(container: HTMLElement): Promise<void> {
   registerAccountScreens();
   registerFundsScreen();
   registerMarketWatchScreens();
+  registerPortfolioPage();
   EditionConfig.applySettings(await readSettings());
   configureEdition(EditionConfig.selected);
   createSessions();

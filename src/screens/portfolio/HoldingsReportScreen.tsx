@@ -1,0 +1,188 @@
+import { observer } from 'mobx-react-lite';
+import { cssColour } from '../../app/Messages';
+import { themeColours } from '../../app/themes';
+import { BottomSheet } from '../../components/BottomSheet';
+import { readableInk } from '../../components/contrast';
+import type { HoldingReportRecord } from '../../models/HoldingReportRecord';
+import type { HoldingsReportScreenState } from './HoldingsReportScreenState';
+import { holdingsSheet } from './PortfolioSortFilterSheetState';
+import { PortfolioSortFilterSheet } from './PortfolioSortFilterSheet';
+import { holdingsStore } from './portfolioStores';
+import { changeColour, exchangeNameOf, fixed, LOSS, percentText, PROFIT, plWithPercent } from './portfolioTexts';
+import { labelInk, plInk, ReportListFrame, TotalLine } from './ReportListFrame';
+
+export const ACTION_SHEET_SIZE = { initial: 0.4, min: 0.3, max: 0.75 };
+
+/** Texts of one holding row: day figures in MTM mode, overall figures otherwise. */
+export function holdingRowTexts(holding: HoldingReportRecord, mtm: boolean) {
+  const decimals = holding.mainModel.priceDecimals;
+  return {
+    plLabel: mtm ? 'MTM' : 'P&L',
+    priceLabel: mtm ? 'P.Close' : 'Avg.',
+    price: fixed(mtm ? holding.prevClose : holding.avgPrice, decimals),
+    qty: String(Math.trunc(holding.qty)),
+    invested: fixed(holding.invested),
+    exchange: exchangeNameOf(holding.exch),
+  };
+}
+
+/** The model whose last price the row shows: the NSE one for an "N" holding, else the BSE one. */
+export function shownModel(holding: HoldingReportRecord) {
+  return holding.exch === 'N' ? holding.nseModel : holding.bseModel;
+}
+
+const RowPl = observer(function RowPl(props: { holding: HoldingReportRecord; mtm: boolean }) {
+  const { holding, mtm } = props;
+  const value = mtm ? holding.pl : holding.overallPl;
+  const percent = mtm ? holding.plPercent : holding.overallPlPercent;
+  return (
+    <>
+      <span className="pf-value" style={{ color: plInk(value) }} data-row-pl>
+        {fixed(value)}
+      </span>
+      <span className="pf-value pf-small" style={{ color: plInk(percent) }}>
+        {percentText(percent)}
+      </span>
+    </>
+  );
+});
+
+const RowPrice = observer(function RowPrice(props: { holding: HoldingReportRecord }) {
+  const model = shownModel(props.holding);
+  const changeInk =
+    model.percentChange > 0 || model.percentChange < 0
+      ? readableInk(cssColour(changeColour(model.percentChange)), themeColours().panel)
+      : themeColours().text;
+  return (
+    <>
+      <span className="pf-value" data-ltp>
+        {fixed(model.close)}
+      </span>
+      <span className="pf-value pf-small" style={{ color: changeInk }}>
+        {model.percentChangeText}
+      </span>
+    </>
+  );
+});
+
+/** One holding: three lines; a tap opens its action sheet. */
+export const HoldingRow = observer(function HoldingRow(props: {
+  holding: HoldingReportRecord;
+  mtm: boolean;
+  state: HoldingsReportScreenState;
+}) {
+  const { holding, mtm } = props;
+  const t = holdingRowTexts(holding, mtm);
+  const label = labelInk();
+  return (
+    <li className="pf-row">
+      <button
+        type="button"
+        className="pf-row-button"
+        onClick={() => props.state.showActionSheet(holding)}
+        data-holding={holding.symbol}
+      >
+        <span className="pf-line">
+          <span className="pf-name">{holding.symbol}</span>
+          <span className="pf-right">
+            <span style={{ color: label }}>{t.plLabel}</span>
+            <RowPl holding={holding} mtm={mtm} />
+          </span>
+        </span>
+        <span className="pf-line">
+          <span style={{ color: label }}>{t.exchange}</span>
+          <span className="pf-right">
+            <span style={{ color: label }}>LTP</span>
+            <RowPrice holding={holding} />
+          </span>
+        </span>
+        <span className="pf-line">
+          <span className="pf-left">
+            <span style={{ color: label }}>{t.priceLabel}</span>
+            <span>{t.price}</span>
+            <span style={{ color: label }}>Qty</span>
+            <span>{t.qty}</span>
+          </span>
+          <span className="pf-right">
+            <span style={{ color: label }}>Invested</span>
+            <span>{t.invested}</span>
+          </span>
+        </span>
+      </button>
+    </li>
+  );
+});
+
+/** An outlined button of an action sheet in a meaningful colour. */
+export function OutlinedButton(props: { label: string; colour: string; onClick: () => void }) {
+  const ink = readableInk(props.colour, themeColours().panel);
+  return (
+    <button type="button" className="pf-outlined" style={{ color: ink, borderColor: ink }} onClick={props.onClick}>
+      {props.label}
+    </button>
+  );
+}
+
+const HoldingActionSheet = observer(function HoldingActionSheet(props: { state: HoldingsReportScreenState }) {
+  const { state } = props;
+  const holding = state.actionTarget;
+  return (
+    <BottomSheet
+      open={holding !== undefined && !state.actionHidden}
+      onClose={() => state.actionSheetClosed()}
+      label={holding ? `${holding.symbol} holding` : 'Holding'}
+      size={ACTION_SHEET_SIZE}
+    >
+      {holding && (
+        <div className="pf-action-sheet">
+          <OutlinedButton label="ADD" colour={cssColour(PROFIT)} onClick={() => state.add(holding)} />
+          <OutlinedButton label="EXIT" colour={cssColour(LOSS)} onClick={() => state.exit(holding)} />
+          <OutlinedButton label="Get Quote" colour={themeColours().primary} onClick={() => state.getQuote(holding)} />
+        </div>
+      )}
+    </BottomSheet>
+  );
+});
+
+function holdingsTotal(mtm: boolean) {
+  const store = holdingsStore();
+  const value = mtm ? store.pl : store.overallPl;
+  const percent = mtm ? store.plPercent : store.overallPlPercent;
+  return { text: plWithPercent(value, percent), ink: plInk(value) };
+}
+
+/** The HOLDINGS page. */
+export const HoldingsReportScreen = observer(function HoldingsReportScreen(props: {
+  state: HoldingsReportScreenState;
+}) {
+  const { state } = props;
+  const mtm = state.mtmMode;
+  return (
+    <ReportListFrame
+      state={state}
+      label="Holdings"
+      onTotalsTap={() => state.totalsTapped()}
+      totals={
+        <>
+          <TotalLine label={mtm ? 'MTM' : 'P&L'} value={() => holdingsTotal(mtm)} />
+          <TotalLine
+            label="Invested"
+            value={() => ({ text: fixed(holdingsStore().invested), ink: themeColours().text })}
+          />
+        </>
+      }
+      row={(holding) => (
+        <HoldingRow key={`${holding.exch}${holding.token}`} holding={holding} mtm={mtm} state={state} />
+      )}
+      sheet={
+        <PortfolioSortFilterSheet
+          open={state.sheetOpen}
+          onClose={() => state.sheetClosed()}
+          member={() => holdingsSheet(state)}
+          available={() => holdingsStore().availableFilters()}
+        />
+      }
+      actionSheet={<HoldingActionSheet state={state} />}
+    />
+  );
+});

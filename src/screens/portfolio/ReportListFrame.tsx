@@ -1,0 +1,186 @@
+import { IonIcon } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useRef, type ReactNode } from 'react';
+import { cssColour } from '../../app/Messages';
+import { themeColours } from '../../app/themes';
+import { ChipRow, RemovableChip } from '../../components/Chips';
+import { readableInk } from '../../components/contrast';
+import { Icons } from '../../components/Glyphs';
+import { PullToRefresh } from '../../components/PullToRefresh';
+import { plColour } from './portfolioTexts';
+import type { ReportListState } from './ReportListState';
+import './reports.css';
+
+/** Grey labels of the portfolio pages, deepened where grey would not read on the card. */
+export function labelInk(surface = themeColours().panel): string {
+  return readableInk(cssColour(0xff9e9e9e), surface);
+}
+
+/** A profit-and-loss figure: green, red, or the theme's text at 0. */
+export function plInk(value: number, surface = themeColours().panel): string {
+  const colour = plColour(value);
+  return colour === undefined ? themeColours().text : readableInk(cssColour(colour), surface);
+}
+
+/** One total line of the header: a grey label and a value kept current by its own observer. */
+export function TotalLine(props: { label: string; value: () => { text: string; ink: string } }) {
+  return (
+    <div className="pf-total">
+      <span className="pf-label" style={{ color: labelInk() }}>
+        {props.label}
+      </span>
+      <TotalValue value={props.value} />
+    </div>
+  );
+}
+
+const TotalValue = observer(function TotalValue(props: { value: () => { text: string; ink: string } }) {
+  const { text, ink } = props.value();
+  return (
+    <span className="pf-total-value" style={{ color: ink }} data-total>
+      {text}
+    </span>
+  );
+});
+
+function HeaderButton(props: { label: string; icon: string; onClick: () => void; disabled?: boolean }) {
+  return (
+    <button
+      type="button"
+      className="pf-icon-button"
+      aria-label={props.label}
+      disabled={props.disabled}
+      onClick={(event) => {
+        event.stopPropagation();
+        props.onClick();
+      }}
+    >
+      <IonIcon icon={props.icon} aria-hidden="true" />
+    </button>
+  );
+}
+
+const SearchView = observer(function SearchView<T>(props: { state: ReportListState<T> }) {
+  const { state } = props;
+  const input = useRef<HTMLInputElement>(null);
+  const enabled = state.slots.searchSheetEnabled();
+  return (
+    <div className="pf-search" data-search-view>
+      <HeaderButton label="Close search" icon={Icons.back} onClick={() => state.closeSearch()} />
+      <input
+        ref={input}
+        className="pf-search-field"
+        type="search"
+        aria-label="Search Name"
+        placeholder="Search Name"
+        // the field opens with the keyboard, as the search button asks for it
+        autoFocus
+        value={state.searchController.text}
+        onChange={(event) => state.searchChanged(event.target.value)}
+      />
+      {state.searchController.text !== '' && (
+        <HeaderButton label="Clear search" icon={Icons.clear} onClick={() => state.clearSearch()} />
+      )}
+      <HeaderButton
+        label="Sort and filter"
+        icon={Icons.sortFilter}
+        disabled={!enabled}
+        onClick={() => {
+          if (state.slots.blurBeforeSheet) input.current?.blur();
+          state.openSheet();
+        }}
+      />
+    </div>
+  );
+});
+
+const FilterChips = observer(function FilterChips<T>(props: { state: ReportListState<T> }) {
+  const keys = props.state.slots.currentFilters();
+  if (keys.length === 0) return null;
+  return (
+    <div className="pf-chips">
+      <ChipRow label="Filters on">
+        {keys.map((key) => (
+          <RemovableChip key={key} label={key} onRemove={() => props.state.slots.toggleFilter(key)} />
+        ))}
+      </ChipRow>
+    </div>
+  );
+});
+
+/** The list or the empty view, chosen here, so the first row that arrives shows. */
+const ListBody = observer(function ListBody<T>(props: {
+  state: ReportListState<T>;
+  row: (item: T) => ReactNode;
+  label: string;
+}) {
+  const { state } = props;
+  const rows = state.slots.rows();
+  if (rows.length === 0) {
+    return (
+      <div className="pf-empty">
+        <p style={{ color: labelInk(themeColours().background) }}>{state.slots.emptyText}</p>
+        <button type="button" className="pf-outlined pf-refresh" onClick={() => state.slots.refreshButton()}>
+          Refresh
+        </button>
+      </div>
+    );
+  }
+  return (
+    <PullToRefresh onRefresh={() => state.slots.refresh()} className="pf-list">
+      <ul className="pf-rows" aria-label={props.label}>
+        {rows.map((item) => props.row(item))}
+      </ul>
+    </PullToRefresh>
+  );
+});
+
+/**
+ * The frame of the three portfolio pages: a header card that shows the totals or the search
+ * field, the chips of the filters that are on, and the list with pull-to-refresh.
+ */
+export const ReportListFrame = observer(function ReportListFrame<T>(props: {
+  state: ReportListState<T>;
+  label: string;
+  totals: ReactNode;
+  onTotalsTap?: () => void;
+  row: (item: T) => ReactNode;
+  sheet: ReactNode;
+  actionSheet: ReactNode;
+}) {
+  const { state } = props;
+  return (
+    <section className="pf-page" aria-label={props.label}>
+      <div className="pf-band" />
+      <div className="pf-header" data-searching={state.searching || undefined}>
+        {state.searching ? (
+          <SearchView state={state} />
+        ) : (
+          <div className="pf-totals-view">
+            {props.onTotalsTap ? (
+              <button
+                type="button"
+                className="pf-totals"
+                aria-label={undefined}
+                data-totals
+                onClick={() => props.onTotalsTap?.()}
+              >
+                {props.totals}
+              </button>
+            ) : (
+              <div className="pf-totals" data-totals>
+                {props.totals}
+              </div>
+            )}
+            <HeaderButton label="Sort and filter" icon={Icons.sortFilter} onClick={() => state.openSheet()} />
+            <HeaderButton label="Search" icon={Icons.search} onClick={() => state.openSearch()} />
+          </div>
+        )}
+      </div>
+      <FilterChips state={state} />
+      <ListBody state={state} row={props.row} label={props.label} />
+      {props.sheet}
+      {props.actionSheet}
+    </section>
+  );
+});
