@@ -9,7 +9,7 @@ import { holdingsSheet } from './PortfolioSortFilterSheetState';
 import { PortfolioSortFilterSheet } from './PortfolioSortFilterSheet';
 import { holdingsStore } from './portfolioStores';
 import { changeColour, exchangeNameOf, fixed, LOSS, percentText, PROFIT, plWithPercent } from './portfolioTexts';
-import { labelInk, plInk, ReportListFrame, TotalLine } from './ReportListFrame';
+import { plInk, ReportListFrame, TotalLine } from './ReportListFrame';
 
 export const ACTION_SHEET_SIZE = { initial: 0.4, min: 0.3, max: 0.75 };
 
@@ -73,7 +73,6 @@ export const HoldingRow = observer(function HoldingRow(props: {
 }) {
   const { holding, mtm } = props;
   const t = holdingRowTexts(holding, mtm);
-  const label = labelInk();
   return (
     <li className="pf-row">
       <button
@@ -85,26 +84,26 @@ export const HoldingRow = observer(function HoldingRow(props: {
         <span className="pf-line">
           <span className="pf-name">{holding.symbol}</span>
           <span className="pf-right">
-            <span style={{ color: label }}>{t.plLabel}</span>
+            <span className="pf-label">{t.plLabel}</span>
             <RowPl holding={holding} mtm={mtm} />
           </span>
         </span>
         <span className="pf-line">
-          <span style={{ color: label }}>{t.exchange}</span>
+          <span className="pf-label">{t.exchange}</span>
           <span className="pf-right">
-            <span style={{ color: label }}>LTP</span>
+            <span className="pf-label">LTP</span>
             <RowPrice holding={holding} />
           </span>
         </span>
         <span className="pf-line">
           <span className="pf-left">
-            <span style={{ color: label }}>{t.priceLabel}</span>
+            <span className="pf-label">{t.priceLabel}</span>
             <span>{t.price}</span>
-            <span style={{ color: label }}>Qty</span>
+            <span className="pf-label">Qty</span>
             <span>{t.qty}</span>
           </span>
           <span className="pf-right">
-            <span style={{ color: label }}>Invested</span>
+            <span className="pf-label">Invested</span>
             <span>{t.invested}</span>
           </span>
         </span>

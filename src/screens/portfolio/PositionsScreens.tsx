@@ -16,7 +16,7 @@ import {
   type PositionsScreenState,
   type PositionsTodayReportScreenState,
 } from './PositionsScreenState';
-import { labelInk, plInk, ReportListFrame, TotalLine } from './ReportListFrame';
+import { plInk, ReportListFrame, TotalLine } from './ReportListFrame';
 
 /** Which figures a position row shows: today's page, or the expiry page in MTM or overall mode. */
 export type PositionFigures = 'today' | 'mtm' | 'overall';
@@ -82,7 +82,6 @@ export const PositionRow = observer(function PositionRow(props: {
 }) {
   const { position, figures } = props;
   const t = positionRowTexts(position, figures);
-  const label = labelInk();
   const overall = figures === 'overall';
   const model = position.model;
   return (
@@ -96,30 +95,30 @@ export const PositionRow = observer(function PositionRow(props: {
         <span className="pf-line">
           <span className="pf-name">{model.name || position.symbol.trim()}</span>
           <span className="pf-right">
-            <span style={{ color: label }}>{t.unrealizedLabel}</span>
+            <span className="pf-label">{t.unrealizedLabel}</span>
             <PlValue name="unrealized" value={() => (overall ? position.overallUnrealizedPL : position.unrealizedPL)} />
           </span>
         </span>
         <span className="pf-line">
           <span className="pf-left">
-            <span style={{ color: label }}>{model.exchName}</span>
+            <span className="pf-label">{model.exchName}</span>
             <span>{model.displayDescription()}</span>
           </span>
           <span className="pf-right">
-            <span style={{ color: label }}>{t.realizedLabel}</span>
+            <span className="pf-label">{t.realizedLabel}</span>
             <PlValue name="realized" value={() => (overall ? position.overallRealizedPL : position.realizedPL)} />
           </span>
         </span>
         <span className="pf-line">
           <span className="pf-left">
-            <span style={{ color: label }}>Avg.</span>
+            <span className="pf-label">Avg.</span>
             <span>{t.average}</span>
-            <span style={{ color: label }}>Qty</span>
+            <span className="pf-label">Qty</span>
             <span data-qty>{t.qty}</span>
             <Chip label={t.product} colour={themeColours().primary} />
           </span>
           <span className="pf-right">
-            <span style={{ color: label }}>LTP</span>
+            <span className="pf-label">LTP</span>
             <LastPrice position={position} />
           </span>
         </span>
@@ -132,7 +131,6 @@ export const PositionRow = observer(function PositionRow(props: {
 const PositionActionSheet = observer(function PositionActionSheet(props: { state: PositionsScreenState }) {
   const { state } = props;
   const position = state.actionTarget;
-  const label = labelInk();
   return (
     <BottomSheet
       open={position !== undefined && !state.actionHidden}
@@ -161,7 +159,7 @@ const PositionActionSheet = observer(function PositionActionSheet(props: { state
               ['Sell Avg Price', fixed(position.avgSellRate)],
             ].map(([name, value]) => (
               <div key={name} className="pf-figure">
-                <dt style={{ color: label }}>{name}</dt>
+                <dt className="pf-label">{name}</dt>
                 <dd>{value}</dd>
               </div>
             ))}

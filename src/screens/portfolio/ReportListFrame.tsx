@@ -11,11 +11,6 @@ import { plColour } from './portfolioTexts';
 import type { ReportListState } from './ReportListState';
 import './reports.css';
 
-/** Grey labels of the portfolio pages, deepened where grey would not read on the card. */
-export function labelInk(surface = themeColours().panel): string {
-  return readableInk(cssColour(0xff9e9e9e), surface);
-}
-
 /** A profit-and-loss figure: green, red, or the theme's text at 0. */
 export function plInk(value: number, surface = themeColours().panel): string {
   const colour = plColour(value);
@@ -26,9 +21,7 @@ export function plInk(value: number, surface = themeColours().panel): string {
 export function TotalLine(props: { label: string; value: () => { text: string; ink: string } }) {
   return (
     <div className="pf-total">
-      <span className="pf-label" style={{ color: labelInk() }}>
-        {props.label}
-      </span>
+      <span className="pf-label pf-total-label">{props.label}</span>
       <TotalValue value={props.value} />
     </div>
   );
@@ -119,7 +112,7 @@ const ListBody = observer(function ListBody<T>(props: {
   if (rows.length === 0) {
     return (
       <div className="pf-empty">
-        <p style={{ color: labelInk(themeColours().background) }}>{state.slots.emptyText}</p>
+        <p className="pf-label">{state.slots.emptyText}</p>
         <button type="button" className="pf-outlined pf-refresh" onClick={() => state.slots.refreshButton()}>
           Refresh
         </button>
@@ -158,13 +151,7 @@ export const ReportListFrame = observer(function ReportListFrame<T>(props: {
         ) : (
           <div className="pf-totals-view">
             {props.onTotalsTap ? (
-              <button
-                type="button"
-                className="pf-totals"
-                aria-label={undefined}
-                data-totals
-                onClick={() => props.onTotalsTap?.()}
-              >
+              <button type="button" className="pf-totals" data-totals onClick={() => props.onTotalsTap?.()}>
                 {props.totals}
               </button>
             ) : (

@@ -1,0 +1,146 @@
+import type { Locator, Page } from '@playwright/test';
+import { animationsSettled, checkScreenInThemes } from './a11y';
+import { expect, test } from './hostFixture';
+import { route, signIn, updatePromptShown } from './steps';
+
+// the tab bar scrolls sideways by design when its three titles do not fit
+const SCROLLING_TABS = ['.kit-tab-bar[data-scrollable]'];
+
+/** Drags the knob of the swipe control across and lets go. */
+async function swipe(page: Page, screen: Locator): Promise<void> {
+  const knob = screen.locator('[data-swipe-knob]');
+  const box = await knob.boundingBox();
+  if (!box) throw new Error('no knob');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width / 2, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 + 400, y, { steps: 12 });
+  await page.mouse.up();
+}
+
+async function openPortfolio(page: Page): Promise<Locator> {
+  const main = page.locator(route('/main-screen'));
+  await expect(main).toBeVisible({ timeout: 10_000 });
+  await main.getByRole('button', { name: 'Portfolio' }).click();
+  return main.locator('[data-portfolio]');
+}
+
+/** A bottom sheet by its name: its content is slotted into the toolkit's dialog, not inside it. */
+const sheetNamed = (page: Page, name: string) => page.locator(`ion-modal[aria-label="${name}"]`);
+
+async function closeSheet(page: Page, name: string): Promise<void> {
+  await page.goBack();
+  await expect(sheetNamed(page, name)).toBeHidden();
+}
+
+test.describe('portfolio against the test peer', () => {
+  test('holdings with totals, MTM, filters and sorts, an exit of the free quantity, and a short bought back', async ({
+    page,
+    terminal,
+  }) => {
+    const { peer, host } = terminal;
+    const account = peer.control.account('DEMO1');
+    const pledged = account.book.holdings.find((h) => h.segment === 'C' && (h.usedQty ?? 0) > 0 && h.usedQty! < h.qty)!;
+    const free = pledged.qty - pledged.usedQty!;
+    await page.setViewportSize({ width: 360, height: 800 });
+    await updatePromptShown(page);
+    await page.goto(host.url);
+    await expect(page.locator(route('/sign-in'))).toBeVisible({ timeout: 30_000 });
+    await signIn(page, 'demo1', 'demo123', '01011990');
+    const portfolio = await openPortfolio(page);
+
+    const holdings = portfolio.getByRole('region', { name: 'Holdings' });
+    const row = holdings.locator(`[data-holding="${pledged.scrip.name}"]`);
+    await expect(row).toBeVisible();
+    const totals = holdings.locator('[data-totals]');
+    await expect(totals).toContainText('P&L');
+    await expect(totals).toContainText('Invested');
+    await expect(row).toContainText('Avg.');
+    await expect(portfolio.getByRole('tab', { name: /HOLDINGS/ })).toContainText(
+      String(account.book.holdings.filter((h) => h.segment === 'C').length),
+    );
+    // the live prices have arrived
+    await expect(row.locator('[data-ltp]')).not.toHaveText('0.00');
+    await checkScreenInThemes(page, 'portfolio', 'holdings', { except: SCROLLING_TABS });
+
+    // MTM: the header and every row switch to the day's figures
+    await totals.click();
+    await expect(totals).toContainText('MTM');
+    await expect(row).toContainText('P.Close');
+
+    // filter to NSE and sort by name, descending after two taps
+    await holdings.getByRole('button', { name: 'Sort and filter' }).click();
+    const sheet = sheetNamed(page, 'Sort and filter holdings');
+    await expect(sheet.getByRole('radio', { name: "DAY'S MTM" })).toHaveAttribute('aria-checked', 'true');
+    await expect(sheet.getByRole('button', { name: 'Invested Value, descending' })).toBeVisible();
+    await sheet.getByRole('button', { name: 'BSE', exact: true }).click();
+    await expect(sheet.getByRole('button', { name: 'Clear All' })).toBeVisible();
+    await sheet.getByRole('button', { name: 'Name', exact: true }).click();
+    await sheet.getByRole('button', { name: 'Name, ascending' }).click();
+    await expect(sheet.getByRole('button', { name: 'Name, descending' })).toBeVisible();
+    await animationsSettled(page);
+    await checkScreenInThemes(page, 'portfolio', 'holdings-sheet', { except: SCROLLING_TABS });
+    await closeSheet(page, 'Sort and filter holdings');
+    await expect(holdings.getByRole('button', { name: 'BSE, remove' })).toBeVisible();
+    const names = await holdings
+      .locator('[data-holding]')
+      .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-holding') ?? ''));
+    expect(names.length).toBeGreaterThan(0);
+    expect(names).toEqual([...names].sort().reverse());
+    await expect(row).toHaveCount(0);
+    await holdings.getByRole('button', { name: 'BSE, remove' }).click();
+    await expect(row).toBeVisible();
+
+    // EXIT: a sell of the free quantity, at market
+    await row.click();
+    const actions = sheetNamed(page, `${pledged.scrip.name} holding`);
+    await animationsSettled(page);
+    await checkScreenInThemes(page, 'portfolio', 'holding-actions', { except: SCROLLING_TABS });
+    await actions.getByRole('button', { name: 'EXIT' }).click();
+    const entry = page.locator(route('equity-order'));
+    await expect(entry).toBeVisible();
+    await expect(entry.getByLabel('Quantity', { exact: true })).toHaveValue(String(free));
+    await entry.getByRole('button', { name: 'SELL', exact: true }).click();
+    const review = page.locator(route('order-review'));
+    await expect(review.locator('.review-tile')).toContainText([new RegExp(`QUANTITY\\s*${free}`)]);
+    await swipe(page, review);
+    await expect(page.getByRole('dialog', { name: 'Order Placed' })).toBeVisible();
+    const sent = peer.requests.of('trade', 17).at(-1)!;
+    expect(sent.fields).toMatchObject({ buySell: 'S', qty: free });
+
+    // the fill shows among today's positions
+    const again = await openPortfolio(page);
+    await again.getByRole('tab', { name: /TODAY POSITIONS/ }).click();
+    const today = again.getByRole('region', { name: 'Today positions' });
+    const exited = today.getByRole('button', { name: new RegExp(pledged.scrip.name) });
+    await expect(exited.locator('[data-qty]')).toHaveText(String(-free), { timeout: 10_000 });
+    await checkScreenInThemes(page, 'portfolio', 'today-positions', { except: SCROLLING_TABS });
+
+    // the short position whose last trade was a buy: EXIT buys it back
+    const shortTrade = account.book.trades.find(
+      (t) => t.order.buySell === 'S' && t.order.exchType === 'C' && t.order.intraDel === 1,
+    )!;
+    const short = today.getByRole('button', { name: new RegExp(`^${shortTrade.order.scrip.name}`) });
+    await expect(short.locator('[data-qty]')).toHaveText('-20');
+    await short.click();
+    const positionActions = sheetNamed(page, `${shortTrade.order.scrip.name} position`);
+    await expect(positionActions).toContainText('Sell Qty');
+    await animationsSettled(page);
+    await checkScreenInThemes(page, 'portfolio', 'position-actions', { except: SCROLLING_TABS });
+    await positionActions.getByRole('button', { name: 'EXIT' }).click();
+    await expect(entry).toBeVisible();
+    await expect(entry.getByLabel('Quantity', { exact: true })).toHaveValue('20');
+    await entry.getByRole('button', { name: 'BUY', exact: true }).click();
+    await swipe(page, review);
+    await expect(page.getByRole('dialog', { name: 'Order Placed' })).toBeVisible();
+    expect(peer.requests.of('trade', 17).at(-1)!.fields).toMatchObject({ buySell: 'B', qty: 20 });
+
+    // the expiry positions, with the carried derivatives
+    const last = await openPortfolio(page);
+    await last.getByRole('tab', { name: /EXPIRY POSITIONS/ }).click();
+    const expiry = last.getByRole('region', { name: 'Expiry positions' });
+    await expect(expiry.locator('[data-position]').first()).toBeVisible();
+    await expect(expiry.locator('[data-totals]')).toContainText('Unrealized P&L');
+    await checkScreenInThemes(page, 'portfolio', 'expiry-positions', { except: SCROLLING_TABS });
+  });
+});
