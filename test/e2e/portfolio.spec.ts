@@ -1,22 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import { animationsSettled, checkScreenInThemes } from './a11y';
 import { expect, test } from './hostFixture';
+import { swipe } from './orderSteps';
 import { route, signIn, updatePromptShown } from './steps';
 
 // the tab bar scrolls sideways by design when its three titles do not fit
 const SCROLLING_TABS = ['.kit-tab-bar[data-scrollable]'];
-
-/** Drags the knob of the swipe control across and lets go. */
-async function swipe(page: Page, screen: Locator): Promise<void> {
-  const knob = screen.locator('[data-swipe-knob]');
-  const box = await knob.boundingBox();
-  if (!box) throw new Error('no knob');
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width / 2, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2 + 400, y, { steps: 12 });
-  await page.mouse.up();
-}
 
 async function openPortfolio(page: Page): Promise<Locator> {
   const main = page.locator(route('/main-screen'));
@@ -103,7 +92,7 @@ test.describe('portfolio against the test peer', () => {
     await entry.getByRole('button', { name: 'SELL', exact: true }).click();
     const review = page.locator(route('order-review'));
     await expect(review.locator('.review-tile')).toContainText([new RegExp(`QUANTITY\\s*${free}`)]);
-    await swipe(page, review);
+    await swipe(page, review, 400);
     await expect(page.getByRole('dialog', { name: 'Order Placed' })).toBeVisible();
     const sent = peer.requests.of('trade', 17).at(-1)!;
     expect(sent.fields).toMatchObject({ buySell: 'S', qty: free });
@@ -131,7 +120,7 @@ test.describe('portfolio against the test peer', () => {
     await expect(entry).toBeVisible();
     await expect(entry.getByLabel('Quantity', { exact: true })).toHaveValue('20');
     await entry.getByRole('button', { name: 'BUY', exact: true }).click();
-    await swipe(page, review);
+    await swipe(page, review, 400);
     await expect(page.getByRole('dialog', { name: 'Order Placed' })).toBeVisible();
     expect(peer.requests.of('trade', 17).at(-1)!.fields).toMatchObject({ buySell: 'B', qty: 20 });
 

@@ -8,8 +8,8 @@ import type { HoldingsReportScreenState } from './HoldingsReportScreenState';
 import { holdingsSheet } from './PortfolioSortFilterSheetState';
 import { PortfolioSortFilterSheet } from './PortfolioSortFilterSheet';
 import { holdingsStore } from './portfolioStores';
-import { changeColour, exchangeNameOf, fixed, LOSS, percentText, PROFIT, plWithPercent } from './portfolioTexts';
-import { plInk, ReportListFrame, TotalLine } from './ReportListFrame';
+import { exchangeNameOf, fixed, LOSS, percentText, PROFIT, plWithPercent } from './portfolioTexts';
+import { LastPrice, plInk, ReportListFrame, TotalLine } from './ReportListFrame';
 
 export const ACTION_SHEET_SIZE = { initial: 0.4, min: 0.3, max: 0.75 };
 
@@ -47,24 +47,6 @@ const RowPl = observer(function RowPl(props: { holding: HoldingReportRecord; mtm
   );
 });
 
-const RowPrice = observer(function RowPrice(props: { holding: HoldingReportRecord }) {
-  const model = shownModel(props.holding);
-  const changeInk =
-    model.percentChange > 0 || model.percentChange < 0
-      ? readableInk(cssColour(changeColour(model.percentChange)), themeColours().panel)
-      : themeColours().text;
-  return (
-    <>
-      <span className="pf-value" data-ltp>
-        {fixed(model.close)}
-      </span>
-      <span className="pf-value pf-small" style={{ color: changeInk }}>
-        {model.percentChangeText}
-      </span>
-    </>
-  );
-});
-
 /** One holding: three lines; a tap opens its action sheet. */
 export const HoldingRow = observer(function HoldingRow(props: {
   holding: HoldingReportRecord;
@@ -92,7 +74,7 @@ export const HoldingRow = observer(function HoldingRow(props: {
           <span className="pf-label">{t.exchange}</span>
           <span className="pf-right">
             <span className="pf-label">LTP</span>
-            <RowPrice holding={holding} />
+            <LastPrice model={shownModel(holding)} zero="text" />
           </span>
         </span>
         <span className="pf-line">

@@ -4,19 +4,18 @@ import { cssColour } from '../../app/Messages';
 import { themeColours } from '../../app/themes';
 import { BottomSheet } from '../../components/BottomSheet';
 import { Chip } from '../../components/Chips';
-import { readableInk } from '../../components/contrast';
 import type { NetPositionRecord } from '../../models/NetPositionRecord';
 import { ACTION_SHEET_SIZE, OutlinedButton } from './HoldingsReportScreen';
 import { expirySheet, todaySheet } from './PortfolioSortFilterSheetState';
 import { PortfolioSortFilterSheet } from './PortfolioSortFilterSheet';
 import { expiryStore, todayStore } from './portfolioStores';
-import { changeColour, fixed, LOSS, PROFIT } from './portfolioTexts';
+import { fixed, LOSS, PROFIT } from './portfolioTexts';
 import {
   PositionsExpiryReportScreenState,
   type PositionsScreenState,
   type PositionsTodayReportScreenState,
 } from './PositionsScreenState';
-import { plInk, ReportListFrame, TotalLine } from './ReportListFrame';
+import { LastPrice, plInk, ReportListFrame, TotalLine } from './ReportListFrame';
 
 /** Which figures a position row shows: today's page, or the expiry page in MTM or overall mode. */
 export type PositionFigures = 'today' | 'mtm' | 'overall';
@@ -55,23 +54,6 @@ const PlValue = observer(function PlValue(props: { value: () => number; name: st
     <span className="pf-value" style={{ color: plInk(value) }} data-pl={props.name}>
       {fixed(value)}
     </span>
-  );
-});
-
-const LastPrice = observer(function LastPrice(props: { position: NetPositionRecord }) {
-  const model = props.position.model;
-  return (
-    <>
-      <span className="pf-value" data-ltp>
-        {fixed(model.close)}
-      </span>
-      <span
-        className="pf-value pf-small"
-        style={{ color: readableInk(cssColour(changeColour(model.percentChange)), themeColours().panel) }}
-      >
-        {model.percentChangeText}
-      </span>
-    </>
   );
 });
 
@@ -119,7 +101,7 @@ export const PositionRow = observer(function PositionRow(props: {
           </span>
           <span className="pf-right">
             <span className="pf-label">LTP</span>
-            <LastPrice position={position} />
+            <LastPrice model={position.model} zero="loss" />
           </span>
         </span>
       </button>

@@ -7,7 +7,8 @@ import { ChipRow, RemovableChip } from '../../components/Chips';
 import { readableInk } from '../../components/contrast';
 import { Icons } from '../../components/Glyphs';
 import { PullToRefresh } from '../../components/PullToRefresh';
-import { plColour } from './portfolioTexts';
+import type { ScripInfoModel } from '../../models/ScripInfoModel';
+import { changeColour, fixed, plColour } from './portfolioTexts';
 import type { ReportListState } from './ReportListState';
 import './reports.css';
 
@@ -16,6 +17,30 @@ export function plInk(value: number, surface = themeColours().panel): string {
   const colour = plColour(value);
   return colour === undefined ? themeColours().text : readableInk(cssColour(colour), surface);
 }
+
+/**
+ * A row's last price with 2 decimals and the change text in the colour of the change's sign; a change of
+ * 0 takes the theme's text (`zero` "text") or the loss colour ("loss").
+ */
+export const LastPrice = observer(function LastPrice(props: { model: ScripInfoModel; zero: 'text' | 'loss' }) {
+  const { model } = props;
+  const change = model.percentChange;
+  const theme = themeColours();
+  const ink =
+    !(change > 0 || change < 0) && props.zero === 'text'
+      ? theme.text
+      : readableInk(cssColour(changeColour(change)), theme.panel);
+  return (
+    <>
+      <span className="pf-value" data-ltp>
+        {fixed(model.close)}
+      </span>
+      <span className="pf-value pf-small" style={{ color: ink }}>
+        {model.percentChangeText}
+      </span>
+    </>
+  );
+});
 
 /** One total line of the header: a grey label and a value kept current by its own observer. */
 export function TotalLine(props: { label: string; value: () => { text: string; ink: string } }) {
