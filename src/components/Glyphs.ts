@@ -47,7 +47,6 @@ import {
   swapVertical,
   textOutline,
   timeOutline,
-  textOutline,
   trashOutline,
 } from 'ionicons/icons';
 
@@ -117,7 +116,6 @@ export const Icons = {
   conversion: arrowForward,
   sortAscending: arrowUp,
   sortDescending: arrowDown,
-  sortByName: textOutline,
   investedValue: cashOutline,
   selected: checkmark,
   edit: createOutline,
