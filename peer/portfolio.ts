@@ -84,7 +84,7 @@ export function seedHoldings(market: Market, random: Random): Holding[] {
 type Fill = ['B' | 'S', number, number, 0 | 1];
 
 /**
- * The trades every demo account made earlier today, so the positions pages have something to show:
+ * The trades an account made earlier today (the settings say which), so its positions pages have something to show:
  * a long position part sold, a short one whose last trade was a buy, a flat one, a currency
  * future, a commodity future whose contract has a price factor, and a day trade in the carried future.
  */

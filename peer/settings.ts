@@ -12,6 +12,8 @@ export interface AccountSettings {
   /** null: the password was never changed (first use). */
   passwordChangedDaysAgo: number | null;
   lastUsedDaysAgo: number;
+  /** The account starts the day with trades already made, so its positions pages have something to show. */
+  dayTrades?: boolean;
 }
 
 export interface PeerPorts {

@@ -210,7 +210,7 @@ export class TradeServer extends TcpServer {
       const userId = item.userId.trim().toUpperCase();
       const book = new Book();
       book.holdings = seedHoldings(market, random);
-      seedDayTrades(book, market, item.userId.trim().toUpperCase());
+      if (item.dayTrades) seedDayTrades(book, market, item.userId.trim().toUpperCase());
       this.accounts.set(userId, {
         userId,
         password: item.password.trim().toUpperCase(),

@@ -28,14 +28,14 @@ test.describe('portfolio against the test peer', () => {
     terminal,
   }) => {
     const { peer, host } = terminal;
-    const account = peer.control.account('DEMO1');
+    const account = peer.control.account('DEMO2');
     const pledged = account.book.holdings.find((h) => h.segment === 'C' && (h.usedQty ?? 0) > 0 && h.usedQty! < h.qty)!;
     const free = pledged.qty - pledged.usedQty!;
     await page.setViewportSize({ width: 360, height: 800 });
     await updatePromptShown(page);
     await page.goto(host.url);
     await expect(page.locator(route('/sign-in'))).toBeVisible({ timeout: 30_000 });
-    await signIn(page, 'demo1', 'demo123', '01011990');
+    await signIn(page, 'demo2', 'demo234', '15061985');
     const portfolio = await openPortfolio(page);
 
     const holdings = portfolio.getByRole('region', { name: 'Holdings' });

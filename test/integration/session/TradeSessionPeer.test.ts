@@ -101,7 +101,7 @@ describe('trade session against the test peer', () => {
     sendTradeServerRequest(session, 17, placeOrderBody(scrip.code, scrip.name, scrip.series, qty, rate, 1), 'N');
     const book = SessionGlobals.orderReportModel;
     await waitFor(() => book.pendingOrders.length === 1, 'the resting order');
-    return { session, book, order: book.pendingOrders[0], code: scrip.code };
+    return { session, book, order: book.pendingOrders[0] };
   }
 
   /** Asks for the day's reports again and waits until the order report has been read. */
@@ -114,35 +114,27 @@ describe('trade session against the test peer', () => {
   }
 
   it('lists an order cancelled after a partial fill under its trade, never as pending', async () => {
-    const { session, book, order, code } = await restingDeliveryBuy(20);
-    // the demo account has traded other scrips earlier in the day
-    const own = () => book.executedOrders.filter((r) => r.token === code);
+    const { session, book, order } = await restingDeliveryBuy(20);
     peer.control.fill('DEMO1', order.brokerOrderId, 8);
-    await waitFor(() => own().some((r) => r.isTrade), 'the first fill');
+    await waitFor(() => book.executedOrders.some((r) => r.isTrade), 'the first fill');
     sendTradeServerRequest(session, 19, cancelOrderBody(order), 'N');
     await waitFor(() => book.pendingOrders.length === 0, 'the cancellation');
 
     await rereadReports();
     expect(book.pendingOrders).toEqual([]);
     expect(book.pendingFilteredOrders).toEqual([]);
-    expect(own().map((r) => [r.isTrade, r.qty, r.intraDel])).toEqual([[true, 8, true]]);
-    expect(book.executedFilteredOrders.filter((r) => r.token === code).map((r) => [r.status, r.qty])).toEqual([
-      ['COMPLETED', 8],
-    ]);
+    expect(book.executedOrders.map((r) => [r.isTrade, r.qty, r.intraDel])).toEqual([[true, 8, true]]);
+    expect(book.executedFilteredOrders.map((r) => [r.status, r.qty])).toEqual([['COMPLETED', 8]]);
   });
 
   it('keeps later fills on the product of their order after part of a fill is converted', async () => {
-    const { session, book, order, code } = await restingDeliveryBuy(20);
+    const { session, book, order } = await restingDeliveryBuy(20);
     const today = SessionGlobals.positionsTodayReportModel as PositionsTodayReportModel;
-    // the demo account has positions in other scrips from earlier in the day
     const positions = () =>
-      today.positions
-        .filter((p) => p.token === code)
-        .map((p) => [p.intraDel ? 'delivery' : 'intraday', p.netQty])
-        .sort((a, b) => (a < b ? -1 : 1));
+      today.positions.map((p) => [p.intraDel ? 'delivery' : 'intraday', p.netQty]).sort((a, b) => (a < b ? -1 : 1));
     peer.control.fill('DEMO1', order.brokerOrderId, 10);
-    await waitFor(() => book.executedOrders.some((r) => r.isTrade && r.token === code), 'the first fill');
-    const first = book.executedOrders.find((r) => r.isTrade && r.token === code)!;
+    await waitFor(() => book.executedOrders.some((r) => r.isTrade), 'the first fill');
+    const first = book.executedOrders.find((r) => r.isTrade)!;
     sendTradeServerRequest(session, 26, conversionBody(first, 4, 0), 'N');
     await waitFor(() => positions().length === 2, 'the conversion');
     expect(positions()).toEqual([
