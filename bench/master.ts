@@ -1,4 +1,5 @@
-// Scrip master: load, lookup, search, option chain and heap, each beside a plain baseline from the same run.
+// Scrip master: load (first and warm, with the search keys), memory, lookup, search and option chain,
+// each beside a plain baseline from the same run.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -8,7 +9,7 @@ import { runInNewContext } from 'node:vm';
 import { generateMaster } from '../peer/master/generate';
 import { QuoteHolder } from '../src/Connection/QuoteHolders';
 import { ExchangeSegments } from '../src/database/ExchangeSegment';
-import { loadMasterDatabase, MASTER_TABLES } from '../src/database/MasterDatabase';
+import { loadMasterDatabase, MASTER_TABLES, searchKeysReady } from '../src/database/MasterDatabase';
 import { equityOptionChain } from '../src/database/OptionChains';
 import { getScripInfo } from '../src/database/ScripLookup';
 import { searchScrips } from '../src/database/ScripSearch';
@@ -51,12 +52,21 @@ async function ourLoad(): Promise<number> {
   return performance.now() - start;
 }
 
-/** Builds the search keys that the loader defers to just after the load. */
+/** Makes what is left of every segment's search keys at once, as a search typed at once would. */
 function buildSearchKeys(): number {
   const start = performance.now();
   for (const segment of ExchangeSegments.map.values()) void segment.searchIndex;
   return performance.now() - start;
 }
+
+/** Waits, without building anything itself, until the loader's slices have made every search key. */
+async function keysBuiltInSlices(): Promise<void> {
+  while (![...ExchangeSegments.map.values()].every((segment) => segment.buildSearchKeys(0))) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}
+
+const megabytes = (bytes: number): string => `${(bytes / 1e6).toFixed(1)} MB`;
 
 /** The databases directory in memory: the load is measured from bytes, without the disk. */
 function memoryFiles(): FilesPort {
@@ -86,34 +96,58 @@ export async function run(): Promise<void> {
       .reduce((sum, [, n]) => sum + n, 0);
     console.log(`master: ${total} scrips, ${(bytes.length / 1e6).toFixed(1)} MB`);
 
-    // Load, alternated with the bare read so both see the same machine.
+    // The first load of the process: the loader, then its slices of search keys, as a user meets them.
     gc();
-    const heapBefore = process.memoryUsage().heapUsed;
+    const before = process.memoryUsage();
+    const coldStart = performance.now();
+    await loadMasterDatabase(() => undefined, false);
+    const coldLoad = performance.now() - coldStart;
+    await keysBuiltInSlices();
+    const coldSearchable = performance.now() - coldStart;
+    // The first keystroke after the sign-in, on the search code as the loader left it.
+    await searchKeysReady();
+    const firstStart = performance.now();
+    searchScrips('re');
+    const firstKeystroke = performance.now() - firstStart;
+    console.log(
+      `first load: ${ms(coldLoad)}, searchable (keys built in slices meanwhile) after ${ms(coldSearchable)}; ` +
+        `first keystroke "re" ${ms(firstKeystroke)} (goal < 10 ms) ${verdict(firstKeystroke < 10)}`,
+    );
+
+    // Warm loads with their search keys, alternated with the bare read so both see the same machine.
     const ours: number[] = [];
+    const withKeys: number[] = [];
     const bare: number[] = [];
-    const keys: number[] = [];
     for (let i = 0; i < 11; i++) {
       bare.push(await bareRead(bytes));
       gc();
-      ours.push(await ourLoad());
-      keys.push(buildSearchKeys());
+      const load = await ourLoad();
+      ours.push(load);
+      withKeys.push(load + buildSearchKeys());
       gc();
     }
     // The first rounds warm the engine up; each later round is a pair, so compare within pairs.
     const load = median(ours.slice(3));
+    const loadWithKeys = median(withKeys.slice(3));
     const baseline = median(bare.slice(3));
     const ratio = median(ours.slice(3).map((value, i) => value / bare[i + 3]));
+    const keysRatio = median(withKeys.slice(3).map((value, i) => value / bare[i + 3]));
     console.log(
-      `load: ${ms(load)} (bare SELECT * ${ms(baseline)}, ${ratio.toFixed(2)}x; goal <=1.5x and < 500 ms) ` +
-        verdict(ratio <= 1.5 && load < 500),
+      `warm load (median of 8): ${ms(load)}, with the search keys ${ms(loadWithKeys)} ` +
+        `(bare SELECT * ${ms(baseline)}: ${ratio.toFixed(2)}x, ${keysRatio.toFixed(2)}x with the keys; ` +
+        `goal <= 1.5x and < 500 ms) ${verdict(ratio <= 1.5 && load < 500)}`,
     );
-    console.log(`search keys, built just after the load: ${ms(median(keys.slice(2)))}`);
 
-    // Let the deferred search keys build, then weigh what the master holds.
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // What the loaded master holds, the search keys included: the process's resident memory (SQLite's
+    // heap lives in the wasm memory, outside the JS heap) beside the JS heap.
+    await keysBuiltInSlices();
     gc();
-    const heap = (process.memoryUsage().heapUsed - heapBefore) / 1e6;
-    console.log(`heap after load: ${heap.toFixed(1)} MB (goal < 100 MB) ${verdict(heap < 100)}`);
+    const after = process.memoryUsage();
+    console.log(
+      `memory after load: resident ${megabytes(after.rss)} (+${megabytes(after.rss - before.rss)}), ` +
+        `JS heap +${megabytes(after.heapUsed - before.heapUsed)}, buffers and wasm ${megabytes(after.external)} ` +
+        `(goal: JS heap < 100 MB) ${verdict(after.heapUsed - before.heapUsed < 100e6)}`,
+    );
 
     const codes = scrips.filter((s) => s.segment === 1).map((s) => s.code);
     let k = 0;
@@ -126,25 +160,20 @@ export async function run(): Promise<void> {
         verdict(hit < 0.005 && miss < 0.005),
     );
 
-    const query = 'nifty 25 ce';
-    const names = ExchangeSegments.map;
-    const allNames = [...names.values()].flatMap((segment) => segment.masterRecords.map((r) => r.Name));
-    let worst = 0;
-    let worstNaive = 0;
-    for (let end = 2; end <= query.length; end++) {
-      const typed = query.slice(0, end);
-      worst = Math.max(
-        worst,
-        timeSync(() => searchScrips(typed), 10),
-      );
-      worstNaive = Math.max(
-        worstNaive,
-        timeSync(() => allNames.filter((name) => name.toLowerCase().includes(typed)), 10),
-      );
-    }
+    // Queries of 1, 2, 3 and 6 characters over the full master: each one's median time per call.
+    const queries = ['n', 'r', 'x', 'ni', 'in', 're', 'nif', 'ban', 'usd', 'relian', 'bankni', 'crudeo', 'nifty '];
+    const times = queries.map((query) => ({ query, time: timeSync(() => searchScrips(query), 5) }));
+    const worst = times.reduce((a, b) => (b.time > a.time ? b : a));
+    const naive = Math.max(
+      ...['n', 'relian'].map((query) => {
+        const names = [...ExchangeSegments.map.values()].flatMap((segment) => segment.masterRecords.map((r) => r.Name));
+        return timeSync(() => names.filter((name) => name.toLowerCase().includes(query)), 5);
+      }),
+    );
     console.log(
-      `search "${query}" per keystroke: slowest ${ms(worst)} (naive filter(includes) over all names ${ms(worstNaive)}; ` +
-        `goal < 5 ms) ${verdict(worst < 5)}`,
+      `search over ${queries.length} queries of 1-6 characters: median ${ms(median(times.map((t) => t.time)))}, ` +
+        `worst ${ms(worst.time)} ("${worst.query}"; naive filter(includes) over all names ${ms(naive)}; ` +
+        `goal < 5 ms) ${verdict(worst.time < 5)}`,
     );
 
     const chainQuotes = new QuoteHolder('option chain');

@@ -35,16 +35,23 @@ export class ExchangeSegment {
     const codeIndex = new CodeIndex(records);
     this.masterList = records;
     this.codeIndex = codeIndex;
-    // Built at the first search (the loader asks for it right after installing).
+    // Built in slices after the load (the loader starts them), or whole at an earlier first search.
     this.search = undefined;
     this.recordsByName = undefined;
     this.recordsByUnderlying = undefined;
   }
 
-  /** The search keys of the current master. */
+  /** The search keys of the current master; what a slice build left is made now. */
   get searchIndex(): SearchIndex {
-    this.search ??= new SearchIndex(this.masterList, this.segmentLetter === 'C');
-    return this.search;
+    const search = (this.search ??= new SearchIndex(this.masterList, this.segmentLetter === 'C'));
+    if (!search.complete) search.buildSome(Infinity);
+    return search;
+  }
+
+  /** Makes the search keys of up to `count` more records ahead of the first search; true once all are made. */
+  buildSearchKeys(count: number): boolean {
+    this.search ??= new SearchIndex(this.masterList, this.segmentLetter === 'C', true);
+    return this.search.complete || this.search.buildSome(count);
   }
 
   /** The first master record of a token. */

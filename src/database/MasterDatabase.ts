@@ -3,6 +3,7 @@ import { Platform, type SqlDatabase } from '../platform';
 import { SqlType, type SqlRow } from '../platform/sqlite';
 import { exchCategoryOf } from './ExchCategory';
 import { ExchangeSegments } from './ExchangeSegment';
+import { searchScrips } from './ScripSearch';
 import { ScripMasterRecord, type PredefinedListInfo, type PredefinedListMember } from './ScripMasterRecord';
 
 /** The scrip-master file in the databases directory. */
@@ -185,10 +186,39 @@ function install(loaded: LoadedMaster): void {
   if (loaded.groups !== undefined) ScripMaster.predefinedLists = loaded.groups;
   if (loaded.members !== undefined) ScripMaster.predefinedMembers = loaded.members;
   for (const [key, records] of loaded.segments) ExchangeSegments.segment(key).masterRecords = records;
-  // The search keys are built just after the load, before the first keystroke needs them.
-  setTimeout(() => {
-    for (const segment of ExchangeSegments.map.values()) void segment.searchIndex;
-  }, 0);
+  buildSearchKeysSoon();
+}
+
+/** Records whose search keys are made in one slice: a few milliseconds, so a screen drawn meanwhile does not wait. */
+const KEY_SLICE = 4000;
+let keyBuild: ReturnType<typeof setTimeout> | undefined;
+
+/** Searches run once the keys are made, one per slice, so the first keystroke meets compiled search code. */
+const WARM_QUERIES = ['a', 'ni 1', 'rel', 'usd fut', 'b', 'go opt', 'in', 'tc'];
+
+/**
+ * The search keys are built slice by slice after the load, while the sign-in screen shows; a few
+ * searches follow, so the first keystroke is about as fast as the later ones.
+ */
+function buildSearchKeysSoon(): void {
+  if (keyBuild !== undefined) clearTimeout(keyBuild);
+  let warmed = 0;
+  const step = (): void => {
+    keyBuild = undefined;
+    const pending = [...ExchangeSegments.map.values()].some((segment) => !segment.buildSearchKeys(KEY_SLICE));
+    if (!pending) searchScrips(WARM_QUERIES[warmed++]);
+    if (pending || warmed < WARM_QUERIES.length) keyBuild = setTimeout(step, 0);
+    else for (const resolve of keysWaiting.splice(0)) resolve();
+  };
+  keyBuild = setTimeout(step, 0);
+}
+
+const keysWaiting: (() => void)[] = [];
+
+/** Resolves once the loaded master's search keys are made and the search code warmed. */
+export function searchKeysReady(): Promise<void> {
+  if (keyBuild === undefined) return Promise.resolve();
+  return new Promise((resolve) => keysWaiting.push(resolve));
 }
 
 // ---- Typed column access (rows read in place, columns found by name once per table) ----

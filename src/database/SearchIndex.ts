@@ -17,17 +17,42 @@ export class SearchIndex {
   readonly kinds: Int32Array;
   private readonly strikeTexts: (string | undefined)[] = [];
   private readonly records: readonly ScripMasterRecord[];
+  private readonly compactDesc: boolean;
+  /** Records whose keys are made; the maps below serve the build and are dropped when it ends. */
+  private built = 0;
+  private ids: Map<string, number> | undefined = new Map();
+  private lowerNames: Map<string, string> | undefined = new Map();
 
-  /** `compactDesc`: descriptions lose their blanks before lower-casing (the cash segments). */
-  constructor(records: readonly ScripMasterRecord[], compactDesc: boolean) {
+  /**
+   * `compactDesc`: descriptions lose their blanks before lower-casing (the cash segments). With
+   * `deferred`, nothing is built yet: `buildSome` makes the keys a slice at a time.
+   */
+  constructor(records: readonly ScripMasterRecord[], compactDesc: boolean, deferred = false) {
     const count = records.length;
     this.records = records;
+    this.compactDesc = compactDesc;
     this.kinds = new Int32Array(count);
     this.nameIds = new Int32Array(count);
-    const ids = new Map<string, number>();
+    this.descs = new Array<string>(count);
+    this.charBits = new Int32Array(count);
+    this.pairBitsLow = new Int32Array(count);
+    this.pairBitsHigh = new Int32Array(count);
+    if (!deferred) this.buildSome(count);
+  }
+
+  get complete(): boolean {
+    return this.built === this.records.length;
+  }
+
+  /** Makes the keys of up to `count` more records; true once every record has them. */
+  buildSome(count: number): boolean {
+    const records = this.records;
+    const from = this.built;
+    const to = Math.min(records.length, from + count);
+    const ids = this.ids!;
     // Derivative names repeat thousands of times: one lower-cased copy per distinct name.
-    const lowerNames = new Map<string, string>();
-    for (let i = 0; i < count; i++) {
+    const lowerNames = this.lowerNames!;
+    for (let i = from; i < to; i++) {
       const record = records[i];
       let name = record.nameKey;
       if (name === '' && record.Name !== '') {
@@ -44,17 +69,24 @@ export class SearchIndex {
       this.nameIds[i] = id;
       this.kinds[i] = record.OFISType;
     }
-    this.descs = lowerCasedDescs(records, compactDesc);
-    this.charBits = new Int32Array(count);
-    this.pairBitsLow = new Int32Array(count);
-    this.pairBitsHigh = new Int32Array(count);
-    for (let i = 0; i < count; i++) {
+    const descs = lowerCasedDescs(
+      from === 0 && to === records.length ? records : records.slice(from, to),
+      this.compactDesc,
+    );
+    for (let i = from; i < to; i++) {
+      const desc = descs[i - from];
+      this.descs[i] = desc;
       signatureChars = signatureLow = signatureHigh = 0;
-      addSignature(this.descs[i]);
+      addSignature(desc);
       this.charBits[i] = signatureChars;
       this.pairBitsLow[i] = signatureLow;
       this.pairBitsHigh[i] = signatureHigh;
     }
+    this.built = to;
+    if (!this.complete) return false;
+    this.ids = undefined;
+    this.lowerNames = undefined;
+    return true;
   }
 
   /** The strike as the shortest double text ("14000.0"), made once per record. */

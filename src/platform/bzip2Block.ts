@@ -127,15 +127,16 @@ export class BlockError extends Error {
 /** Work arrays reused from block to block (a worker decodes many). */
 class Scratch {
   static tt = new Uint32Array(0);
-  static bytes = new Uint8Array(0);
-  static counts = new Int32Array(0);
+  private static out = new Uint8Array(0);
   static readonly byteCount = new Int32Array(256);
 
   static ensure(size: number): void {
-    if (Scratch.tt.length >= size) return;
-    Scratch.tt = new Uint32Array(size);
-    Scratch.bytes = new Uint8Array(size);
-    Scratch.counts = new Int32Array((size >>> 2) + 1);
+    if (Scratch.tt.length < size) Scratch.tt = new Uint32Array(size);
+  }
+
+  static output(size: number): Uint8Array {
+    if (Scratch.out.length < size) Scratch.out = new Uint8Array(size);
+    return Scratch.out;
   }
 }
 
@@ -307,8 +308,8 @@ function readSymbols(
   let count = reader.count;
   const tt = Scratch.tt;
   const byteCount = Scratch.byteCount.fill(0);
-  const front = new Uint8Array(256);
-  for (let i = 0; i < 256; i++) front[i] = i;
+  // The move-to-front list holds the byte values themselves.
+  const front = symbolToByte.slice();
   let length = 0;
   let selector = 0;
   let left = 0;
@@ -356,7 +357,7 @@ function readSymbols(
     }
     if (run > 0) {
       if (length + run > blockSize) throw dataError('block too long');
-      const byte = symbolToByte[front[0]];
+      const byte = front[0];
       byteCount[byte] += run;
       tt.fill(byte, length, length + run);
       length += run;
@@ -366,10 +367,10 @@ function readSymbols(
     if (symbol === endSymbol) break;
     if (length >= blockSize) throw dataError('block too long');
     let j = symbol - 1;
-    const value = front[j];
-    for (; j > 0; j--) front[j] = front[j - 1];
-    front[0] = value;
-    const byte = symbolToByte[value];
+    const byte = front[j];
+    if (j > 16) front.copyWithin(1, 0, j);
+    else for (; j > 0; j--) front[j] = front[j - 1];
+    front[0] = byte;
     byteCount[byte]++;
     tt[length++] = byte;
   }
@@ -398,50 +399,83 @@ function undoTransforms(
   }
   for (let i = 0; i < length; i++) tt[byteCount[tt[i] & 0xff]++] |= i << 8;
 
-  const bytes = Scratch.bytes;
-  const counts = Scratch.counts;
-  let runs = 0;
-  let crc = -1;
-  let decoded = 0;
-  let previous = -1;
-  let same = 0;
-  let at = tt[origin] >>> 8;
-  for (let i = 0; i < length; i++) {
-    const link = tt[at];
-    const byte = link & 0xff;
-    at = link >>> 8;
-    bytes[i] = byte;
-    if (same === 4) {
-      counts[runs++] = i;
-      for (let k = 0; k < byte; k++) crc = (crc << 8) ^ CRC_TABLE[((crc >>> 24) ^ previous) & 0xff];
-      decoded += byte;
-      same = 0;
-      previous = -1;
-      continue;
-    }
-    crc = (crc << 8) ^ CRC_TABLE[((crc >>> 24) ^ byte) & 0xff];
-    decoded++;
-    if (byte === previous) same++;
-    else {
-      previous = byte;
-      same = 1;
-    }
-  }
-  if (decoded > limit) throw new BlockError('limit', `Decoded data exceeds ${limit} bytes`);
-  crc = ~crc >>> 0;
+  const first = tt[origin] >>> 8;
+  const written = walkInto(length, first, 2 * blockSize);
+  const crc = written.crc;
+  if (written.length > limit) throw new BlockError('limit', `Decoded data exceeds ${limit} bytes`);
   if (crc !== storedCrc) {
     throw new BlockError(
       'data',
       `Data error: Bad block CRC (got ${crc.toString(16)} expected ${storedCrc.toString(16)})`,
     );
   }
-  // A block that stays near its size is written out here; one that swells waits for the caller's room.
-  if (decoded > 2 * blockSize) {
-    return { end, crc, length: decoded, runs: { bytes: bytes.slice(0, length), counts: counts.slice(0, runs) } };
+  if (written.output) return { end, crc, length: written.length, output: written.output };
+  return { end, crc, length: written.length, runs: walkRuns(length, first) };
+}
+
+/**
+ * Follows the links from `at`, undoing the first run coding (four equal bytes, then a count) into a
+ * work buffer of `room` bytes, with the CRC. A block that swells past the room gives no output, only
+ * its length and CRC: the caller keeps its bytes with their counts instead (`walkRuns`).
+ */
+function walkInto(length: number, at: number, room: number): { length: number; crc: number; output?: Uint8Array } {
+  const tt = Scratch.tt;
+  const out = Scratch.output(room);
+  let crc = -1;
+  let written = 0;
+  let previous = -1;
+  let same = 0;
+  let fits = true;
+  for (let i = 0; i < length; i++) {
+    const link = tt[at];
+    const byte = link & 0xff;
+    at = link >>> 8;
+    if (same === 4) {
+      for (let k = 0; k < byte; k++) crc = (crc << 8) ^ CRC_TABLE[((crc >>> 24) ^ previous) & 0xff];
+      // Room is kept for every byte still to come, so only a run can overflow it.
+      if (fits && written + byte + (length - i) <= room) out.fill(previous, written, written + byte);
+      else fits = false;
+      written += byte;
+      same = 0;
+      previous = -1;
+      continue;
+    }
+    crc = (crc << 8) ^ CRC_TABLE[((crc >>> 24) ^ byte) & 0xff];
+    if (fits) out[written] = byte;
+    written++;
+    if (byte === previous) same++;
+    else {
+      previous = byte;
+      same = 1;
+    }
   }
-  const output = new Uint8Array(decoded);
-  expandRuns(bytes.subarray(0, length), counts.subarray(0, runs), output, 0);
-  return { end, crc, length: decoded, output };
+  crc = ~crc >>> 0;
+  return fits ? { length: written, crc, output: out.slice(0, written) } : { length: written, crc };
+}
+
+/** The linked bytes in order, and where their run counts sit. */
+function walkRuns(length: number, at: number): { bytes: Uint8Array; counts: Int32Array } {
+  const tt = Scratch.tt;
+  const bytes = new Uint8Array(length);
+  const counts: number[] = [];
+  let previous = -1;
+  let same = 0;
+  for (let i = 0; i < length; i++) {
+    const link = tt[at];
+    const byte = link & 0xff;
+    at = link >>> 8;
+    bytes[i] = byte;
+    if (same === 4) {
+      counts.push(i);
+      same = 0;
+      previous = -1;
+    } else if (byte === previous) same++;
+    else {
+      previous = byte;
+      same = 1;
+    }
+  }
+  return { bytes, counts: Int32Array.from(counts) };
 }
 
 /** Writes the bytes of a block with their run counts expanded into `output` at `offset`. */

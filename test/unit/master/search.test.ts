@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { ExchangeSegments } from '../../../src/database/ExchangeSegment';
 import { parseQuery, searchScrips, strikePrefix } from '../../../src/database/ScripSearch';
+import { SearchIndex } from '../../../src/database/SearchIndex';
 import {
   deriv,
   eq,
@@ -149,5 +151,29 @@ describe('searchScrips', () => {
     expect(cash).toHaveLength(100);
     expect(cash.slice(0, 50).every((r) => r.Series === 'EQ')).toBe(true);
     expect(cash[50]).toMatchObject({ ScripCode: 100, Series: 'BE' });
+  });
+
+  it('builds the same keys slice by slice, and a search between two slices finds every record', async () => {
+    const spec = sampleMaster();
+    spec.NseEquityMaster = Array.from({ length: 120 }, (_, i) => eq(100 + i, `ACME${i}`, 'ACME', i % 2 ? 'EQ' : 'BE'));
+    await loadMaster(spec);
+    const queries = ['acme', 'acme1', 'reliance', 'nifty fut', 'usdinr', 'banknifty 35', 'gold'];
+    const whole = queries.map(tabs);
+    const keys = (index: SearchIndex) => ({ ...index, strikeTexts: undefined, records: undefined });
+    for (const segment of ExchangeSegments.map.values()) {
+      const atOnce = new SearchIndex(segment.masterRecords, segment.segmentLetter === 'C');
+      segment.masterRecords = [...segment.masterRecords];
+      let slices = 1;
+      while (!segment.buildSearchKeys(7)) slices++;
+      expect(slices).toBe(Math.max(1, Math.ceil(segment.masterRecords.length / 7)));
+      expect(keys(segment.searchIndex)).toEqual(keys(atOnce));
+    }
+    // One slice made in each segment, then a keystroke: the search makes the rest first.
+    for (const segment of ExchangeSegments.map.values()) {
+      segment.masterRecords = [...segment.masterRecords];
+      segment.buildSearchKeys(7);
+    }
+    expect(queries.map(tabs)).toEqual(whole);
+    expect(whole[0].Cash).toHaveLength(100);
   });
 });
