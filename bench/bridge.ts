@@ -2,11 +2,14 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import WebSocket from 'ws';
 import { defaultSettings, type Settings } from '../server/settings';
 import { connectedSignal } from '../src/platform/bridgeProtocol';
 
-const total = 100 * 1024 * 1024;
+const total = 64 * 1024 * 1024;
+/** Downloads of each path, taking turns (the order swaps each pair). */
+const PAIRS = 9;
 const chunk = Buffer.alloc(64 * 1024, 0x5a);
 const rounds = 2000;
 
@@ -60,26 +63,32 @@ async function directDownload(port: number): Promise<number> {
   return seconds(start);
 }
 
-function openBridge(hostPort: number, port: number): Promise<WebSocket> {
+/**
+ * Opens a bridge; `onData` takes its binary messages from the first on. It is attached in the handler of
+ * the connected signal, since the first data can arrive in the same read and be delivered in that tick.
+ */
+function openBridge(hostPort: number, port: number, onData: (data: Buffer) => void = () => {}): Promise<WebSocket> {
   const ws = new WebSocket(`ws://127.0.0.1:${hostPort}/bridge?host=127.0.0.1&port=${port}`);
   return new Promise((resolve, reject) => {
-    ws.once('message', (data, isBinary) =>
-      !isBinary && data.toString() === connectedSignal ? resolve(ws) : reject(new Error('no signal')),
-    );
+    ws.once('message', (data, isBinary) => {
+      if (isBinary || data.toString() !== connectedSignal) return reject(new Error('no signal'));
+      ws.on('message', (message: Buffer, binary) => binary && onData(message));
+      resolve(ws);
+    });
     ws.once('error', reject);
   });
 }
 
 async function bridgeDownload(hostPort: number, port: number): Promise<number> {
   const start = process.hrtime.bigint();
-  const ws = await openBridge(hostPort, port);
   let received = 0;
-  await new Promise<void>((resolve) =>
-    ws.on('message', (data: Buffer) => {
-      received += data.byteLength;
-      if (received >= total) resolve();
-    }),
-  );
+  let done!: () => void;
+  const all = new Promise<void>((resolve) => (done = resolve));
+  const ws = await openBridge(hostPort, port, (data) => {
+    received += data.byteLength;
+    if (received >= total) done();
+  });
+  await all;
   ws.terminate();
   return seconds(start);
 }
@@ -155,12 +164,31 @@ export async function run(): Promise<void> {
     await directRoundTrip(echoPort);
     await bridgeRoundTrip(host.port, echoPort);
 
-    const direct = await directDownload(sourcePort);
-    const bridged = await bridgeDownload(host.port, sourcePort);
+    await directDownload(sourcePort);
+    await bridgeDownload(host.port, sourcePort);
+
+    const ratios: number[] = [];
+    const rates = { direct: [] as number[], bridge: [] as number[] };
     const mb = total / 1024 / 1024;
+    for (let pair = 0; pair < PAIRS; pair++) {
+      let direct = 0;
+      let bridged = 0;
+      if (pair % 2 === 0) {
+        direct = await directDownload(sourcePort);
+        bridged = await bridgeDownload(host.port, sourcePort);
+      } else {
+        bridged = await bridgeDownload(host.port, sourcePort);
+        direct = await directDownload(sourcePort);
+      }
+      ratios.push(direct / bridged);
+      rates.direct.push(mb / direct);
+      rates.bridge.push(mb / bridged);
+    }
+    const ratio = median(ratios);
     console.log(
-      `throughput, ${mb} MB: bridge ${(mb / bridged).toFixed(0)} MB/s, direct TCP ${(mb / direct).toFixed(0)} MB/s, ` +
-        `ratio ${(direct / bridged).toFixed(2)} (target >= 0.50)`,
+      `throughput, ${mb} MB, median of ${PAIRS} alternated pairs: bridge ${median(rates.bridge).toFixed(0)} MB/s, ` +
+        `direct TCP ${median(rates.direct).toFixed(0)} MB/s, ratio ${ratio.toFixed(2)} ` +
+        `(pairs ${ratios.map((r) => r.toFixed(2)).join(' ')}; target >= 0.60) ${ratio >= 0.6 ? 'met' : 'MISSED'}`,
     );
 
     const directRtt = await directRoundTrip(echoPort);
@@ -176,3 +204,5 @@ export async function run(): Promise<void> {
     echo.close();
   }
 }
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await run();

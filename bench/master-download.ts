@@ -124,7 +124,7 @@ export async function run(): Promise<void> {
     // The first download also has the peer compress its file and the decoding threads start.
     Platform.install({ bzip2: parallel });
     const first = await download();
-    console.log(`first download (threads starting): ${ms(first.total)}`);
+    console.log(`first download (the peer compresses its file, the threads start): ${ms(first.total)}`);
 
     const runs: Record<'parallel' | 'single', Marks[]> = { parallel: [], single: [] };
     for (let round = 0; round < ROUNDS; round++) {

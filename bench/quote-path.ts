@@ -1,5 +1,6 @@
 // Quote frames per second through the receive buffer, the frame cut, the model lookup and the store
 // actions, with and without observers, beside a bare loop that only reads the frame headers.
+import './production';
 import { autorun } from 'mobx';
 import { pathToFileURL } from 'node:url';
 import { onQuoteData } from '../src/Connection/QuoteReceive';
@@ -8,11 +9,12 @@ import { ExchCategory } from '../src/database/ExchCategory';
 import { ExchangeSegments } from '../src/database/ExchangeSegment';
 import { ScripInfoModel } from '../src/models/ScripInfoModel';
 
-const WATCHED = 50;
+/** Subscribed tokens: a short list, a busy screen, and a real broker feed's ceiling per connection. */
+const TOKEN_COUNTS = [50, 500, 3000];
 const LIVE_MODELS = 5000;
 /** Frames per socket chunk: just under 64 KiB, as a socket delivers them. */
 const FRAMES_PER_CHUNK = 2184;
-const RUN_MS = 1500;
+const RUN_MS = 700;
 
 function buildModels(): ScripInfoModel[] {
   ExchangeSegments.reset();
@@ -27,18 +29,18 @@ function buildModels(): ScripInfoModel[] {
     segment.addLiveModel(model);
     models.push(model);
   }
-  return models.slice(0, WATCHED);
+  return models;
 }
 
-/** A chunk of trade, depth and day-price frames spread over the watched tokens. */
-function buildChunk(): Uint8Array {
+/** A chunk of trade, depth and day-price frames spread over `tokens` tokens. */
+function buildChunk(tokens: number): Uint8Array {
   const bytes = new Uint8Array(FRAMES_PER_CHUNK * 30);
   const view = new DataView(bytes.buffer);
   const letters = [0x41, 0x42, 0x41, 0x47, 0x41, 0x43];
   for (let i = 0; i < FRAMES_PER_CHUNK; i++) {
     const at = i * 30;
     bytes[at] = 0x4e;
-    view.setInt32(at + 1, 1 + (i % WATCHED), true);
+    view.setInt32(at + 1, 1 + (i % tokens), true);
     view.setInt32(at + 5, 1_400_000_000 + i, true);
     bytes[at + 9] = letters[i % letters.length];
     view.setFloat32(at + 10, 100 + (i % 97) / 10, true);
@@ -80,34 +82,39 @@ const rate = (value: number) => `${Math.round(value).toLocaleString('en-US')} fr
 
 export async function run(): Promise<void> {
   QuoteSession.reset();
-  const watched = buildModels();
-  const chunk = buildChunk();
+  const models = buildModels();
   const session = new QuoteSession();
   session.connected = true;
-  const feed = () => {
-    onQuoteData(session, chunk);
-    return FRAMES_PER_CHUNK;
-  };
-
-  const bare = measure(bareHeaderLoop(chunk));
-  const plain = measure(feed);
-  let redraws = 0;
-  const stops = watched.map((model) =>
-    autorun(() => {
-      redraws += model.close + model.bidRate1 + model.percentChange > 0 ? 1 : 0;
-    }),
-  );
-  const observed = measure(feed);
-  for (const stop of stops) stop();
+  console.log(`bare header loop (the limit): ${rate(measure(bareHeaderLoop(buildChunk(50))))}`);
+  let observedAtCeiling = 0;
+  for (const tokens of TOKEN_COUNTS) {
+    const chunk = buildChunk(tokens);
+    const feed = () => {
+      onQuoteData(session, chunk);
+      return FRAMES_PER_CHUNK;
+    };
+    const bare = measure(bareHeaderLoop(chunk));
+    const plain = measure(feed);
+    let redraws = 0;
+    const stops = models.slice(0, tokens).map((model) =>
+      autorun(() => {
+        redraws += model.close + model.bidRate1 + model.percentChange > 0 ? 1 : 0;
+      }),
+    );
+    const observed = measure(feed);
+    for (const stop of stops) stop();
+    if (tokens === TOKEN_COUNTS.at(-1)) observedAtCeiling = observed;
+    console.log(
+      `${tokens} tokens: no observer ${rate(plain)} (${((plain / bare) * 100).toFixed(1)}% of the limit), ` +
+        `one observer per token ${rate(observed)} (${((observed / bare) * 100).toFixed(1)}%; ` +
+        `${redraws.toLocaleString('en-US')} observer runs, at most one per model and chunk)`,
+    );
+  }
   session.stopQuoteWatchdog();
-
-  console.log(`bare header loop (the limit): ${rate(bare)}`);
-  console.log(`quote path, no observer:      ${rate(plain)} (${((plain / bare) * 100).toFixed(1)}% of the limit)`);
   console.log(
-    `quote path, ${WATCHED} observers:      ${rate(observed)} (${((observed / bare) * 100).toFixed(1)}% of the limit; ` +
-      `${redraws.toLocaleString('en-US')} observer runs, one per model and chunk)`,
+    `goal: at least 300,000 frames/s through the store actions with ${TOKEN_COUNTS.at(-1)} observed tokens: ` +
+      (observedAtCeiling >= 300_000 ? 'met' : 'NOT met'),
   );
-  console.log(`goal: at least 300,000 frames/s through the store actions: ${observed >= 300_000 ? 'met' : 'NOT met'}`);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await run();

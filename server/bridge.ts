@@ -26,6 +26,12 @@ function reason(text: string): string {
   return cut;
 }
 
+/**
+ * Bytes one read from the server may take: a fast stream then reaches the page in a few large messages
+ * rather than many of 64 KiB, each with its frame, its callback and its event on the page.
+ */
+const READ_BYTES = 1024 * 1024;
+
 /** Relays one TCP connection over one WebSocket until either side closes. */
 export interface BridgeState {
   target: string;
@@ -50,7 +56,18 @@ export function runBridge(ws: WebSocket, host: string, port: number, options: Br
       destroy: () => ws.terminate(),
     };
   }
-  const tcp = net.connect({ host, port });
+  // The socket reads into one buffer of its own, again and again: each read is copied out at its size.
+  const tcp = net.connect({
+    host,
+    port,
+    onread: {
+      buffer: Buffer.allocUnsafe(READ_BYTES),
+      callback: (length, buffer) => {
+        toPage(Buffer.from(buffer.subarray(0, length)));
+        return true;
+      },
+    },
+  });
   let connected = false;
   let closing = false;
   let queuedToPage = 0;
@@ -80,7 +97,7 @@ export function runBridge(ws: WebSocket, host: string, port: number, options: Br
     ws.send(connectedSignal);
   });
 
-  tcp.on('data', (chunk: Buffer) => {
+  function toPage(chunk: Buffer): void {
     received += chunk.byteLength;
     queuedToPage += chunk.byteLength;
     if (queuedToPage > options.highWater) tcp.pause();
@@ -88,7 +105,7 @@ export function runBridge(ws: WebSocket, host: string, port: number, options: Br
       queuedToPage -= chunk.byteLength;
       if (queuedToPage <= options.highWater / 2 && tcp.isPaused() && !closing) tcp.resume();
     });
-  });
+  }
 
   tcp.on('error', (error: NodeJS.ErrnoException) => {
     const what = error.code ?? error.message;
