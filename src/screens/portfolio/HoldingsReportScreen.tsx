@@ -125,7 +125,8 @@ const HoldingActionSheet = observer(function HoldingActionSheet(props: { state: 
   );
 });
 
-function holdingsTotal(mtm: boolean) {
+/** The first total line of the holdings header: the day or overall P&L with its percent, and its colour. */
+export function holdingsTotal(mtm: boolean) {
   const store = holdingsStore();
   const value = mtm ? store.pl : store.overallPl;
   const percent = mtm ? store.plPercent : store.overallPlPercent;

@@ -9,7 +9,7 @@ import { PositionsTodayReportModel } from '../../../src/models/PositionsTodayRep
 import { ScripOpener } from '../../../src/screens/marketwatch/watchlistLinks';
 import { OrderPrefill } from '../../../src/screens/orders/OrderPrefill';
 import { ScripDetailType } from '../../../src/screens/orders/ScripDetailType';
-import { holdingRowTexts, shownModel } from '../../../src/screens/portfolio/HoldingsReportScreen';
+import { holdingRowTexts, holdingsTotal, shownModel } from '../../../src/screens/portfolio/HoldingsReportScreen';
 import { HoldingsReportScreenState } from '../../../src/screens/portfolio/HoldingsReportScreenState';
 import {
   expirySheet,
@@ -116,6 +116,33 @@ describe('holdings page', () => {
     const tcs = holdings.filteredHoldings.find((h) => h.symbol === 'TCS')!;
     setClose(SCRIPS.tcs, 50);
     expect([tcs.pl, tcs.plPercent, tcs.overallPl]).toEqual([0, 0, 0]);
+  });
+
+  it.each([
+    ['profit, the higher listing counting', { prevClose: 100, avgBuyPrice: 80 }, true, '60.00 (7.50%)', PROFIT],
+    [
+      'profit overall, against the invested amount',
+      { prevClose: 100, avgBuyPrice: 80 },
+      false,
+      '260.00 (32.50%)',
+      PROFIT,
+    ],
+    ['a previous close of 0: no day figure', { prevClose: 0, avgBuyPrice: 80 }, true, '0.00 (0.00%)', undefined],
+    [
+      'an average of 0: nothing invested, no overall figure',
+      { prevClose: 100, avgBuyPrice: 0 },
+      false,
+      '0.00 (0.00%)',
+      undefined,
+    ],
+    ['loss', { prevClose: 120, avgBuyPrice: 80 }, true, '-140.00 (-17.50%)', LOSS],
+  ])('totals the header: %s', (_name, row, mtm, text, colour) => {
+    setClose(SCRIPS.reliance, 105);
+    setClose(SCRIPS.bseReliance, 106);
+    holdings.applyHoldingsReport([holdingRow({ name: 'RELIANCE', qty: 10, ...row })]);
+    const total = holdingsTotal(mtm);
+    expect(total.text).toBe(text);
+    expect(plColour(mtm ? holdings.pl : holdings.overallPl)).toBe(colour);
   });
 
   it('ignores the MTM toggle once the page is gone', () => {
