@@ -65,7 +65,13 @@ test.describe('a new user on the access screens', () => {
     await expect(settings.getByRole('button', { name: 'Back' })).toBeVisible();
     await checkScreenInThemes(page, folder, 'settings');
     await settings.getByText('Order Settings').click();
-    await expect(page.locator(route('order-settings'))).toBeVisible();
+    const orderSettings = page.locator(route('order-settings'));
+    await expect(orderSettings).toBeVisible();
+    // drawn as switches (a track wider than high), not as check boxes
+    for (const name of ['Limit', 'Stop Loss']) {
+      const box = await orderSettings.getByRole('switch', { name }).boundingBox();
+      expect(box!.width, name).toBeGreaterThan(box!.height * 1.5);
+    }
     await checkScreenInThemes(page, folder, 'order-settings');
     await page.goBack();
     await page.goBack();
@@ -110,6 +116,13 @@ test.describe('a new user on the access screens', () => {
 
     await page.setViewportSize({ width: 320, height: 568 });
     await expectNoHorizontalScroll(page);
+    // the selected label is the larger one: none of the four fixed labels is cut, whichever is selected
+    const bar = main.getByRole('navigation', { name: 'Main' });
+    for (const label of ['Watchlist', 'Orders', 'Portfolio', 'Alerts']) {
+      await bar.getByRole('button', { name: label }).click();
+      const text = bar.getByText(label, { exact: true });
+      expect(await text.evaluate((element) => element.scrollWidth <= element.clientWidth), label).toBe(true);
+    }
     await main.getByRole('button', { name: 'Alerts' }).click();
     await expectNoHorizontalScroll(page);
     await page.screenshot({ path: `artifacts/${folder}/alerts-small.png` });

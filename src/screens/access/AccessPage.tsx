@@ -2,6 +2,7 @@ import { IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonTitle, IonToo
 import type { ReactNode } from 'react';
 import { AppNavigator } from '../../app/Navigator';
 import { BackButton } from '../../components/BackButton';
+import '../../components/components.css';
 import './access.css';
 
 /** A pushed page of the access group: title bar with the back arrow, content, optional footer. */
@@ -32,6 +33,7 @@ export function SwitchRow(props: { label: string; checked: boolean; onChange: (o
       <input
         type="checkbox"
         role="switch"
+        className="app-switch"
         aria-label={props.label}
         checked={props.checked}
         onClick={(event) => event.stopPropagation()}

@@ -25,7 +25,12 @@ export const MasterDownloadScreen = observer(function MasterDownloadScreen() {
   return (
     <IonPage data-screen="master-download" style={{ ...colours, background }}>
       <div className="access-master">
-        <img className="access-master-logo" src={editionLogoPath()} alt={EditionConfig.title} />
+        <img
+          className="access-master-logo"
+          src={editionLogoPath()}
+          alt={EditionConfig.title}
+          data-light-page={background === '#ffffff' || undefined}
+        />
         <div
           className="access-master-bar"
           role="progressbar"

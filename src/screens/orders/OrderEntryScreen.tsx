@@ -15,6 +15,7 @@ import { SessionGlobals } from '../../Connection/SessionGlobals';
 import type { ScripInfoModel } from '../../models/ScripInfoModel';
 import { MarketDepthView } from '../scrip/MarketDepthView';
 import { OrderEntryFormState, type OrderEntryArguments } from './OrderEntryFormState';
+import '../../components/components.css';
 import './orders.css';
 
 export const BUY_COLOUR = 0xff02bd85;
@@ -65,7 +66,7 @@ function SwitchRow(props: { label: string; checked: boolean; colour: string; onC
       <input
         type="checkbox"
         role="switch"
-        className="order-switch"
+        className="app-switch"
         style={{ '--switch-on': props.colour } as CSSProperties}
         checked={props.checked}
         onChange={(event) => props.onChange(event.currentTarget.checked)}
