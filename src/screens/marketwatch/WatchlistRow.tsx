@@ -30,19 +30,26 @@ interface LiveParts {
   percent: HTMLSpanElement | null;
 }
 
+/** Writes a text into an element's one text node, and only when it changed. */
+function setText(element: HTMLElement | null, text: string): void {
+  if (!element) return;
+  const node = element.firstChild;
+  if (node instanceof Text) {
+    if (node.nodeValue !== text) node.nodeValue = text;
+  } else element.textContent = text;
+}
+
+function setStyle(element: HTMLElement | null, name: 'background' | 'color', value: string): void {
+  if (element && element.style[name] !== value) element.style[name] = value;
+}
+
 function paintLook(parts: LiveParts, look: LiveLook): void {
-  if (parts.badge) {
-    parts.badge.textContent = look.badgeText;
-    parts.badge.style.background = look.badgeBackground;
-  }
-  if (parts.change) {
-    parts.change.textContent = look.changeText;
-    parts.change.style.color = look.changeInk ?? '';
-  }
-  if (parts.percent) {
-    parts.percent.textContent = look.percentText;
-    parts.percent.style.color = look.percentInk ?? '';
-  }
+  setText(parts.badge, look.badgeText);
+  setStyle(parts.badge, 'background', look.badgeBackground);
+  setText(parts.change, look.changeText);
+  setStyle(parts.change, 'color', look.changeInk ?? '');
+  setText(parts.percent, look.percentText);
+  setStyle(parts.percent, 'color', look.percentInk ?? '');
 }
 
 /**
