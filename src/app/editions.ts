@@ -77,7 +77,7 @@ export const linkFields = [
 export type LinkField = (typeof linkFields)[number];
 
 /** Which configured host a path belongs to. */
-export type HostRole = 'web' | 'sso' | 'backOffice' | 'ipo' | 'push' | 'maker' | 'pages';
+export type HostRole = 'web' | 'sso' | 'backOffice' | 'ipo' | 'push' | 'maker' | 'pages' | 'chart';
 
 /**
  * A link: a fixed path on one of the edition's hosts, or a plain page of the edition

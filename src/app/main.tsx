@@ -22,6 +22,7 @@ import { registerAccountScreens } from '../screens/account/accountRoutes';
 import { registerFundsScreen } from '../screens/portfolio/fundsRoute';
 import { registerMarketWatchScreens } from '../screens/marketwatch/marketWatchRoutes';
 import { registerPortfolioPage } from '../screens/portfolio/PortfolioTabs';
+import { exposeScripHandle, registerScripScreens } from '../screens/scrip/scripRoutes';
 
 /** The settings file the host serves; without it every edition points at the local test peer. */
 async function readSettings(): Promise<unknown> {
@@ -45,6 +46,7 @@ export async function main(container: HTMLElement): Promise<void> {
   registerFundsScreen();
   registerMarketWatchScreens();
   registerPortfolioPage();
+  registerScripScreens();
   EditionConfig.applySettings(await readSettings());
   configureEdition(EditionConfig.selected);
   createSessions();
@@ -56,6 +58,7 @@ export async function main(container: HTMLElement): Promise<void> {
   NavigatorHistory.attach();
   exposeShellHandle();
   exposeOrderHandle();
+  exposeScripHandle();
   createRoot(container).render(
     <StrictMode>
       <RootApp />

@@ -13,6 +13,7 @@ export class OptionChainEntry {
 /** "LessCE", "MoreCE", "LessPE", "MorePE": at most five entries each, ascending by strike. */
 export type OptionChain = Map<string, OptionChainEntry[]>;
 
+/** Entries per list unless the caller asks for more. */
 const CHAIN_SIDE = 5;
 const isEq = (model: ScripInfoModel): boolean => model.series.toLowerCase() === 'eq';
 
@@ -41,6 +42,7 @@ function chain(
   expiry: number,
   price: number,
   holder: QuoteHolder,
+  depth: number,
 ): OptionChain {
   const contracts = segment
     .recordsOfUnderlying(ulToken)
@@ -51,7 +53,7 @@ function chain(
   const nearest = (side: ScripMasterRecord[], cpType: number): OptionChainEntry[] =>
     side
       .filter((r) => r.CPType === cpType)
-      .slice(0, CHAIN_SIDE)
+      .slice(0, depth)
       .map((r) => new OptionChainEntry(getScripInfo(r.Exch, r.ScripCode, { subscribe: false })));
   const ascending = (entries: OptionChainEntry[]): OptionChainEntry[] =>
     entries.sort((a, b) => a.model.strikePrice - b.model.strikePrice);
@@ -97,16 +99,17 @@ export function mcxOptionExpiries(segment: ExchangeSegment, ulToken: number): nu
 /**
  * The calls and puts nearest the underlying's last price; undefined unless its series is "eq".
  * `holder` (one per open chain) holds exactly the entries of the chain built last with it; release it
- * when the chain closes.
+ * when the chain closes. `depth` is the most entries of each list.
  */
 export function equityOptionChain(
   segment: ExchangeSegment,
   underlying: ScripInfoModel,
   expiry: number,
   holder: QuoteHolder,
+  depth = CHAIN_SIDE,
 ): OptionChain | undefined {
   if (!isEq(underlying)) return undefined;
-  return chain(segment, [2, 4], underlying.scripCode, expiry, underlying.close, holder);
+  return chain(segment, [2, 4], underlying.scripCode, expiry, underlying.close, holder, depth);
 }
 
 /** The chain of a currency series; `reference` is a contract of the series, its price the reference. */
@@ -115,8 +118,9 @@ export function currencyOptionChain(
   reference: ScripInfoModel,
   expiry: number,
   holder: QuoteHolder,
+  depth = CHAIN_SIDE,
 ): OptionChain {
-  return chain(segment, [7], reference.ulToken, expiry, reference.close, holder);
+  return chain(segment, [7], reference.ulToken, expiry, reference.close, holder, depth);
 }
 
 export function mcxOptionChain(
@@ -124,6 +128,7 @@ export function mcxOptionChain(
   reference: ScripInfoModel,
   expiry: number,
   holder: QuoteHolder,
+  depth = CHAIN_SIDE,
 ): OptionChain {
-  return chain(segment, [10], reference.ulToken, expiry, reference.close, holder);
+  return chain(segment, [10], reference.ulToken, expiry, reference.close, holder, depth);
 }

@@ -88,23 +88,11 @@ const NotificationsList = observer(function NotificationsList() {
   return Registered ? <Registered /> : <p className="access-empty-view">No Notifications</p>;
 });
 
-const NewsList = observer(function NewsList(props: { state: MainScreenState }) {
+/** The news list of the scrip screens; an empty page until they are registered. */
+function NewsList() {
   const Registered = AlertsLists.newsListView;
-  if (Registered) return <Registered />;
-  const items = props.state.news.filteredNews;
-  return (
-    <ul className="access-alert-list" aria-label="News">
-      {items.map((item, index) => (
-        <li key={index}>
-          {item.NewsDescription}
-          <small>
-            {item.CompanyName} {item.Category}
-          </small>
-        </li>
-      ))}
-    </ul>
-  );
-});
+  return Registered ? <Registered /> : null;
+}
 
 /** The tab view below the alerts bar: NOTIFICATIONS and NEWS; a sideways swipe changes the tab. */
 export const AlertsPage = observer(function AlertsPage(props: { state: MainScreenState }) {
@@ -124,7 +112,7 @@ export const AlertsPage = observer(function AlertsPage(props: { state: MainScree
       onPointerUp={onPointerUp}
       onPointerCancel={() => (start.current = undefined)}
     >
-      {props.state.selectedAlertsTab === 0 ? <NotificationsList /> : <NewsList state={props.state} />}
+      {props.state.selectedAlertsTab === 0 ? <NotificationsList /> : <NewsList />}
     </div>
   );
 });

@@ -13,6 +13,7 @@ import { ScripInfoModel } from '../../../src/models/ScripInfoModel';
 import { installNodeShellPlatform, type NodeShellPlatform } from '../../../src/platform/node/shell';
 import { ShellPlatform } from '../../../src/platform/shellPorts';
 import { ScripOpener } from '../../../src/screens/marketwatch/watchlistLinks';
+import type { MasterSpec } from '../../fixtures/master/buildMaster';
 import { removeStores, startStores, type StoreFixture } from '../watchlists/fixture';
 
 export interface WatchFixture extends StoreFixture {
@@ -21,8 +22,8 @@ export interface WatchFixture extends StoreFixture {
   opened: ScripInfoModel[];
 }
 
-export async function startWatch(): Promise<WatchFixture> {
-  const stores = await startStores();
+export async function startWatch(spec?: MasterSpec): Promise<WatchFixture> {
+  const stores = await startStores(spec);
   AppPreferences.reset();
   MessageCentre.reset();
   AppNavigator.reset();

@@ -1,0 +1,56 @@
+import { IonContent, IonHeader, IonIcon, IonPage } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { AppNavigator } from '../../app/Navigator';
+import { onRootZoneError } from '../../app/rootZone';
+import { Icons } from '../../components/Glyphs';
+import { frameableUrl, sandboxFor } from '../../components/WebPageScreen';
+import type { ScripInfoModel } from '../../models/ScripInfoModel';
+import { chartAddress, shareChart } from './scripActions';
+
+/** The scrip's chart page of the chart server in a frame, and a share of the screen. */
+export const ChartPage = observer(function ChartPage(props: { scrip: ScripInfoModel }) {
+  // the address (and its theme) as the page first appears
+  const [address] = useState(() => frameableUrl(chartAddress(props.scrip)));
+  return (
+    <IonPage data-screen="chart-page">
+      <IonHeader className="ion-no-border">
+        <div className="scrip-header">
+          <button
+            type="button"
+            className="scrip-icon-button"
+            aria-label="Back"
+            onClick={() => AppNavigator.current.pop()}
+          >
+            <IonIcon icon={Icons.back} aria-hidden="true" />
+          </button>
+          <h1 className="scrip-symbol scrip-grow">Chart</h1>
+          <button
+            type="button"
+            className="scrip-icon-button"
+            aria-label="Share chart"
+            // a refused screenshot or share ends quietly in the root handler
+            onClick={() => void shareChart().catch(onRootZoneError)}
+          >
+            <IonIcon icon={Icons.share} aria-hidden="true" />
+          </button>
+        </div>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        {address ? (
+          <iframe
+            className="scrip-chart-frame"
+            title="Chart"
+            src={address}
+            sandbox={sandboxFor(address, window.location.origin)}
+            referrerPolicy="no-referrer"
+            allow=""
+            data-chart-frame
+          />
+        ) : (
+          <p className="scrip-placeholder">This address cannot be opened.</p>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+});

@@ -1,0 +1,162 @@
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { cssColour } from '../../app/Messages';
+import { unawaited } from '../../app/rootZone';
+import { ThemeStore } from '../../app/ThemeStore';
+import { BottomSheet } from '../../components/BottomSheet';
+import { RangeBar } from '../../components/RangeBar';
+import type { ScripInfoModel } from '../../models/ScripInfoModel';
+import { MarketDepthView } from './MarketDepthView';
+import {
+  fundamentalsOffered,
+  openFundamentals,
+  requestSecurityInfo,
+  securityInfoOffered,
+  securityInfoStore,
+} from './scripActions';
+import { securityInfoRows } from './securityInfoRows';
+
+const places = (scrip: ScripInfoModel) => Math.max(0, scrip.priceDecimals);
+const price = (scrip: ScripInfoModel, value: number) => value.toFixed(places(scrip));
+
+type PriceField = 'open' | 'high' | 'low' | 'close' | 'avgTradePrice' | 'lowerCktLimit' | 'upperCktLimit';
+
+const PriceValue = observer(function PriceValue(props: { scrip: ScripInfoModel; field: PriceField }) {
+  return <>{price(props.scrip, props.scrip[props.field])}</>;
+});
+
+const TextValue = observer(function TextValue(props: { read: () => string }) {
+  return <>{props.read()}</>;
+});
+
+const DayRange = observer(function DayRange(props: { scrip: ScripInfoModel }) {
+  const { scrip } = props;
+  return (
+    <RangeBar
+      label="Today's Low/High"
+      low={scrip.low}
+      high={scrip.high}
+      value={scrip.close}
+      decimals={places(scrip)}
+      startColour={cssColour(0xffc6e03a)}
+      endColour={cssColour(0xff02bd85)}
+    />
+  );
+});
+
+const YearRange = observer(function YearRange(props: { scrip: ScripInfoModel }) {
+  const { scrip } = props;
+  return (
+    <RangeBar
+      label="52 Week Low/High"
+      low={scrip.yearlyLow}
+      high={scrip.yearlyHigh}
+      value={scrip.close}
+      decimals={places(scrip)}
+      startColour={cssColour(0xffff9800)}
+      endColour={cssColour(0xfffa4c67)}
+    />
+  );
+});
+
+/** The security information of one scrip in its category's layout; it fills in when the reply arrives. */
+export const SecurityInfoSheet = observer(function SecurityInfoSheet(props: { scrip: ScripInfoModel }) {
+  const rows = securityInfoRows(props.scrip, securityInfoStore());
+  const labelColour = cssColour(ThemeStore.mode === 'light' ? 0xff616161 : 0xff9e9e9e);
+  return (
+    <div className="scrip-info-sheet" data-security-info>
+      <h2 className="scrip-sheet-title">Security Information</h2>
+      <dl className="scrip-info-rows">
+        {rows.map((row) => (
+          <div key={row.label} className="scrip-info-row" data-shaded={row.shaded || undefined}>
+            <dt style={{ color: labelColour }}>{row.label}</dt>
+            <dd>{row.value}</dd>
+          </div>
+        ))}
+      </dl>
+    </div>
+  );
+});
+
+/** OVERVIEW: depth, open/high/low/close with the two ranges, the trade details and the info buttons. */
+export function ScripOverviewTab(props: { scrip: ScripInfoModel }) {
+  const { scrip } = props;
+  // read once, when the tab is built
+  const [prevClose] = useState(() => scrip.prevDayClose);
+  const [infoOpen, setInfoOpen] = useState(false);
+  const details: [string, () => string][] = [
+    ['Avg. Traded Price', () => price(scrip, scrip.avgTradePrice)],
+    ['Prev. Close', () => price(scrip, prevClose)],
+    ['Volume', () => String(Math.trunc(scrip.exchQty))],
+    ['Last Traded Qty', () => scrip.lastTickQtyText],
+    ['Last Traded Time', () => scrip.lastTradeTimeText],
+    ['Lower Circuit', () => price(scrip, scrip.lowerCktLimit)],
+    ['Upper Circuit', () => price(scrip, scrip.upperCktLimit)],
+  ];
+  const info = securityInfoOffered(scrip);
+  const fundamentals = fundamentalsOffered(scrip);
+  return (
+    <div className="scrip-tab-page" data-tab="overview">
+      <h2 className="scrip-heading">Market Depth</h2>
+      <MarketDepthView scrip={scrip} elevation={2} />
+      <div className="scrip-card">
+        <div className="scrip-ohlc">
+          {(
+            [
+              ['Open', 'open'],
+              ['High', 'high'],
+              ['Low', 'low'],
+              ['Close', 'close'],
+            ] as const
+          ).map(([label, field]) => (
+            <div key={field} className="scrip-ohlc-cell">
+              <span className="scrip-grey">{label}</span>
+              <span className="scrip-strong" data-field={field}>
+                <PriceValue scrip={scrip} field={field} />
+              </span>
+            </div>
+          ))}
+        </div>
+        <DayRange scrip={scrip} />
+        <YearRange scrip={scrip} />
+      </div>
+      <dl className="scrip-detail-rows">
+        {details.map(([label, read], index) => (
+          <div key={label} className="scrip-detail-row" data-shaded={index % 2 === 0 || undefined}>
+            <dt className="scrip-grey">{label}</dt>
+            <dd className="scrip-strong">
+              <TextValue read={read} />
+            </dd>
+          </div>
+        ))}
+      </dl>
+      <div className="scrip-buttons">
+        {info && (
+          <button
+            type="button"
+            className="scrip-outlined"
+            onClick={() => {
+              requestSecurityInfo(scrip);
+              setInfoOpen(true);
+            }}
+          >
+            Security Info
+          </button>
+        )}
+        {fundamentals && (
+          <button type="button" className="scrip-outlined" onClick={() => unawaited(openFundamentals(scrip))}>
+            Fundamentals
+          </button>
+        )}
+      </div>
+      <BottomSheet
+        open={infoOpen}
+        onClose={() => setInfoOpen(false)}
+        label="Security Information"
+        size={{ initial: 0.5, min: 0.25, max: 0.9 }}
+      >
+        <SecurityInfoSheet scrip={scrip} />
+      </BottomSheet>
+    </div>
+  );
+}

@@ -1,0 +1,13 @@
+import { cssColour } from '../../app/Messages';
+import { themeColours } from '../../app/themes';
+import { readableInk } from '../../components/contrast';
+
+export const GREEN = 0xff02bd85;
+export const RED = 0xfffa4c67;
+
+/** Green above 0, red below, the text colour otherwise; deepened where it would not read on `surface`. */
+export function signInk(value: number, surface = themeColours().panel): string | undefined {
+  if (value > 0) return readableInk(cssColour(GREEN), surface);
+  if (value < 0) return readableInk(cssColour(RED), surface);
+  return undefined;
+}
