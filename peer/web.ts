@@ -134,6 +134,7 @@ export class WebServer {
       }
       if (lower.startsWith('/autoupdate/') && lower.endsWith('versioninfo.xml'))
         return this.send(response, 200, 'application/xml', this.appcast(request));
+      if (lower === '/default.aspx') return this.send(response, 200, 'text/html; charset=utf-8', this.chartPage(url));
       if (lower === '/chart' || lower.startsWith('/chart/'))
         return this.send(response, 200, 'text/html; charset=utf-8', this.chart(url));
       if (lower === '/favicon.ico') return this.send(response, 404, 'text/plain', 'Not found');
@@ -232,6 +233,20 @@ export class WebServer {
     const who = id ? `<p>Account reference: <code>${escapeHtml(id)}</code></p>` : '';
     const home = path === '/' ? '' : '<p><a href="/">Home</a></p>';
     return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${title}</title></head><body style="font-family:sans-serif;margin:16px;overflow-wrap:anywhere"><h1>${heading}</h1><p>${title}</p>${who}<p>A page of the broker's web site.</p>${home}</body></html>`;
+  }
+
+  /** The chart server's page: a drawn chart under the query it was asked with, each key and value shown. */
+  private chartPage(url: URL): string {
+    const rows = [...url.searchParams]
+      .map(
+        ([key, value]) =>
+          `<tr><th scope="row">${escapeHtml(key)}</th><td data-key="${escapeHtml(key)}">${escapeHtml(value)}</td></tr>`,
+      )
+      .join('');
+    const dark = url.searchParams.get('thm') === 'dark';
+    const colours = dark ? 'background:#1e2230;color:#fff' : 'background:#fff;color:#000';
+    const points = Array.from({ length: 40 }, (_, i) => `${i * 10},${100 - 40 * Math.sin(i / 4) - i}`).join(' ');
+    return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${escapeHtml(this.chartTitle)}</title></head><body style="${colours};font-family:sans-serif"><h1>${escapeHtml(this.chartTitle)}</h1><svg viewBox="0 0 400 160" width="100%" role="img" aria-label="Price chart"><polyline fill="none" stroke="#02BD85" stroke-width="2" points="${points}"/></svg><table><caption>Query</caption>${rows}</table></body></html>`;
   }
 
   private chart(url: URL): string {

@@ -206,6 +206,49 @@ const CURRENCIES = [
   ['CNHINR', 11.48],
 ] as const;
 
+/**
+ * Eight more strikes on each side of a stock chain of `strikes` strikes (so more than ten lie on
+ * each side of the price), the nearest new one below the price with a call but no put.
+ */
+function widerStockChain(
+  under: Scrip,
+  expiry: Date,
+  strikes: number,
+  step: number,
+  lot: number,
+  nextCode: () => number,
+): Scrip[] {
+  const centre = roundTo(under.price, step);
+  const first = centre - Math.floor(strikes / 2) * step;
+  const out: Scrip[] = [];
+  const offsets = [...Array.from({ length: 8 }, (_, i) => -8 + i), ...Array.from({ length: 8 }, (_, i) => strikes + i)];
+  for (const k of offsets) {
+    const strike = first + k * step;
+    if (strike < step) continue;
+    for (const cp of [3, 4]) {
+      if (cp === 4 && k === -1) continue;
+      const intrinsic = cp === 3 ? under.price - strike : strike - under.price;
+      out.push({
+        ...under,
+        exch: 'N',
+        segment: 1,
+        series: 'F&O',
+        code: nextCode(),
+        desc: contractText(under.name, expiry, cp, strike, 2),
+        ofisType: 4,
+        cpType: cp,
+        strike,
+        lot,
+        ulToken: under.code,
+        expiryDate: exchangeSeconds(expiry),
+        isIndex: false,
+        price: Math.max(0.05, roundTo(Math.max(0, intrinsic) + under.price * 0.01 + 0.5, 0.05)),
+      });
+    }
+  }
+  return out;
+}
+
 /** Builds the scrip list of a market: deterministic for a seed and a day. */
 export function buildScrips(options: MasterOptions): Scrip[] {
   const plan = PLANS[options.size];
@@ -402,6 +445,14 @@ export function buildScrips(options: MasterOptions): Scrip[] {
     const step = under.price < 100 ? 2.5 : under.price < 500 ? 5 : under.price < 2000 ? 20 : 50;
     const lot = Math.max(25, roundTo(500000 / under.price, 25));
     for (const month of months.slice(0, plan.stockExpiries)) chain(under, month, plan.stockStrikes, step, lot, 3);
+  }
+  // after every other contract, so that the codes of the rest stay as they were
+  if (underlyings.length > 0) {
+    const under = underlyings[0];
+    const step = under.price < 100 ? 2.5 : under.price < 500 ? 5 : under.price < 2000 ? 20 : 50;
+    const lot = Math.max(25, roundTo(500000 / under.price, 25));
+    for (const month of months.slice(0, plan.stockExpiries))
+      scrips.push(...widerStockChain(under, month, plan.stockStrikes, step, lot, nextFo));
   }
 
   // Currency: NSE ("C") and BSE ("E"), strikes in steps of 0.25.

@@ -53,10 +53,10 @@ test.describe('a new user on the access screens', () => {
     await expect(news.locator('li').first()).toBeVisible({ timeout: 15_000 });
     await checkScreenInThemes(page, folder, 'alerts-news');
     // the news scrolls from the keyboard
-    await main.getByRole('region', { name: 'Alerts' }).focus();
+    await main.getByRole('region', { name: "Today's news" }).focus();
     await page.keyboard.press('PageDown');
     await expect
-      .poll(() => main.getByRole('region', { name: 'Alerts' }).evaluate((element) => element.scrollTop))
+      .poll(() => main.getByRole('region', { name: "Today's news" }).evaluate((element) => element.scrollTop))
       .toBeGreaterThan(0);
 
     await nav.getByRole('button', { name: 'LONGESTUSER014' }).click();

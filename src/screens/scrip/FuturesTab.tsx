@@ -6,7 +6,7 @@ import { Icons } from '../../components/Glyphs';
 import type { ScripInfoModel } from '../../models/ScripInfoModel';
 import { openScrip } from '../marketwatch/watchlistLinks';
 import { FUTURES_ROWS, FuturesTabState, expiryText, type QuoteRow } from './FuturesTabState';
-import { signInk } from './scripInk';
+import { rowSurface, signInk } from './scripInk';
 
 /**
  * The expiries of a tab in a sheet; the chosen one carries a mark. A tap hands its index to
@@ -60,7 +60,7 @@ export function ExpiryHeader(props: { text: string; onOpen: () => void }) {
 
 const FuturesRow = observer(function FuturesRow(props: { contract: ScripInfoModel; row: QuoteRow }) {
   const { contract, row } = props;
-  const colour = row.sign ? signInk(row.sign(contract)) : undefined;
+  const colour = row.sign ? signInk(row.sign(contract), rowSurface(row.shaded)) : undefined;
   return (
     <div className="scrip-detail-row" data-shaded={row.shaded || undefined}>
       <dt className="scrip-grey">{row.label}</dt>

@@ -84,7 +84,15 @@ const TodayList = observer(function TodayList() {
     overscan: 6,
   });
   return (
-    <div ref={scroller} className="news-scroller ion-content-scroll-host" data-news-list>
+    // a region the keyboard can reach, so its arrows and page keys scroll the news
+    <div
+      ref={scroller}
+      className="news-scroller ion-content-scroll-host"
+      data-news-list
+      tabIndex={0}
+      role="region"
+      aria-label="Today's news"
+    >
       <ul className="news-list" aria-label="News" style={{ height: rows.getTotalSize() }}>
         {rows.getVirtualItems().map((row) => (
           <li

@@ -1,6 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import { cssColour } from '../../app/Messages';
+import { themeColours } from '../../app/themes';
+import { blend, parseColour, readableInk, rgb } from '../../components/contrast';
 import type { ScripInfoModel } from '../../models/ScripInfoModel';
 import { openScrip } from '../marketwatch/watchlistLinks';
 import { ExpiryHeader, ExpiryPickerSheet } from './FuturesTab';
@@ -9,48 +11,61 @@ import { ltpText, oiBarFactor, oiText, OptionChainTabState, type ChainRow } from
 const CALL_BAR = cssColour(0xb302bd85);
 const PUT_BAR = cssColour(0xb3fa4c67);
 
-/** Open interest over its bar, relative to the side's largest. */
+/** The band behind a side's cells and the inks that read on it. */
+interface Band {
+  background: string;
+  text: string;
+  grey: string;
+}
+
+function bands(): { shaded: Band; plain: Band } {
+  const theme = themeColours();
+  const band = (background: string): Band => ({
+    background,
+    text: readableInk(theme.text, background),
+    grey: readableInk(theme.muted, background),
+  });
+  return {
+    shaded: band(rgb(blend(parseColour(theme.primary), 0.15, parseColour(theme.background)))),
+    plain: band(theme.background),
+  };
+}
+
+/** Open interest above its bar, relative to the side's largest. */
 const OiCell = observer(function OiCell(props: {
   model: ScripInfoModel | undefined;
   largest: number;
   call: boolean;
-  shaded: boolean;
+  band: Band;
 }) {
   const { model, call } = props;
-  const content =
-    model === undefined ? (
-      '--'
-    ) : (
-      <>
+  return (
+    <Cell model={model} band={props.band} align={call ? 'start' : 'end'} kind={call ? 'call' : 'put'}>
+      <span className="chain-oi-text">{model === undefined ? '--' : oiText(model)}</span>
+      {model !== undefined && (
         <span
-          className={`chain-oi-bar ${call ? 'chain-oi-call' : 'chain-oi-put'}`}
+          className="chain-oi-bar"
           style={{
             width: `${oiBarFactor(model.openInterest, props.largest) * 100}%`,
             background: call ? CALL_BAR : PUT_BAR,
+            borderRadius: call ? '0 10px 10px 0' : '10px 0 0 10px',
           }}
         />
-        <span className="chain-oi-text">{oiText(model)}</span>
-      </>
-    );
-  return (
-    <Cell model={model} shaded={props.shaded} align={call ? 'start' : 'end'} kind={call ? 'call' : 'put'}>
-      {content}
+      )}
     </Cell>
   );
 });
 
-const LtpCell = observer(function LtpCell(props: {
-  model: ScripInfoModel | undefined;
-  call: boolean;
-  shaded: boolean;
-}) {
+const LtpCell = observer(function LtpCell(props: { model: ScripInfoModel | undefined; call: boolean; band: Band }) {
   const { model } = props;
   const text = model === undefined ? '--' : ltpText(model);
   return (
-    <Cell model={model} shaded={props.shaded} align={props.call ? 'start' : 'end'} kind={props.call ? 'call' : 'put'}>
+    <Cell model={model} band={props.band} align={props.call ? 'start' : 'end'} kind={props.call ? 'call' : 'put'}>
       <span className="scrip-strong">{text}</span>
       {model !== undefined && text !== '--' && (
-        <span className="scrip-grey chain-small">{model.optionChainPercentChangeText}</span>
+        <span className="chain-small" style={{ color: props.band.grey }}>
+          {model.optionChainPercentChangeText}
+        </span>
       )}
     </Cell>
   );
@@ -59,31 +74,28 @@ const LtpCell = observer(function LtpCell(props: {
 /** A call or put cell: a tap opens that option's detail; an empty side does not react. */
 function Cell(props: {
   model: ScripInfoModel | undefined;
-  shaded: boolean;
+  band: Band;
   align: 'start' | 'end';
   kind: 'call' | 'put';
   children: ReactNode;
 }) {
   const { model } = props;
-  const className = 'chain-cell';
-  const style = { alignItems: props.align === 'start' ? 'flex-start' : 'flex-end' } as const;
+  const style = {
+    alignItems: props.align === 'start' ? 'flex-start' : 'flex-end',
+    background: props.band.background,
+    color: props.band.text,
+  } as const;
   if (model === undefined) {
     return (
-      <div className={className} data-shaded={props.shaded || undefined} style={style}>
+      <div className="chain-cell" style={style}>
         {props.children}
       </div>
     );
   }
   return (
-    <button
-      type="button"
-      className={className}
-      data-shaded={props.shaded || undefined}
-      style={style}
-      aria-label={`${props.kind === 'call' ? 'Call' : 'Put'} ${model.displayDescription()}`}
-      onClick={() => openScrip(model)}
-    >
+    <button type="button" className="chain-cell" style={style} onClick={() => openScrip(model)}>
       {props.children}
+      <span className="scrip-hidden">{`${props.kind === 'call' ? 'Call' : 'Put'} ${model.displayDescription()}`}</span>
     </button>
   );
 }
@@ -93,13 +105,16 @@ const Row = observer(function Row(props: { row: ChainRow; state: OptionChainTabS
   const call = row.call?.model;
   const put = row.put?.model;
   const decimals = Math.max(0, (call ?? put)?.priceDecimals ?? 2);
+  const { shaded, plain } = bands();
+  const callBand = row.lower ? shaded : plain;
+  const putBand = row.lower ? plain : shaded;
   return (
     <div className="chain-row" data-lower={row.lower || undefined} data-strike={row.strike}>
-      <OiCell model={call} largest={state.maxCallOI} call shaded={row.lower} />
-      <LtpCell model={call} call shaded={row.lower} />
+      <OiCell model={call} largest={state.maxCallOI} call band={callBand} />
+      <LtpCell model={call} call band={callBand} />
       <div className="chain-cell chain-strike">{row.strike.toFixed(decimals)}</div>
-      <LtpCell model={put} call={false} shaded={!row.lower} />
-      <OiCell model={put} largest={state.maxPutOI} call={false} shaded={!row.lower} />
+      <LtpCell model={put} call={false} band={putBand} />
+      <OiCell model={put} largest={state.maxPutOI} call={false} band={putBand} />
     </div>
   );
 });
@@ -138,7 +153,7 @@ export const OptionChainTab = observer(function OptionChainTab(props: {
               <Row row={row} state={state} />
             </div>
           ))}
-          <div className="chain-price-line" role="separator" aria-label="Underlying price" />
+          <div role="listitem" className="chain-price-line" aria-label="Underlying price" />
           {state.upperRows.map((row) => (
             <div role="listitem" key={`u${row.strike}`}>
               <Row row={row} state={state} />

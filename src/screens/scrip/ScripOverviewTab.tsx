@@ -3,6 +3,8 @@ import { useState } from 'react';
 import { cssColour } from '../../app/Messages';
 import { unawaited } from '../../app/rootZone';
 import { ThemeStore } from '../../app/ThemeStore';
+import { themeColours } from '../../app/themes';
+import { blend, parseColour, readableInk, rgb } from '../../components/contrast';
 import { BottomSheet } from '../../components/BottomSheet';
 import { RangeBar } from '../../components/RangeBar';
 import type { ScripInfoModel } from '../../models/ScripInfoModel';
@@ -62,14 +64,18 @@ const YearRange = observer(function YearRange(props: { scrip: ScripInfoModel }) 
 /** The security information of one scrip in its category's layout; it fills in when the reply arrives. */
 export const SecurityInfoSheet = observer(function SecurityInfoSheet(props: { scrip: ScripInfoModel }) {
   const rows = securityInfoRows(props.scrip, securityInfoStore());
-  const labelColour = cssColour(ThemeStore.mode === 'light' ? 0xff616161 : 0xff9e9e9e);
+  const panel = themeColours().panel;
+  const grey = cssColour(ThemeStore.mode === 'light' ? 0xff616161 : 0xff9e9e9e);
+  // the grey of the labels, deepened where the row's band would leave it too faint
+  const shadedSurface = rgb(blend(parseColour(cssColour(0xff607d8b)), 0.2, parseColour(panel)));
+  const labelInk = { plain: readableInk(grey, panel), shaded: readableInk(grey, shadedSurface) };
   return (
     <div className="scrip-info-sheet" data-security-info>
       <h2 className="scrip-sheet-title">Security Information</h2>
       <dl className="scrip-info-rows">
         {rows.map((row) => (
           <div key={row.label} className="scrip-info-row" data-shaded={row.shaded || undefined}>
-            <dt style={{ color: labelColour }}>{row.label}</dt>
+            <dt style={{ color: row.shaded ? labelInk.shaded : labelInk.plain }}>{row.label}</dt>
             <dd>{row.value}</dd>
           </div>
         ))}
