@@ -22,7 +22,7 @@ import { registerAccountScreens } from '../screens/account/accountRoutes';
 import { registerFundsScreen } from '../screens/portfolio/fundsRoute';
 import { registerMarketWatchScreens } from '../screens/marketwatch/marketWatchRoutes';
 import { registerPortfolioPage } from '../screens/portfolio/PortfolioTabs';
-import { exposeScripHandle, registerScripScreens } from '../screens/scrip/scripRoutes';
+import { registerScripScreens } from '../screens/scrip/scripRoutes';
 
 /** The settings file the host serves; without it every edition points at the local test peer. */
 async function readSettings(): Promise<unknown> {
@@ -58,7 +58,6 @@ export async function main(container: HTMLElement): Promise<void> {
   NavigatorHistory.attach();
   exposeShellHandle();
   exposeOrderHandle();
-  exposeScripHandle();
   createRoot(container).render(
     <StrictMode>
       <RootApp />

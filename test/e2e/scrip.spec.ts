@@ -1,19 +1,9 @@
-import type { Page } from '@playwright/test';
 import type { Scrip } from '../../peer/master/generate';
-import type { ScripHandle } from '../../src/screens/scrip/scripRoutes';
 import { checkScreenInThemes } from './a11y';
 import { expect, test } from './hostFixture';
 import { route, signIn, updatePromptShown } from './steps';
 
-const openScripDetail = (page: Page, exch: string, code: number) =>
-  page.evaluate(([e, c]) => (window as unknown as { terminalScrip: ScripHandle }).terminalScrip.openScripDetail(e, c), [
-    exch,
-    code,
-  ] as const);
-
 const folder = 'scrip';
-// the scrip's tab bar scrolls sideways by design
-const tabBar = { except: ['.kit-tab-bar'] };
 
 test.describe('scrip detail and news against the test peer', () => {
   test('opens a scrip, follows its depth, tabs, security information, order entry, chart and news', async ({
@@ -34,7 +24,16 @@ test.describe('scrip detail and news against the test peer', () => {
     const options = peer.master.scrips.filter((s) => s.segment === 1 && s.ulToken === stock.code && s.cpType > 0);
     expect(new Set(options.map((s) => s.expiryDate)).size).toBeGreaterThanOrEqual(2);
 
-    await expect.poll(() => openScripDetail(page, 'N', stock.code)).toBe(true);
+    // into the watch list through the search, then a tap on its row
+    const main = page.locator(route('/main-screen'));
+    const watch = main.locator('[data-screen="my-watchlist"]');
+    await watch.getByRole('button', { name: 'Search' }).click();
+    const search = page.locator(route('/scrip-search'));
+    await search.getByRole('textbox', { name: 'Search scrips' }).fill('arventek');
+    const key = `N:${stock.code}`;
+    await search.locator(`[data-result="${key}"]`).getByRole('button', { name: /^ADD/ }).click();
+    await search.getByRole('button', { name: 'Back' }).click();
+    await watch.locator(`[data-scrip="${key}"]`).click();
     const screen = page.locator(route('/scrip-detail'));
     await expect(screen.getByRole('heading', { level: 1 })).toContainText('ARVENTEK');
     await expect(screen.locator('[data-last-price]')).not.toHaveText('0.00');
@@ -50,14 +49,14 @@ test.describe('scrip detail and news against the test peer', () => {
         return firstBid.textContent();
       })
       .not.toBe(before);
-    await checkScreenInThemes(page, folder, 'overview', tabBar);
+    await checkScreenInThemes(page, folder, 'overview');
 
     // security information fills in from the trade server's reply
     await screen.getByRole('button', { name: 'Security Info' }).click();
     const sheet = page.locator('[data-security-info]');
     await expect(sheet).toContainText(`INE${String(stock.code).padStart(6, '0')}01`);
     await expect(sheet).toContainText('12.50%');
-    await checkScreenInThemes(page, folder, 'security-info', tabBar);
+    await checkScreenInThemes(page, folder, 'security-info');
     await page.keyboard.press('Escape');
     await expect(sheet).toBeHidden();
 
@@ -67,7 +66,7 @@ test.describe('scrip detail and news against the test peer', () => {
     const chain = screen.getByRole('list', { name: 'Option chain' });
     await expect(chain.locator('.chain-row')).toHaveCount(20);
     await expect(chain.locator('[data-lower] .chain-cell').filter({ hasText: '--' }).first()).toBeVisible();
-    await checkScreenInThemes(page, folder, 'option-chain', tabBar);
+    await checkScreenInThemes(page, folder, 'option-chain');
     const firstExpiry = await screen.getByRole('button', { name: /^Expiry / }).textContent();
     peer.requests.clear();
     await screen.getByRole('button', { name: /^Expiry / }).click();
@@ -88,20 +87,20 @@ test.describe('scrip detail and news against the test peer', () => {
     // futures and pivot levels
     await tab('FUTURES').click();
     await expect(screen.getByText('Last Traded Price')).toBeVisible();
-    await checkScreenInThemes(page, folder, 'futures', tabBar);
+    await checkScreenInThemes(page, folder, 'futures');
     await tab('PIVOT LEVELS').click();
     await expect(screen.locator('[data-pivot-table]')).toContainText('Standard');
     await screen.getByRole('button', { name: /^Method / }).click();
     await screen.getByRole('button', { name: 'Camarilla' }).click();
     await expect(screen.locator('[data-pivot-table]')).toContainText('Camarilla');
-    await checkScreenInThemes(page, folder, 'pivot-levels', tabBar);
+    await checkScreenInThemes(page, folder, 'pivot-levels');
 
     // the scrip's own news
     await tab('NEWS').click();
     await expect(screen.getByRole('list', { name: 'Scrip news' }).getByRole('listitem').first()).toBeVisible({
       timeout: 15_000,
     });
-    await checkScreenInThemes(page, folder, 'scrip-news', tabBar);
+    await checkScreenInThemes(page, folder, 'scrip-news');
 
     // BUY reaches order entry
     await tab('OVERVIEW').click();
@@ -117,26 +116,25 @@ test.describe('scrip detail and news against the test peer', () => {
     const frame = chart.frameLocator('[data-chart-frame]');
     await expect(frame.locator('[data-key="sc"]')).toHaveText(String(stock.code));
     await expect(frame.locator('[data-key="ss"]')).toHaveText('arventek');
-    await checkScreenInThemes(page, folder, 'chart', tabBar);
+    await checkScreenInThemes(page, folder, 'chart');
     await chart.getByRole('button', { name: 'Back' }).click();
     await screen.getByRole('button', { name: 'Back' }).click();
 
     // today's news on the alerts page, filtered in its sheet
-    const main = page.locator(route('/main-screen'));
     await main.getByRole('button', { name: 'Alerts' }).click();
     await main.getByRole('tab', { name: /NEWS/ }).click();
     const news = main.getByRole('list', { name: 'News' });
     await expect(news.getByRole('listitem').first()).toBeVisible({ timeout: 15_000 });
-    await checkScreenInThemes(page, folder, 'alerts-news', tabBar);
+    await checkScreenInThemes(page, folder, 'alerts-news');
     await main.getByRole('button', { name: 'Filter news' }).click();
     const filter = page.locator('[data-news-filter]');
     await filter.getByRole('button', { name: 'Result', exact: true }).click();
     await expect(filter.getByRole('button', { name: 'Clear All' })).toBeVisible();
-    await checkScreenInThemes(page, folder, 'news-filter', tabBar);
+    await checkScreenInThemes(page, folder, 'news-filter');
     await page.keyboard.press('Escape');
     await expect(main.getByRole('button', { name: 'Result, remove' })).toBeVisible();
     await expect(news.locator('.kit-chip').filter({ hasNotText: 'Result' })).toHaveCount(0);
-    await checkScreenInThemes(page, folder, 'alerts-news-filtered', tabBar);
+    await checkScreenInThemes(page, folder, 'alerts-news-filtered');
     await main.getByRole('button', { name: 'Result, remove' }).click();
     await expect(main.getByRole('button', { name: 'Result, remove' })).toHaveCount(0);
   });

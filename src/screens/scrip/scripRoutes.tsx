@@ -1,10 +1,9 @@
 import type { RouteArguments } from '../../app/Navigator';
 import { PlaceholderPage } from '../../app/PlaceholderPage';
 import { RouteTable } from '../../app/RouteTable';
-import { getScripInfo } from '../../database/ScripLookup';
 import { ScripInfoModel } from '../../models/ScripInfoModel';
 import { AlertsLists } from '../access/AlertsLists';
-import { MarketWatchRoutes, openScrip } from '../marketwatch/watchlistLinks';
+import { MarketWatchRoutes } from '../marketwatch/watchlistLinks';
 import { ChartPage } from './ChartPage';
 import { NewsListView, openNewsFilterSheet } from './NewsLists';
 import { ChartRoute } from './scripRouteNames';
@@ -28,24 +27,4 @@ export function registerScripScreens(): void {
   });
   AlertsLists.newsListView = NewsListView;
   AlertsLists.newsFilterSheet = openNewsFilterSheet;
-}
-
-/** What the browser tests reach of the scrip screens. */
-export interface ScripHandle {
-  /** Opens a scrip of the master as a list row would; false for a code the master does not know. */
-  openScripDetail(exch: string, code: number): boolean;
-}
-
-/** Puts the handle on the window as `terminalScrip`; it opens only what a client could open. */
-export function exposeScripHandle(): void {
-  if (typeof window === 'undefined') return;
-  const handle: ScripHandle = {
-    openScripDetail: (exch, code) => {
-      const model = getScripInfo(exch, code, { withAlternate: true });
-      if (model.category === undefined) return false;
-      openScrip(model);
-      return true;
-    },
-  };
-  (window as unknown as { terminalScrip: ScripHandle }).terminalScrip = handle;
 }
