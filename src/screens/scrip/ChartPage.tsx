@@ -1,9 +1,9 @@
-import { IonContent, IonHeader, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { AppNavigator } from '../../app/Navigator';
 import { onRootZoneError } from '../../app/rootZone';
 import { Icons } from '../../components/Glyphs';
+import { ScripTitleBar } from './ScripTitleBar';
 import { frameableUrl, sandboxFor } from '../../components/WebPageScreen';
 import type { ScripInfoModel } from '../../models/ScripInfoModel';
 import { chartAddress, shareChart } from './scripActions';
@@ -14,28 +14,18 @@ export const ChartPage = observer(function ChartPage(props: { scrip: ScripInfoMo
   const [address] = useState(() => frameableUrl(chartAddress(props.scrip)));
   return (
     <IonPage data-screen="chart-page">
-      <IonHeader className="ion-no-border">
-        <div className="scrip-header">
-          <button
-            type="button"
-            className="scrip-icon-button"
-            aria-label="Back"
-            onClick={() => AppNavigator.current.pop()}
-          >
-            <IonIcon icon={Icons.back} aria-hidden="true" />
-          </button>
-          <h1 className="scrip-symbol scrip-grow">Chart</h1>
-          <button
-            type="button"
-            className="scrip-icon-button"
-            aria-label="Share chart"
-            // a refused screenshot or share ends quietly in the root handler
-            onClick={() => void shareChart().catch(onRootZoneError)}
-          >
-            <IonIcon icon={Icons.share} aria-hidden="true" />
-          </button>
-        </div>
-      </IonHeader>
+      <ScripTitleBar>
+        <h1 className="scrip-symbol scrip-grow">Chart</h1>
+        <button
+          type="button"
+          className="scrip-icon-button"
+          aria-label="Share chart"
+          // a refused screenshot or share ends quietly in the root handler
+          onClick={() => void shareChart().catch(onRootZoneError)}
+        >
+          <IonIcon icon={Icons.share} aria-hidden="true" />
+        </button>
+      </ScripTitleBar>
       <IonContent scrollY={false}>
         {address ? (
           <iframe

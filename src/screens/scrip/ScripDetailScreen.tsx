@@ -1,10 +1,10 @@
-import { IonContent, IonHeader, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactElement } from 'react';
-import { AppNavigator } from '../../app/Navigator';
 import { unawaited } from '../../app/rootZone';
 import { themeColours } from '../../app/themes';
 import { Icons } from '../../components/Glyphs';
+import { ScripTitleBar } from './ScripTitleBar';
 import { PullToRefresh } from '../../components/PullToRefresh';
 import { SegmentedControl } from '../../components/SegmentedControl';
 import { TopTabs, type TopTab } from '../../components/TopTabs';
@@ -111,20 +111,10 @@ export const ScripDetailScreen = observer(function ScripDetailScreen(props: { sc
   const scrip = state.currentScrip;
   return (
     <IonPage data-screen="scrip-detail">
-      <IonHeader className="ion-no-border">
-        <div className="scrip-header">
-          <button
-            type="button"
-            className="scrip-icon-button"
-            aria-label="Back"
-            onClick={() => AppNavigator.current.pop()}
-          >
-            <IonIcon icon={Icons.back} aria-hidden="true" />
-          </button>
-          <Identity scrip={scrip} />
-          <HeaderPrice scrip={scrip} />
-        </div>
-      </IonHeader>
+      <ScripTitleBar>
+        <Identity scrip={scrip} />
+        <HeaderPrice scrip={scrip} />
+      </ScripTitleBar>
       <IonContent scrollY={false}>
         <PullToRefresh onRefresh={() => state.refresh()} className="scrip-refresh">
           <div className="scrip-body">

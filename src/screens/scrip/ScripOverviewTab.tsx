@@ -31,32 +31,24 @@ const TextValue = observer(function TextValue(props: { read: () => string }) {
   return <>{props.read()}</>;
 });
 
-const DayRange = observer(function DayRange(props: { scrip: ScripInfoModel }) {
+/** A range bar of the scrip's live low, high and last price. */
+const LiveRange = observer(function LiveRange(props: {
+  scrip: ScripInfoModel;
+  label: string;
+  low: 'low' | 'yearlyLow';
+  high: 'high' | 'yearlyHigh';
+  colours: readonly [number, number];
+}) {
   const { scrip } = props;
   return (
     <RangeBar
-      label="Today's Low/High"
-      low={scrip.low}
-      high={scrip.high}
+      label={props.label}
+      low={scrip[props.low]}
+      high={scrip[props.high]}
       value={scrip.close}
       decimals={places(scrip)}
-      startColour={cssColour(0xffc6e03a)}
-      endColour={cssColour(0xff02bd85)}
-    />
-  );
-});
-
-const YearRange = observer(function YearRange(props: { scrip: ScripInfoModel }) {
-  const { scrip } = props;
-  return (
-    <RangeBar
-      label="52 Week Low/High"
-      low={scrip.yearlyLow}
-      high={scrip.yearlyHigh}
-      value={scrip.close}
-      decimals={places(scrip)}
-      startColour={cssColour(0xffff9800)}
-      endColour={cssColour(0xfffa4c67)}
+      startColour={cssColour(props.colours[0])}
+      endColour={cssColour(props.colours[1])}
     />
   );
 });
@@ -123,8 +115,14 @@ export function ScripOverviewTab(props: { scrip: ScripInfoModel }) {
             </div>
           ))}
         </div>
-        <DayRange scrip={scrip} />
-        <YearRange scrip={scrip} />
+        <LiveRange scrip={scrip} label="Today's Low/High" low="low" high="high" colours={[0xffc6e03a, 0xff02bd85]} />
+        <LiveRange
+          scrip={scrip}
+          label="52 Week Low/High"
+          low="yearlyLow"
+          high="yearlyHigh"
+          colours={[0xffff9800, 0xfffa4c67]}
+        />
       </div>
       <dl className="scrip-detail-rows">
         {details.map(([label, read], index) => (
