@@ -75,7 +75,10 @@ const FuturesRow = observer(function FuturesRow(props: { contract: ScripInfoMode
 export const FuturesTab = observer(function FuturesTab(props: { contracts: readonly ScripInfoModel[] }) {
   const [state] = useState(() => new FuturesTabState(props.contracts));
   const [picking, setPicking] = useState(false);
-  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    state.open();
+    return () => state.dispose();
+  }, [state]);
   const contract = state.contract;
   return (
     <div className="scrip-tab-page" data-tab="futures">

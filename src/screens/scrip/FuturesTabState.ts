@@ -51,7 +51,11 @@ export class FuturesTabState {
 
   constructor(readonly contracts: readonly ScripInfoModel[]) {
     makeObservable(this, { selected: observable, changeExpiry: action('_FuturesTabState.changeExpiry') });
-    if (contracts.length > 0) this.quotes.hold([contracts[0]]);
+  }
+
+  /** The tab shows: its contract streams. */
+  open(): void {
+    if (this.contracts.length > 0) this.quotes.hold([this.contract]);
   }
 
   get contract(): ScripInfoModel {

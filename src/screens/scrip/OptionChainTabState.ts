@@ -117,6 +117,7 @@ export class OptionChainTabState {
 
   /** Opening: the refresh timer, then the chain at once or once the underlying's price is known. */
   open(): void {
+    this.closed = false;
     this.stopRefresh = this.every(1000, () => this.updateMaxHighlight());
     if (this.underlying.close !== 0) this.loadOptionChain();
     else this.stopRetry = this.every(1000, () => this.retryTick());

@@ -43,6 +43,8 @@ describe('futures tab', () => {
   it('lets the shown contract go before the chosen one streams', () => {
     const contracts = [model('N', 35000), model('N', 35001)];
     const state = new FuturesTabState(contracts);
+    state.open();
+    expect(fx!.subscriptions.calls.at(-1)).toEqual(['N', 35000, true]);
     expect(state.expiryTexts).toEqual(['28 Jan 2027', '25 Feb 2027']);
     state.changeExpiry(1);
     expect(fx!.subscriptions.calls.slice(-2)).toEqual([
