@@ -4,46 +4,14 @@ import net from 'node:net';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import WebSocket from 'ws';
-import { defaultSettings, type Settings } from '../server/settings';
+import { defaultSettings } from '../server/settings';
 import { connectedSignal } from '../src/platform/bridgeProtocol';
+import { STREAM_BYTES } from './bridgeServers';
 
-const total = 64 * 1024 * 1024;
+const total = STREAM_BYTES;
 /** Downloads of each path, taking turns (the order swaps each pair). */
 const PAIRS = 9;
-const chunk = Buffer.alloc(64 * 1024, 0x5a);
 const rounds = 2000;
-
-function listen(server: net.Server): Promise<number> {
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve((server.address() as net.AddressInfo).port)),
-  );
-}
-
-/** Writes `total` bytes to the socket, honouring its back-pressure. */
-function pour(socket: net.Socket): void {
-  let sent = 0;
-  const more = () => {
-    while (sent < total) {
-      sent += chunk.byteLength;
-      if (!socket.write(chunk)) return void socket.once('drain', more);
-    }
-  };
-  more();
-}
-
-/** A source that sends every connection `total` bytes, and an echo server. */
-async function servers() {
-  const source = net.createServer((socket) => {
-    socket.on('error', () => {});
-    pour(socket);
-  });
-  const echo = net.createServer((socket) => {
-    socket.on('error', () => {});
-    socket.setNoDelay(true);
-    socket.pipe(socket);
-  });
-  return { source, sourcePort: await listen(source), echo, echoPort: await listen(echo) };
-}
 
 function seconds(start: bigint): number {
   return Number(process.hrtime.bigint() - start) / 1e9;
@@ -134,20 +102,20 @@ function median(values: number[]): number {
   return sorted[sorted.length >> 1]!;
 }
 
-/** Starts the host in its own process; resolves with its port. */
-function startHostProcess(settings: Settings): Promise<{ port: number; child: ChildProcess }> {
-  const script = path.join(import.meta.dirname, 'bridgeHost.ts');
-  const child = spawn(process.execPath, ['--import', 'tsx', script, JSON.stringify(settings)], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+/** Runs a bench script in a process of its own; resolves with the first line it prints. */
+function startProcess(file: string, args: string[] = []): Promise<{ line: string; child: ChildProcess }> {
+  const script = path.join(import.meta.dirname, file);
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
-    child.stdout!.once('data', (data: Buffer) => resolve({ port: Number(data.toString().trim()), child }));
-    child.once('exit', (code) => reject(new Error(`host process ended (${code})`)));
+    child.stdout!.once('data', (data: Buffer) => resolve({ line: data.toString().trim(), child }));
+    child.once('exit', (code) => reject(new Error(`${file} ended (${code})`)));
   });
 }
 
 export async function run(): Promise<void> {
-  const { source, sourcePort, echo, echoPort } = await servers();
+  // The far end runs apart from the reader, so neither path's reader shares a thread with the writer.
+  const far = await startProcess('bridgeServers.ts');
+  const [sourcePort, echoPort] = far.line.split(' ').map(Number);
   const settings = defaultSettings();
   const at = (port: number) => ({ host: '127.0.0.1', port });
   settings.editions = {
@@ -158,7 +126,8 @@ export async function run(): Promise<void> {
       webHosts: [],
     },
   };
-  const host = await startHostProcess(settings);
+  const started = await startProcess('bridgeHost.ts', [JSON.stringify(settings)]);
+  const host = { port: Number(started.line), child: started.child };
   try {
     // A warm-up of each path, so neither pays for the first connection.
     await directRoundTrip(echoPort);
@@ -200,8 +169,7 @@ export async function run(): Promise<void> {
     );
   } finally {
     host.child.kill('SIGTERM');
-    source.close();
-    echo.close();
+    far.child.kill('SIGTERM');
   }
 }
 

@@ -502,3 +502,36 @@ function copy(bytes: Uint8Array, from: number, to: number, output: Uint8Array, a
   for (let i = from; i < to; i++) output[at++] = bytes[i];
   return at;
 }
+
+// ---- The work a pool's worker does: one job in, one answer out ----
+
+/** One block to decode: `data` holds the stream from the byte where the block's mark starts. */
+export interface BlockJob {
+  data: Uint8Array;
+  /** Bit offset of the mark within `data`. */
+  start: number;
+  level: number;
+  limit: number;
+  /** `data` runs to the end of the stream. */
+  complete: boolean;
+}
+
+export type BlockAnswer = ({ ok: true } & DecodedBlock) | { ok: false; reason: BlockFailure; message: string };
+
+/** A worker's whole task: decodes one job and says how it went. */
+export function answerBlockJob(job: BlockJob): BlockAnswer {
+  try {
+    return { ok: true, ...decodeBlock(job.data, job.start, job.level, job.limit, job.complete) };
+  } catch (error) {
+    if (error instanceof BlockError) return { ok: false, reason: error.reason, message: error.message };
+    return { ok: false, reason: 'data', message: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+/** The buffers an answer hands over without a copy. */
+export function answerTransfers(answer: BlockAnswer): ArrayBuffer[] {
+  if (!answer.ok) return [];
+  if (answer.output) return [answer.output.buffer as ArrayBuffer];
+  if (answer.runs) return [answer.runs.bytes.buffer as ArrayBuffer, answer.runs.counts.buffer as ArrayBuffer];
+  return [];
+}

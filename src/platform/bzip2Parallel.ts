@@ -1,48 +1,16 @@
 // A BZip2 stream decoded block by block on a pool of workers, joined in order with every CRC checked.
 import { Bzip2LimitError, decodeBzip2 } from './bzip2Decode';
 import {
-  BlockError,
   Bzip2DataError,
   combineCrc,
-  decodeBlock,
   expandRuns,
   findMarks,
   read32,
   streamLevel,
-  type BlockFailure,
+  type BlockAnswer,
+  type BlockJob,
   type DecodedBlock,
 } from './bzip2Block';
-
-/** One block to decode: `data` holds the stream from the byte where the block's mark starts. */
-export interface BlockJob {
-  data: Uint8Array;
-  /** Bit offset of the mark within `data`. */
-  start: number;
-  level: number;
-  limit: number;
-  /** `data` runs to the end of the stream. */
-  complete: boolean;
-}
-
-export type BlockAnswer = ({ ok: true } & DecodedBlock) | { ok: false; reason: BlockFailure; message: string };
-
-/** A worker's whole task: decodes one job and says how it went. */
-export function answerBlockJob(job: BlockJob): BlockAnswer {
-  try {
-    return { ok: true, ...decodeBlock(job.data, job.start, job.level, job.limit, job.complete) };
-  } catch (error) {
-    if (error instanceof BlockError) return { ok: false, reason: error.reason, message: error.message };
-    return { ok: false, reason: 'data', message: error instanceof Error ? error.message : String(error) };
-  }
-}
-
-/** The buffers an answer hands over without a copy. */
-export function answerTransfers(answer: BlockAnswer): ArrayBuffer[] {
-  if (!answer.ok) return [];
-  if (answer.output) return [answer.output.buffer as ArrayBuffer];
-  if (answer.runs) return [answer.runs.bytes.buffer as ArrayBuffer, answer.runs.counts.buffer as ArrayBuffer];
-  return [];
-}
 
 /** Raised when a worker of the pool failed (did not start, or crashed): the caller decodes another way. */
 export class PoolError extends Error {

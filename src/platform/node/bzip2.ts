@@ -2,7 +2,8 @@ import compressor from 'libbzip2-wasm';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { Bzip2Port } from '../bzip2';
-import { BlockPool, decodeWithPool, type BlockAnswer, type PoolWorker, type WorkerEvents } from '../bzip2Parallel';
+import type { BlockAnswer } from '../bzip2Block';
+import { BlockPool, decodeWithPool, type PoolWorker, type WorkerEvents } from '../bzip2Parallel';
 
 /** Starts the thread's TypeScript body through the loader this process runs under. */
 const THREAD_BOOT = `

@@ -1,5 +1,6 @@
 import type { Bzip2Port } from '../bzip2';
-import { BlockPool, decodeWithPool, type BlockAnswer, type PoolWorker, type WorkerEvents } from '../bzip2Parallel';
+import type { BlockAnswer } from '../bzip2Block';
+import { BlockPool, decodeWithPool, type PoolWorker, type WorkerEvents } from '../bzip2Parallel';
 
 function spawnWorker(events: WorkerEvents): PoolWorker {
   const worker = new Worker(new URL('./bzip2Worker.ts', import.meta.url), { type: 'module' });

@@ -1,5 +1,5 @@
 // Decodes BZip2 blocks off the page's thread: a scrip master takes seconds on one core.
-import { answerBlockJob, answerTransfers, type BlockAnswer, type BlockJob } from '../bzip2Parallel';
+import { answerBlockJob, answerTransfers, type BlockAnswer, type BlockJob } from '../bzip2Block';
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<BlockJob>) => void) | null;

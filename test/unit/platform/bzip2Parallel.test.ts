@@ -1,15 +1,8 @@
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { decodeBlock, findMarks, streamLevel } from '../../../src/platform/bzip2Block';
+import { answerBlockJob, decodeBlock, findMarks, streamLevel, type BlockJob } from '../../../src/platform/bzip2Block';
 import { decodeBzip2 } from '../../../src/platform/bzip2Decode';
-import {
-  answerBlockJob,
-  BlockPool,
-  decodeOnPool,
-  decodeWithPool,
-  type BlockJob,
-  type WorkerEvents,
-} from '../../../src/platform/bzip2Parallel';
+import { BlockPool, decodeOnPool, decodeWithPool, type WorkerEvents } from '../../../src/platform/bzip2Parallel';
 import { encodeBzip2 } from '../../../src/platform/node';
 
 /** A pool stand-in on this thread: each job is answered as a worker would, in a later microtask. */
