@@ -1,4 +1,4 @@
-// The full master from request to a loaded, searchable master: the terminal's own end-of-day session
+// Time to trade: the full master from request to a loaded, searchable master: the terminal's own end-of-day session
 // against the test peer, each step's share, with the parallel decoder and the single decoder taking turns.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
