@@ -114,6 +114,15 @@ test.describe('the market watch against the test peer', () => {
     await expect(rows).toHaveCount(2);
     await drag(page, editor.getByRole('button', { name: `Drag ${arven.name}` }), 80);
     await expect(rows.first()).toContainText(other.name);
+    // the browser's back cannot be held: the editor stays and asks
+    // the drop has settled once the lifted copy is gone; only then is the move a change
+    await expect(page.locator('.reorder-proxy')).toHaveCount(0);
+    await page.goBack();
+    const question = page.getByRole('dialog', { name: 'Are you sure you want to discard the changes?' });
+    await expect(question).toBeVisible();
+    await question.getByRole('button', { name: 'No' }).click();
+    await expect(editor.getByRole('heading', { name: 'Edit Watchlist' })).toBeVisible();
+    await expect(rows.first()).toContainText(other.name);
     await editor.getByRole('textbox', { name: 'Name' }).fill('Swing trades list is long');
     await expect(editor.getByRole('textbox', { name: 'Name' })).toHaveValue('Swing trades list is');
     await editor.getByRole('textbox', { name: 'Name' }).fill('Swing');
