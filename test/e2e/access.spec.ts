@@ -57,9 +57,15 @@ test.describe('access screens against the test peer', () => {
     );
     const password = page.locator(route('/sign-in')).getByLabel('Password', { exact: true });
     await password.fill('demo123');
-    await page.locator(route('/sign-in')).getByRole('button', { name: 'Login' }).click();
+    // a log-in reply that dribbles in: the button shows it is busy until the main screen opens
+    peer.control.splitReplies('trade', 8, 60);
+    const login = page.locator(route('/sign-in')).getByRole('button', { name: 'Login' });
+    await login.click();
+    await expect(login.locator('[data-login-spinner]')).toBeVisible();
+    await expect(login).toHaveAttribute('aria-busy', 'true');
     const main = page.locator(route('/main-screen'));
-    await expect(main).toBeVisible();
+    await expect(main).toBeVisible({ timeout: 20_000 });
+    peer.control.splitReplies('trade', 0);
     await expect(main.getByRole('navigation', { name: 'Main' })).toContainText('DEMO1');
 
     // paused: the one-second heartbeat stops; resumed: a new log-in

@@ -52,6 +52,7 @@ const LoginButton = observer(function LoginButton(props: { state: SignInScreenSt
       onClick={props.onPress}
     >
       Login
+      {props.state.loginInProgress && <span className="access-login-spinner" data-login-spinner aria-hidden="true" />}
     </button>
   );
 });
