@@ -32,6 +32,11 @@ export function tickOf(scrip: Scrip): number {
   return Math.max(scrip.tickSize, 1) / unit;
 }
 
+/** The step of an order's quantity: MCX counts whole lots, every other segment units in multiples of the lot. */
+export function quantityStep(scrip: Scrip): number {
+  return scrip.segment === 5 ? 1 : scrip.lot;
+}
+
 export function roundToTick(price: number, tick: number): number {
   const rounded = Math.round(price / tick) * tick;
   return Number(rounded.toFixed(tick < 0.01 ? 4 : 2));

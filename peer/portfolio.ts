@@ -1,6 +1,6 @@
 import type { Book, Holding, Order, Trade } from './book';
 import type { Scrip } from './master/generate';
-import { roundToTick, tickOf, type Market } from './market';
+import { quantityStep, roundToTick, tickOf, type Market } from './market';
 import { exchangeSeconds } from './random';
 import type { Random } from './random';
 
@@ -133,7 +133,7 @@ export function seedDayTrades(book: Book, market: Market, userId: string): void 
     const last = market.quote(scrip).last;
     for (const [side, lots, share, intraDel] of fills) {
       time += 300;
-      const qty = lots * (scrip.segment === 0 ? 1 : scrip.lot);
+      const qty = lots * (scrip.segment === 0 ? 1 : quantityStep(scrip));
       const rate = roundToTick(last * share, tickOf(scrip));
       const order: Order = {
         userId,

@@ -1,5 +1,5 @@
 import type { Scrip } from './master/generate';
-import { roundToTick, tickOf, type Market, type Quote } from './market';
+import { quantityStep, roundToTick, tickOf, type Market, type Quote } from './market';
 import { Book, isOpen, pendingQty, type Holding, type Order, type Trade } from './book';
 import { seedDayTrades, seedHoldings } from './portfolio';
 import { Random, exchangeSeconds } from './random';
@@ -447,8 +447,8 @@ export class TradeServer extends TcpServer {
     let problem: string | undefined;
     if (!scrip) problem = 'Invalid scrip';
     else if (!this.permitted(account, scrip)) problem = 'Segment not permitted';
-    else if (!Number.isInteger(qty) || qty <= 0 || qty % scrip.lot !== 0)
-      problem = `Quantity must be a multiple of ${scrip.lot}`;
+    else if (!Number.isInteger(qty) || qty <= 0 || qty % quantityStep(scrip) !== 0)
+      problem = `Quantity must be a multiple of ${quantityStep(scrip)}`;
     else if (!atMarket && !(rate > 0)) problem = 'Invalid price';
     else if (side !== 'B' && side !== 'S') problem = 'Invalid side';
     if (problem || !scrip) {
@@ -526,7 +526,7 @@ export class TradeServer extends TcpServer {
     const order = this.findOpen(connection, account, Code.orderModify, request, reply);
     if (!order) return;
     const qty = request.qty.value;
-    if (!Number.isInteger(qty) || qty <= order.tradedQty || qty % order.scrip.lot !== 0) {
+    if (!Number.isInteger(qty) || qty <= order.tradedQty || qty % quantityStep(order.scrip) !== 0) {
       this.error(connection, Code.orderModify, 'Invalid quantity', reply);
       return;
     }
@@ -675,7 +675,7 @@ export class TradeServer extends TcpServer {
       : buy
         ? Math.min(order.rate, quote.last)
         : Math.max(order.rate, quote.last);
-    const lot = order.scrip.lot;
+    const lot = quantityStep(order.scrip);
     const remaining = order.qty - order.tradedQty;
     const split = this.partialFills && order.tradedQty === 0 && remaining >= 2 * lot;
     const first = split ? Math.floor(remaining / 2 / lot) * lot : remaining;

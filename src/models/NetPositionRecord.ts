@@ -269,7 +269,7 @@ export class NetPositionRecord {
     if (netQty === 0) return 0;
     const value = buyValue === 0 || sellValue === 0 ? buyValue + sellValue : Math.abs(buyValue - sellValue);
     const average = Math.abs(value / this.averageDivisor(netQty));
-    // a scrip missing from the master has no lot size or factor: no average rather than an infinite one
+    // a scrip missing from the master has no lot size: no average rather than an infinite one
     return Number.isFinite(average) ? average : 0;
   }
 
@@ -282,10 +282,9 @@ export class NetPositionRecord {
       case 'bseCurrenyOptions':
         // contracts count in lots: the divisor is a whole number of units
         return Math.trunc(netQty * model.lotSize);
-      case 'mcxFutures':
-      case 'mcxOptions':
-        return netQty * model.factor * model.lotSize;
       default:
+        // MCX too: its values are lots times prices of the quote's unit, so dividing by the factor and the lot
+        // as well would show no price at all; that scale belongs to the P&L alone
         return netQty;
     }
   }

@@ -56,5 +56,9 @@ describe('the portfolio a demo account starts with', () => {
     expect(positions.some(([, p]) => p.qty < 0 && p.lastSide === 'B')).toBe(true);
     expect(positions.some(([, p]) => p.qty === 0)).toBe(true);
     expect(positions.map(([key]) => key[0])).toEqual(expect.arrayContaining(['N', 'C', 'M']));
+    // a broker counts MCX quantities in lots (the terminal scales their P&L by lot and factor)
+    const commodity = trades.find((t) => t.exch.text === 'M')!;
+    const lot = peer.master.scrips.find((s) => s.segment === 5 && s.code === commodity.scripCode.value)!.lot;
+    expect([lot > 1, commodity.qty.value]).toEqual([true, 1]);
   });
 });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ObjectStruct } from '../../../src/Connection/ObjectStruct';
 import { ChangePasswordReply, ChangePasswordRequest } from '../../../src/Connection/LoginRecords';
 import {
+  DerivTradeConfirmationReply,
   ExchTradeConfirmationReply,
   ModifyBrokerReply,
   OrderBrokerReply,
@@ -349,6 +350,16 @@ describe('orders', () => {
     const reply = await c.next(17);
     expect(reply.error).toBe(`Quantity must be a multiple of ${future.lot}`);
     expect(parsed(reply, () => OrderBrokerReply.create()).scripCode.value).toBe(future.code);
+  });
+
+  it('counts an MCX order in lots: one lot is a quantity of 1 and fills as 1', async () => {
+    const c = await loggedIn();
+    const commodity = peer.master.scrips.find((s) => s.segment === 5 && s.cpType === 0 && s.lot > 1) as Scrip;
+    c.send(17, placeRequest(commodity, 'B', 1, 'market'), 'M');
+    const reply = await c.next(17);
+    expect(reply.error).toBe('');
+    const fill = parsed(await c.next(150), () => DerivTradeConfirmationReply.create());
+    expect([fill.scripCode.value, fill.qty.value]).toEqual([commodity.code, 1]);
   });
 });
 

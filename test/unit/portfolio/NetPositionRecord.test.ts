@@ -276,7 +276,16 @@ describe('NetPositionRecord average prices', () => {
       (1000 - 440) / 6,
     ],
     ['a currency future: over quantity times lot size', SCRIPS.usdinr, [['B', 2, 1000]], 1, 1],
-    ['an MCX future: over quantity times factor times lot size', SCRIPS.gold, [['B', 2, 1000]], 20, 20],
+    [
+      'an MCX future: the price per unit of the quote, not divided by its factor or lot',
+      SCRIPS.gold,
+      [
+        ['B', 3, 1000],
+        ['S', 1, 1010],
+      ],
+      (3000 - 1010) / 2,
+      (3000 - 1010) / 2,
+    ],
     [
       'a flat position: 0',
       SCRIPS.reliance,
@@ -300,9 +309,9 @@ describe('NetPositionRecord average prices', () => {
     expect(position.overallNetAveragePrice()).toBeCloseTo(overall, 10);
   });
 
-  it('gives 0 rather than an infinite average for a contract without a factor', () => {
-    const position = positionOf(SCRIPS.gold, [['B', 2, 1000]]);
-    position.model.factor = 0;
+  it('gives 0 rather than an infinite average for a contract without a lot size', () => {
+    const position = positionOf(SCRIPS.usdinr, [['B', 2, 1000]]);
+    position.model.lotSize = 0;
     expect(position.netAveragePrice()).toBe(0);
   });
 });
