@@ -71,14 +71,7 @@ export class BlockPool {
 
   /** Ends every worker; waiting jobs reject, and a later job starts new workers. */
   close(): void {
-    const error = new PoolError('The decoding workers were closed');
-    for (const worker of [...this.idle, ...this.busy.keys()]) worker.terminate();
-    for (const reject of this.rejects.values()) reject(error);
-    for (const waiting of this.waiting) waiting.reject(error);
-    this.idle.length = 0;
-    this.busy.clear();
-    this.rejects.clear();
-    this.waiting.length = 0;
+    this.endAll(new PoolError('The decoding workers were closed'));
     this.started = 0;
     this.failure = undefined;
   }
@@ -121,6 +114,11 @@ export class BlockPool {
   private fail(error: Error): void {
     if (this.failure) return;
     this.failure = error;
+    this.endAll(error);
+  }
+
+  /** Ends every worker; the jobs they hold and the waiting ones reject with `error`. */
+  private endAll(error: Error): void {
     for (const worker of [...this.idle, ...this.busy.keys()]) worker.terminate();
     for (const reject of this.rejects.values()) reject(error);
     for (const waiting of this.waiting) waiting.reject(error);
