@@ -79,6 +79,8 @@ export class MarketwatchListener {
   /** The scrips in display order: the segments' shared models. */
   watchList: ScripInfoModel[] = [];
   watchListName = '';
+  /** The movers only: whether a summary frame arrived since the last request went out. */
+  summaryAnswered = false;
   /**
    * This list's hold on the quote session. While the list is subscribed (`subscribeWatchList`) it
    * holds every scrip of the list; otherwise only the scrips added to it since. It never holds a
@@ -97,6 +99,7 @@ export class MarketwatchListener {
       {
         watchList: observableShallow,
         watchListName: observable,
+        summaryAnswered: observable,
         addToWatchList: action(`${NAME}addToWatchList`),
         addToWatchListSearch: action(`${NAME}addToWatchListSearch`),
         addToWatchListBulk: action(`${NAME}addToWatchListBulk`),
@@ -271,6 +274,7 @@ export class MarketwatchListener {
   /** Records the movers' list kind before its request goes out, names the list and stores the choice. */
   setSummaryWatchList(kind: number): void {
     this.selectedFilter = kind;
+    this.summaryAnswered = false;
     this.watchListName = this.summaryName();
     unawaited(this.saveSummaryFilter());
   }
@@ -278,6 +282,7 @@ export class MarketwatchListener {
   /** Rebuilds the market movers of the list's segment from the traded scrips, by the reply's kind. */
   updateSummaryWatchlist(kind: number): void {
     try {
+      this.summaryAnswered = true;
       this.watchList.splice(0);
       const segment = ExchangeSegments.segment(this.summaryExchPos);
       let candidates = activeScrips(segment);
