@@ -1,5 +1,6 @@
 import { segmentIndex } from '../src/database/ExchCategory';
 import type { Scrip } from './master/generate';
+import { crossYearRange } from './movers';
 import { Random, exchangeSeconds } from './random';
 
 export const FRAME_SIZE = 30;
@@ -121,6 +122,7 @@ export class Market {
         steps: 0,
       };
       quote.turnover = quote.volume * quote.last;
+      crossYearRange(scrip, quote, tick);
       this.quotes.set(scrip, quote);
     }
     return quote;

@@ -174,7 +174,8 @@ function roundTo(value: number, step: number): number {
   return Math.round(value / step) * step;
 }
 
-const NSE_INDEX_NAMES = ['NIFTY', 'NIFTYBANK', 'NIFTYFIN', 'NIFTYMID'];
+// The last two have groups of their constituents: one named exactly like it, one with its two words swapped.
+const NSE_INDEX_NAMES = ['NIFTY', 'NIFTYBANK', 'NIFTYFIN', 'NIFTYMID', 'NIFTY IT', 'METAL NIFTY'];
 const COMMODITIES = [
   ['GOLD', 'GRMS', 10, 62000],
   ['SILVER', 'KGS', 30, 74000],
@@ -615,6 +616,16 @@ function mcxRow(s: Scrip): (number | string)[] {
   ];
 }
 
+/** Constituents of two named indices: "NIFTY IT" by its own name, "METAL NIFTY" by its words swapped. */
+function indexGroups(nse: Scrip[], groups: (string | number)[][], members: (string | number)[][]): void {
+  groups.push(['P', 'NIFTYIT', 'Nifty IT'], ['P', 'METAL', 'Nifty Metal']);
+  const add = (group: string, from: number) => {
+    for (const s of nse.slice(from, from + 10)) members.push(['P', group, s.exch, s.code, 'C', s.name]);
+  };
+  add('NIFTYIT', 134);
+  add('METAL', 144);
+}
+
 /** Predefined lists of the six families; the default list is P/"NFTY". One member names no scrip. */
 function predefinedGroups(scrips: Scrip[]): { groups: (string | number)[][]; members: (string | number)[][] } {
   const nse = scrips.filter((s) => s.segment === 0 && !s.isIndex);
@@ -642,5 +653,6 @@ function predefinedGroups(scrips: Scrip[]): { groups: (string | number)[][]; mem
   add('J', 'FMCG', bse, 30, 12);
   add('C', 'PSU', bse, 42, 12);
   members.push(['P', 'NFTY', 'N', 34990, 'C', 'DELISTED']);
+  indexGroups(nse, groups, members);
   return { groups, members };
 }

@@ -65,6 +65,14 @@ describe('generated scrip master', () => {
     ],
     ['the default group P/NFTY', "SELECT 1 FROM Groups WHERE GrType = 'P' AND GrCode = 'NFTY'"],
     [
+      'a group named exactly like an index',
+      'SELECT 1 FROM Groups g JOIN NseEquityMaster i ON lower(i.Name) = lower(g.GrName) WHERE i.ScripCode BETWEEN 26000 AND 26099',
+    ],
+    [
+      'a group named like an index only with its two words swapped',
+      "SELECT 1 FROM Groups g JOIN NseEquityMaster i ON i.Name = 'METAL NIFTY' AND lower(g.GrName) = 'nifty metal'",
+    ],
+    [
       'a member missing from the master',
       "SELECT 1 FROM Members m WHERE m.Exch = 'N' AND m.Code NOT IN (SELECT ScripCode FROM NseEquityMaster)",
     ],

@@ -161,6 +161,35 @@ describe('quote server', () => {
     },
   );
 
+  it.each([
+    ['N', 'C'],
+    ['N', 'D'],
+    ['B', 'C'],
+  ])(
+    'a market summary of %s/%s has 20 traded scrips, new year highs and new year lows',
+    async (exch, segmentLetter) => {
+      const wire = await quoteClient();
+      await frames(wire, 6);
+      const request = new MarketSummaryRequest();
+      request.exch.setText(exch);
+      request.segment.setText(segmentLetter);
+      request.listKind.setValue(3);
+      wire.write(request);
+      const received: Frame[] = [];
+      while (received.at(-1)?.letter !== 'y') received.push(...(await frames(wire, 1)));
+      const float = (f: Frame, at: number) => new DataView(f.payload.buffer, f.payload.byteOffset).getFloat32(at, true);
+      const day = new Map<number, { high: number; low: number }>();
+      for (const f of received.filter((f) => f.letter === 'G'))
+        day.set(f.header.token.value, { high: float(f, 4), low: float(f, 8) });
+      const years = received.filter((f) => f.letter === 'g');
+      const crossing = (test: (f: Frame, range: { high: number; low: number }) => boolean) =>
+        years.filter((f) => test(f, day.get(f.header.token.value)!)).length;
+      expect(received.filter((f) => f.letter === 'A').length).toBeGreaterThanOrEqual(20);
+      expect(crossing((f, range) => float(f, 0) !== 0 && float(f, 0) < range.high)).toBeGreaterThan(0);
+      expect(crossing((f, range) => float(f, 4) !== 0 && float(f, 4) > range.low)).toBeGreaterThan(0);
+    },
+  );
+
   it('sends nothing while silenced, and frames split across chunks stay whole', async () => {
     const wire = await quoteClient();
     await frames(wire, 6);
