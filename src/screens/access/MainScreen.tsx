@@ -136,22 +136,26 @@ function indicesHeaderDelegate(): IndicesHeaderDelegate {
   return headerDelegate;
 }
 
-/** The page of a slot; an empty slot until its screen group plugs its page in. */
-function PageSlot(props: { index: number; headerShown: boolean }) {
-  const factory = MainScreenPages.factory(props.index);
-  const header = props.index <= 2 ? MainScreenPages.indicesHeader : undefined;
-  const height = header ? indicesHeaderDelegate().height : 0;
+/**
+ * The floating header of pages 0 to 2: it stays mounted while the client moves between them, so
+ * what it holds lasts until a page without it is shown.
+ */
+function IndicesHeaderSlot(props: { headerShown: boolean }) {
+  const header = MainScreenPages.indicesHeader;
+  if (!header) return null;
+  const height = indicesHeaderDelegate().height;
   return (
-    <>
-      {header && (
-        // floating, not pinned: scrolls away downwards and comes back at the first scroll up
-        <div className="access-indices-header" style={{ height, top: props.headerShown ? 0 : -height }}>
-          {header()}
-        </div>
-      )}
-      {factory ? factory() : <div className="access-empty-slot" data-empty-slot={props.index} />}
-    </>
+    // floating, not pinned: scrolls away downwards and comes back at the first scroll up
+    <div className="access-indices-header" style={{ height, top: props.headerShown ? 0 : -height }}>
+      {header()}
+    </div>
   );
+}
+
+/** The page of a slot; an empty slot until its screen group plugs its page in. */
+function PageSlot(props: { index: number }) {
+  const factory = MainScreenPages.factory(props.index);
+  return factory ? factory() : <div className="access-empty-slot" data-empty-slot={props.index} />;
 }
 
 /** The signed-in client's home: five pages behind the bottom navigation. */
@@ -188,7 +192,8 @@ export const MainScreen = observer(function MainScreen(props: { args: RouteArgum
           aria-label={barItems()[page]?.label || 'Page'}
           data-safe-area={page <= 2 ? '' : undefined}
         >
-          {page === 3 ? <AlertsPage state={state} /> : <PageSlot key={page} index={page} headerShown={headerShown} />}
+          {page <= 2 && <IndicesHeaderSlot headerShown={headerShown} />}
+          {page === 3 ? <AlertsPage state={state} /> : <PageSlot key={page} index={page} />}
         </div>
         <nav className="access-bottom-nav" aria-label="Main">
           {barItems().map((item, index) => (

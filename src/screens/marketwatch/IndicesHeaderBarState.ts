@@ -3,7 +3,7 @@ import { GlobalActions } from '../../app/GlobalActions';
 import { QuoteHolder } from '../../Connection/QuoteHolders';
 import { SessionGlobals } from '../../Connection/SessionGlobals';
 import { TextController } from '../../components/TextController';
-import type { IndicesListener } from '../../models/IndicesListener';
+import { IndicesListener } from '../../models/IndicesListener';
 import type { ScripInfoModel } from '../../models/ScripInfoModel';
 import { fallingColour, risingColour } from './watchlistRowLook';
 
@@ -20,9 +20,9 @@ export function indexCardColour(percentChange: number): number {
   return percentChange >= 0 ? risingColour : fallingColour;
 }
 
-/** The header's store; made on first use, as the post-connection loader would. */
-export function headerIndices(): IndicesListener | undefined {
-  return SessionGlobals.indicesListener;
+/** The header's store, made on first use (its construction restores the stored choice). */
+export function headerIndices(): IndicesListener {
+  return (SessionGlobals.indicesListener ??= new IndicesListener());
 }
 
 /** The two-index header bar: which card shows its range, and which card's picker is open. */
@@ -75,7 +75,7 @@ export class IndexPickerSheetState {
 
   constructor(
     readonly slot: number,
-    private readonly listener: () => IndicesListener | undefined = headerIndices,
+    private readonly listener: () => IndicesListener = headerIndices,
   ) {
     makeObservable(this, {
       exchangeFilter: observable,
@@ -109,7 +109,7 @@ export class IndexPickerSheetState {
 
   /** A tap on an entry: the card shows it at once and after the next start. */
   choose(model: ScripInfoModel): void {
-    this.listener()?.setIndices(this.slot, model);
+    this.listener().setIndices(this.slot, model);
   }
 
   dispose(): void {

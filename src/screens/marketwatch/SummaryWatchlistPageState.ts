@@ -76,6 +76,10 @@ export class SummaryWatchlistFilterSheetState {
     });
   }
 
+  get list(): MarketwatchListener {
+    return summaryList();
+  }
+
   /** The segment takes effect in the list at once; no request is sent and nothing is saved. */
   chooseSegment(position: number): void {
     if (position === this.exchangePosition || position < 0 || position > 2) return;
