@@ -616,14 +616,14 @@ function mcxRow(s: Scrip): (number | string)[] {
   ];
 }
 
-/** Constituents of two named indices: "NIFTY IT" by its own name, "METAL NIFTY" by its words swapped. */
+/** Constituents of two named indices ("NIFTY IT" by its own name, "METAL NIFTY" by its words swapped), drawn from scrips other groups hold too. */
 function indexGroups(nse: Scrip[], groups: (string | number)[][], members: (string | number)[][]): void {
   groups.push(['P', 'NIFTYIT', 'Nifty IT'], ['P', 'METAL', 'Nifty Metal']);
   const add = (group: string, from: number) => {
     for (const s of nse.slice(from, from + 10)) members.push(['P', group, s.exch, s.code, 'C', s.name]);
   };
-  add('NIFTYIT', 134);
-  add('METAL', 144);
+  add('NIFTYIT', 100);
+  add('METAL', 124);
 }
 
 /** Predefined lists of the six families; the default list is P/"NFTY". One member names no scrip. */
