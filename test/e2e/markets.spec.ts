@@ -39,7 +39,7 @@ test.describe('the markets tabs and the index header against the test peer', () 
     const picker = page.locator('[data-index-picker="1"]');
     await expect(picker.getByRole('list', { name: 'Indices' })).toBeVisible();
     await checkScreenInThemes(page, folder, 'index-picker');
-    await picker.getByRole('button', { name: 'NSE' }).click();
+    await picker.getByRole('button', { name: 'NSE', exact: true }).click();
     await picker.getByRole('searchbox', { name: 'Search Name' }).fill('MeTaL');
     await expect(picker.getByRole('list', { name: 'Indices' }).getByRole('button')).toHaveText(['METAL NIFTY']);
     await picker.getByRole('button', { name: 'METAL NIFTY' }).click();
@@ -55,7 +55,7 @@ test.describe('the markets tabs and the index header against the test peer', () 
     await indices.getByRole('button', { name: /choose the exchange/ }).click();
     await expect(page.getByRole('dialog', { name: 'Filter' })).toBeVisible();
     await checkScreenInThemes(page, folder, 'indices-filter');
-    await page.getByRole('dialog', { name: 'Filter' }).getByRole('button', { name: 'NSE' }).click();
+    await page.getByRole('group', { name: 'Exchange' }).getByRole('button', { name: 'NSE', exact: true }).click();
     await expect(indices.locator('[data-list-title]')).toHaveText('NSE');
     await expect(indices.locator('[data-scrip^="B:"]')).toHaveCount(0);
     await indices.locator(`[data-scrip="N:${metal.code}"]`).getByRole('button').first().click();
@@ -70,6 +70,7 @@ test.describe('the markets tabs and the index header against the test peer', () 
     await expect(groups.getByRole('list', { name: 'Groups' }).getByRole('button')).toHaveText(['Sensex 30']);
     await checkScreenInThemes(page, folder, 'group-picker');
     await groups.getByRole('button', { name: 'Sensex 30' }).click();
+    await expect(groups).toBeHidden();
     await expect(predefined.locator('[data-list-title]')).toHaveText('Sensex 30');
     await expect(predefined.locator('[data-scrip^="B:"]')).toHaveCount(30);
 
@@ -83,6 +84,7 @@ test.describe('the markets tabs and the index header against the test peer', () 
     await filter.getByRole('button', { name: 'Top Traded' }).click();
     await expect(summary.locator('[data-list-title]')).toHaveText('BSE Cash Top Traded');
     await expect(summary.locator('[data-scrip^="B:"]')).toHaveCount(20);
+    await expect(filter).toBeHidden();
     await checkScreenInThemes(page, folder, 'summary');
     const asked = peer.requests.of('quote').filter((r) => r.kind === 'y');
     expect(asked.at(-1)?.fields).toMatchObject({ exch: 'B', segment: 'C', listKind: 0 });

@@ -145,8 +145,8 @@ function IndicesHeaderSlot(props: { headerShown: boolean }) {
   if (!header) return null;
   const height = indicesHeaderDelegate().height;
   return (
-    // floating, not pinned: scrolls away downwards and comes back at the first scroll up
-    <div className="access-indices-header" style={{ height, top: props.headerShown ? 0 : -height }}>
+    // floating, not pinned: slides away as a list scrolls down and comes back at the first scroll up
+    <div className="access-indices-header" style={{ height, marginTop: props.headerShown ? 0 : -height }}>
       {header()}
     </div>
   );
@@ -193,7 +193,16 @@ export const MainScreen = observer(function MainScreen(props: { args: RouteArgum
           data-safe-area={page <= 2 ? '' : undefined}
         >
           {page <= 2 && <IndicesHeaderSlot headerShown={headerShown} />}
-          {page === 3 ? <AlertsPage state={state} /> : <PageSlot key={page} index={page} />}
+          {page === 3 ? (
+            <AlertsPage state={state} />
+          ) : page <= 2 ? (
+            // the page fills what the header leaves, so only its own lists scroll
+            <div className="access-page-slot">
+              <PageSlot key={page} index={page} />
+            </div>
+          ) : (
+            <PageSlot key={page} index={page} />
+          )}
         </div>
         <nav className="access-bottom-nav" aria-label="Main">
           {barItems().map((item, index) => (

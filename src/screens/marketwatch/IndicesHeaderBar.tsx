@@ -64,7 +64,6 @@ const IndexCard = observer(function IndexCard(props: {
       className="mk-index-card"
       data-end={props.end}
       data-index-card={`${model.exch}:${model.scripCode}`}
-      aria-label={`${symbol} ${close} ${change}. Tap to switch the view, long press to choose another index`}
       onClick={props.onTap}
       onKeyDown={onKeyDown}
       {...longPress}
@@ -78,6 +77,7 @@ const IndexCard = observer(function IndexCard(props: {
           {change}
         </span>
       </FitBox>
+      <span className="mk-hint">, long press to choose another index</span>
     </button>
   );
 });

@@ -2,6 +2,7 @@ import { RouteTable } from '../../app/RouteTable';
 import { MainScreenPages } from '../access/MainScreenState';
 import { EditWatchlistScreen } from './EditWatchlistScreen';
 import { MarketWatchPage } from './MarketWatchPage';
+import { registerMarketsScreens } from './marketsRoutes';
 import { ScripSearchScreen } from './ScripSearchScreen';
 import { SelectWatchlistBody } from './SelectWatchlistDialog';
 import { SelectWatchlistDialogView } from './WatchlistBookmark';
@@ -14,4 +15,5 @@ export function registerMarketWatchScreens(): void {
   RouteTable.register(MarketWatchRoutes.editWatchlist, (args) => <EditWatchlistScreen args={args} />);
   RouteTable.register(MarketWatchRoutes.scripSearch, (args) => <ScripSearchScreen args={args} />);
   SelectWatchlistDialogView.body = (state) => <SelectWatchlistBody state={state} />;
+  registerMarketsScreens();
 }
