@@ -6,7 +6,7 @@ import { Icons } from '../../components/Glyphs';
 import type { ScripInfoModel } from '../../models/ScripInfoModel';
 import { openScripDetail } from './GroupListPageState';
 import { WatchlistBookmark } from './WatchlistBookmark';
-import { RowPrices } from './WatchlistRow';
+import { ScripRowLines } from './WatchlistRow';
 
 /** The bookmark of a row: filled while the scrip is in a user list (as the row last knew). */
 export const BookmarkButton = observer(function BookmarkButton(props: { bookmark: WatchlistBookmark }) {
@@ -67,16 +67,7 @@ export function GroupScripRow(props: { model: ScripInfoModel; removedColour?: nu
   return (
     <div role="listitem" className="mk-row" data-scrip={`${model.exch}:${model.scripCode}`}>
       <button type="button" className="mw-row mk-row-main" onClick={() => openScripDetail(model)}>
-        <span className="mw-row-line">
-          <span className="mw-symbol">{model.name.toUpperCase()}</span>
-          <RowPrices model={model} line={1} />
-        </span>
-        <span className="mw-row-line">
-          <span className="mw-sub">
-            {model.exchName.toUpperCase()} {model.displayDescription().toUpperCase()}
-          </span>
-          <RowPrices model={model} line={2} />
-        </span>
+        <ScripRowLines model={model} />
       </button>
       <BookmarkButton bookmark={bookmark} />
     </div>

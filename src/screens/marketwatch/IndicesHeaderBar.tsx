@@ -127,7 +127,7 @@ export const SearchNameField = observer(function SearchNameField(props: {
         value={props.controller.text}
         onChange={(event) => props.controller.setText(event.target.value)}
       />
-      <button type="button" className="mk-search-clear" aria-label="Clear" onClick={props.onClear}>
+      <button type="button" className="mw-icon-button mk-search-clear" aria-label="Clear" onClick={props.onClear}>
         <IonIcon icon={Icons.clear} aria-hidden="true" />
       </button>
     </div>

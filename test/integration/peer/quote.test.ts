@@ -133,6 +133,20 @@ describe('quote server', () => {
     ]);
   });
 
+  /** The frames answering one market summary request, up to its "y" frame. */
+  async function summaryFrames(exch: string, segmentLetter: string, kind: number): Promise<Frame[]> {
+    const wire = await quoteClient();
+    await frames(wire, 6);
+    const request = new MarketSummaryRequest();
+    request.exch.setText(exch);
+    request.segment.setText(segmentLetter);
+    request.listKind.setValue(kind);
+    wire.write(request);
+    const received: Frame[] = [];
+    while (received.at(-1)?.letter !== 'y') received.push(...(await frames(wire, 1)));
+    return received;
+  }
+
   it.each([
     ['N', 'C', 0],
     ['N', 'D', 1],
@@ -142,15 +156,7 @@ describe('quote server', () => {
   ])(
     'answers a market summary of %s/%s with trade frames of that segment and then a "y" frame of the kind',
     async (exch, segmentLetter, segment) => {
-      const wire = await quoteClient();
-      await frames(wire, 6);
-      const request = new MarketSummaryRequest();
-      request.exch.setText(exch);
-      request.segment.setText(segmentLetter);
-      request.listKind.setValue(1);
-      wire.write(request);
-      const received: Frame[] = [];
-      while (received.at(-1)?.letter !== 'y') received.push(...(await frames(wire, 1)));
+      const received = await summaryFrames(exch, segmentLetter, 1);
       expect(received.at(-1)?.payload[2]).toBe(1);
       const trades = received.filter((f) => f.letter === 'A');
       const inSegment = new Set(
@@ -168,15 +174,7 @@ describe('quote server', () => {
   ])(
     'a market summary of %s/%s has 20 traded scrips, new year highs and new year lows',
     async (exch, segmentLetter) => {
-      const wire = await quoteClient();
-      await frames(wire, 6);
-      const request = new MarketSummaryRequest();
-      request.exch.setText(exch);
-      request.segment.setText(segmentLetter);
-      request.listKind.setValue(3);
-      wire.write(request);
-      const received: Frame[] = [];
-      while (received.at(-1)?.letter !== 'y') received.push(...(await frames(wire, 1)));
+      const received = await summaryFrames(exch, segmentLetter, 3);
       const float = (f: Frame, at: number) => new DataView(f.payload.buffer, f.payload.byteOffset).getFloat32(at, true);
       const day = new Map<number, { high: number; low: number }>();
       for (const f of received.filter((f) => f.letter === 'G'))
