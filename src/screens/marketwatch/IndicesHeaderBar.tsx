@@ -67,6 +67,11 @@ const IndexCard = observer(function IndexCard(props: {
       onClick={props.onTap}
       onKeyDown={onKeyDown}
       {...longPress}
+      // a right click is the desktop's long press
+      onContextMenu={(event) => {
+        event.preventDefault();
+        props.onLongPress();
+      }}
     >
       <FitBox>
         <span className="mk-index-line mk-index-symbol">{symbol}</span>
