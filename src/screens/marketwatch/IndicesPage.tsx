@@ -10,7 +10,7 @@ import { IndicesPageState } from './IndicesPageState';
 import { MarketWatchSortSheet } from './MarketWatchSortSheet';
 import type { MarketWatchPageState } from './MarketWatchPageState';
 import { WatchlistBookmark } from './WatchlistBookmark';
-import { RowPrices } from './WatchlistRow';
+import { LiveBadge, LiveChanges, useLiveSpans } from './WatchlistRow';
 
 const IndexValues = observer(function IndexValues(props: { model: ScripInfoModel; which: 'high' | 'low' }) {
   const { model } = props;
@@ -26,19 +26,20 @@ const IndexValues = observer(function IndexValues(props: { model: ScripInfoModel
 function IndexRow(props: { model: ScripInfoModel; page: IndicesPageState }) {
   const { model } = props;
   const [bookmark] = useState(() => new WatchlistBookmark(model));
+  const spans = useLiveSpans(model);
   return (
     <div role="listitem" className="mk-row" data-scrip={`${model.exch}:${model.scripCode}`}>
       <button type="button" className="mw-row mk-row-main" onClick={() => props.page.openConstituents(model)}>
         <span className="mw-row-line">
           <span className="mw-symbol">{model.name.toUpperCase()}</span>
-          <RowPrices model={model} line={1} />
+          <LiveBadge spans={spans} />
         </span>
         <span className="mw-row-line">
           <IndexValues model={model} which="high" />
         </span>
         <span className="mw-row-line">
           <IndexValues model={model} which="low" />
-          <RowPrices model={model} line={2} />
+          <LiveChanges spans={spans} />
         </span>
       </button>
       <BookmarkButton bookmark={bookmark} />

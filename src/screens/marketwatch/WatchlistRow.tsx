@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { reaction } from 'mobx';
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { themeColours } from '../../app/themes';
 import { Icons } from '../../components/Glyphs';
 import { SessionGlobals } from '../../Connection/SessionGlobals';
@@ -52,13 +52,15 @@ function paintLook(parts: LiveParts, look: LiveLook): void {
   setStyle(parts.percent, 'color', look.percentInk ?? '');
 }
 
-/**
- * One scrip of the current list; a tap opens its detail. Its live part follows its own scrip only,
- * through a reaction of its own, and is painted at most once a frame.
- */
-export function WatchlistRow(props: { model: ScripInfoModel }) {
-  const { model } = props;
-  const news = SessionGlobals.newsListener.hasNewsFor(model.scripCode);
+/** The badge and the two change texts of a row, painted from its own scrip at most once a frame. */
+export interface LiveSpans {
+  badge: (element: HTMLSpanElement | null) => void;
+  change: (element: HTMLSpanElement | null) => void;
+  percent: (element: HTMLSpanElement | null) => void;
+}
+
+/** Follows one scrip through a reaction of its own; the row puts the returned refs on its live spans. */
+export function useLiveSpans(model: ScripInfoModel): LiveSpans {
   const parts = useRef<LiveParts>({ badge: null, change: null, percent: null });
   useLayoutEffect(() => {
     const look = () => liveLook(model, themeColours().panel);
@@ -70,6 +72,54 @@ export function WatchlistRow(props: { model: ScripInfoModel }) {
       due.delete(paint);
     };
   }, [model]);
+  const refs = useRef<LiveSpans>({
+    badge: (element) => void (parts.current.badge = element),
+    change: (element) => void (parts.current.change = element),
+    percent: (element) => void (parts.current.percent = element),
+  });
+  return refs.current;
+}
+
+export function LiveBadge(props: { spans: LiveSpans }) {
+  return <span className="mw-badge" data-price ref={props.spans.badge} />;
+}
+
+export function LiveChanges(props: { spans: LiveSpans }) {
+  return (
+    <span className="mw-changes">
+      <span ref={props.spans.change} />
+      <span ref={props.spans.percent} />
+    </span>
+  );
+}
+
+/** The two lines of a scrip row: symbol (and a mark) with the badge; exchange and contract with the changes. */
+export function ScripRowLines(props: { model: ScripInfoModel; mark?: ReactNode }) {
+  const { model } = props;
+  const spans = useLiveSpans(model);
+  return (
+    <>
+      <span className="mw-row-line">
+        <span className="mw-symbol">
+          {model.name.toUpperCase()}
+          {props.mark}
+        </span>
+        <LiveBadge spans={spans} />
+      </span>
+      <span className="mw-row-line">
+        <span className="mw-sub">
+          {model.exchName.toUpperCase()} {model.displayDescription().toUpperCase()}
+        </span>
+        <LiveChanges spans={spans} />
+      </span>
+    </>
+  );
+}
+
+/** One scrip of the current list; a tap opens its detail. */
+export function WatchlistRow(props: { model: ScripInfoModel }) {
+  const { model } = props;
+  const news = SessionGlobals.newsListener.hasNewsFor(model.scripCode);
   return (
     <button
       type="button"
@@ -77,22 +127,10 @@ export function WatchlistRow(props: { model: ScripInfoModel }) {
       data-scrip={`${model.exch}:${model.scripCode}`}
       onClick={() => openScrip(model)}
     >
-      <span className="mw-row-line">
-        <span className="mw-symbol">
-          {model.name.toUpperCase()}
-          {news && <IonIcon className="mw-news-mark" icon={Icons.newsMarker} aria-label="News" />}
-        </span>
-        <span className="mw-badge" data-price ref={(element) => void (parts.current.badge = element)} />
-      </span>
-      <span className="mw-row-line">
-        <span className="mw-sub">
-          {model.exchName.toUpperCase()} {model.displayDescription().toUpperCase()}
-        </span>
-        <span className="mw-changes">
-          <span ref={(element) => void (parts.current.change = element)} />
-          <span ref={(element) => void (parts.current.percent = element)} />
-        </span>
-      </span>
+      <ScripRowLines
+        model={model}
+        mark={news && <IonIcon className="mw-news-mark" icon={Icons.newsMarker} aria-label="News" />}
+      />
     </button>
   );
 }
