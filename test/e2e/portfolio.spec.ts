@@ -94,8 +94,8 @@ test.describe('portfolio against the test peer', () => {
     await expect(review.locator('.review-tile')).toContainText([new RegExp(`QUANTITY\\s*${free}`)]);
     await swipe(page, review, 400);
     await expect(page.getByRole('dialog', { name: 'Order Placed' })).toBeVisible();
-    const sent = peer.requests.of('trade', 17).at(-1)!;
-    expect(sent.fields).toMatchObject({ buySell: 'S', qty: free });
+    // The dialog follows the write; the peer logs the request once the bridge has carried it.
+    await expect.poll(() => peer.requests.of('trade', 17).at(-1)?.fields).toMatchObject({ buySell: 'S', qty: free });
 
     // the fill shows among today's positions
     const again = await openPortfolio(page);
@@ -122,7 +122,7 @@ test.describe('portfolio against the test peer', () => {
     await entry.getByRole('button', { name: 'BUY', exact: true }).click();
     await swipe(page, review, 400);
     await expect(page.getByRole('dialog', { name: 'Order Placed' })).toBeVisible();
-    expect(peer.requests.of('trade', 17).at(-1)!.fields).toMatchObject({ buySell: 'B', qty: 20 });
+    await expect.poll(() => peer.requests.of('trade', 17).at(-1)?.fields).toMatchObject({ buySell: 'B', qty: 20 });
 
     // the expiry positions, with the carried derivatives
     const last = await openPortfolio(page);
