@@ -4,7 +4,7 @@ import type { Scrip } from '../../peer/master/generate';
 import { checkScreenInThemes } from './a11y';
 import { expect, test } from './hostFixture';
 import { orders, placeLimitOrder, sentAndHome, swipe } from './orderSteps';
-import { route, signIn, updatePromptShown } from './steps';
+import { fingerDrag, route, signIn, updatePromptShown } from './steps';
 
 const USER = 'DEMO1';
 
@@ -187,5 +187,36 @@ test.describe('order book and order messages against the test peer', () => {
     expect(peer.requests.of('trade', 3).length).toBeGreaterThan(logins);
     await tab(page, 'PENDING').click();
     await expect(pending.locator('[data-order-row]')).toContainText('QTY 2/6');
+  });
+
+  test.describe('on a touch screen', () => {
+    test.use({ hasTouch: true, isMobile: true });
+
+    test('a finger swiping sideways over the search card or the list turns the tab', async ({ page, terminal }) => {
+      const { peer, host } = terminal;
+      await page.setViewportSize({ width: 360, height: 800 });
+      await updatePromptShown(page);
+      await page.goto(host.url);
+      await expect(page.locator(route('/sign-in'))).toBeVisible({ timeout: 30_000 });
+      await signIn(page, 'demo1', 'demo123', '01011990');
+      await expect(main(page)).toBeVisible();
+      const cash = peer.master.scrips.find((s) => s.segment === 0 && !s.isIndex && s.series === 'EQ') as Scrip;
+      await placeLimitOrder(page, cash, { isBuy: true, qty: 3, limit: (cash.price * 0.8).toFixed(1) });
+      await main(page).getByRole('button', { name: 'Orders' }).click();
+      await tab(page, 'PENDING').click();
+      const row = ordersPage(page, 'pending').locator('[data-order-row]');
+      await expect(row).toHaveCount(1);
+
+      const across = async (on: ReturnType<Page['locator']>, dx: number) => {
+        const box = (await on.boundingBox())!;
+        const y = box.y + box.height / 2;
+        await fingerDrag(page, { x: 180 - dx / 2, y }, { x: 180 + dx / 2, y });
+      };
+      // the rows sit in the list's own scroller, the search card in the page's
+      await across(row, -260);
+      await expect(tab(page, 'EXECUTED')).toHaveAttribute('aria-selected', 'true');
+      await across(ordersPage(page, 'executed').getByLabel('Search Name'), 260);
+      await expect(tab(page, 'PENDING')).toHaveAttribute('aria-selected', 'true');
+    });
   });
 });

@@ -40,3 +40,27 @@ export async function addPlatformAuthenticator(page: Page): Promise<void> {
     },
   });
 }
+
+/**
+ * A finger moving from one point to another and lifting, as a phone's touch screen reports it (the page
+ * needs a context with `hasTouch`). Unlike a mouse drag, the browser may take such a move for its own
+ * panning, as it does on a phone.
+ */
+export async function fingerDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 12,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let step = 1; step <= steps; step++) {
+      const at = { x: from.x + ((to.x - from.x) * step) / steps, y: from.y + ((to.y - from.y) * step) / steps };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
