@@ -25,6 +25,16 @@ async function drag(page: Page, selector: ReturnType<Page['locator']>, dx: numbe
   await page.mouse.up();
 }
 
+/** The main screen of the demo user at a phone's size. */
+async function signedIn(page: Page, url: string): Promise<void> {
+  await page.setViewportSize({ width: 360, height: 800 });
+  await updatePromptShown(page);
+  await page.goto(url);
+  await expect(page.locator(route('/sign-in'))).toBeVisible({ timeout: 30_000 });
+  await signIn(page, 'demo1', 'demo123', '01011990');
+  await expect(main(page)).toBeVisible();
+}
+
 /** What the peer's book says the terminal's book should hold. */
 function peerRecord(orders: readonly Order[], trades: readonly { exchangeTradeId: number; qty: number }[]) {
   const open = orders.filter((o) => o.status === 'Pending' || o.status === 'Partly Executed');
@@ -45,12 +55,7 @@ test.describe('order book and order messages against the test peer', () => {
     test.setTimeout(180_000);
     const { peer, host } = terminal;
     peer.control.setPartialFills(false);
-    await page.setViewportSize({ width: 360, height: 800 });
-    await updatePromptShown(page);
-    await page.goto(host.url);
-    await expect(page.locator(route('/sign-in'))).toBeVisible({ timeout: 30_000 });
-    await signIn(page, 'demo1', 'demo123', '01011990');
-    await expect(main(page)).toBeVisible();
+    await signedIn(page, host.url);
     await main(page).getByRole('button', { name: 'Orders' }).click();
 
     // nothing yet: the empty view, no badges
@@ -194,12 +199,7 @@ test.describe('order book and order messages against the test peer', () => {
 
     test('a finger swiping sideways over the search card or the list turns the tab', async ({ page, terminal }) => {
       const { peer, host } = terminal;
-      await page.setViewportSize({ width: 360, height: 800 });
-      await updatePromptShown(page);
-      await page.goto(host.url);
-      await expect(page.locator(route('/sign-in'))).toBeVisible({ timeout: 30_000 });
-      await signIn(page, 'demo1', 'demo123', '01011990');
-      await expect(main(page)).toBeVisible();
+      await signedIn(page, host.url);
       const cash = peer.master.scrips.find((s) => s.segment === 0 && !s.isIndex && s.series === 'EQ') as Scrip;
       await placeLimitOrder(page, cash, { isBuy: true, qty: 3, limit: (cash.price * 0.8).toFixed(1) });
       await main(page).getByRole('button', { name: 'Orders' }).click();
