@@ -25,7 +25,8 @@ export const OrderSentAnimation = observer(function OrderSentAnimation(props: {
     let cancelled = false;
     let destroy: (() => void) | undefined;
     state.start();
-    import('lottie-web')
+    // The light player: no expression support, so nothing in an animation file is run as code.
+    import('lottie-web/build/player/lottie_light')
       .then(({ default: lottie }) => {
         if (cancelled || !player.current) return;
         const animation = lottie.loadAnimation({
