@@ -456,7 +456,9 @@ export class ScripInfoModel {
   }
 
   contractDescFromFrame(): string {
-    let text = this.name + formatExpiryDate(this.expiryDate);
+    // MCX contract dates count from 1970, like the master's; read on the 1980 clock they land ten years late.
+    const mcx = this.category?.name === 'mcxFutures' || this.category?.name === 'mcxOptions';
+    let text = this.name + (mcx ? formatMcxExpiryDate(this.expiryDate) : formatExpiryDate(this.expiryDate));
     if (this.cpType > 0) {
       // A type byte beyond the list names no type; show the placeholder rather than "undefined".
       const type = OPTION_TYPES[this.cpType] ?? OPTION_TYPES[0];

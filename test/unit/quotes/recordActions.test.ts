@@ -1,5 +1,6 @@
 import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ExchCategory } from '../../../src/database/ExchCategory';
 import { ScripInfoModel } from '../../../src/models/ScripInfoModel';
 import { payload, tradePayload } from '../../fixtures/master/quotePayload';
 import { exchangeSeconds } from '../../fixtures/master/buildMaster';
@@ -174,6 +175,14 @@ describe('contract record "n"', () => {
     const m = Object.assign(new ScripInfoModel(), { name: 'NIFTY' });
     m.applyContractInfoFrame(contract(cpType, strike));
     expect(m.desc).toBe(desc);
+  });
+
+  it('reads an MCX contract date from 1970, as the master does', () => {
+    // Seconds from 1970-01-01 00:00 on the local clock to 31 Dec 2026 00:00 on it.
+    const unixSeconds = Date.UTC(2026, 11, 31) / 1000;
+    const m = Object.assign(new ScripInfoModel(), { name: 'SILVER', category: ExchCategory.mcxFutures });
+    m.applyContractInfoFrame(payload(['i32', 0, unixSeconds]));
+    expect(m.desc).toBe('SILVER31 Dec 2026');
   });
 
   it('writes the contract fields', () => {
