@@ -203,8 +203,11 @@ describe('watch lists, market movers and security information against the test p
     await waitFor(loaded, 'the lists of the second sign-in');
     // the first sign-in's connection streamed a too: judge only the new one
     await waitFor(() => latestQuoteLogin() !== firstLogin, 'the quote log-in of the second sign-in');
-    await waitFor(() => streamedByPeer().has(a.code), 'the shown list streaming');
-    expect([...streamedByPeer()]).toEqual(expect.arrayContaining([26000, index.code, a.code]));
+    // the header and the shown list subscribe in requests of their own: wait for all of them
+    await waitFor(
+      () => [26000, index.code, a.code].every((code) => streamedByPeer().has(code)),
+      'the shown list and the header streaming',
+    );
     expect(streamedByPeer().has(b.code)).toBe(false);
 
     // the list not shown lets go of its copy of a; the shown list still holds it
