@@ -136,5 +136,15 @@ test.describe('order entry and review against the test peer', () => {
     await curr.getByRole('button', { name: 'More' }).click();
     await expect(curr.getByRole('radiogroup', { name: 'Validity' })).toBeVisible();
     await checkScreenInThemes(page, 'orders', 'curr-mcx-order');
+    await page.goBack();
+
+    // an option's long second line on a small phone: the price change and its percentage keep to one line
+    await page.setViewportSize({ width: 320, height: 568 });
+    const option = peer.master.scrips.find((s) => s.segment === 1 && s.cpType !== 0) as Scrip;
+    await expect.poll(() => handle.openOrderEntry(option.exch, option.code, true)).toBe(true);
+    const change = entry.locator('[data-price-change]');
+    await expect(change).not.toBeEmpty();
+    const lineHeight = await change.evaluate((element) => parseFloat(getComputedStyle(element).lineHeight) || 17);
+    expect((await change.boundingBox())!.height).toBeLessThan(lineHeight * 1.5);
   });
 });

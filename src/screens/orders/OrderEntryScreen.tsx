@@ -43,7 +43,7 @@ const LastPrice = observer(function LastPrice(props: { scrip: ScripInfoModel; de
       >
         {scrip.close.toFixed(props.decimals)}
       </span>
-      <span className="order-muted">
+      <span className="order-muted" data-price-change>
         {scrip.priceChangeText} {scrip.percentChangeText}
       </span>
     </div>
