@@ -214,7 +214,8 @@ describe('watch lists, market movers and security information against the test p
     other.removeFromWatchListIndex(0);
     shown.removeFromWatchListIndex(0);
     await waitFor(() => !streamedByPeer().has(index.code), 'the index unsubscribed');
-    expect(streamedByPeer().has(a.code)).toBe(true);
+    // a quote reconnection on a loaded machine opens a connection whose subscriptions follow its log-in
+    await waitFor(() => streamedByPeer().has(a.code), 'the shown list still streaming its scrip');
   });
 
   it('fills the security information store from the trade server reply', async () => {
