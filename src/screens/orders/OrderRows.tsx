@@ -171,7 +171,8 @@ export function IdLine(props: { label: string; value: string }) {
   );
 }
 
-export function RejectReason(props: { reason: string }) {
+/** Its red is deepened against the theme's panel of the moment. */
+export const RejectReason = observer(function RejectReason(props: { reason: string }) {
   const red = readableInk(cssColour(rejectReasonColour), themeColours().panel);
   return (
     <div className="ob-reject">
@@ -181,7 +182,7 @@ export function RejectReason(props: { reason: string }) {
       <div className="ob-reject-text">{props.reason.trim()}</div>
     </div>
   );
-}
+});
 
 /** The reject reason of a rejected order, then its ids; a merged row has no single trade id. */
 export function ExecutedOrderDetails(props: { order: OrderReportRecordModel }) {

@@ -10,8 +10,8 @@ import { SORT_ROWS, type OrderSortFilterSheetState, type SortRowMark } from './O
 
 const SHEET_SIZE = { initial: 0.5, min: 0.25, max: 0.7 };
 
-/** The neutral mark of each row; the directions are arrows in the primary colour. */
-function SortRowIcon(props: { row: number; mark: SortRowMark }) {
+/** The neutral mark of each row; the directions are arrows in the primary colour (of the theme now). */
+const SortRowIcon = observer(function SortRowIcon(props: { row: number; mark: SortRowMark }) {
   if (props.mark !== 0) {
     const colour = readableInk(themeColours().primary, themeColours().panel);
     return (
@@ -30,7 +30,7 @@ function SortRowIcon(props: { row: number; mark: SortRowMark }) {
       {props.row === 4 ? '%' : '₹'}
     </span>
   );
-}
+});
 
 const directionNames = ['', ', ascending', ', descending'];
 
