@@ -83,11 +83,15 @@ async function fillList(page: Page): Promise<void> {
     .waitFor();
 }
 
-/** The rows' scrips, as "exch:code". */
-function rowKeys(page: Page): Promise<string[]> {
+/** The scrips of the rows on screen, as "exch:code" (a row scrolled out of sight is not drawn). */
+function rowKeysOnScreen(page: Page): Promise<string[]> {
   return page
     .locator('[data-screen="my-watchlist"] [data-scrip]')
-    .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-scrip') ?? ''));
+    .evaluateAll((rows) =>
+      rows
+        .filter((row) => row.getBoundingClientRect().bottom <= innerHeight)
+        .map((row) => row.getAttribute('data-scrip') ?? ''),
+    );
 }
 
 async function feedAgainstIdle(page: Page, peer: Peer): Promise<void> {
@@ -158,7 +162,7 @@ async function keystrokes(page: Page): Promise<void> {
 
 /** Stamped prices written by the peer while it streams, and when each is painted in its row. */
 async function tickToPaint(page: Page, peer: Peer): Promise<void> {
-  const keys = await rowKeys(page);
+  const keys = await rowKeysOnScreen(page);
   const idle = await frameGaps(page, 2000);
   await page.evaluate(() => {
     const seen = new Map<string, number>();
@@ -199,7 +203,8 @@ async function tickToPaint(page: Page, peer: Peer): Promise<void> {
   );
   const latencies = [...written].flatMap(([text, at]) => (seen[text] > 0 ? [seen[text] - at] : []));
   console.log(
-    `tick to paint at ${STAMP_FEED.toLocaleString('en-US')} frames/s through the host bridge (${latencies.length} of ${STAMPS} stamps seen): ` +
+    `tick to paint at ${STAMP_FEED.toLocaleString('en-US')} frames/s through the host bridge, ${keys.length} rows on screen ` +
+      `(${latencies.length} of ${STAMPS} stamps seen): ` +
       `median ${ms(quantile(latencies, 0.5))}, p99 ${ms(quantile(latencies, 0.99))}`,
   );
   console.log(`watch list page, idle frame time (baseline): median ${ms(quantile(idle, 0.5))}`);

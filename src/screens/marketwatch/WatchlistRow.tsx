@@ -1,11 +1,11 @@
 import { IonIcon } from '@ionic/react';
-import { reaction } from 'mobx';
+import { Reaction } from 'mobx';
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { themeColours } from '../../app/themes';
 import { Icons } from '../../components/Glyphs';
 import { SessionGlobals } from '../../Connection/SessionGlobals';
 import type { ScripInfoModel } from '../../models/ScripInfoModel';
-import { liveLook, sameLook, type LiveLook } from './watchlistRowLook';
+import { liveLook, type LiveLook } from './watchlistRowLook';
 import { openScrip } from './watchlistLinks';
 
 /** The rows to repaint at the next frame: a fast feed changes a scrip many times between two frames. */
@@ -52,7 +52,7 @@ function paintLook(parts: LiveParts, look: LiveLook): void {
   setStyle(parts.percent, 'color', look.percentInk ?? '');
 }
 
-/** The badge and the two change texts of a row, painted from its own scrip at most once a frame. */
+/** The badge and the two change texts of a row, worked out and painted from its own scrip at most once a frame. */
 export interface LiveSpans {
   badge: (element: HTMLSpanElement | null) => void;
   change: (element: HTMLSpanElement | null) => void;
@@ -63,12 +63,26 @@ export interface LiveSpans {
 export function useLiveSpans(model: ScripInfoModel): LiveSpans {
   const parts = useRef<LiveParts>({ badge: null, change: null, percent: null });
   useLayoutEffect(() => {
-    const look = () => liveLook(model, themeColours().panel);
-    const paint = () => paintLook(parts.current, look());
+    // the browser skips drawing a row scrolled well out of sight; its texts wait until it comes near
+    let skipped = false;
+    let stale = false;
+    // a change of the scrip only asks for the next frame; the look is worked out there, once,
+    // however many quotes came in between
+    const watch = new Reaction('LiveSpans', () => paintNextFrame(paint));
+    const paint = () => {
+      stale = skipped;
+      if (!stale) watch.track(() => paintLook(parts.current, liveLook(model, themeColours().panel)));
+    };
+    const onSight = (event: Event) => {
+      skipped = (event as Event & { skipped?: boolean }).skipped === true;
+      if (!skipped && stale) paint();
+    };
+    const row = parts.current.badge?.closest('.mw-row');
+    row?.addEventListener('contentvisibilityautostatechange', onSight);
     paint();
-    const stop = reaction(look, () => paintNextFrame(paint), { equals: sameLook });
     return () => {
-      stop();
+      row?.removeEventListener('contentvisibilityautostatechange', onSight);
+      watch.dispose();
       due.delete(paint);
     };
   }, [model]);

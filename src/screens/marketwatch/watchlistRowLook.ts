@@ -60,7 +60,3 @@ export function liveLook(model: ScripInfoModel, surface: string): LiveLook {
     percentInk: percent === undefined ? undefined : ink(percent, surface),
   };
 }
-
-export function sameLook(a: LiveLook, b: LiveLook): boolean {
-  return (Object.keys(a) as (keyof LiveLook)[]).every((key) => a[key] === b[key]);
-}
