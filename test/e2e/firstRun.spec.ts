@@ -80,6 +80,13 @@ test.describe('a new user on the access screens', () => {
     await expect.poll(() => terminal.peer.control.forceLogout('LONGESTUSER014')).toBe(true);
     await expect(signInScreen.getByText('Welcome back')).toBeVisible();
     await checkScreenInThemes(page, folder, 'welcome-back');
+    // on a small phone each link stays on one line
+    await page.setViewportSize({ width: 320, height: 568 });
+    for (const name of ['Switch account', 'Forgot password?']) {
+      const box = await signInScreen.getByRole('button', { name }).boundingBox();
+      expect(box!.height, name).toBeLessThan(32);
+    }
+    await page.setViewportSize({ width: 360, height: 800 });
     await signInScreen.getByRole('button', { name: 'Switch account' }).click();
 
     await signIn(page, 'firstuse', 'welcome1', '03031992');
