@@ -1,0 +1,49 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './hostFixture';
+import { fingerDrag, route, signIn, updatePromptShown } from './steps';
+
+async function signedIn(page: Page, url: string) {
+  await page.setViewportSize({ width: 360, height: 800 });
+  await updatePromptShown(page);
+  await page.goto(url);
+  await expect(page.locator(route('/sign-in'))).toBeVisible({ timeout: 30_000 });
+  await signIn(page, 'demo1', 'demo123', '01011990');
+  const main = page.locator(route('/main-screen'));
+  await expect(main).toBeVisible();
+  return main;
+}
+
+/** A finger moving sideways across the middle of the page. */
+async function swipeAcross(page: Page, toTheLeft: boolean) {
+  const [from, to] = toTheLeft ? [300, 40] : [40, 300];
+  await fingerDrag(page, { x: from, y: 500 }, { x: to, y: 500 });
+}
+
+test.describe('tabbed pages on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('a finger swiping sideways turns the tab of the watch list, portfolio and alerts pages', async ({
+    page,
+    terminal,
+  }) => {
+    const main = await signedIn(page, terminal.host.url);
+    const tab = (name: RegExp) => main.getByRole('tab', { name });
+
+    // the watch list's pages scroll in a pull-to-refresh area of their own
+    await expect(tab(/^My Watchlist/)).toHaveAttribute('aria-selected', 'true');
+    await swipeAcross(page, true);
+    await expect(tab(/^Predefined/)).toHaveAttribute('aria-selected', 'true');
+
+    await main.getByRole('button', { name: 'Portfolio' }).click();
+    await expect(tab(/^HOLDINGS/)).toHaveAttribute('aria-selected', 'true');
+    await swipeAcross(page, true);
+    await expect(tab(/^TODAY POSITIONS/)).toHaveAttribute('aria-selected', 'true');
+
+    await main.getByRole('button', { name: 'Alerts' }).click();
+    await expect(tab(/NOTIFICATIONS/)).toHaveAttribute('aria-selected', 'true');
+    await swipeAcross(page, true);
+    await expect(tab(/NEWS/)).toHaveAttribute('aria-selected', 'true');
+    await swipeAcross(page, false);
+    await expect(tab(/NOTIFICATIONS/)).toHaveAttribute('aria-selected', 'true');
+  });
+});
