@@ -267,7 +267,9 @@ describe('end-of-day session', () => {
 
     it('a server that never answers', async () => {
       EODSession.idleTimeoutMs = 20;
-      await connected();
+      // not `connected()`: on a loaded machine the silence may end the session before the request is seen
+      connectEOD(session);
+      await port.openLatest();
       await until(() => listener.codes().includes(MASTER_DOWNLOAD_FAILED));
     });
 
