@@ -155,7 +155,19 @@ test.describe('the market watch against the test peer', () => {
     await search.getByRole('textbox', { name: 'Search scrips' }).fill('nifty fut');
     await expect(search.locator('[data-result]').first()).toBeVisible();
     await checkScreenInThemes(page, folder, 'search-results');
-    await search.getByRole('button', { name: 'Back' }).click();
+    // an index that moves while the search covers the header still shows once the search is left
+    const close = page.locator('[data-indices-header] .mk-index-close').first();
+    const shown = await close.textContent();
+    await expect
+      .poll(async () => {
+        peer.control.tick();
+        return close.textContent();
+      })
+      .not.toBe(shown);
+    await page.goBack();
+    await expect(main.locator('[data-indices-header]')).toBeVisible();
+    // at once, not after the next quote redraws it
+    expect(await main.locator('[data-indices-header] .mk-index-close').first().isVisible()).toBe(true);
 
     // a restart: the lists as saved
     await page.reload();

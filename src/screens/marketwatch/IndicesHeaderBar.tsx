@@ -23,14 +23,23 @@ import { useLongPress } from './longPress';
 function FitBox(props: { children: ReactNode }) {
   const outer = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
+  const fit = () => {
     const box = outer.current;
     const content = inner.current;
-    if (!box || !content) return;
+    // a card under a covering page has no width: measuring it then would shrink it to nothing
+    if (!box || !content || box.clientWidth === 0) return;
     content.style.transform = '';
     const scale = Math.min(1, box.clientWidth / Math.max(1, content.scrollWidth));
     content.style.transform = scale < 1 ? `scale(${scale})` : '';
-  });
+  };
+  useLayoutEffect(fit);
+  useEffect(() => {
+    // fit again when the card comes back into view or the screen turns
+    if (!outer.current || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => fit());
+    observer.observe(outer.current);
+    return () => observer.disconnect();
+  }, []);
   return (
     <span ref={outer} className="mk-fit">
       <span ref={inner} className="mk-fit-inner">
