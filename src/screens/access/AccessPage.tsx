@@ -1,27 +1,14 @@
-import { IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { AppNavigator } from '../../app/Navigator';
-import { BackButton } from '../../components/BackButton';
+import { TitledPage } from '../../components/TitledPage';
 import '../../components/components.css';
 import './access.css';
 
-/** A pushed page of the access group: title bar with the back arrow, content, optional footer. */
+/** A pushed page of the access group: a titled page on the access background, with an optional footer. */
 export function AccessPage(props: { screen: string; title: string; children: ReactNode; footer?: ReactNode }) {
   return (
-    <IonPage data-screen={props.screen}>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton onBack={() => AppNavigator.current.pop()} />
-          </IonButtons>
-          <IonTitle>{props.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div className="access-page">{props.children}</div>
-      </IonContent>
-      {props.footer && <IonFooter>{props.footer}</IonFooter>}
-    </IonPage>
+    <TitledPage screen={props.screen} title={props.title} footer={props.footer}>
+      <div className="access-page">{props.children}</div>
+    </TitledPage>
   );
 }
 
