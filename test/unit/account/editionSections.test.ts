@@ -33,194 +33,89 @@ function page(broker: Broker, open = false): AccountMenuPageState {
   return state;
 }
 
+/** A section's items top to bottom, each with a divider below: an entry's label, or a group's title and entries. */
+type Item = string | [title: string, entries: string[]];
+
+/** The rows `shown` should read for the items, with every group closed or every group open. */
+function expected(items: Item[], open: boolean): string[] {
+  return items.flatMap((item) => {
+    if (typeof item === 'string') return [item, '—'];
+    const [title, entries] = item;
+    return [`[${title} ${open ? '-' : '+'}]`, ...(open ? entries.map((label) => `  ${label}`) : []), '—'];
+  });
+}
+
+const exchangeLinks = ['NSE Link', 'BSE Link', 'MCX Link', 'SEBI Link'];
+
 describe('edition link sections', () => {
-  it.each([
-    { broker: Broker.brenlow, closed: [], open: [] },
-    { broker: Broker.oxbrin, closed: [], open: [] },
-    { broker: Broker.ploven, closed: [], open: [] },
+  it.each<{ broker: Broker; items: Item[] }>([
+    { broker: Broker.brenlow, items: [] },
+    { broker: Broker.oxbrin, items: [] },
+    { broker: Broker.ploven, items: [] },
     {
       broker: Broker.tolvane,
-      closed: ['[Pledge/Unpledge +]', '—', '[Products and Services +]', '—', 'E-Dis', '—', 'Open Account', '—'],
-      open: [
-        '[Pledge/Unpledge -]',
-        '  Pledge',
-        '  Unpledge',
-        '  Success',
-        '—',
-        '[Products and Services -]',
-        '  IPO/OFS',
-        '  Commodities',
-        '  Mutual Funds',
-        '—',
+      items: [
+        ['Pledge/Unpledge', ['Pledge', 'Unpledge', 'Success']],
+        ['Products and Services', ['IPO/OFS', 'Commodities', 'Mutual Funds']],
         'E-Dis',
-        '—',
         'Open Account',
-        '—',
       ],
     },
     {
       // no pledge link: no pledge group; the helpful links show even where empty
       broker: Broker.velquor,
-      closed: ['[Helpful Links +]', '—', 'E-Dis', '—', 'IPO', '—'],
-      open: [
-        '[Helpful Links -]',
-        '  User Guide',
-        '  Video Guide',
-        '  Privacy Policy',
-        '  Disclaimer',
-        '—',
-        'E-Dis',
-        '—',
-        'IPO',
-        '—',
-      ],
+      items: [['Helpful Links', ['User Guide', 'Video Guide', 'Privacy Policy', 'Disclaimer']], 'E-Dis', 'IPO'],
     },
-    {
-      broker: Broker.sarvello,
-      closed: ['[Pledge/Unpledge +]', '—', 'E-Dis', '—'],
-      open: ['[Pledge/Unpledge -]', '  Pledge', '  Unpledge', '—', 'E-Dis', '—'],
-    },
+    { broker: Broker.sarvello, items: [['Pledge/Unpledge', ['Pledge', 'Unpledge']], 'E-Dis'] },
     {
       broker: Broker.hastrel,
-      closed: ['[Pledge/Unpledge +]', '—', 'E-Dis', '—', 'IPO', '—', 'Margin Calculator', '—', 'Back Office', '—'],
-      open: [
-        '[Pledge/Unpledge -]',
-        '  Pledge',
-        '  Unpledge',
-        '  Success',
-        '—',
+      items: [
+        ['Pledge/Unpledge', ['Pledge', 'Unpledge', 'Success']],
         'E-Dis',
-        '—',
         'IPO',
-        '—',
         'Margin Calculator',
-        '—',
         'Back Office',
-        '—',
       ],
     },
-    {
-      // only the pledge link of the group is set
-      broker: Broker.zemfor,
-      closed: ['[Pledge/Unpledge +]', '—', 'E-Dis', '—'],
-      open: ['[Pledge/Unpledge -]', '  Pledge', '—', 'E-Dis', '—'],
-    },
+    // only the pledge link of the group is set
+    { broker: Broker.zemfor, items: [['Pledge/Unpledge', ['Pledge']], 'E-Dis'] },
     {
       broker: Broker.norvast,
-      closed: ['[Helpful Links +]', '—'],
-      open: [
-        '[Helpful Links -]',
-        '  User Guide',
-        '  NSE Link',
-        '  BSE Link',
-        '  MCX Link',
-        '  SEBI Link',
-        '  Privacy Policy',
-        '  Disclaimer',
-        '—',
-      ],
+      items: [['Helpful Links', ['User Guide', ...exchangeLinks, 'Privacy Policy', 'Disclaimer']]],
     },
     {
       broker: Broker.morvetta,
-      closed: ['[Helpful Links +]', '—', 'Back Office', '—', 'Refer a Friend', '—'],
-      open: [
-        '[Helpful Links -]',
-        '  NSE Link',
-        '  BSE Link',
-        '  MCX Link',
-        '  SEBI Link',
-        '  Privacy Policy',
-        '  Disclaimer',
-        '  Fundamentals',
-        '  Facebook',
-        '—',
+      items: [
+        ['Helpful Links', [...exchangeLinks, 'Privacy Policy', 'Disclaimer', 'Fundamentals', 'Facebook']],
         'Back Office',
-        '—',
         'Refer a Friend',
-        '—',
       ],
     },
     {
       broker: Broker.tillop,
-      closed: [
-        '[Pledge/Unpledge +]',
-        '—',
-        '[Products and Services +]',
-        '—',
+      items: [
+        ['Pledge/Unpledge', ['Pledge']],
+        ['Products and Services', ['IPO', 'Mutual Funds']],
         'E-Dis',
-        '—',
         'Margin Calculator',
-        '—',
         'Create Account',
-        '—',
         'Contact Us',
-        '—',
-      ],
-      open: [
-        '[Pledge/Unpledge -]',
-        '  Pledge',
-        '—',
-        '[Products and Services -]',
-        '  IPO',
-        '  Mutual Funds',
-        '—',
-        'E-Dis',
-        '—',
-        'Margin Calculator',
-        '—',
-        'Create Account',
-        '—',
-        'Contact Us',
-        '—',
       ],
     },
     {
       broker: Broker.caldrix,
-      closed: [
+      items: [
         'Back Office',
-        '—',
-        '[Pledge/Unpledge +]',
-        '—',
+        ['Pledge/Unpledge', ['Pledge', 'Pledge Order Report', 'Unpledge']],
         'IPO',
-        '—',
         'E-Dis',
-        '—',
-        '[Helpful Links +]',
-        '—',
-        '[Contact Us +]',
-        '—',
-      ],
-      open: [
-        'Back Office',
-        '—',
-        '[Pledge/Unpledge -]',
-        '  Pledge',
-        '  Pledge Order Report',
-        '  Unpledge',
-        '—',
-        'IPO',
-        '—',
-        'E-Dis',
-        '—',
-        '[Helpful Links -]',
-        '  NSE Link',
-        '  BSE Link',
-        '  MCX Link',
-        '  SEBI Link',
-        '  Privacy Policy',
-        '  Disclaimer',
-        '  Disclosure',
-        '  Risk Discloser',
-        '—',
-        '[Contact Us -]',
-        '  022-6100-0101',
-        '  022-6100-0102',
-        '—',
+        ['Helpful Links', [...exchangeLinks, 'Privacy Policy', 'Disclaimer', 'Disclosure', 'Risk Discloser']],
+        ['Contact Us', ['022-6100-0101', '022-6100-0102']],
       ],
     },
-  ])('$broker shows its rows, closed and open', ({ broker, closed, open }) => {
-    expect(shown(page(broker).buildEditionSection())).toEqual(closed);
-    expect(shown(page(broker, true).buildEditionSection())).toEqual(open);
+  ])('$broker shows its rows, closed and open', ({ broker, items }) => {
+    expect(shown(page(broker).buildEditionSection())).toEqual(expected(items, false));
+    expect(shown(page(broker, true).buildEditionSection())).toEqual(expected(items, true));
   });
 
   it('builds from the settings at each call: a link set after log-in shows at the next build', () => {
