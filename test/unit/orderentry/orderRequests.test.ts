@@ -53,6 +53,110 @@ const optionContract: Field[] = [
   ['f32', 22500],
 ];
 
+type YesNo = 'Y' | 'N';
+
+/** The order block that place, modify and cancel carry after the contract. */
+const order = (o: {
+  side: 'B' | 'S';
+  qty: number;
+  atMarket: YesNo;
+  rate: number;
+  withSL: YesNo;
+  trigger: number;
+}): Field[] => [
+  ['ch', o.side],
+  ['i32', o.qty],
+  ['ch', o.atMarket],
+  ['f32', o.rate],
+  ['ch', o.withSL],
+  ['f32', o.trigger],
+];
+
+/** What follows the order block in a place request; the unnamed fields are reserved and zero. */
+const placeTail = (o: { sequence: number; validity: number; disclosed: number; intraDel: number }): Field[] => [
+  ['u16', o.sequence],
+  ['u8', o.validity],
+  ['i32', o.disclosed],
+  ['u8', o.intraDel],
+  ['u8', 0],
+  ['i32', 0],
+  ['u8', 0],
+  ['u8', 0],
+  ['i16', 0],
+];
+
+/** What follows the order block in a modify request: the form's values, then the order's state in the book. */
+const modifyTail = (o: {
+  sequence: number;
+  slTriggered: YesNo | ' ';
+  orgQty: number;
+  ahStatus: YesNo;
+  validity: number;
+  traded: number;
+  pending: number;
+  exchangeOrderId: number;
+  tradeTime: number;
+  disclosed: number;
+  intraDel: number;
+  validity2: number;
+}): Field[] => [
+  ['u16', o.sequence],
+  ['ch', o.slTriggered],
+  ['i32', o.orgQty],
+  ['ch', o.ahStatus],
+  ['u8', o.validity],
+  ['i32', o.traded],
+  ['i32', o.pending],
+  ['i64', o.exchangeOrderId],
+  ['i32', o.tradeTime],
+  ['i32', o.disclosed],
+  ['u8', o.intraDel],
+  ['u8', o.validity2],
+  ['i32', 0],
+  ['u8', 0],
+];
+
+/** The book's side of a modify of the partly traded order: 100 placed, 40 traded, second validity, delivery. */
+const partlyTradedInBook = {
+  orgQty: 100,
+  ahStatus: 'N',
+  validity: 1,
+  traded: 40,
+  pending: 60,
+  exchangeOrderId: 2 ** 40 + 5,
+  tradeTime: 1_400_000_123,
+  disclosed: 0,
+  intraDel: 1,
+} as const;
+
+/** What follows the order block in a cancel request, filled from the book record. */
+const cancelTail = (o: {
+  slTriggered: YesNo;
+  traded: number;
+  pending: number;
+  sequence: number;
+  exchangeOrderId: number;
+  tradeTime: number;
+  ahStatus: YesNo;
+  intraDel: number;
+  validity: number;
+}): Field[] => [
+  ['ch', o.slTriggered],
+  ['u8', 0],
+  ['i32', 0],
+  ['i32', o.traded],
+  ['i32', o.pending],
+  ['u16', o.sequence],
+  ['i64', o.exchangeOrderId],
+  ['i32', o.tradeTime],
+  ['ch', o.ahStatus],
+  ['i32', 0],
+  ['u8', o.intraDel],
+  ['u8', o.validity],
+  ['i32', 0],
+  ['i32', 0],
+];
+
 const inputs = (values: Partial<OrderReviewInputs> & Pick<OrderReviewInputs, 'scrip'>): OrderReviewInputs => ({
   variant: 'equity',
   isBuy: true,
@@ -93,21 +197,8 @@ describe('order request fields', () => {
       7,
       [
         ...cashContract(),
-        ['ch', 'B'],
-        ['i32', 10],
-        ['ch', 'N'],
-        ['f32', 100.5],
-        ['ch', 'N'],
-        ['f32', 0],
-        ['u16', 7],
-        ['u8', 1],
-        ['i32', 5],
-        ['u8', 0],
-        ['u8', 0],
-        ['i32', 0],
-        ['u8', 0],
-        ['u8', 0],
-        ['i16', 0],
+        ...order({ side: 'B', qty: 10, atMarket: 'N', rate: 100.5, withSL: 'N', trigger: 0 }),
+        ...placeTail({ sequence: 7, validity: 1, disclosed: 5, intraDel: 0 }),
       ],
     ],
     [
@@ -116,21 +207,8 @@ describe('order request fields', () => {
       0x1_0003,
       [
         ...cashContract('B', 500325, 'ABCDEFGHIJA '),
-        ['ch', 'B'],
-        ['i32', 10],
-        ['ch', 'N'],
-        ['f32', 100.5],
-        ['ch', 'N'],
-        ['f32', 0],
-        ['u16', 3],
-        ['u8', 0],
-        ['i32', 0],
-        ['u8', 1],
-        ['u8', 0],
-        ['i32', 0],
-        ['u8', 0],
-        ['u8', 0],
-        ['i16', 0],
+        ...order({ side: 'B', qty: 10, atMarket: 'N', rate: 100.5, withSL: 'N', trigger: 0 }),
+        ...placeTail({ sequence: 3, validity: 0, disclosed: 0, intraDel: 1 }),
       ],
     ],
     [
@@ -150,21 +228,8 @@ describe('order request fields', () => {
       8,
       [
         ...optionContract,
-        ['ch', 'S'],
-        ['i32', 50],
-        ['ch', 'Y'],
-        ['f32', 99.95],
-        ['ch', 'Y'],
-        ['f32', 99.5],
-        ['u16', 8],
-        ['u8', 0],
-        ['i32', 0],
-        ['u8', 1],
-        ['u8', 0],
-        ['i32', 0],
-        ['u8', 0],
-        ['u8', 0],
-        ['i16', 0],
+        ...order({ side: 'S', qty: 50, atMarket: 'Y', rate: 99.95, withSL: 'Y', trigger: 99.5 }),
+        ...placeTail({ sequence: 8, validity: 0, disclosed: 0, intraDel: 1 }),
       ],
     ],
     [
@@ -180,26 +245,8 @@ describe('order request fields', () => {
       9,
       [
         ...cashContract(),
-        ['ch', 'B'],
-        ['i32', 100],
-        ['ch', 'N'],
-        ['f32', 100.5],
-        ['ch', 'N'],
-        ['f32', 0],
-        ['u16', 9],
-        ['ch', 'Y'],
-        ['i32', 100],
-        ['ch', 'N'],
-        ['u8', 1],
-        ['i32', 40],
-        ['i32', 60],
-        ['i64', 2 ** 40 + 5],
-        ['i32', 1_400_000_123],
-        ['i32', 0],
-        ['u8', 1],
-        ['u8', 0],
-        ['i32', 0],
-        ['u8', 0],
+        ...order({ side: 'B', qty: 100, atMarket: 'N', rate: 100.5, withSL: 'N', trigger: 0 }),
+        ...modifyTail({ ...partlyTradedInBook, sequence: 9, slTriggered: 'Y', validity2: 0 }),
       ],
     ],
     [
@@ -217,26 +264,8 @@ describe('order request fields', () => {
       10,
       [
         ...optionContract,
-        ['ch', 'B'],
-        ['i32', 100],
-        ['ch', 'N'],
-        ['f32', 100.5],
-        ['ch', 'N'],
-        ['f32', 0],
-        ['u16', 10],
-        ['ch', ' '],
-        ['i32', 100],
-        ['ch', 'N'],
-        ['u8', 1],
-        ['i32', 40],
-        ['i32', 60],
-        ['i64', 2 ** 40 + 5],
-        ['i32', 1_400_000_123],
-        ['i32', 0],
-        ['u8', 1],
-        ['u8', 1],
-        ['i32', 0],
-        ['u8', 0],
+        ...order({ side: 'B', qty: 100, atMarket: 'N', rate: 100.5, withSL: 'N', trigger: 0 }),
+        ...modifyTail({ ...partlyTradedInBook, sequence: 10, slTriggered: ' ', validity2: 1 }),
       ],
     ],
     [
@@ -263,26 +292,21 @@ describe('order request fields', () => {
         ['u8', 0],
         ['i32', 1_420_000_000],
         ['f32', 0],
-        ['ch', 'B'],
-        ['i32', 2000],
-        ['ch', 'Y'],
-        ['f32', 82.125],
-        ['ch', 'N'],
-        ['f32', 0],
-        ['u16', 11],
-        ['ch', ' '],
-        ['i32', 1000],
-        ['ch', 'Y'],
-        ['u8', 0],
-        ['i32', 0],
-        ['i32', 2000],
-        ['i64', 0],
-        ['i32', 0],
-        ['i32', 0],
-        ['u8', 1],
-        ['u8', 0],
-        ['i32', 0],
-        ['u8', 0],
+        ...order({ side: 'B', qty: 2000, atMarket: 'Y', rate: 82.125, withSL: 'N', trigger: 0 }),
+        ...modifyTail({
+          sequence: 11,
+          slTriggered: ' ',
+          orgQty: 1000,
+          ahStatus: 'Y',
+          validity: 0,
+          traded: 0,
+          pending: 2000,
+          exchangeOrderId: 0,
+          tradeTime: 0,
+          disclosed: 0,
+          intraDel: 1,
+          validity2: 0,
+        }),
       ],
     ],
     [
@@ -313,26 +337,18 @@ describe('order request fields', () => {
       12,
       [
         ...optionContract,
-        ['ch', 'S'],
-        ['i32', 100],
-        ['ch', 'N'],
-        ['f32', 101.25],
-        ['ch', 'N'],
-        ['f32', 0],
-        ['ch', 'Y'],
-        ['u8', 0],
-        ['i32', 0],
-        ['i32', 40],
-        ['i32', 60],
-        ['u16', 12],
-        ['i64', 77],
-        ['i32', 5],
-        ['ch', 'N'],
-        ['i32', 0],
-        ['u8', 0],
-        ['u8', 1],
-        ['i32', 0],
-        ['i32', 0],
+        ...order({ side: 'S', qty: 100, atMarket: 'N', rate: 101.25, withSL: 'N', trigger: 0 }),
+        ...cancelTail({
+          slTriggered: 'Y',
+          traded: 40,
+          pending: 60,
+          sequence: 12,
+          exchangeOrderId: 77,
+          tradeTime: 5,
+          ahStatus: 'N',
+          intraDel: 0,
+          validity: 1,
+        }),
       ],
     ],
     [
@@ -359,26 +375,18 @@ describe('order request fields', () => {
       13,
       [
         ...cashContract(),
-        ['ch', 'B'],
-        ['i32', 10],
-        ['ch', 'Y'],
-        ['f32', 100],
-        ['ch', 'Y'],
-        ['f32', 99],
-        ['ch', 'Y'],
-        ['u8', 0],
-        ['i32', 0],
-        ['i32', 0],
-        ['i32', 10],
-        ['u16', 13],
-        ['i64', 78],
-        ['i32', 0],
-        ['ch', 'Y'],
-        ['i32', 0],
-        ['u8', 1],
-        ['u8', 0],
-        ['i32', 0],
-        ['i32', 0],
+        ...order({ side: 'B', qty: 10, atMarket: 'Y', rate: 100, withSL: 'Y', trigger: 99 }),
+        ...cancelTail({
+          slTriggered: 'Y',
+          traded: 0,
+          pending: 10,
+          sequence: 13,
+          exchangeOrderId: 78,
+          tradeTime: 0,
+          ahStatus: 'Y',
+          intraDel: 1,
+          validity: 0,
+        }),
       ],
     ],
     [
