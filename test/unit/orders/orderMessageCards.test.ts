@@ -44,6 +44,9 @@ function card(m: OrderMessage) {
   };
 }
 
+/** The chips of the fixture's order. */
+const plain = ['BUY', 'LIMIT', 'DEL', 'QTY 10'];
+
 describe('order message cards', () => {
   it.each([
     [
@@ -69,7 +72,7 @@ describe('order message cards', () => {
       message(T.modifyBrokerReply, { brokerErrorCode: 0 }),
       'order',
       'Reply for Modify Order',
-      ['BUY', 'LIMIT', 'DEL', 'QTY 10'],
+      plain,
       ['Broker Status: MODIFIED'],
       undefined,
     ],
@@ -78,7 +81,7 @@ describe('order message cards', () => {
       message(T.cancelBrokerReply, { ahStatus: true }),
       'order',
       'Reply for Cancel Order (AFTER HRS)',
-      ['BUY', 'LIMIT', 'DEL', 'QTY 10'],
+      plain,
       ['Broker Status: CANCELLED'],
       undefined,
     ],
@@ -87,7 +90,7 @@ describe('order message cards', () => {
       message(T.placeExchReply, { exchReplyErrorCode: 0 }),
       'order',
       'Reply for Place Order',
-      ['BUY', 'LIMIT', 'DEL', 'QTY 10'],
+      plain,
       ['Broker Status: ACCEPTED', 'Exchange Status: ACCEPTED'],
       undefined,
     ],
@@ -96,7 +99,7 @@ describe('order message cards', () => {
       message(T.placeExchReply, { exchReplyErrorCode: 2170, exchReplyErrorString: 'Freeze' }),
       'order',
       'Reply for Place Order',
-      ['BUY', 'LIMIT', 'DEL', 'QTY 10'],
+      plain,
       ['Broker Status: ACCEPTED', 'Exchange Status: FROZEN'],
       'Freeze',
     ],
@@ -114,7 +117,7 @@ describe('order message cards', () => {
       message(T.cancelExchReply, { exchReplyErrorCode: 16 }),
       'order',
       'Reply for Cancel Order',
-      ['BUY', 'LIMIT', 'DEL', 'QTY 10'],
+      plain,
       ['Broker Status: CANCELLED', 'Exchange Status: REJECTED'],
       '',
     ],
@@ -123,7 +126,7 @@ describe('order message cards', () => {
       message(T.equityTradeConfirmation, { atMarket: undefined, exchConfErrorCode: 0 }),
       'order',
       'Exchange Trade confirmation',
-      ['BUY', 'LIMIT', 'DEL', 'QTY 10'],
+      plain,
       ['Broker Status: EXECUTED', 'Exchange Status: EXECUTED'],
       undefined,
     ],
@@ -132,7 +135,7 @@ describe('order message cards', () => {
       message(T.derivTradeConfirmation, { exchConfErrorCode: 3, exchConfErrorString: 'Bad trade' }),
       'order',
       'Exchange Trade confirmation',
-      ['BUY', 'LIMIT', 'DEL', 'QTY 10'],
+      plain,
       ['Broker Status: EXECUTED', 'Exchange Status: REJECTED'],
       'Bad trade',
     ],
@@ -182,23 +185,34 @@ describe('order message cards', () => {
     expect(orderMessageStatus(code, type)).toEqual({ word, colour });
   });
 
-  it('names the exchanges and segments, and writes ids of 0 as "--"', () => {
+  it('names the exchanges and segments', () => {
     expect(['N', 'b', 'M', 'C', 'E', undefined].map(exchangeNameOf)).toEqual(['NSE', 'BSE', 'MCX', '', '', '']);
     expect(['C', 'd', 'X'].map(segmentNameOf)).toEqual(['Cash', 'F&O', '']);
-    const view = describeOrderMessage(
+  });
+
+  it.each([
+    [
+      'an order reply: all three, an id of 0 as "--", and the trigger',
       message(T.placeExchReply, { exchangeOrderId: 9001, withSL: true, triggerRate: '99.50' }),
-    );
-    expect(view.ids).toEqual([
-      { label: 'Broker ID', value: '11' },
-      { label: 'Exchange Order ID', value: '9001' },
-      { label: 'Exchange Trade ID', value: '--' },
-    ]);
-    expect(view.stopLoss).toBe('(SL : 99.50)');
-    const conversion = describeOrderMessage(message(T.positionConversion, { withSL: true }));
-    expect([conversion.ids.map((i) => i.label), conversion.stopLoss]).toEqual([
-      ['Exchange Order ID', 'Exchange Trade ID'],
+      [
+        ['Broker ID', '11'],
+        ['Exchange Order ID', '9001'],
+        ['Exchange Trade ID', '--'],
+      ],
+      '(SL : 99.50)',
+    ],
+    [
+      'a conversion: no broker id, no stop loss',
+      message(T.positionConversion, { withSL: true }),
+      [
+        ['Exchange Order ID', '--'],
+        ['Exchange Trade ID', '--'],
+      ],
       '',
-    ]);
+    ],
+  ])('ids and stop loss of %s', (_case, m, ids, stopLoss) => {
+    const view = describeOrderMessage(m);
+    expect([view.ids, view.stopLoss]).toEqual([ids.map(([label, value]) => ({ label, value })), stopLoss]);
   });
 
   it('reads a modification the exchange refused after an accepted placement as rejected, with its reason', () => {
