@@ -57,12 +57,21 @@ const LoginButton = observer(function LoginButton(props: { state: SignInScreenSt
   );
 });
 
+/** The edition's "Forgot password?" link, where it has one. */
+function ForgotPasswordLink(props: { state: SignInScreenState }) {
+  const forgot = EditionConfig.forgotPasswordUrl;
+  return forgot ? (
+    <button type="button" className="access-link" onClick={() => props.state.openLink(forgot)}>
+      Forgot password?
+    </button>
+  ) : null;
+}
+
 const SignInForm = observer(function SignInForm(props: { state: SignInScreenState }) {
   const { state } = props;
   const year = EditionConfig.yearOfBirthLogin;
   const submit = () => unawaited(state.submitSignIn());
   const create = EditionConfig.openAccountUrl;
-  const forgot = EditionConfig.forgotPasswordUrl;
   return (
     <form data-form="sign-in" onSubmit={(event) => event.preventDefault()}>
       <h1 className="access-sign-in-title">Sign In</h1>
@@ -96,11 +105,7 @@ const SignInForm = observer(function SignInForm(props: { state: SignInScreenStat
             Create an account
           </button>
         )}
-        {forgot && (
-          <button type="button" className="access-link" onClick={() => state.openLink(forgot)}>
-            Forgot password?
-          </button>
-        )}
+        <ForgotPasswordLink state={state} />
       </div>
       <LoginButton state={state} onPress={submit} />
     </form>
@@ -119,7 +124,6 @@ function FaceUnlock() {
 
 const WelcomeBackForm = observer(function WelcomeBackForm(props: { state: SignInScreenState }) {
   const { state } = props;
-  const forgot = EditionConfig.forgotPasswordUrl;
   const face = state.biometricKinds.includes('face');
   useEffect(() => {
     unawaited(state.refreshBiometrics());
@@ -135,11 +139,7 @@ const WelcomeBackForm = observer(function WelcomeBackForm(props: { state: SignIn
         <button type="button" className="access-link" onClick={() => state.switchAccount()}>
           Switch account
         </button>
-        {forgot && (
-          <button type="button" className="access-link" onClick={() => state.openLink(forgot)}>
-            Forgot password?
-          </button>
-        )}
+        <ForgotPasswordLink state={state} />
       </div>
       <LoginButton state={state} onPress={() => state.submitWelcomeBack(false)} />
       {state.biometricOffered && (
