@@ -27,10 +27,37 @@ function reason(text: string): string {
 }
 
 /**
- * Bytes one read from the server may take: a fast stream then reaches the page in a few large messages
- * rather than many of 64 KiB, each with its frame, its callback and its event on the page.
+ * The TCP side reads into slabs of this size, one slice per read, and each slice goes to the page as it is,
+ * with no copy: a fast stream then reaches the page in a few large messages rather than many of 64 KiB.
  */
-const READ_BYTES = 1024 * 1024;
+const SLAB_BYTES = 1024 * 1024;
+/** A slab with less room left than a default socket read takes is set aside, and reads go to a fresh one. */
+const MIN_READ = 64 * 1024;
+/** Slabs kept for reuse by any bridge: fresh memory costs a page fault per page the first time it is filled. */
+const MAX_SPARE_SLABS = 8;
+const spareSlabs: Buffer[] = [];
+
+interface Slab {
+  bytes: Buffer;
+  /** Bytes read into it so far. */
+  used: number;
+  /** Its slices still on their way to the page. */
+  unsent: number;
+  /** No more reads go into it; it may be reused once nothing of it is unsent. */
+  full: boolean;
+}
+
+function takeSlab(): Slab {
+  return { bytes: spareSlabs.pop() ?? Buffer.allocUnsafeSlow(SLAB_BYTES), used: 0, unsent: 0, full: false };
+}
+
+/** Gives a slab back for reuse once it is full and all of it has been handed to the kernel or dropped. */
+function releaseSlab(slab: Slab): void {
+  if (!slab.full || slab.unsent > 0 || spareSlabs.length >= MAX_SPARE_SLABS) return;
+  // Marked so a late call cannot give it back twice.
+  slab.unsent = -1;
+  spareSlabs.push(slab.bytes);
+}
 
 /** Relays one TCP connection over one WebSocket until either side closes. */
 export interface BridgeState {
@@ -56,14 +83,23 @@ export function runBridge(ws: WebSocket, host: string, port: number, options: Br
       destroy: () => ws.terminate(),
     };
   }
-  // The socket reads into one buffer of its own, again and again: each read is copied out at its size.
+  let slab = takeSlab();
   const tcp = net.connect({
     host,
     port,
     onread: {
-      buffer: Buffer.allocUnsafe(READ_BYTES),
-      callback: (length, buffer) => {
-        toPage(Buffer.from(buffer.subarray(0, length)));
+      // Asked for before each read: the room left in the slab, or a fresh slab.
+      buffer: () => {
+        if (slab.bytes.byteLength - slab.used < MIN_READ) {
+          slab.full = true;
+          releaseSlab(slab);
+          slab = takeSlab();
+        }
+        return slab.bytes.subarray(slab.used);
+      },
+      callback: (length, room) => {
+        slab.used += length;
+        toPage(room.subarray(0, length) as Buffer, slab);
         return true;
       },
     },
@@ -97,11 +133,15 @@ export function runBridge(ws: WebSocket, host: string, port: number, options: Br
     ws.send(connectedSignal);
   });
 
-  function toPage(chunk: Buffer): void {
+  function toPage(chunk: Buffer, from: Slab): void {
     received += chunk.byteLength;
     queuedToPage += chunk.byteLength;
+    from.unsent++;
     if (queuedToPage > options.highWater) tcp.pause();
+    // Called once the bytes are in the kernel, or will never be written: either way the slab is free of them.
     ws.send(chunk, { binary: true }, () => {
+      from.unsent--;
+      releaseSlab(from);
       queuedToPage -= chunk.byteLength;
       if (queuedToPage <= options.highWater / 2 && tcp.isPaused() && !closing) tcp.resume();
     });
@@ -114,6 +154,9 @@ export function runBridge(ws: WebSocket, host: string, port: number, options: Br
 
   tcp.on('close', () => {
     clearTimeout(timer);
+    // No more reads: the last slab is free once its slices are sent.
+    slab.full = true;
+    releaseSlab(slab);
     if (closing) return;
     closing = true;
     options.debug(`bridge closed by ${target} (${received} bytes in, ${sent} out)`);

@@ -186,6 +186,76 @@ describe('socket bridge', () => {
     },
   );
 
+  it(
+    'keeps every stream byte-exact while its reader stalls and the host reuses its read memory',
+    { timeout: 60_000 },
+    async () => {
+      const size = 12 * 1024 * 1024;
+      const streams = [0, 1, 2].map(() => randomFillSync(Buffer.alloc(size)));
+      // Each connection asks for its stream by number once its reader is listening.
+      const source = await tcpServer((socket) => socket.once('data', (asked) => socket.write(streams[asked[0]!]!)));
+      const other = await startHost({ settings: testSettings([source.port]), port: 0 });
+      const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+      const download = async (index: number) => {
+        const { ws } = await openBridge(other.port, source.port);
+        const received = bytesOf(ws, size);
+        let messages = 0;
+        // Stalls now and then, so the host's queue fills and it reads in large slices.
+        ws.on('message', () => {
+          if (++messages % 8 !== 0) return;
+          ws.pause();
+          setTimeout(() => ws.resume(), 5);
+        });
+        ws.send(Buffer.from([index]));
+        const bytes = await received;
+        ws.close();
+        return sha(bytes);
+      };
+      try {
+        // Twice over, so the second round reads into memory the first round's bridges gave back.
+        for (let round = 0; round < 2; round++) {
+          expect(await Promise.all([0, 1, 2].map(download))).toEqual(streams.map(sha));
+        }
+      } finally {
+        await other.close();
+        await source.close();
+      }
+    },
+  );
+
+  it('reuses the last read memory of a server that closed only once the page has its bytes', async () => {
+    const size = 24 * 1024 * 1024;
+    const streams = [0, 1].map(() => randomFillSync(Buffer.alloc(size)));
+    let serverGone!: () => void;
+    const gone = new Promise<void>((resolve) => (serverGone = resolve));
+    const source = await tcpServer((socket) =>
+      socket.once('data', (asked) => {
+        socket.end(streams[asked[0]!]!);
+        if (asked[0] === 0) socket.on('close', serverGone);
+      }),
+    );
+    // A queue larger than the stream, so the host reads to its end while the page still holds most of it.
+    const other = await startHost({ settings: testSettings([source.port]), port: 0, highWater: 64 * 1024 * 1024 });
+    const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+    try {
+      const first = await openBridge(other.port, source.port);
+      const firstBytes = bytesOf(first.ws, size);
+      first.ws.pause();
+      first.ws.send(Buffer.from([0]));
+      await gone;
+      const second = await openBridge(other.port, source.port);
+      const secondBytes = bytesOf(second.ws, size);
+      second.ws.send(Buffer.from([1]));
+      expect(sha(await secondBytes)).toBe(sha(streams[1]!));
+      first.ws.resume();
+      expect(sha(await firstBytes)).toBe(sha(streams[0]!));
+      expect(await first.closed).toEqual({ code: 1000, reason: 'Closed by server' });
+    } finally {
+      await other.close();
+      await source.close();
+    }
+  });
+
   it('closes the WebSocket when the TCP side closes', async () => {
     const closer = await tcpServer((socket) => setTimeout(() => socket.end('bye'), 20));
     const other = await startHost({ settings: testSettings([closer.port]), port: 0 });
