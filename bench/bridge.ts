@@ -10,7 +10,9 @@ import { STREAM_BYTES } from './bridgeServers';
 
 const total = STREAM_BYTES;
 /** Downloads of each path, taking turns (the order swaps each pair). */
-const PAIRS = 9;
+const PAIRS = 15;
+/** Downloads of each path before the pairs, so both run compiled code with their memory in place. */
+const WARM_UPS = 3;
 const rounds = 2000;
 
 function seconds(start: bigint): number {
@@ -133,8 +135,10 @@ export async function run(): Promise<void> {
     await directRoundTrip(echoPort);
     await bridgeRoundTrip(host.port, echoPort);
 
-    await directDownload(sourcePort);
-    await bridgeDownload(host.port, sourcePort);
+    for (let round = 0; round < WARM_UPS; round++) {
+      await directDownload(sourcePort);
+      await bridgeDownload(host.port, sourcePort);
+    }
 
     const ratios: number[] = [];
     const rates = { direct: [] as number[], bridge: [] as number[] };
