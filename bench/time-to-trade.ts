@@ -5,12 +5,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { startPeer } from '../peer/index';
-import { connectEOD, EODSession, MASTER_TEMP_FILE } from '../src/Connection/EODSession';
+import { connectEOD, EODSession } from '../src/Connection/EODSession';
 import { DebugLog } from '../src/Connection/DebugLog';
 import { SessionGlobals } from '../src/Connection/SessionGlobals';
 import { ExchangeSegments } from '../src/database/ExchangeSegment';
 import { MASTER_FILE } from '../src/database/MasterDatabase';
-import { Platform, type Bzip2Port, type FilesPort } from '../src/platform';
+import { Platform, type Bzip2Port, type FilesPort, type SqlitePort } from '../src/platform';
 import { installNodePlatform, NodeBzip2Port } from '../src/platform/node/index';
 
 const ROUNDS = 5;
@@ -23,15 +23,13 @@ const ms = (value: number): string => `${value.toFixed(0)} ms`;
 /** The moments one download passes, marked by the ports the session calls. */
 class Marks {
   at: Partial<Record<'start' | 'decoding' | 'decoded' | 'loading' | 'installing' | 'done' | 'searchable', number>> = {};
-  private tempReads = 0;
-
   mark(name: keyof Marks['at']): void {
     this.at[name] ??= performance.now();
   }
 
-  readTemp(): void {
-    // The first read proves the staged file, the second is the loader's.
-    if (++this.tempReads === 2) this.mark('loading');
+  opened(): void {
+    // The first database the decoded master is opened as starts the load; the one before asked its date.
+    if (this.at.decoded !== undefined) this.mark('loading');
   }
 
   steps(): Record<Step, number> {
@@ -56,16 +54,22 @@ let marks = new Marks();
 function watchedFiles(files: FilesPort): FilesPort {
   return {
     exists: (name) => files.exists(name),
-    read: (name) => {
-      if (name === MASTER_TEMP_FILE) marks.readTemp();
-      return files.read(name);
-    },
+    read: (name) => files.read(name),
     write: (name, bytes) => files.write(name, bytes),
     rename: (from, to) => {
       marks.mark('installing');
       return files.rename(from, to);
     },
     delete: (name) => files.delete(name),
+  };
+}
+
+function watchedSqlite(sqlite: SqlitePort): SqlitePort {
+  return {
+    open: (bytes) => {
+      marks.opened();
+      return sqlite.open(bytes);
+    },
   };
 }
 
@@ -113,7 +117,7 @@ export async function run(): Promise<void> {
   const peer = await startPeer({ ephemeral: true, size: 'full', seed: 1, tickMs: 0, heartbeatMs: 0, newsLiveMs: 0 });
   try {
     const platform = installNodePlatform(dir);
-    Platform.install({ files: watchedFiles(platform.files) });
+    Platform.install({ files: watchedFiles(platform.files), sqlite: watchedSqlite(platform.sqlite) });
     SessionGlobals.eodServerHost = '127.0.0.1';
     SessionGlobals.eodServerPort = peer.ports.endOfDay;
     SessionGlobals.userId = 'BENCH';

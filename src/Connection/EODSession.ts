@@ -1,5 +1,5 @@
 import { loadMasterDatabase, MASTER_FILE, readMasterDate } from '../database/MasterDatabase';
-import { Platform, type SqlDatabase } from '../platform';
+import { Platform } from '../platform';
 import { DebugLog } from './DebugLog';
 import { LONG_HEADER_REPLY_CODE, MasterReplyHeader, MasterRequest } from './EndOfDayRecords';
 import { setFixedText } from './ObjectStruct';
@@ -335,19 +335,24 @@ async function decodeMaster(body: Uint8Array): Promise<Uint8Array> {
 
 async function storeAndLoad(session: EODSession, file: Uint8Array | undefined): Promise<void> {
   session.stopIdleTimer();
-  if (file !== undefined) {
-    await stageMasterFile(file);
-    EODSession.receiveBuffer.reset();
-  }
+  // The new file is written beside the master while it is read; it replaces the master once both are done.
+  const stored = file !== undefined ? Platform.files.write(MASTER_TEMP_FILE, file) : undefined;
+  // Its failure is the loader's to report; this keeps it from counting as unobserved meanwhile.
+  stored?.catch(() => undefined);
+  if (file !== undefined) EODSession.receiveBuffer.reset();
   try {
     await loadMasterDatabase(
       (fraction) => session.reportProgress(fraction),
       file !== undefined,
-      file && MASTER_TEMP_FILE,
+      file && { bytes: file, stored: stored! },
     );
   } catch (error) {
     DebugLog.error('', error);
-    if (file !== undefined) await Platform.files.delete(MASTER_TEMP_FILE).catch(() => undefined);
+    if (stored !== undefined) {
+      // A write still running would land after the delete.
+      await stored.catch(() => undefined);
+      await Platform.files.delete(MASTER_TEMP_FILE).catch(() => undefined);
+    }
     throw new MasterDownloadError(
       file !== undefined
         ? 'The downloaded scrip master could not be read. Please retry.'
@@ -362,38 +367,6 @@ async function storeAndLoad(session: EODSession, file: Uint8Array | undefined): 
   // The buffer is shared with any later session: nothing of this stream may be left in it.
   EODSession.receiveBuffer.reset();
   session.listener?.onServerMessage('', 100);
-}
-
-/**
- * Writes the file beside the master and proves that it opens and passes a quick check; a bad file is
- * removed. It replaces the master only after the loader has read it (`storeAndLoad`).
- */
-export async function stageMasterFile(bytes: Uint8Array): Promise<void> {
-  const files = Platform.files;
-  await files.write(MASTER_TEMP_FILE, bytes);
-  let db: SqlDatabase | undefined;
-  let sound = false;
-  try {
-    const stored = await files.read(MASTER_TEMP_FILE);
-    if (stored !== null && stored.length === bytes.length) {
-      db = await Platform.sqlite.open(stored);
-      const check = db.query('PRAGMA quick_check').rows[0]?.[0];
-      const date = db.query('SELECT * FROM MasterDate').rows[0];
-      sound = check === 'ok' && date !== undefined;
-    }
-  } catch (error) {
-    DebugLog.error('', error);
-  } finally {
-    try {
-      db?.close();
-    } catch {
-      // nothing more to do with a file that is discarded anyway
-    }
-  }
-  if (!sound) {
-    await files.delete(MASTER_TEMP_FILE).catch(() => undefined);
-    throw new MasterDownloadError('The downloaded scrip master is damaged. Please retry.');
-  }
 }
 
 /**

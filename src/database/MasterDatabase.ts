@@ -100,25 +100,32 @@ interface LoadedMaster {
 /** The tables every segment of a newly downloaded master must come from. */
 const SEGMENT_TABLES = MASTER_TABLES.filter((table) => SEGMENT_OF_TABLE[table] !== undefined);
 
+/** A downloaded master that is not in place yet. */
+export interface MasterCandidate {
+  readonly bytes: Uint8Array;
+  /** Settles once the file is stored beside the master; the load installs nothing before. */
+  readonly stored: Promise<void>;
+}
+
 /**
  * Reads "masters.mf" into the six segments and the predefined groups.
  * A failure installs nothing and rejects with the error; a segment whose table is absent keeps its records.
  *
- * `candidate` names a downloaded file that is not in place yet: it must hold every segment table, and
- * a failure leaves the stored master (and its date) alone; the caller discards the candidate.
+ * `candidate` is a downloaded file read from its bytes: it must hold a `MasterDate` row and every
+ * segment table, and a failure (its storing included) leaves the stored master (and its date) alone;
+ * the caller discards the candidate.
  */
 export async function loadMasterDatabase(
   progress: (fraction: number) => void,
   newFile: boolean,
-  candidate?: string,
+  candidate?: MasterCandidate,
 ): Promise<void> {
   const steps = newFile ? PROGRESS_NEW_FILE : PROGRESS_EXISTING;
-  const name = candidate ?? MASTER_FILE;
   let file: SqlDatabase | undefined;
   let memory: SqlDatabase | undefined;
   try {
-    const bytes = await Platform.files.read(name);
-    if (bytes === null) throw new Error(`No ${name} to load`);
+    const bytes = candidate?.bytes ?? (await Platform.files.read(MASTER_FILE));
+    if (bytes === null) throw new Error(`No ${MASTER_FILE} to load`);
     file = await Platform.sqlite.open(bytes);
     const tables = new Set<string>();
     for (const [tableName] of file.query("SELECT name FROM sqlite_master WHERE type='table'").rows) {
@@ -128,6 +135,9 @@ export async function loadMasterDatabase(
     if (candidate !== undefined) {
       const absent = ['MasterDate', ...SEGMENT_TABLES].filter((table) => !tables.has(table));
       if (absent.length > 0) throw new MasterFormatError(`the new master lacks ${absent.join(', ')}`);
+      if (file.query('SELECT * FROM MasterDate LIMIT 1').rows.length === 0) {
+        throw new MasterFormatError('the new master has no MasterDate row');
+      }
     }
     memory = await Platform.sqlite.open();
     progress(steps[0]);
@@ -139,6 +149,7 @@ export async function loadMasterDatabase(
       DebugLog.error('', error);
       throw error;
     }
+    if (candidate !== undefined) await candidate.stored;
     install(loaded);
     ScripMaster.lastLoadFailed = false;
     progress(1.0);

@@ -225,8 +225,7 @@ describe('end-of-day session', () => {
       ['a file that is no database', async (socket) => socket.push(fileReply(new Uint8Array(4096).fill(7)))],
       [
         'a database without a MasterDate row',
-        async (socket) =>
-          socket.push(fileReply(await buildMasterBytes({ MasterDate: [], NseEquityMaster: [eq(5, 'NEW')] }))),
+        async (socket) => socket.push(fileReply(await buildMasterBytes({ ...sampleMaster(), MasterDate: [] }))),
       ],
       [
         'a database that holds only its MasterDate',
@@ -250,6 +249,45 @@ describe('end-of-day session', () => {
       expect(listener.calls.at(-1)?.[0]).toMatch(/retry/i);
       expect(await Platform.files.read(MASTER_FILE)).toEqual(oldMaster);
       expect(await Platform.files.exists(MASTER_TEMP_FILE)).toBe(false);
+    });
+
+    it.each([
+      ['stored only after the load has read it', false],
+      ['that cannot be stored', true],
+    ])('a new file %s', async (_label, writeFails) => {
+      await Platform.files.write(MASTER_FILE, oldMaster);
+      let socket = await connected();
+      socket.push(replyHeader({ fileStatus: 1 }));
+      await until(() => listener.codes().includes(100));
+      // The file is read from the bytes in hand while its write is still running.
+      const files = Platform.files;
+      let finishWrite = (): void => undefined;
+      Platform.install({
+        files: {
+          ...files,
+          exists: (name) => files.exists(name),
+          read: (name) => files.read(name),
+          rename: (from, to) => files.rename(from, to),
+          delete: (name) => files.delete(name),
+          write: async (name, bytes) => {
+            if (name !== MASTER_TEMP_FILE) return files.write(name, bytes);
+            await new Promise<void>((resolve) => (finishWrite = resolve));
+            if (writeFails) throw new Error('disk full');
+            return files.write(name, bytes);
+          },
+        },
+      });
+      socket = await retried();
+      socket.push(fileReply(newMaster));
+      await settle();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(listener.codes()).not.toContain(100);
+      expect(ExchangeSegments.segment(0).recordByCode(1)?.Name).toBe('OLD');
+      finishWrite();
+      await until(() => listener.codes().includes(writeFails ? MASTER_DOWNLOAD_FAILED : 100));
+      expect(await files.read(MASTER_FILE)).toEqual(writeFails ? oldMaster : newMaster);
+      expect(ExchangeSegments.segment(0).recordByCode(1)?.Name).toBe(writeFails ? 'OLD' : undefined);
+      expect(await files.exists(MASTER_TEMP_FILE)).toBe(false);
     });
 
     it('after a new master that cannot be read, the next request claims the old date and the scrips stay', async () => {
