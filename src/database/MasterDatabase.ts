@@ -2,6 +2,7 @@ import { DebugLog } from '../Connection/DebugLog';
 import { Platform, type SqlDatabase } from '../platform';
 import { SqlType, type SqlRow } from '../platform/sqlite';
 import { exchCategoryOf } from './ExchCategory';
+import { FilePages, PagesLeftToEngine, type TablePages } from './FilePages';
 import { ExchangeSegments } from './ExchangeSegment';
 import { searchScrips } from './ScripSearch';
 import { ScripMasterRecord, type PredefinedListInfo, type PredefinedListMember } from './ScripMasterRecord';
@@ -127,10 +128,11 @@ export async function loadMasterDatabase(
     const bytes = candidate?.bytes ?? (await Platform.files.read(MASTER_FILE));
     if (bytes === null) throw new Error(`No ${MASTER_FILE} to load`);
     file = await Platform.sqlite.open(bytes);
-    const tables = new Set<string>();
-    for (const [tableName] of file.query("SELECT name FROM sqlite_master WHERE type='table'").rows) {
+    // Each table's first page, where its rows are read from the file's pages.
+    const tables = new Map<string, number>();
+    for (const [tableName, root] of file.query("SELECT name, rootpage FROM sqlite_master WHERE type='table'").rows) {
       if (typeof tableName !== 'string') throw new MasterFormatError('sqlite_master.name is not text');
-      tables.add(tableName);
+      tables.set(tableName, typeof root === 'number' ? root : 0);
     }
     if (candidate !== undefined) {
       const absent = ['MasterDate', ...SEGMENT_TABLES].filter((table) => !tables.has(table));
@@ -143,7 +145,7 @@ export async function loadMasterDatabase(
     progress(steps[0]);
     let loaded: LoadedMaster;
     try {
-      loaded = await readTables(memory, file.path, tables, (i) => progress(steps[i + 1]));
+      loaded = await readTables(memory, file.path, FilePages.of(bytes), tables, (i) => progress(steps[i + 1]));
     } catch (error) {
       DebugLog.error('Error creating database');
       DebugLog.error('', error);
@@ -169,7 +171,8 @@ export async function loadMasterDatabase(
 async function readTables(
   memory: SqlDatabase,
   filePath: string,
-  tables: ReadonlySet<string>,
+  pages: FilePages | undefined,
+  tables: ReadonlyMap<string, number>,
   step: (index: number) => void,
 ): Promise<LoadedMaster> {
   memory.execute('ATTACH DATABASE ? AS mst', [filePath]);
@@ -178,12 +181,21 @@ async function readTables(
   const loaded: LoadedMaster = { segments: new Map() };
   for (let i = 0; i < MASTER_TABLES.length; i++) {
     const table = MASTER_TABLES[i];
-    if (tables.has(table)) {
-      if (table === 'Groups') loaded.groups = readGroups(memory);
-      else if (table === 'Members') loaded.members = readMembers(memory);
+    const root = tables.get(table);
+    if (root !== undefined) {
+      const rows = tablePagesOf(memory, pages, table, root);
+      if (table === 'Groups') loaded.groups = pagesOrEngine(rows, (from) => readGroups(memory, from));
+      else if (table === 'Members') loaded.members = pagesOrEngine(rows, (from) => readMembers(memory, from));
       else if (table === 'NseEquityMaster' || table === 'BseEquityMaster')
-        loaded.segments.set(SEGMENT_OF_TABLE[table]!, readEquityTable(memory, table));
-      else loaded.segments.set(SEGMENT_OF_TABLE[table]!, readDerivativeTable(memory, table));
+        loaded.segments.set(
+          SEGMENT_OF_TABLE[table]!,
+          pagesOrEngine(rows, (from) => readEquityTable(memory, table, from)),
+        );
+      else
+        loaded.segments.set(
+          SEGMENT_OF_TABLE[table]!,
+          pagesOrEngine(rows, (from) => readDerivativeTable(memory, table, from)),
+        );
     }
     step(i);
     // Let the screen draw the progress between tables.
@@ -230,6 +242,53 @@ const keysWaiting: (() => void)[] = [];
 export function searchKeysReady(): Promise<void> {
   if (keyBuild === undefined) return Promise.resolve();
   return new Promise((resolve) => keysWaiting.push(resolve));
+}
+
+// ---- Where the rows come from ----
+
+/**
+ * A table's rows straight from the file's pages, when the table has the plain layout the page reader
+ * reads (no rowid alias, no hidden or generated column); undefined leaves the table to the engine.
+ */
+function tablePagesOf(
+  db: SqlDatabase,
+  pages: FilePages | undefined,
+  table: string,
+  root: number,
+): TablePages | undefined {
+  if (pages === undefined || root <= 0) return undefined;
+  const real: boolean[] = [];
+  // cid, name, type, notnull, dflt_value, pk, hidden
+  for (const [, , type, , , pk, hidden] of db.query(`PRAGMA mst.table_xinfo(${table})`).rows) {
+    if (pk !== 0 || hidden !== 0) return undefined;
+    real.push(hasRealAffinity(typeof type === 'string' ? type : ''));
+  }
+  return real.length > 0 ? pages.table(root, real.length, real) : undefined;
+}
+
+/** Whether a declared column type gives REAL affinity (the engine's rules, in their order). */
+function hasRealAffinity(declared: string): boolean {
+  const type = declared.toUpperCase();
+  if (['INT', 'CHAR', 'CLOB', 'TEXT', 'BLOB'].some((word) => type.includes(word))) return false;
+  return ['REAL', 'FLOA', 'DOUB'].some((word) => type.includes(word));
+}
+
+/** Reads a table from its pages; where they hold what only the engine reads, from the engine instead. */
+function pagesOrEngine<T>(pages: TablePages | undefined, read: (pages: TablePages | undefined) => T): T {
+  if (pages !== undefined) {
+    try {
+      return read(pages);
+    } catch (error) {
+      if (!(error instanceof PagesLeftToEngine)) throw error;
+    }
+  }
+  return read(undefined);
+}
+
+/** Each row of a table, from its pages or from the engine. */
+function eachRowOf(db: SqlDatabase, table: string, pages: TablePages | undefined, onRow: (row: SqlRow) => void): void {
+  if (pages !== undefined) pages.each(onRow);
+  else db.eachRow(`SELECT * FROM mst.${table} NOT INDEXED`, undefined, onRow);
 }
 
 // ---- Typed column access (rows read in place, columns found by name once per table) ----
@@ -357,12 +416,12 @@ class TextCells {
   }
 }
 
-function readGroups(db: SqlDatabase): PredefinedListInfo[] {
+function readGroups(db: SqlDatabase, pages: TablePages | undefined): PredefinedListInfo[] {
   const column = columnsOf(db, 'Groups');
   const [grType, grCode, grName] = ['GrType', 'GrCode', 'GrName'].map(column);
   const texts = new SharedTexts();
   const groups: PredefinedListInfo[] = [];
-  db.eachRow('SELECT * FROM mst.Groups', undefined, (row) => {
+  eachRowOf(db, 'Groups', pages, (row) => {
     const GrType = texts.share(textAt(row, grType));
     const GrCode = texts.share(textAt(row, grCode));
     groups.push({ GrCode, GrName: texts.share(textAt(row, grName)), GrType });
@@ -370,14 +429,14 @@ function readGroups(db: SqlDatabase): PredefinedListInfo[] {
   return groups;
 }
 
-function readMembers(db: SqlDatabase): PredefinedListMember[] {
+function readMembers(db: SqlDatabase, pages: TablePages | undefined): PredefinedListMember[] {
   const column = columnsOf(db, 'Members');
   const [grType, grCode, exch, code, exchType, name] = ['GrType', 'GrCode', 'Exch', 'Code', 'ExchType', 'Name'].map(
     column,
   );
   const texts = new SharedTexts();
   const members: PredefinedListMember[] = [];
-  db.eachRow('SELECT * FROM mst.Members', undefined, (row) => {
+  eachRowOf(db, 'Members', pages, (row) => {
     const GrType = texts.share(textAt(row, grType));
     const GrCode = texts.share(textAt(row, grCode));
     const Exch = textAt(row, exch);
@@ -390,14 +449,20 @@ function readMembers(db: SqlDatabase): PredefinedListMember[] {
   return members;
 }
 
-function readEquityTable(db: SqlDatabase, table: string, inPieces = true): ScripMasterRecord[] {
+function readEquityTable(
+  db: SqlDatabase,
+  table: string,
+  pages: TablePages | undefined,
+  inPieces = true,
+): ScripMasterRecord[] {
   const column = columnsOf(db, table);
   const cells = new TextCells(['Exch', 'Name', 'Desc', 'Series'].map(column));
-  const bulk = inPieces && cells.fetch(db, table);
+  // Texts from the pages cost no call into the engine: only the engine's rows take them in pieces.
+  const bulk = pages === undefined && inPieces && cells.fetch(db, table);
   const series = new SharedTexts();
   const [scripCode, tickSize, lot] = ['ScripCode', 'TickSize', 'MinimumLotQty'].map(column);
   const records: ScripMasterRecord[] = [];
-  db.eachRow(`SELECT * FROM mst.${table} NOT INDEXED`, undefined, (row) => {
+  eachRowOf(db, table, pages, (row) => {
     const Exch = cells.text(row, 0);
     const ScripCode = integerAt(row, scripCode);
     const Name = cells.text(row, 1);
@@ -411,7 +476,7 @@ function readEquityTable(db: SqlDatabase, table: string, inPieces = true): Scrip
     );
     cells.row++;
   });
-  return bulk && !cells.matches(records.length) ? readEquityTable(db, table, false) : records;
+  return bulk && !cells.matches(records.length) ? readEquityTable(db, table, undefined, false) : records;
 }
 
 const MCX_TEXT_COLUMNS = ['Units', 'Units1', 'Units2'] as const;
@@ -428,11 +493,17 @@ const MCX_INTEGER_COLUMNS = [
 const MCX_REAL_COLUMNS = ['Factor', 'BuyMargin', 'SellMargin'] as const;
 const MCX_LAST_COLUMNS = ['McxTickSize', 'GroupID'] as const;
 
-function readDerivativeTable(db: SqlDatabase, table: MasterTable, inPieces = true): ScripMasterRecord[] {
+function readDerivativeTable(
+  db: SqlDatabase,
+  table: MasterTable,
+  pages: TablePages | undefined,
+  inPieces = true,
+): ScripMasterRecord[] {
   const column = columnsOf(db, table);
   const mcx = table === 'MCXCommodityDerivMaster';
   const cells = new TextCells(['Name', 'Desc', 'Exch', ...(mcx ? MCX_TEXT_COLUMNS : [])].map(column));
-  const bulk = inPieces && cells.fetch(db, table);
+  // Texts from the pages cost no call into the engine: only the engine's rows take them in pieces.
+  const bulk = pages === undefined && inPieces && cells.fetch(db, table);
   const names = new SharedTexts();
   const [scripCode, ulToken, caLevel, ofisType, cpType, expiry, strike, lot] = [
     'ScripCode',
@@ -450,7 +521,7 @@ function readDerivativeTable(db: SqlDatabase, table: MasterTable, inPieces = tru
   const mcxReals = MCX_REAL_COLUMNS.map(column);
   const tickOf = tickSizes();
   const records: ScripMasterRecord[] = [];
-  db.eachRow(`SELECT * FROM mst.${table} NOT INDEXED`, undefined, (row) => {
+  eachRowOf(db, table, pages, (row) => {
     const Name = names.share(cells.text(row, 0));
     const Desc = cells.text(row, 1);
     const ScripCode = integerAt(row, scripCode);
@@ -490,7 +561,7 @@ function readDerivativeTable(db: SqlDatabase, table: MasterTable, inPieces = tru
     records.push(record);
     cells.row++;
   });
-  return bulk && !cells.matches(records.length) ? readDerivativeTable(db, table, false) : records;
+  return bulk && !cells.matches(records.length) ? readDerivativeTable(db, table, undefined, false) : records;
 }
 
 /** `defaultTickSize` of an exchange letter and name, worked out once per pair. */

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DebugLog } from '../../../src/Connection/DebugLog';
 import { ExchCategory } from '../../../src/database/ExchCategory';
 import { ExchangeSegments } from '../../../src/database/ExchangeSegment';
-import { loadMasterDatabase, readMasterDate, ScripMaster } from '../../../src/database/MasterDatabase';
+import { loadMasterDatabase, readMasterDate, ScripMaster, searchKeysReady } from '../../../src/database/MasterDatabase';
 import { Platform } from '../../../src/platform';
-import { buildMasterBytes, writeMaster } from '../../fixtures/master/buildMaster';
+import { buildMasterBytes, TABLE_COLUMNS, writeMaster, type Row } from '../../fixtures/master/buildMaster';
 import { deriv, eq, sampleMaster, withMasterPlatform } from '../../fixtures/master/sampleMaster';
 
 const records = (key: number) => ExchangeSegments.segment(key).masterRecords;
@@ -192,12 +192,19 @@ describe('loadMasterDatabase', () => {
     const rows = [eq(7, 'X', ''), eq(22, 'ACC', 'ACC LTD'), eq(5, 'TATA ₹', 'TATA MOTORS ĀĒ')];
     const separator = [...rows, eq(1, 'RELIANCE', 'RELIANCE IND \u0001 LTD')];
 
-    it.each([
-      ['plain rows', rows, [] as string[]],
-      ['a text holding the separator', separator, []],
-      ['a NULL description', rows, ['UPDATE NseEquityMaster SET Desc = NULL WHERE ScripCode = 7']],
-      ['an index on the texts', rows, ['CREATE INDEX byName ON NseEquityMaster (Name, Desc, Exch, Series)']],
-    ])('match their rows with %s', async (_, table, sql) => {
+    // Rows written before a column was added are read by the engine, not from the pages.
+    const byEngine = 'ALTER TABLE NseEquityMaster ADD COLUMN Later DEFAULT 1';
+    it.each(
+      [
+        ['plain rows', rows, [] as string[]],
+        ['a text holding the separator', separator, []],
+        ['a NULL description', rows, ['UPDATE NseEquityMaster SET Desc = NULL WHERE ScripCode = 7']],
+        ['an index on the texts', rows, ['CREATE INDEX byName ON NseEquityMaster (Name, Desc, Exch, Series)']],
+      ].flatMap(([label, table, sql]) => [
+        [`${label}, from the pages`, table, sql],
+        [`${label}, by the engine`, table, [...sql, byEngine]],
+      ]) as [string, Row[], string[]][],
+    )('match their rows with %s', async (_, table, sql) => {
       await writeMaster({ NseEquityMaster: table }, sql);
       await load();
       expect(records(0).map((r) => [r.ScripCode, r.Name, r.Desc, r.Series, r.Exch])).toEqual(
@@ -205,9 +212,42 @@ describe('loadMasterDatabase', () => {
       );
     });
 
-    it('still fail the load on a wrongly typed text cell', async () => {
-      await writeMaster({ NseEquityMaster: rows }, ["UPDATE NseEquityMaster SET Desc = x'00' WHERE ScripCode = 5"]);
+    it.each([
+      ['from the pages', []],
+      ['by the engine', [byEngine]],
+    ])('still fail the load on a wrongly typed text cell, %s', async (_, sql) => {
+      await writeMaster({ NseEquityMaster: rows }, [
+        "UPDATE NseEquityMaster SET Desc = x'00' WHERE ScripCode = 5",
+        ...sql,
+      ]);
       await expect(load()).rejects.toThrow('NseEquityMaster.Desc holds blob where text is read');
     });
+  });
+
+  it.each<[string, (table: string) => string[]]>([
+    ['rows older than a column', (table) => [`ALTER TABLE ${table} ADD COLUMN Later DEFAULT 1`]],
+    [
+      'a rowid alias',
+      (table) => [
+        `CREATE TABLE copy (RowKey INTEGER PRIMARY KEY, ${TABLE_COLUMNS[table] ? Object.keys(TABLE_COLUMNS[table]).join(', ') : ''})`,
+        `INSERT INTO copy SELECT NULL, * FROM ${table}`,
+        `DROP TABLE ${table}`,
+        `ALTER TABLE copy RENAME TO ${table}`,
+      ],
+    ],
+  ])('loads the same master from tables the engine reads: %s', async (_, change) => {
+    await writeMaster(sampleMaster());
+    await load();
+    // The search keys fill in each record's name key after the load.
+    await searchKeysReady();
+    const expected = [[0, 1, 2, 3, 4, 5].map(records), ScripMaster.predefinedLists, ScripMaster.predefinedMembers];
+    const tables = Object.keys(sampleMaster());
+    await writeMaster(sampleMaster(), tables.flatMap(change));
+    await load();
+    await searchKeysReady();
+    expect(records(0)).not.toBe(expected[0][0]);
+    expect([[0, 1, 2, 3, 4, 5].map(records), ScripMaster.predefinedLists, ScripMaster.predefinedMembers]).toEqual(
+      expected,
+    );
   });
 });
