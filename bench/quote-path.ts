@@ -11,19 +11,23 @@ import { ScripInfoModel } from '../src/models/ScripInfoModel';
 
 /** Subscribed tokens: a short list, a busy screen, and a real broker feed's ceiling per connection. */
 const TOKEN_COUNTS = [50, 500, 3000];
-const LIVE_MODELS = 5000;
+/** Models the segment holds beyond the subscribed ones, so the token look-up searches a realistic set. */
+const OTHER_MODELS = 5000;
 /** Frames per socket chunk: just under 64 KiB, as a socket delivers them. */
 const FRAMES_PER_CHUNK = 2184;
-const RUN_MS = 700;
+/** Rounds of every case in turn (the order rotates), then the median; short enough to take many. */
+const ROUNDS = 15;
+const ROUND_MS = 100;
+const WARM_MS = 250;
 
-function buildModels(): ScripInfoModel[] {
-  ExchangeSegments.reset();
+/** Models for tokens `first`.. `first + count - 1` of NSE cash, added to the live models. */
+function buildModels(first: number, count: number): ScripInfoModel[] {
   const segment = ExchangeSegments.segment(0);
   const models: ScripInfoModel[] = [];
-  for (let i = 0; i < LIVE_MODELS; i++) {
+  for (let i = 0; i < count; i++) {
     const model = new ScripInfoModel();
     model.exch = 'N';
-    model.scripCode = 1 + i;
+    model.scripCode = first + i;
     model.category = ExchCategory.nseEquity;
     model.prevDayClose = 100;
     segment.addLiveModel(model);
@@ -32,15 +36,15 @@ function buildModels(): ScripInfoModel[] {
   return models;
 }
 
-/** A chunk of trade, depth and day-price frames spread over `tokens` tokens. */
-function buildChunk(tokens: number): Uint8Array {
+/** A chunk of trade, depth and day-price frames spread over tokens `first`.. `first + tokens - 1`. */
+function buildChunk(first: number, tokens: number): Uint8Array {
   const bytes = new Uint8Array(FRAMES_PER_CHUNK * 30);
   const view = new DataView(bytes.buffer);
   const letters = [0x41, 0x42, 0x41, 0x47, 0x41, 0x43];
   for (let i = 0; i < FRAMES_PER_CHUNK; i++) {
     const at = i * 30;
     bytes[at] = 0x4e;
-    view.setInt32(at + 1, 1 + (i % tokens), true);
+    view.setInt32(at + 1, first + (i % tokens), true);
     view.setInt32(at + 5, 1_400_000_000 + i, true);
     bytes[at + 9] = letters[i % letters.length];
     view.setFloat32(at + 10, 100 + (i % 97) / 10, true);
@@ -51,14 +55,12 @@ function buildChunk(tokens: number): Uint8Array {
   return bytes;
 }
 
-function measure(work: () => number): number {
-  // warm-up
-  const warmEnd = performance.now() + 200;
-  while (performance.now() < warmEnd) work();
+/** Frames per second of `work` (which returns the frames it took) over one round. */
+function measure(work: () => number, ms: number): number {
   let frames = 0;
   const start = performance.now();
   let now = start;
-  while (now - start < RUN_MS) {
+  while (now - start < ms) {
     frames += work();
     now = performance.now();
   }
@@ -79,41 +81,95 @@ function bareHeaderLoop(chunk: Uint8Array): () => number {
 }
 
 const rate = (value: number) => `${Math.round(value).toLocaleString('en-US')} frames/s`;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+/** The rounds' lowest and highest, as percentages off the median. */
+const spread = (values: number[]) => {
+  const middle = median(values);
+  const off = (value: number) => `${value >= middle ? '+' : ''}${Math.round((value / middle - 1) * 100)}%`;
+  return `${off(Math.min(...values))}/${off(Math.max(...values))}`;
+};
+
+interface Case {
+  tokens: number;
+  observed: boolean;
+  work: () => number;
+  rates: number[];
+  chunks: number;
+  observerRuns: number;
+}
 
 export async function run(): Promise<void> {
   QuoteSession.reset();
-  const models = buildModels();
+  ExchangeSegments.reset();
   const session = new QuoteSession();
   session.connected = true;
-  console.log(`bare header loop (the limit): ${rate(measure(bareHeaderLoop(buildChunk(50))))}`);
-  let observedAtCeiling = 0;
+  // Every case has its own models, so none inherits another's fields, observers or cached state.
+  let next = 1;
+  const cases: Case[] = [];
+  const stops: (() => void)[] = [];
   for (const tokens of TOKEN_COUNTS) {
-    const chunk = buildChunk(tokens);
-    const feed = () => {
-      onQuoteData(session, chunk);
-      return FRAMES_PER_CHUNK;
-    };
-    const bare = measure(bareHeaderLoop(chunk));
-    const plain = measure(feed);
-    let redraws = 0;
-    const stops = models.slice(0, tokens).map((model) =>
-      autorun(() => {
-        redraws += model.close + model.bidRate1 + model.percentChange > 0 ? 1 : 0;
-      }),
-    );
-    const observed = measure(feed);
-    for (const stop of stops) stop();
-    if (tokens === TOKEN_COUNTS.at(-1)) observedAtCeiling = observed;
-    console.log(
-      `${tokens} tokens: no observer ${rate(plain)} (${((plain / bare) * 100).toFixed(1)}% of the limit), ` +
-        `one observer per token ${rate(observed)} (${((observed / bare) * 100).toFixed(1)}%; ` +
-        `${redraws.toLocaleString('en-US')} observer runs, at most one per model and chunk)`,
-    );
+    for (const observed of [false, true]) {
+      const models = buildModels(next, tokens);
+      const chunk = buildChunk(next, tokens);
+      next += tokens;
+      const work = () => {
+        onQuoteData(session, chunk);
+        each.chunks += 1;
+        return FRAMES_PER_CHUNK;
+      };
+      const each: Case = { tokens, observed, work, rates: [], chunks: 0, observerRuns: 0 };
+      if (observed) {
+        for (const model of models) {
+          stops.push(
+            autorun(() => {
+              if (model.close + model.bidRate1 + model.percentChange > 0) each.observerRuns += 1;
+            }),
+          );
+        }
+      }
+      cases.push(each);
+    }
   }
+  buildModels(next, OTHER_MODELS);
+  const bareChunk = buildChunk(1, 50);
+  const bare: Case = {
+    tokens: 0,
+    observed: false,
+    work: bareHeaderLoop(bareChunk),
+    rates: [],
+    chunks: 0,
+    observerRuns: 0,
+  };
+  const all = [bare, ...cases];
+  for (const each of all) measure(each.work, WARM_MS);
+  for (const each of all) [each.chunks, each.observerRuns] = [0, 0];
+  for (let round = 0; round < ROUNDS; round++) {
+    for (let i = 0; i < all.length; i++) {
+      const each = all[(i + round) % all.length];
+      each.rates.push(measure(each.work, ROUND_MS));
+    }
+  }
+  for (const stop of stops) stop();
   session.stopQuoteWatchdog();
+  const limit = median(bare.rates);
+  console.log(`${ROUNDS} rounds of ${ROUND_MS} ms per case, cases in turn; medians, with the rounds' lowest/highest`);
+  console.log(`bare header loop (the limit): ${rate(limit)} (${spread(bare.rates)})`);
+  const shown = (each: Case) => {
+    const middle = median(each.rates);
+    return `${rate(middle)} (${spread(each.rates)}; ${((middle / limit) * 100).toFixed(1)}% of the limit)`;
+  };
+  for (const tokens of TOKEN_COUNTS) {
+    const [plain, observed] = cases.filter((each) => each.tokens === tokens);
+    console.log(`${tokens} tokens: no observer ${shown(plain)}, one observer per token ${shown(observed)}`);
+  }
+  const runs = cases
+    .filter((each) => each.observed)
+    .map((each) => (each.observerRuns / (each.chunks * Math.min(each.tokens, FRAMES_PER_CHUNK))).toFixed(2));
+  console.log(`observer runs per model and chunk that touched it (at most 1): ${runs.join(', ')}`);
+  const ceiling = median(cases.find((each) => each.observed && each.tokens === TOKEN_COUNTS.at(-1))!.rates);
   console.log(
     `goal: at least 300,000 frames/s through the store actions with ${TOKEN_COUNTS.at(-1)} observed tokens: ` +
-      (observedAtCeiling >= 300_000 ? 'met' : 'NOT met'),
+      (ceiling >= 300_000 ? 'met' : 'NOT met'),
   );
 }
 

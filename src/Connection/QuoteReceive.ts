@@ -107,10 +107,10 @@ function takeFrames(session: QuoteSession): void {
     const exch = storage[at];
     const token = view.getInt32(at + 1, true);
     const time = view.getInt32(at + 5, true);
-    const payload = storage.subarray(at + 10, at + QUOTE_FRAME_SIZE);
     buffer.skip(QUOTE_FRAME_SIZE);
     try {
-      handleFrame(session, segments.get(segmentKeyOfFrame(exch, token))!, exch, token, time, letter, payload);
+      // The payload is read in place: the storage stays put until the next append.
+      handleFrame(session, segments.get(segmentKeyOfFrame(exch, token))!, exch, token, time, letter, storage, at + 10);
     } catch (error) {
       if (isFault(error)) {
         printAlways(errorText(error));
@@ -128,17 +128,18 @@ function handleFrame(
   token: number,
   time: number,
   letter: number,
-  payload: Uint8Array,
+  bytes: Uint8Array,
+  at: number,
 ): void {
   switch (letter) {
     case 0x31: // "1": heartbeat
       if (session.connected && session.connection) session.connection.send(HEARTBEAT_ANSWER);
       return;
     case 0x59: // "Y": exchange status
-      applyStatus(segment, payload[0]);
+      applyStatus(segment, bytes[at]);
       return;
     case 0x79: // "y": market-summary reply
-      QuoteListLinks.summaryList()?.updateSummaryWatchlist(payload[2]);
+      QuoteListLinks.summaryList()?.updateSummaryWatchlist(bytes[at + 2]);
       session.completePending();
       return;
   }
@@ -147,7 +148,7 @@ function handleFrame(
   model.exch = LETTER_TEXT[exch];
   model.scripCode = token;
   model.frameTime = time;
-  applyRecord(model, letter, payload);
+  applyRecord(model, letter, bytes, at);
 }
 
 function applyStatus(segment: ExchangeSegment, index: number): void {
@@ -198,43 +199,44 @@ export function copyFrameHeader(model: ScripInfoModel, header: QuoteFrameHeader)
 /** Copies the header and runs the store action of the record letter. */
 export function dispatchQuoteFrame(model: ScripInfoModel, payload: Uint8Array, header: QuoteFrameHeader): void {
   copyFrameHeader(model, header);
-  applyRecord(model, header.recordLetter.value, payload);
+  applyRecord(model, header.recordLetter.value, payload, 0);
 }
 
-function applyRecord(model: ScripInfoModel, letter: number, payload: Uint8Array): void {
+/** Runs the record action of `letter` on the 20-byte payload at `at` of `bytes`. */
+function applyRecord(model: ScripInfoModel, letter: number, bytes: Uint8Array, at: number): void {
   switch (letter) {
     case 0x41: // A
-      return model.setRecA(payload);
+      return model.setRecA(bytes, at);
     case 0x42: // B
-      return model.setRecB(payload);
+      return model.setRecB(bytes, at);
     case 0x43:
-      return model.setRecC(payload);
+      return model.setRecC(bytes, at);
     case 0x44:
-      return model.setRecD(payload);
+      return model.setRecD(bytes, at);
     case 0x45:
-      return model.setRecE(payload);
+      return model.setRecE(bytes, at);
     case 0x46:
-      return model.setRecF(payload);
+      return model.setRecF(bytes, at);
     case 0x47: // G
-      return model.setRecG(payload);
+      return model.setRecG(bytes, at);
     case 0x48: // H
-      return model.setRecH(payload);
+      return model.setRecH(bytes, at);
     case 0x57: // W
-      return model.setRecW(payload);
+      return model.setRecW(bytes, at);
     case 0x58: // X
-      return model.setRecX(payload);
+      return model.setRecX(bytes, at);
     case 0x67: // g
-      return model.setRecg(payload);
+      return model.setRecg(bytes, at);
     case 0x6f: // o
-      return model.setRecSmallO(payload);
+      return model.setRecSmallO(bytes, at);
     case 0x6d: // m
-      return model.setRecSmallM(payload);
+      return model.setRecSmallM(bytes, at);
     case 0x61: // a
-      return model.setRecSmallA(payload);
+      return model.setRecSmallA(bytes, at);
     case 0x6e: // n
-      return model.applyContractInfoFrame(payload);
+      return model.applyContractInfoFrame(bytes, at);
     case 0x7a: // z
-      return model.applyPrevDayOpenFrame(payload);
+      return model.applyPrevDayOpenFrame(bytes, at);
     default:
       // Every other letter carries nothing beyond the header.
       return;

@@ -1,4 +1,4 @@
-import { action, computed, observable, type IComputedValue, type IObservableValue } from 'mobx';
+import { action, computed, createAtom, type IAtom, type IComputedValue } from 'mobx';
 import type { ExchCategory } from '../database/ExchCategory';
 import type { ScripMasterRecord } from '../database/ScripMasterRecord';
 import { DateUtil } from './DateUtil';
@@ -82,12 +82,11 @@ const LAST_TRADE_TIME = index('lastTradeTime');
 /** Option-type texts by `cpType`. */
 export const OPTION_TYPES = ['XX', 'CA', 'PA', 'CE', 'PE'];
 
-// Stores notify even when the value is unchanged.
-const neverEqual = (): boolean => false;
+const ATOM_NAMES = OBSERVABLE_FIELDS.map((field) => `${NAME}.${field}`);
 
-const fieldSetters = OBSERVABLE_FIELDS.map((field) =>
-  action(`${NAME}.${field}_set`, (box: IObservableValue<unknown>, value: unknown) => box.set(value)),
-);
+// The values of a model no quote has reached yet, shared; a model copies them on its first write. Made
+// from fractions and then cleared, so the copies hold unboxed doubles from the start.
+const NO_VALUES: number[] = Array.from(OBSERVABLE_FIELDS, () => 0.5).fill(0);
 
 type DepthLevel = 1 | 2 | 3 | 4 | 5;
 
@@ -186,29 +185,41 @@ export class ScripInfoModel {
   mcxTickSize = 0;
   groupId = 0;
 
-  // Observables are made on first use: most models (lookup misses, placeholders) are never observed.
-  private readonly boxes: (IObservableValue<any> | undefined)[] = [];
+  // The observable fields are plain numbers plus an atom per field, made when the field is first read:
+  // most models (lookup misses, placeholders) are never observed, and a frame's writes to fields no
+  // view reads then tell nobody.
+  private values: number[] = NO_VALUES;
+  private alternate: ScripInfoModel | undefined = undefined;
+  private readonly atoms: (IAtom | undefined)[] = [];
   private readonly computeds: (IComputedValue<any> | undefined)[] = [];
 
-  private box(i: number): IObservableValue<any> {
-    let box = this.boxes[i];
-    if (box === undefined) {
-      box = observable.box(i === ALTERNATE ? undefined : 0, {
-        name: `${NAME}.${OBSERVABLE_FIELDS[i]}`,
-        deep: false,
-        equals: neverEqual,
-      });
-      this.boxes[i] = box;
+  /** The getter behind observable field `i` (in declaration order): reports the read. */
+  readField(i: number): unknown {
+    let atom = this.atoms[i];
+    if (atom === undefined) {
+      atom = createAtom(ATOM_NAMES[i]);
+      this.atoms[i] = atom;
     }
-    return box;
+    atom.reportObserved();
+    return i === ALTERNATE ? this.alternate : this.values[i];
   }
 
+  /** The setter behind observable field `i`, run inside the field's action. */
+  writeField(i: number, value: unknown): void {
+    if (i === ALTERNATE) this.alternate = value as ScripInfoModel | undefined;
+    else this.write(i, value as number);
+  }
+
+  // Reads inside the record actions, which are never tracked.
   private read(i: number): number {
-    return this.box(i).get();
+    return this.values[i];
   }
 
-  private write(i: number, value: unknown): void {
-    this.box(i).set(value);
+  // Every write notifies, even of an equal value.
+  private write(i: number, value: number): void {
+    if (this.values === NO_VALUES) this.values = NO_VALUES.slice();
+    this.values[i] = value;
+    this.atoms[i]?.reportChanged();
   }
 
   private computedValue<T>(i: number, derive: () => T): T {
@@ -221,7 +232,8 @@ export class ScripInfoModel {
   }
 
   addAlternateModel(model: ScripInfoModel): void {
-    this.write(ALTERNATE, model);
+    this.alternate = model;
+    this.atoms[ALTERNATE]?.reportChanged();
   }
 
   get exchName(): string {
@@ -357,101 +369,101 @@ export class ScripInfoModel {
     return price;
   }
 
-  // ---- Quote record actions: each reads one 20-byte payload ----
+  // ---- Quote record actions: each reads one 20-byte payload, at `at` of `payload` ----
 
-  setRecA(payload: Uint8Array): void {
+  setRecA(payload: Uint8Array, at = 0): void {
     const view = payloadView(payload);
-    const price = view.getFloat32(0, true);
+    const price = view.getFloat32(at, true);
     this.applyPriceColor(price);
     this.write(CLOSE, price);
-    this.write(LAST_TICK_QTY, view.getInt32(4, true));
-    const qty = view.getInt32(8, true);
+    this.write(LAST_TICK_QTY, view.getInt32(at + 4, true));
+    const qty = view.getInt32(at + 8, true);
     this.write(EXCH_QTY, qty);
-    const average = view.getFloat32(12, true);
+    const average = view.getFloat32(at + 12, true);
     this.write(AVG_TRADE_PRICE, average);
-    this.write(OPEN_INT, view.getInt32(16, true));
+    this.write(OPEN_INT, view.getInt32(at + 16, true));
     this.tickCount += 1;
     this.write(LAST_TRADE_TIME, this.frameTime);
     this.turnover = average * qty;
     this.applyPercentChange(price);
   }
 
-  setRecB(payload: Uint8Array): void {
-    this.applyDepth(1, payload);
+  setRecB(payload: Uint8Array, at = 0): void {
+    this.applyDepth(1, payload, at);
   }
 
-  setRecC(payload: Uint8Array): void {
-    this.applyDepth(2, payload);
+  setRecC(payload: Uint8Array, at = 0): void {
+    this.applyDepth(2, payload, at);
   }
 
-  setRecD(payload: Uint8Array): void {
-    this.applyDepth(3, payload);
+  setRecD(payload: Uint8Array, at = 0): void {
+    this.applyDepth(3, payload, at);
   }
 
-  setRecE(payload: Uint8Array): void {
-    this.applyDepth(4, payload);
+  setRecE(payload: Uint8Array, at = 0): void {
+    this.applyDepth(4, payload, at);
   }
 
-  setRecF(payload: Uint8Array): void {
-    this.applyDepth(5, payload);
+  setRecF(payload: Uint8Array, at = 0): void {
+    this.applyDepth(5, payload, at);
   }
 
-  setRecG(payload: Uint8Array): void {
+  setRecG(payload: Uint8Array, at = 0): void {
     const view = payloadView(payload);
-    this.write(OPEN, view.getFloat32(0, true));
-    this.write(HIGH, view.getFloat32(4, true));
-    this.write(LOW, view.getFloat32(8, true));
-    this.write(PREV_DAY_CLOSE, view.getFloat32(12, true));
+    this.write(OPEN, view.getFloat32(at, true));
+    this.write(HIGH, view.getFloat32(at + 4, true));
+    this.write(LOW, view.getFloat32(at + 8, true));
+    this.write(PREV_DAY_CLOSE, view.getFloat32(at + 12, true));
   }
 
-  setRecH(payload: Uint8Array): void {
+  setRecH(payload: Uint8Array, at = 0): void {
     const view = payloadView(payload);
-    const rate = view.getFloat32(0, true);
+    const rate = view.getFloat32(at, true);
     this.write(LAST_TICK_RATE, rate);
     this.applyPriceColor(rate);
     this.write(CLOSE, rate);
-    this.write(EXCH_QTY, view.getInt32(4, true));
-    this.write(EXCH_VALUE, view.getFloat32(8, true));
+    this.write(EXCH_QTY, view.getInt32(at + 4, true));
+    this.write(EXCH_VALUE, view.getFloat32(at + 8, true));
     this.applyPercentChange(rate);
   }
 
-  setRecW(payload: Uint8Array): void {
+  setRecW(payload: Uint8Array, at = 0): void {
     const view = payloadView(payload);
-    this.write(UPPER_CKT, view.getFloat32(0, true));
-    this.write(UPPER_CKT + 1, view.getFloat32(4, true));
-    this.freezeQty = view.getInt32(8, true);
+    this.write(UPPER_CKT, view.getFloat32(at, true));
+    this.write(UPPER_CKT + 1, view.getFloat32(at + 4, true));
+    this.freezeQty = view.getInt32(at + 8, true);
   }
 
-  setRecX(payload: Uint8Array): void {
+  setRecX(payload: Uint8Array, at = 0): void {
     const view = payloadView(payload);
-    for (let i = 0; i < 5; i++) this.write(TOTAL_BUY_QTY + i, view.getInt32(i * 4, true));
+    for (let i = 0; i < 5; i++) this.write(TOTAL_BUY_QTY + i, view.getInt32(at + i * 4, true));
   }
 
-  setRecg(payload: Uint8Array): void {
-    this.applyYearlyRange(payload);
+  setRecg(payload: Uint8Array, at = 0): void {
+    this.applyYearlyRange(payload, at);
   }
 
-  setRecSmallO(payload: Uint8Array): void {
-    this.applyYearlyRange(payload);
+  setRecSmallO(payload: Uint8Array, at = 0): void {
+    this.applyYearlyRange(payload, at);
   }
 
-  setRecSmallM(payload: Uint8Array): void {
-    this.write(OPEN_INTEREST, payloadView(payload).getInt32(0, true));
+  setRecSmallM(payload: Uint8Array, at = 0): void {
+    this.write(OPEN_INTEREST, payloadView(payload).getInt32(at, true));
   }
 
   /** Record "a" carries nothing the model keeps. */
-  setRecSmallA(_payload: Uint8Array): void {}
+  setRecSmallA(_payload: Uint8Array, _at = 0): void {}
 
   /** Record "n": the contract's terms (plain fields) and a contract text in `desc`. */
-  applyContractInfoFrame(payload: Uint8Array): void {
+  applyContractInfoFrame(payload: Uint8Array, at = 0): void {
     const view = payloadView(payload);
-    this.expiryDate = view.getInt32(0, true);
-    this.strikePrice = view.getFloat32(4, true);
-    this.cpType = view.getUint8(8);
-    this.ulToken = view.getInt32(9, true);
-    this.ofisType = view.getUint8(13);
-    this.lotSize = view.getUint16(14, true);
-    this.caLevel = view.getUint8(16);
+    this.expiryDate = view.getInt32(at, true);
+    this.strikePrice = view.getFloat32(at + 4, true);
+    this.cpType = view.getUint8(at + 8);
+    this.ulToken = view.getInt32(at + 9, true);
+    this.ofisType = view.getUint8(at + 13);
+    this.lotSize = view.getUint16(at + 14, true);
+    this.caLevel = view.getUint8(at + 16);
     this.desc = this.contractDescFromFrame();
   }
 
@@ -468,8 +480,8 @@ export class ScripInfoModel {
   }
 
   /** Record "z": the previous session's open (plain field). */
-  applyPrevDayOpenFrame(payload: Uint8Array): void {
-    this.prevDayOpen = payloadView(payload).getFloat32(0, true);
+  applyPrevDayOpenFrame(payload: Uint8Array, at = 0): void {
+    this.prevDayOpen = payloadView(payload).getFloat32(at, true);
   }
 
   private applyPriceColor(price: number): void {
@@ -482,21 +494,21 @@ export class ScripInfoModel {
     if (previous > 0.01) this.write(PERCENT_CHANGE, (100 * (close - previous)) / previous);
   }
 
-  private applyDepth(level: DepthLevel, payload: Uint8Array): void {
+  private applyDepth(level: DepthLevel, payload: Uint8Array, at: number): void {
     const view = payloadView(payload);
     const base = DEPTH + (level - 1) * 6;
-    this.write(base, view.getFloat32(0, true)); // bidRate
-    this.write(base + 2, view.getInt32(4, true)); // bidQty
-    this.write(base + 1, view.getInt16(8, true)); // bidOrder
-    this.write(base + 3, view.getFloat32(10, true)); // offerRate
-    this.write(base + 5, view.getInt32(14, true)); // offerQty
-    this.write(base + 4, view.getInt16(18, true)); // offerOrder
+    this.write(base, view.getFloat32(at, true)); // bidRate
+    this.write(base + 2, view.getInt32(at + 4, true)); // bidQty
+    this.write(base + 1, view.getInt16(at + 8, true)); // bidOrder
+    this.write(base + 3, view.getFloat32(at + 10, true)); // offerRate
+    this.write(base + 5, view.getInt32(at + 14, true)); // offerQty
+    this.write(base + 4, view.getInt16(at + 18, true)); // offerOrder
   }
 
-  private applyYearlyRange(payload: Uint8Array): void {
+  private applyYearlyRange(payload: Uint8Array, at: number): void {
     const view = payloadView(payload);
-    this.write(YEARLY_HIGH, view.getFloat32(0, true));
-    this.write(YEARLY_HIGH + 1, view.getFloat32(4, true));
+    this.write(YEARLY_HIGH, view.getFloat32(at, true));
+    this.write(YEARLY_HIGH + 1, view.getFloat32(at + 4, true));
   }
 
   toString(): string {
@@ -518,20 +530,29 @@ function share(part: number, total: number): number {
   return Number.isFinite(value) ? value : 0;
 }
 
+// The receive path passes its whole buffer with each frame's offset, so one view serves every frame.
+let lastPayload: Uint8Array | undefined;
+let lastView: DataView | undefined;
+
 function payloadView(payload: Uint8Array): DataView {
-  return new DataView(payload.buffer, payload.byteOffset, payload.byteLength);
+  if (payload !== lastPayload || lastView === undefined) {
+    lastView = new DataView(payload.buffer, payload.byteOffset, payload.byteLength);
+    lastPayload = payload;
+  }
+  return lastView;
 }
 
 // The observable fields: getter reports the read, setter always notifies.
 OBSERVABLE_FIELDS.forEach((field, i) => {
+  const setter = action(`${NAME}.${field}_set`, (model: ScripInfoModel, value: unknown) => model.writeField(i, value));
   Object.defineProperty(ScripInfoModel.prototype, field, {
     configurable: true,
     enumerable: true,
     get(this: ScripInfoModel) {
-      return (this as any).box(i).get();
+      return this.readField(i);
     },
     set(this: ScripInfoModel, value: unknown) {
-      fieldSetters[i]((this as any).box(i), value);
+      setter(this, value);
     },
   });
 });

@@ -152,6 +152,23 @@ describe('depth, prices and limits', () => {
     m.setRecA(frame.subarray(10, 30));
     expect([m.close, m.openInt]).toEqual([42, 4]);
   });
+
+  it('reads each payload at its own place: views of one buffer, and an offset into a whole buffer', () => {
+    const buffer = new Uint8Array(90).fill(0xee);
+    buffer.set(tradePayload(42, 1, 2, 3, 4), 10);
+    buffer.set(tradePayload(77, 5, 6, 7, 8), 40);
+    buffer.set(tradePayload(13, 9, 10, 11, 12), 70);
+    const [first, second, third] = [new ScripInfoModel(), new ScripInfoModel(), new ScripInfoModel()];
+    first.setRecA(buffer.subarray(10, 30));
+    second.setRecA(buffer.subarray(40, 60));
+    third.setRecA(buffer, 70);
+    first.setRecA(buffer.subarray(10, 30));
+    expect([first, second, third].map((m) => [m.close, m.lastTickQty, m.openInt])).toEqual([
+      [42, 1, 4],
+      [77, 5, 8],
+      [13, 9, 12],
+    ]);
+  });
 });
 
 describe('contract record "n"', () => {

@@ -115,6 +115,20 @@ describe('observability', () => {
     expect(actions).toEqual(['_ScripInfoModel.prevDayClose_set', '_ScripInfoModel.setRecA']);
   });
 
+  it('keeps each model its own values, and shows writes made before anyone read the field', () => {
+    const [quoted, untouched] = [new ScripInfoModel(), new ScripInfoModel()];
+    quoted.prevDayClose = 100;
+    quoted.setRecA(tradePayload(105, 10, 1000, 104));
+    quoted.bidRate1 = 104.5;
+    const seen: string[] = [];
+    disposers.push(autorun(() => seen.push(`${quoted.close}/${quoted.percentChange}/${quoted.bidRate1}`)));
+    quoted.setRecA(tradePayload(110, 10, 1000, 104));
+    expect(seen).toEqual(['105/5/104.5', '110/10/104.5']);
+    expect([untouched.close, untouched.prevDayClose, untouched.bidRate1, untouched.percentChange]).toEqual([
+      0, 0, 0, 0,
+    ]);
+  });
+
   it('recomputes a text when a field it reads changes', () => {
     const m = model({ priceDecimals: 2 });
     const texts: string[] = [];
