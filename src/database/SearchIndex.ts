@@ -52,29 +52,34 @@ export class SearchIndex {
     const ids = this.ids!;
     // Derivative names repeat thousands of times: one lower-cased copy per distinct name.
     const lowerNames = this.lowerNames!;
+    // Records of one name mostly follow each other: no look-up for those (a name's key is its lower case).
+    let lastName: string | undefined;
+    let lastKey = '';
+    let lastId = 0;
+    const compact = this.compactDesc;
     for (let i = from; i < to; i++) {
       const record = records[i];
-      let name = record.nameKey;
-      if (name === '' && record.Name !== '') {
-        name = lowerNames.get(record.Name) ?? nameKeyOf(record);
-        lowerNames.set(record.Name, name);
-        record.nameKey = name;
+      let id = lastId;
+      if (record.Name !== lastName) {
+        let name = record.nameKey;
+        if (name === '' && record.Name !== '') {
+          name = lowerNames.get(record.Name) ?? nameKeyOf(record);
+          lowerNames.set(record.Name, name);
+        }
+        const known = ids.get(name);
+        if (known === undefined) {
+          id = this.names.length;
+          ids.set(name, id);
+          this.names.push(name);
+        } else id = known;
+        lastName = record.Name;
+        lastKey = name;
+        lastId = id;
       }
-      let id = ids.get(name);
-      if (id === undefined) {
-        id = this.names.length;
-        ids.set(name, id);
-        this.names.push(name);
-      }
+      record.nameKey = lastKey;
       this.nameIds[i] = id;
       this.kinds[i] = record.OFISType;
-    }
-    const descs = lowerCasedDescs(
-      from === 0 && to === records.length ? records : records.slice(from, to),
-      this.compactDesc,
-    );
-    for (let i = from; i < to; i++) {
-      const desc = descs[i - from];
+      const desc = (compact ? record.Desc.replaceAll(' ', '') : record.Desc).toLowerCase();
       this.descs[i] = desc;
       signatureChars = signatureLow = signatureHigh = 0;
       addSignature(desc);
@@ -143,16 +148,4 @@ function addSignature(text: string): void {
   signatureChars = chars;
   signatureLow = low;
   signatureHigh = high;
-}
-
-const SEPARATOR = '\u0001';
-
-// One lower-casing of the joined texts is far cheaper than one per record.
-function lowerCasedDescs(records: readonly ScripMasterRecord[], compact: boolean): string[] {
-  let joined = records.map((record) => record.Desc).join(SEPARATOR);
-  if (compact) joined = joined.replaceAll(' ', '');
-  const descs = joined.toLowerCase().split(SEPARATOR);
-  if (descs.length === records.length) return descs;
-  // A description holding the separator itself: fall back to one record at a time.
-  return records.map((record) => (compact ? record.Desc.replaceAll(' ', '') : record.Desc).toLowerCase());
 }
