@@ -168,6 +168,8 @@ export async function loadMasterDatabase(
   }
 }
 
+const FRAME_MS = 16;
+
 async function readTables(
   memory: SqlDatabase,
   filePath: string,
@@ -179,6 +181,7 @@ async function readTables(
   // Room for the whole file, so the second pass over a table finds its pages in the cache.
   memory.execute('PRAGMA mst.cache_size = -65536');
   const loaded: LoadedMaster = { segments: new Map() };
+  let lastWait = performance.now();
   for (let i = 0; i < MASTER_TABLES.length; i++) {
     const table = MASTER_TABLES[i];
     const root = tables.get(table);
@@ -198,8 +201,12 @@ async function readTables(
         );
     }
     step(i);
-    // Let the screen draw the progress between tables.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Let the screen draw the progress between tables, about once a frame: each wait costs a timer's
+    // delay (several milliseconds in a browser), so the small tables are read without one.
+    if (performance.now() - lastWait >= FRAME_MS || i === MASTER_TABLES.length - 1) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      lastWait = performance.now();
+    }
   }
   memory.execute('DETACH DATABASE mst');
   return loaded;
