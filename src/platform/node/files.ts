@@ -39,7 +39,10 @@ export class NodeFilesPort implements FilesPort {
     try {
       const handle = await fs.open(temporary, 'w');
       try {
-        await handle.writeFile(bytes);
+        // Whole writes, not the chunks of `writeFile`, which each wait for a turn of a busy main thread.
+        for (let written = 0; written < bytes.length;) {
+          written += (await handle.write(bytes, written, bytes.length - written, written)).bytesWritten;
+        }
         await handle.sync();
       } finally {
         await handle.close();
