@@ -16,8 +16,8 @@ const OTHER_MODELS = 5000;
 /** Frames per socket chunk: just under 64 KiB, as a socket delivers them. */
 const FRAMES_PER_CHUNK = 2184;
 /** Rounds of every case in turn (the order rotates), then the median; short enough to take many. */
-const ROUNDS = 15;
-const ROUND_MS = 100;
+const ROUNDS = 21;
+const ROUND_MS = 80;
 const WARM_MS = 250;
 
 /** Models for tokens `first`.. `first + count - 1` of NSE cash, added to the live models. */

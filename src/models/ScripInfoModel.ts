@@ -148,6 +148,14 @@ export class ScripInfoModel {
   declare yearlyLow: number;
   declare lastTradeTime: number;
 
+  // The observable fields are plain numbers plus an atom per field, made when the field is first read:
+  // most models (lookup misses, placeholders) are never observed, and a frame's writes to fields no
+  // view reads then tell nobody. Declared first, near the header fields, so a frame touches few cache
+  // lines of the model.
+  private values: number[] = NO_VALUES;
+  private alternate: ScripInfoModel | undefined = undefined;
+  private readonly atoms: (IAtom | undefined)[] = [];
+
   name = '';
   series = '';
   desc = '';
@@ -185,12 +193,6 @@ export class ScripInfoModel {
   mcxTickSize = 0;
   groupId = 0;
 
-  // The observable fields are plain numbers plus an atom per field, made when the field is first read:
-  // most models (lookup misses, placeholders) are never observed, and a frame's writes to fields no
-  // view reads then tell nobody.
-  private values: number[] = NO_VALUES;
-  private alternate: ScripInfoModel | undefined = undefined;
-  private readonly atoms: (IAtom | undefined)[] = [];
   private readonly computeds: (IComputedValue<any> | undefined)[] = [];
 
   /** The getter behind observable field `i` (in declaration order): reports the read. */
