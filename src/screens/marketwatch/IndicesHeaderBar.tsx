@@ -2,12 +2,10 @@ import { IonIcon } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { reaction } from 'mobx';
-import { cssColour } from '../../app/Messages';
 import { themeColours } from '../../app/themes';
 import { BottomSheet } from '../../components/BottomSheet';
 import { ChipRow, ChoiceChip } from '../../components/Chips';
 import { Icons } from '../../components/Glyphs';
-import { readableInk } from '../../components/contrast';
 import type { ScripInfoModel } from '../../models/ScripInfoModel';
 import {
   headerIndices,
@@ -17,27 +15,35 @@ import {
   indexExchangeLabels,
   IndicesHeaderBarState,
 } from './IndicesHeaderBarState';
+import { setStyle, setText, useFramePaint } from './framePaint';
 import { useLongPress } from './longPress';
+import { ink } from './watchlistRowLook';
 
-/** Shrinks its content as a whole when the card is too narrow for it. */
+/**
+ * Shrinks its content as a whole when the card is too narrow for it. Measured when the box or a line
+ * changes size, right after the browser's own layout of the frame, so a streamed text costs no
+ * layout of its own.
+ */
 function FitBox(props: { children: ReactNode }) {
   const outer = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
-  const fit = () => {
+  useLayoutEffect(() => {
     const box = outer.current;
     const content = inner.current;
-    // a card under a covering page has no width: measuring it then would shrink it to nothing
-    if (!box || !content || box.clientWidth === 0) return;
-    content.style.transform = '';
-    const scale = Math.min(1, box.clientWidth / Math.max(1, content.scrollWidth));
-    content.style.transform = scale < 1 ? `scale(${scale})` : '';
-  };
-  useLayoutEffect(fit);
-  useEffect(() => {
-    // fit again when the card comes back into view or the screen turns
-    if (!outer.current || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => fit());
-    observer.observe(outer.current);
+    if (!box || !content) return;
+    const fit = () => {
+      // a card under a covering page has no width: measuring it then would shrink it to nothing
+      if (box.clientWidth === 0) return;
+      // the content's own scale leaves its scroll width as laid out
+      const scale = Math.min(1, box.clientWidth / Math.max(1, content.scrollWidth));
+      const transform = scale < 1 ? `scale(${scale})` : '';
+      if (content.style.transform !== transform) content.style.transform = transform;
+    };
+    if (typeof ResizeObserver === 'undefined') return fit();
+    // the box when the card comes back into view or the screen turns; the lines when their texts change
+    const observer = new ResizeObserver(fit);
+    observer.observe(box);
+    for (const line of content.children) observer.observe(line);
     return () => observer.disconnect();
   }, []);
   return (
@@ -49,16 +55,25 @@ function FitBox(props: { children: ReactNode }) {
   );
 }
 
-const IndexCard = observer(function IndexCard(props: {
+/** One index: its name, and the live lines painted from its scrip at most once a frame. */
+function IndexCard(props: {
   model: ScripInfoModel;
   range: boolean;
   end: 'start' | 'end';
   onTap: () => void;
   onLongPress: () => void;
 }) {
-  const { model } = props;
-  const [symbol, close, change] = indexCardLines(model, props.range);
-  const ink = readableInk(cssColour(indexCardColour(model.percentChange)), themeColours().bar);
+  const { model, range } = props;
+  const close = useRef<HTMLSpanElement>(null);
+  const change = useRef<HTMLSpanElement>(null);
+  useFramePaint(() => {
+    const [, closeText, changeText] = indexCardLines(model, range);
+    const colour = ink(indexCardColour(model.percentChange), themeColours().bar);
+    setText(close.current, closeText);
+    setStyle(close.current, 'color', colour);
+    setText(change.current, changeText);
+    setStyle(change.current, 'color', colour);
+  }, [model, range]);
   const longPress = useLongPress(props.onLongPress);
   const onKeyDown = (event: KeyboardEvent) => {
     // the keyboard's way to the picker: the context-menu key, or Shift+F10
@@ -83,18 +98,14 @@ const IndexCard = observer(function IndexCard(props: {
       }}
     >
       <FitBox>
-        <span className="mk-index-line mk-index-symbol">{symbol}</span>
-        <span className="mk-index-line mk-index-close" style={{ color: ink }}>
-          {close}
-        </span>
-        <span className="mk-index-line mk-index-change" style={{ color: ink }}>
-          {change}
-        </span>
+        <span className="mk-index-line mk-index-symbol">{model.name.toUpperCase()}</span>
+        <span className="mk-index-line mk-index-close" ref={close} />
+        <span className="mk-index-line mk-index-change" ref={change} />
       </FitBox>
       <span className="mk-hint">, long press to choose another index</span>
     </button>
   );
-});
+}
 
 const PickerList = observer(function PickerList(props: { sheet: IndexPickerSheetState; onPicked: () => void }) {
   const { sheet } = props;

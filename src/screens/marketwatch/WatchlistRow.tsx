@@ -1,46 +1,17 @@
 import { IonIcon } from '@ionic/react';
-import { Reaction } from 'mobx';
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { themeColours } from '../../app/themes';
 import { Icons } from '../../components/Glyphs';
 import { SessionGlobals } from '../../Connection/SessionGlobals';
 import type { ScripInfoModel } from '../../models/ScripInfoModel';
+import { setStyle, setText, useFramePaint } from './framePaint';
 import { liveLook, type LiveLook } from './watchlistRowLook';
 import { openScrip } from './watchlistLinks';
-
-/** The rows to repaint at the next frame: a fast feed changes a scrip many times between two frames. */
-const due = new Set<() => void>();
-let frameAsked = false;
-
-function paintNextFrame(paint: () => void): void {
-  due.add(paint);
-  if (frameAsked) return;
-  frameAsked = true;
-  requestAnimationFrame(() => {
-    frameAsked = false;
-    const paints = [...due];
-    due.clear();
-    for (const job of paints) job();
-  });
-}
 
 interface LiveParts {
   badge: HTMLSpanElement | null;
   change: HTMLSpanElement | null;
   percent: HTMLSpanElement | null;
-}
-
-/** Writes a text into an element's one text node, and only when it changed. */
-function setText(element: HTMLElement | null, text: string): void {
-  if (!element) return;
-  const node = element.firstChild;
-  if (node instanceof Text) {
-    if (node.nodeValue !== text) node.nodeValue = text;
-  } else element.textContent = text;
-}
-
-function setStyle(element: HTMLElement | null, name: 'background' | 'color', value: string): void {
-  if (element && element.style[name] !== value) element.style[name] = value;
 }
 
 function paintLook(parts: LiveParts, look: LiveLook): void {
@@ -62,30 +33,12 @@ export interface LiveSpans {
 /** Follows one scrip through a reaction of its own; the row puts the returned refs on its live spans. */
 export function useLiveSpans(model: ScripInfoModel): LiveSpans {
   const parts = useRef<LiveParts>({ badge: null, change: null, percent: null });
-  useLayoutEffect(() => {
-    // the browser skips drawing a row scrolled well out of sight; its texts wait until it comes near
-    let skipped = false;
-    let stale = false;
-    // a change of the scrip only asks for the next frame; the look is worked out there, once,
-    // however many quotes came in between
-    const watch = new Reaction('LiveSpans', () => paintNextFrame(paint));
-    const paint = () => {
-      stale = skipped;
-      if (!stale) watch.track(() => paintLook(parts.current, liveLook(model, themeColours().panel)));
-    };
-    const onSight = (event: Event) => {
-      skipped = (event as Event & { skipped?: boolean }).skipped === true;
-      if (!skipped && stale) paint();
-    };
-    const row = parts.current.badge?.closest('.mw-row');
-    row?.addEventListener('contentvisibilityautostatechange', onSight);
-    paint();
-    return () => {
-      row?.removeEventListener('contentvisibilityautostatechange', onSight);
-      watch.dispose();
-      due.delete(paint);
-    };
-  }, [model]);
+  // the browser skips drawing a list row scrolled well out of sight; its texts wait until it comes near
+  useFramePaint(
+    () => paintLook(parts.current, liveLook(model, themeColours().panel)),
+    [model],
+    () => parts.current.badge?.closest('.mw-row'),
+  );
   const refs = useRef<LiveSpans>({
     badge: (element) => void (parts.current.badge = element),
     change: (element) => void (parts.current.change = element),

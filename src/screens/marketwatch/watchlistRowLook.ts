@@ -27,7 +27,7 @@ export const badgeText = (close: number): string => close.toFixed(2);
 const inks = new Map<string, string>();
 
 /** A colour deepened until it reads on a surface; the few pairs a list uses are worked out once. */
-function ink(colour: number, surface: string): string {
+export function ink(colour: number, surface: string): string {
   const key = `${colour}/${surface}`;
   let found = inks.get(key);
   if (found === undefined) inks.set(key, (found = readableInk(cssColour(colour), surface)));
