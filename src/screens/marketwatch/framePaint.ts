@@ -1,68 +1,161 @@
 import { Reaction } from 'mobx';
 import { useLayoutEffect, type DependencyList } from 'react';
 
+/** How near the screen, and the visible part of the list it scrolls in, a box must come to be painted. */
+const sightMargin = 150;
+
+/** A live paint of one box, from a reaction of its own. */
+class LivePaint {
+  /** Away from the screen: its paints wait. */
+  away = false;
+  /** A paint waited. */
+  stale = false;
+  private readonly watch: Reaction;
+
+  constructor(
+    private readonly paint: () => void,
+    readonly box: Element | undefined,
+  ) {
+    this.watch = new Reaction('LivePaint', () => paintNextFrame(this));
+  }
+
+  run(): void {
+    this.stale = this.away;
+    if (!this.stale) return this.watch.track(this.paint);
+    awayAndStale.add(this);
+    if (this.box) followScrolls(this.box);
+  }
+
+  setAway(away: boolean): void {
+    this.away = away;
+    if (away) return;
+    awayAndStale.delete(this);
+    if (this.stale) this.run();
+  }
+
+  dispose(): void {
+    this.watch.dispose();
+    due.delete(this);
+    awayAndStale.delete(this);
+  }
+}
+
 /** The paints due at the next frame: a fast feed changes a scrip many times between two frames. */
-const due = new Set<() => void>();
+const due = new Set<LivePaint>();
+/** Paints that waited while their boxes were away; a scroll may have brought some near. */
+const awayAndStale = new Set<LivePaint>();
 let frameAsked = false;
 
-function paintNextFrame(paint: () => void): void {
-  due.add(paint);
+function paintNextFrame(live: LivePaint): void {
+  due.add(live);
+  askFrame();
+}
+
+function askFrame(): void {
   if (frameAsked) return;
   frameAsked = true;
   requestAnimationFrame(() => {
     frameAsked = false;
+    // the intersection observer tells of a box come near only after a frame or two: a box scrolled
+    // into view since is found here, by its place, before this frame writes anything
+    for (const live of cameNear()) {
+      live.away = false;
+      awayAndStale.delete(live);
+      due.add(live);
+    }
     const paints = [...due];
     due.clear();
-    for (const job of paints) job();
+    for (const live of paints) live.run();
   });
 }
 
-/** How near the screen (or its scrolling list's visible part) a box must come to be painted. */
-const sightMargin = '150px';
+/** Scrolling areas whose scrolls ask for a frame while a paint waits (a scroll event comes before the frame's callbacks). */
+const scrollsFollowed = new WeakSet<Element>();
 
-type SightListener = (near: boolean) => void;
+function followScrolls(box: Element): void {
+  const area = box.closest('ion-content');
+  if (!area?.shadowRoot || scrollsFollowed.has(area)) return;
+  scrollsFollowed.add(area);
+  // the area scrolls inside its own shadow tree, whose scroll events do not leave it
+  area.shadowRoot.addEventListener('scroll', () => awayAndStale.size > 0 && askFrame(), {
+    capture: true,
+    passive: true,
+  });
+}
+
+function cameNear(): LivePaint[] {
+  if (awayAndStale.size === 0) return [];
+  const areas = new Map<Element, DOMRect>();
+  const near: LivePaint[] = [];
+  for (const live of awayAndStale) {
+    if (live.box && isNear(live.box, areas)) near.push(live);
+  }
+  return near;
+}
+
+/** Whether a box is within the margin of the screen and of the scrolling area (an ion-content) it is in. */
+function isNear(box: Element, areas: Map<Element, DOMRect>): boolean {
+  const rect = box.getBoundingClientRect();
+  if (rect.width === 0 && rect.height === 0) return false;
+  let top = -sightMargin;
+  let bottom = innerHeight + sightMargin;
+  let left = -sightMargin;
+  let right = innerWidth + sightMargin;
+  const area = box.closest('ion-content');
+  if (area) {
+    let shown = areas.get(area);
+    if (shown === undefined) areas.set(area, (shown = area.getBoundingClientRect()));
+    top = Math.max(top, shown.top - sightMargin);
+    bottom = Math.min(bottom, shown.bottom + sightMargin);
+    left = Math.max(left, shown.left - sightMargin);
+    right = Math.min(right, shown.right + sightMargin);
+  }
+  return rect.bottom > top && rect.top < bottom && rect.right > left && rect.left < right;
+}
 
 /** One observer for every followed box; none where nested scrolling lists cannot be given a margin. */
 let sightObserver: IntersectionObserver | null | undefined;
-const sightListeners = new WeakMap<Element, SightListener>();
+/** Each followed box's listener: whether it is outside the margins. */
+const followed = new WeakMap<Element, (outside: boolean) => void>();
 
 function sharedSightObserver(): IntersectionObserver | null {
   if (sightObserver !== undefined) return sightObserver;
   const margins = typeof IntersectionObserver !== 'undefined' && 'scrollMargin' in IntersectionObserver.prototype;
+  const margin = `${sightMargin}px`;
   sightObserver = margins
     ? new IntersectionObserver(
         (entries) => {
-          for (const entry of entries) sightListeners.get(entry.target)?.(entry.isIntersecting);
+          for (const entry of entries) followed.get(entry.target)?.(!entry.isIntersecting);
         },
-        { rootMargin: sightMargin, scrollMargin: sightMargin } as IntersectionObserverInit,
+        { rootMargin: margin, scrollMargin: margin } as IntersectionObserverInit,
       )
     : null;
   return sightObserver;
 }
 
 /**
- * Tells whether `box` is near the screen: within the margin of the screen and of every list it
- * scrolls in, and not skipped by the browser (`content-visibility: auto`). Near until told otherwise.
+ * Away while `box` is out of the margin of the screen and of every list it scrolls in, or skipped
+ * by the browser (`content-visibility: auto`). Near until told otherwise.
  */
-function followSight(box: Element, listener: SightListener): () => void {
-  let near = true;
+function followSight(live: LivePaint, box: Element): () => void {
+  let outside = false;
   let skipped = false;
-  const tell = () => listener(near && !skipped);
+  const tell = () => live.setAway(outside || skipped);
   const onSkip = (event: Event) => {
     skipped = (event as Event & { skipped?: boolean }).skipped === true;
     tell();
   };
   box.addEventListener('contentvisibilityautostatechange', onSkip);
   const observer = sharedSightObserver();
-  sightListeners.set(box, (intersecting) => {
-    near = intersecting;
+  followed.set(box, (away) => {
+    outside = away;
     tell();
   });
   observer?.observe(box);
   return () => {
     box.removeEventListener('contentvisibilityautostatechange', onSkip);
     observer?.unobserve(box);
-    sightListeners.delete(box);
+    followed.delete(box);
   };
 }
 
@@ -74,25 +167,13 @@ function followSight(box: Element, listener: SightListener): () => void {
  */
 export function useFramePaint(paint: () => void, deps: DependencyList, sight?: () => Element | null | undefined): void {
   useLayoutEffect(() => {
-    let away = false;
-    let stale = false;
-    const watch = new Reaction('FramePaint', () => paintNextFrame(run));
-    const run = () => {
-      stale = away;
-      if (!stale) watch.track(paint);
-    };
-    const box = sight?.();
-    const stop = box
-      ? followSight(box, (near) => {
-          away = !near;
-          if (!away && stale) run();
-        })
-      : undefined;
-    run();
+    const box = sight?.() ?? undefined;
+    const live = new LivePaint(paint, box);
+    const stop = box ? followSight(live, box) : undefined;
+    live.run();
     return () => {
       stop?.();
-      watch.dispose();
-      due.delete(run);
+      live.dispose();
     };
   }, deps); // the caller's deps name everything `paint` closes over
 }
