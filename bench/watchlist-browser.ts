@@ -22,6 +22,7 @@ const STAMPS = 200;
 
 const wall = () => performance.timeOrigin + performance.now();
 const ms = (value: number) => `${value.toFixed(1)} ms`;
+const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
 
 function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -103,10 +104,14 @@ async function feedAgainstIdle(page: Page, peer: Peer): Promise<void> {
   const busy = await frameGaps(page, MEASURE_MS);
   peer.control.streamFrames(0);
   const rate = (peer.control.quote.framesStreamed - sentBefore) / ((wall() - start) / 1000);
+  const dropped = (gaps: number[]) => gaps.filter((gap) => gap > limit).length;
   const line = (gaps: number[]) =>
     `${gaps.length} animation frames, median ${ms(quantile(gaps, 0.5))}, worst ${ms(Math.max(...gaps))}, ` +
-    `${gaps.filter((gap) => gap > limit).length} dropped`;
-  console.log(`${ROWS}-row watch list, feed ${Math.round(rate).toLocaleString('en-US')} frames/s: ${line(busy)}`);
+    `${dropped(gaps)} dropped`;
+  console.log(
+    `${ROWS}-row watch list, feed ${Math.round(rate).toLocaleString('en-US')} frames/s: ${line(busy)} ` +
+      `(target: no frame dropped beyond the idle page's) ${verdict(dropped(busy) <= dropped(idle))}`,
+  );
   console.log(`${ROWS}-row watch list, idle (baseline): ${line(idle)} (dropped = a gap over 1.5 x the idle median)`);
 }
 
@@ -152,9 +157,11 @@ async function keystrokes(page: Page): Promise<void> {
     return out;
   }, words);
   const frame = quantile(idle, 0.5);
+  const median = quantile(times, 0.5);
   console.log(
-    `search keystroke on the full master (${times.length} keystrokes): to painted results median ${ms(quantile(times, 0.5))}, ` +
-      `p99 ${ms(quantile(times, 0.99))}, worst ${ms(Math.max(...times))}`,
+    `search keystroke on the full master (${times.length} keystrokes): to painted results median ${ms(median)}, ` +
+      `p99 ${ms(quantile(times, 0.99))}, worst ${ms(Math.max(...times))} ` +
+      `(target: median within one frame of the idle frame time) ${verdict(median <= 2 * frame)}`,
   );
   console.log(`search page, idle frame time (baseline): median ${ms(frame)}`);
   await page.getByRole('button', { name: 'Back' }).click();
@@ -202,12 +209,16 @@ async function tickToPaint(page: Page, peer: Peer): Promise<void> {
     Object.fromEntries((window as unknown as { stampsSeen: Map<string, number> }).stampsSeen),
   );
   const latencies = [...written].flatMap(([text, at]) => (seen[text] > 0 ? [seen[text] - at] : []));
+  const frame = quantile(idle, 0.5);
+  const median = quantile(latencies, 0.5);
+  const p99 = quantile(latencies, 0.99);
+  const met = median < frame && p99 < 3 * frame;
   console.log(
     `tick to paint at ${STAMP_FEED.toLocaleString('en-US')} frames/s through the host bridge, ${keys.length} rows on screen ` +
-      `(${latencies.length} of ${STAMPS} stamps seen): ` +
-      `median ${ms(quantile(latencies, 0.5))}, p99 ${ms(quantile(latencies, 0.99))}`,
+      `(${latencies.length} of ${STAMPS} stamps seen): median ${ms(median)}, p99 ${ms(p99)} ` +
+      `(target: median under 1 frame, p99 under 3) ${verdict(met)}`,
   );
-  console.log(`watch list page, idle frame time (baseline): median ${ms(quantile(idle, 0.5))}`);
+  console.log(`watch list page, idle frame time (baseline): median ${ms(frame)}`);
 }
 
 export async function run(): Promise<void> {

@@ -45,6 +45,8 @@ const due = new Set<LivePaint>();
 /** Paints that waited while their boxes were away; a scroll may have brought some near. */
 const awayAndStale = new Set<LivePaint>();
 let frameAsked = false;
+/** A list scrolled since the last frame. */
+let scrolled = false;
 
 function paintNextFrame(live: LivePaint): void {
   due.add(live);
@@ -58,7 +60,9 @@ function askFrame(): void {
     frameAsked = false;
     // the intersection observer tells of a box come near only after a frame or two: a box scrolled
     // into view since is found here, by its place, before this frame writes anything
-    for (const live of cameNear()) {
+    const moved = scrolled;
+    scrolled = false;
+    for (const live of moved ? cameNear() : []) {
       live.away = false;
       awayAndStale.delete(live);
       due.add(live);
@@ -70,17 +74,19 @@ function askFrame(): void {
 }
 
 /** Scrolling areas whose scrolls ask for a frame while a paint waits (a scroll event comes before the frame's callbacks). */
-const scrollsFollowed = new WeakSet<Element>();
+const scrollsFollowed = new WeakSet<Node>();
 
 function followScrolls(box: Element): void {
-  const area = box.closest('ion-content');
-  if (!area?.shadowRoot || scrollsFollowed.has(area)) return;
+  // an ion-content scrolls inside its own shadow tree, whose scroll events do not leave it
+  const area = box.closest('ion-content')?.shadowRoot ?? box.ownerDocument;
+  if (scrollsFollowed.has(area)) return;
   scrollsFollowed.add(area);
-  // the area scrolls inside its own shadow tree, whose scroll events do not leave it
-  area.shadowRoot.addEventListener('scroll', () => awayAndStale.size > 0 && askFrame(), {
-    capture: true,
-    passive: true,
-  });
+  const onScroll = () => {
+    if (awayAndStale.size === 0) return;
+    scrolled = true;
+    askFrame();
+  };
+  area.addEventListener('scroll', onScroll, { capture: true, passive: true });
 }
 
 function cameNear(): LivePaint[] {
