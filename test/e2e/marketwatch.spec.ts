@@ -179,4 +179,55 @@ test.describe('the market watch against the test peer', () => {
     await openList(page, 'Swing');
     await expect(watch.locator('[data-scrip]')).toHaveText([new RegExp(other.name), new RegExp(arven.name)]);
   });
+  test('a long list: rows scrolled into view, either way, show the prices that came while they were away', async ({
+    page,
+    terminal,
+  }) => {
+    test.setTimeout(90_000);
+    const { peer, host } = terminal;
+    await page.setViewportSize({ width: 360, height: 800 });
+    await updatePromptShown(page);
+    await page.goto(host.url);
+    await expect(page.locator(route('/sign-in'))).toBeVisible({ timeout: 30_000 });
+    await signIn(page, 'demo1', 'demo123', '01011990');
+    const watch = page.locator(route('/main-screen')).locator('[data-screen="my-watchlist"]');
+    await expect(watch).toContainText('Watchlist is empty.');
+    // sixteen rows, twice the screen
+    await watch.getByRole('button', { name: 'Search' }).click();
+    const search = page.locator(route('/scrip-search'));
+    await search.getByRole('textbox', { name: 'Search scrips' }).fill('eq');
+    for (let added = 0; added < 16; added += 1) {
+      await search.getByRole('button', { name: /^ADD / }).first().click();
+    }
+    await search.getByRole('button', { name: 'Back' }).click();
+    const rows = watch.locator('[data-scrip]');
+    await expect(rows).toHaveCount(16);
+    const stamp = async (index: number, price: number) => {
+      const [exch, code] = (await rows.nth(index).getAttribute('data-scrip'))!.split(':');
+      peer.control.setPrice(exch!, Number(code), price);
+      peer.control.sendTrade(exch!, Number(code));
+    };
+    const badge = (index: number) => rows.nth(index).locator('[data-price]');
+    const belowScreen = async (index: number) => (await rows.nth(index).boundingBox())!.y > 800;
+
+    // the last row, below the screen, gets a price; a wheel brings it into view
+    expect(await belowScreen(15)).toBe(true);
+    await stamp(15, 91234.25);
+    await stamp(0, 91111.25);
+    await expect(badge(0)).toHaveText('91111.25');
+    const list = (await rows.first().boundingBox())!;
+    await page.mouse.move(list.x + 100, list.y + 30);
+    await page.mouse.wheel(0, 2000);
+    await expect(rows.nth(15)).toBeInViewport();
+    await expect(badge(15)).toHaveText('91234.25');
+
+    // the first row, now scrolled away above, gets a price; back up it shows it
+    await expect(rows.first()).not.toBeInViewport();
+    await stamp(0, 92222.25);
+    await stamp(15, 92345.25);
+    await expect(badge(15)).toHaveText('92345.25');
+    await page.mouse.wheel(0, -2000);
+    await expect(rows.first()).toBeInViewport();
+    await expect(badge(0)).toHaveText('92222.25');
+  });
 });

@@ -167,21 +167,24 @@ function followSight(live: LivePaint, box: Element): () => void {
 
 /**
  * Runs `paint` (which writes the DOM itself) now, and again at the next frame after anything it read
- * changed: once a frame however many quotes came in between, and without a React render. While
- * `sight()` (the row) is away from the screen, the paint waits until it comes near, so only the rows
- * a user can see are written.
+ * changed: once a frame however many quotes came in between. While `box` (a row) is away from the
+ * screen, the paint waits until it comes near, so only the rows a user can see are written.
+ * Returns the stop.
  */
+export function livePaint(paint: () => void, box?: Element): () => void {
+  const live = new LivePaint(paint, box);
+  const stop = box ? followSight(live, box) : undefined;
+  live.run();
+  return () => {
+    stop?.();
+    live.dispose();
+  };
+}
+
+/** `livePaint` for a view, without a React render; `sight()` gives the box once it is mounted. */
 export function useFramePaint(paint: () => void, deps: DependencyList, sight?: () => Element | null | undefined): void {
-  useLayoutEffect(() => {
-    const box = sight?.() ?? undefined;
-    const live = new LivePaint(paint, box);
-    const stop = box ? followSight(live, box) : undefined;
-    live.run();
-    return () => {
-      stop?.();
-      live.dispose();
-    };
-  }, deps); // the caller's deps name everything `paint` closes over
+  // the caller's deps name everything `paint` closes over
+  useLayoutEffect(() => livePaint(paint, sight?.() ?? undefined), deps);
 }
 
 /** Writes a text into an element's one text node, and only when it changed. */
