@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { Peer } from '../../peer/index';
 import { checkScreenInThemes } from './a11y';
 import { expect, test } from './hostFixture';
-import { route, signIn, updatePromptShown } from './steps';
+import { openSignedIn, route } from './steps';
 
 const folder = 'marketwatch';
 
@@ -72,11 +72,7 @@ test.describe('the market watch against the test peer', () => {
     const free = peer.master.scrips.filter((s) => s.segment === 0 && !s.isIndex).slice(134);
     const [arven, other] = free.filter((s) => s.series === 'EQ');
     const [a, b] = [`N:${arven.code}`, `N:${other.code}`];
-    await page.setViewportSize({ width: 360, height: 800 });
-    await updatePromptShown(page);
-    await page.goto(host.url);
-    await expect(page.locator(route('/sign-in'))).toBeVisible({ timeout: 30_000 });
-    await signIn(page, 'demo1', 'demo123', '01011990');
+    await openSignedIn(page, host.url);
     const main = page.locator(route('/main-screen'));
     const watch = main.locator('[data-screen="my-watchlist"]');
     await expect(main.getByRole('tab', { name: 'My Watchlist' })).toHaveAttribute('aria-selected', 'true');
@@ -185,11 +181,7 @@ test.describe('the market watch against the test peer', () => {
   }) => {
     test.setTimeout(90_000);
     const { peer, host } = terminal;
-    await page.setViewportSize({ width: 360, height: 800 });
-    await updatePromptShown(page);
-    await page.goto(host.url);
-    await expect(page.locator(route('/sign-in'))).toBeVisible({ timeout: 30_000 });
-    await signIn(page, 'demo1', 'demo123', '01011990');
+    await openSignedIn(page, host.url);
     const watch = page.locator(route('/main-screen')).locator('[data-screen="my-watchlist"]');
     await expect(watch).toContainText('Watchlist is empty.');
     // sixteen rows, twice the screen

@@ -14,6 +14,15 @@ export async function signIn(page: Page, userId: string, password: string, birth
   await screen.getByRole('button', { name: 'Login' }).click();
 }
 
+/** A phone-sized page of the terminal at `url`, signed in as the peer's first user. */
+export async function openSignedIn(page: Page, url: string): Promise<void> {
+  await page.setViewportSize({ width: 360, height: 800 });
+  await updatePromptShown(page);
+  await page.goto(url);
+  await page.locator(route('/sign-in')).waitFor({ timeout: 30_000 });
+  await signIn(page, 'demo1', 'demo123', '01011990');
+}
+
 /** The update prompt (shown once a test has the peer announce a newer version) is put off whenever it shows. */
 export async function laterForUpdates(page: Page): Promise<void> {
   const prompt = page.getByRole('dialog', { name: 'Update App?' });
