@@ -8,11 +8,11 @@ function nextFrame(): void {
   for (const callback of frameCallbacks.splice(0)) callback(0);
 }
 
-let observer: FakeObserver;
+const observers: FakeObserver[] = [];
 class FakeObserver {
   readonly targets = new Set<Element>();
   constructor(private readonly callback: (entries: { target: Element; isIntersecting: boolean }[]) => void) {
-    observer = this;
+    observers.push(this);
   }
   // the browser's mark of margins for nested scrolling lists
   get scrollMargin(): string {
@@ -103,12 +103,12 @@ describe('live paints', () => {
   it('wait while the row is away from the screen or skipped by the browser, and paint the latest value when it comes near', () => {
     const box = row(900);
     const { painted, set } = follow(box);
-    observer.tell(box as unknown as Element, false);
+    observers[0]!.tell(box as unknown as Element, false);
     set(2, 3);
     nextFrame();
     expect(painted).toEqual([1]);
     // told by the observer: painted at once, then every frame again
-    observer.tell(box as unknown as Element, true);
+    observers[0]!.tell(box as unknown as Element, true);
     expect(painted).toEqual([1, 3]);
     set(4);
     nextFrame();
@@ -127,8 +127,8 @@ describe('live paints', () => {
     const far = row(1800);
     const shown = follow(near);
     const waiting = follow(far);
-    observer.tell(near as unknown as Element, false);
-    observer.tell(far as unknown as Element, false);
+    observers[0]!.tell(near as unknown as Element, false);
+    observers[0]!.tell(far as unknown as Element, false);
     shown.set(7);
     waiting.set(8);
     nextFrame();
