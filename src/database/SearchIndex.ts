@@ -1,5 +1,5 @@
 import { doubleText } from '../models/QuoteTexts';
-import { nameKeyOf, type ScripMasterRecord } from './ScripMasterRecord';
+import type { ScripMasterRecord } from './ScripMasterRecord';
 
 /**
  * Search keys of one segment, made once per master: the lower-cased names (one id per distinct name)
@@ -18,10 +18,9 @@ export class SearchIndex {
   private readonly strikeTexts: (string | undefined)[] = [];
   private readonly records: readonly ScripMasterRecord[];
   private readonly compactDesc: boolean;
-  /** Records whose keys are made; the maps below serve the build and are dropped when it ends. */
+  /** Records whose keys are made; the map below serves the build and is dropped when it ends. */
   private built = 0;
   private ids: Map<string, number> | undefined = new Map();
-  private lowerNames: Map<string, string> | undefined = new Map();
 
   /**
    * `compactDesc`: descriptions lose their blanks before lower-casing (the cash segments). With
@@ -50,8 +49,6 @@ export class SearchIndex {
     const from = this.built;
     const to = Math.min(records.length, from + count);
     const ids = this.ids!;
-    // Derivative names repeat thousands of times: one lower-cased copy per distinct name.
-    const lowerNames = this.lowerNames!;
     // Records of one name mostly follow each other: no look-up for those (a name's key is its lower case).
     let lastName: string | undefined;
     let lastKey = '';
@@ -61,11 +58,7 @@ export class SearchIndex {
       const record = records[i];
       let id = lastId;
       if (record.Name !== lastName) {
-        let name = record.nameKey;
-        if (name === '' && record.Name !== '') {
-          name = lowerNames.get(record.Name) ?? nameKeyOf(record);
-          lowerNames.set(record.Name, name);
-        }
+        const name = record.nameKey !== '' || record.Name === '' ? record.nameKey : record.Name.toLowerCase();
         const known = ids.get(name);
         if (known === undefined) {
           id = this.names.length;
@@ -73,13 +66,27 @@ export class SearchIndex {
           this.names.push(name);
         } else id = known;
         lastName = record.Name;
-        lastKey = name;
+        // Every record of a name shares one copy of its key.
+        lastKey = this.names[id];
         lastId = id;
       }
       record.nameKey = lastKey;
       this.nameIds[i] = id;
       this.kinds[i] = record.OFISType;
-      const desc = (compact ? record.Desc.replaceAll(' ', '') : record.Desc).toLowerCase();
+    }
+    this.addDescs(from, to, compact);
+    this.built = to;
+    if (!this.complete) return false;
+    this.ids = undefined;
+    return true;
+  }
+
+  /** The lower-cased descriptions of records `from` to `to`, and their signatures. */
+  private addDescs(from: number, to: number, compact: boolean): void {
+    for (let i = from; i < to; i++) {
+      const text = this.records[i].Desc;
+      // Each on its own: the texts read from the master are flat, so joining them first only costs.
+      const desc = (compact ? text.replaceAll(' ', '') : text).toLowerCase();
       this.descs[i] = desc;
       signatureChars = signatureLow = signatureHigh = 0;
       addSignature(desc);
@@ -87,11 +94,6 @@ export class SearchIndex {
       this.pairBitsLow[i] = signatureLow;
       this.pairBitsHigh[i] = signatureHigh;
     }
-    this.built = to;
-    if (!this.complete) return false;
-    this.ids = undefined;
-    this.lowerNames = undefined;
-    return true;
   }
 
   /** The strike as the shortest double text ("14000.0"), made once per record. */

@@ -1,6 +1,8 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ExchangeSegments } from '../../../src/database/ExchangeSegment';
 import { parseQuery, searchScrips, strikePrefix } from '../../../src/database/ScripSearch';
+import { ScripMasterRecord } from '../../../src/database/ScripMasterRecord';
 import { SearchIndex } from '../../../src/database/SearchIndex';
 import {
   deriv,
@@ -175,5 +177,41 @@ describe('searchScrips', () => {
     }
     expect(queries.map(tabs)).toEqual(whole);
     expect(whole[0].Cash).toHaveLength(100);
+  });
+});
+
+describe('SearchIndex.matcher', () => {
+  // Texts that lower-case in a context ("Σ"), grow ("İ"), hold the separator or blanks, beyond ASCII.
+  const letters = fc.constantFrom(...'aAbBnN iIİΣσ\u0001 ₹1'.split(''), 'ΑΣ', 'NIFTY');
+  const text = fc.array(letters, { maxLength: 12 }).map((parts) => parts.join(''));
+
+  it('tests each record as its own lower-cased name and description would, in any order and slice', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(text, text), { minLength: 1, maxLength: 40 }),
+        fc.array(
+          text.map((word) => word.toLowerCase()),
+          { minLength: 1, maxLength: 3 },
+        ),
+        fc.boolean(),
+        fc.integer({ min: 1, max: 9 }),
+        fc.array(fc.nat(), { maxLength: 60 }),
+        (rows, words, compact, slice, order) => {
+          const records = rows.map(([name, desc]) => new ScripMasterRecord(name, '', desc));
+          const index = new SearchIndex(records, compact, true);
+          while (!index.buildSome(slice));
+          const expected = rows.map(([name, desc]) => {
+            const key = name.toLowerCase();
+            const lowered = (compact ? desc.replaceAll(' ', '') : desc).toLowerCase();
+            return words.every((word) => key.includes(word)) || words.every((word) => lowered.includes(word));
+          });
+          const matches = index.matcher(words);
+          expect(records.map((_, i) => matches(i))).toEqual(expected);
+          const picks = order.map((n) => n % records.length);
+          expect(picks.map((i) => matches(i))).toEqual(picks.map((i) => expected[i]));
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 });
