@@ -78,15 +78,17 @@ const scrollsFollowed = new WeakSet<Node>();
 
 function followScrolls(box: Element): void {
   // an ion-content scrolls inside its own shadow tree, whose scroll events do not leave it
-  const area = box.closest('ion-content')?.shadowRoot ?? box.ownerDocument;
-  if (scrollsFollowed.has(area)) return;
-  scrollsFollowed.add(area);
-  const onScroll = () => {
-    if (awayAndStale.size === 0) return;
-    scrolled = true;
-    askFrame();
-  };
-  area.addEventListener('scroll', onScroll, { capture: true, passive: true });
+  for (const area of [box.closest('ion-content')?.shadowRoot, box.ownerDocument]) {
+    if (!area || scrollsFollowed.has(area)) continue;
+    scrollsFollowed.add(area);
+    area.addEventListener('scroll', onScroll, { capture: true, passive: true });
+  }
+}
+
+function onScroll(): void {
+  if (awayAndStale.size === 0) return;
+  scrolled = true;
+  askFrame();
 }
 
 function cameNear(): LivePaint[] {
