@@ -15,7 +15,7 @@ import {
   indexExchangeLabels,
   IndicesHeaderBarState,
 } from './IndicesHeaderBarState';
-import { setStyle, setText, useFramePaint } from './framePaint';
+import { LiveText, useFramePaint } from './framePaint';
 import { useLongPress } from './longPress';
 import { ink } from './watchlistRowLook';
 
@@ -64,15 +64,15 @@ function IndexCard(props: {
   onLongPress: () => void;
 }) {
   const { model, range } = props;
-  const close = useRef<HTMLSpanElement>(null);
-  const change = useRef<HTMLSpanElement>(null);
+  const [close] = useState(() => new LiveText());
+  const [change] = useState(() => new LiveText());
   useFramePaint(() => {
     const [, closeText, changeText] = indexCardLines(model, range);
     const colour = ink(indexCardColour(model.percentChange), themeColours().bar);
-    setText(close.current, closeText);
-    setStyle(close.current, 'color', colour);
-    setText(change.current, changeText);
-    setStyle(change.current, 'color', colour);
+    close.write(closeText);
+    close.colour('color', colour);
+    change.write(changeText);
+    change.colour('color', colour);
   }, [model, range]);
   const longPress = useLongPress(props.onLongPress);
   const onKeyDown = (event: KeyboardEvent) => {
@@ -99,8 +99,8 @@ function IndexCard(props: {
     >
       <FitBox>
         <span className="mk-index-line mk-index-symbol">{model.name.toUpperCase()}</span>
-        <span className="mk-index-line mk-index-close" ref={close} />
-        <span className="mk-index-line mk-index-change" ref={change} />
+        <span className="mk-index-line mk-index-close" ref={close.ref} />
+        <span className="mk-index-line mk-index-change" ref={change.ref} />
       </FitBox>
       <span className="mk-hint">, long press to choose another index</span>
     </button>

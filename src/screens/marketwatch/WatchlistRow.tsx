@@ -1,26 +1,26 @@
 import { IonIcon } from '@ionic/react';
-import { useRef, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { themeColours } from '../../app/themes';
 import { Icons } from '../../components/Glyphs';
 import { SessionGlobals } from '../../Connection/SessionGlobals';
 import type { ScripInfoModel } from '../../models/ScripInfoModel';
-import { setStyle, setText, useFramePaint } from './framePaint';
+import { LiveText, useFramePaint } from './framePaint';
 import { liveLook, type LiveLook } from './watchlistRowLook';
 import { openScrip } from './watchlistLinks';
 
 interface LiveParts {
-  badge: HTMLSpanElement | null;
-  change: HTMLSpanElement | null;
-  percent: HTMLSpanElement | null;
+  badge: LiveText;
+  change: LiveText;
+  percent: LiveText;
 }
 
 function paintLook(parts: LiveParts, look: LiveLook): void {
-  setText(parts.badge, look.badgeText);
-  setStyle(parts.badge, 'background', look.badgeBackground);
-  setText(parts.change, look.changeText);
-  setStyle(parts.change, 'color', look.changeInk ?? '');
-  setText(parts.percent, look.percentText);
-  setStyle(parts.percent, 'color', look.percentInk ?? '');
+  parts.badge.write(look.badgeText);
+  parts.badge.colour('background', look.badgeBackground);
+  parts.change.write(look.changeText);
+  parts.change.colour('color', look.changeInk ?? '');
+  parts.percent.write(look.percentText);
+  parts.percent.colour('color', look.percentInk ?? '');
 }
 
 /** The badge and the two change texts of a row, worked out and painted from its own scrip at most once a frame. */
@@ -32,19 +32,27 @@ export interface LiveSpans {
 
 /** Follows one scrip through a reaction of its own; the row puts the returned refs on its live spans. */
 export function useLiveSpans(model: ScripInfoModel): LiveSpans {
-  const parts = useRef<LiveParts>({ badge: null, change: null, percent: null });
+  const [parts] = useState<LiveParts>(() => ({
+    badge: new LiveText(),
+    change: new LiveText(),
+    percent: new LiveText(),
+  }));
+  const badge = useRef<HTMLSpanElement | null>(null);
   // the browser skips drawing a list row scrolled well out of sight; its texts wait until it comes near
   useFramePaint(
-    () => paintLook(parts.current, liveLook(model, themeColours().panel)),
+    () => paintLook(parts, liveLook(model, themeColours().panel)),
     [model],
-    () => parts.current.badge?.closest('.mw-row'),
+    () => badge.current?.closest('.mw-row'),
   );
-  const refs = useRef<LiveSpans>({
-    badge: (element) => void (parts.current.badge = element),
-    change: (element) => void (parts.current.change = element),
-    percent: (element) => void (parts.current.percent = element),
-  });
-  return refs.current;
+  const [refs] = useState<LiveSpans>(() => ({
+    badge: (element) => {
+      badge.current = element;
+      parts.badge.ref(element);
+    },
+    change: parts.change.ref,
+    percent: parts.percent.ref,
+  }));
+  return refs;
 }
 
 export function LiveBadge(props: { spans: LiveSpans }) {

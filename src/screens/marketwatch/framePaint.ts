@@ -189,15 +189,33 @@ export function useFramePaint(paint: () => void, deps: DependencyList, sight?: (
   useLayoutEffect(() => livePaint(paint, sight?.() ?? undefined), deps);
 }
 
-/** Writes a text into an element's one text node, and only when it changed. */
-export function setText(element: HTMLElement | null, text: string): void {
-  if (!element) return;
-  const node = element.firstChild;
-  if (node instanceof Text) {
-    if (node.nodeValue !== text) node.nodeValue = text;
-  } else element.textContent = text;
-}
+/**
+ * One live element (put `ref` on it): its text and colours written only when they change. What was
+ * written is kept here, so an unchanged value costs no read of the DOM (a style read serializes).
+ */
+export class LiveText {
+  private element: HTMLElement | null = null;
+  private text: string | undefined;
+  private readonly colours: { background?: string; color?: string } = {};
 
-export function setStyle(element: HTMLElement | null, name: 'background' | 'color', value: string): void {
-  if (element && element.style[name] !== value) element.style[name] = value;
+  readonly ref = (element: HTMLElement | null): void => {
+    this.element = element;
+    this.text = undefined;
+    this.colours.background = this.colours.color = undefined;
+  };
+
+  write(text: string): void {
+    if (!this.element || text === this.text) return;
+    this.text = text;
+    const node = this.element.firstChild;
+    // the one text node keeps its place: changing its value is the cheapest write
+    if (node instanceof Text) node.nodeValue = text;
+    else this.element.textContent = text;
+  }
+
+  colour(name: 'background' | 'color', value: string): void {
+    if (!this.element || value === this.colours[name]) return;
+    this.colours[name] = value;
+    this.element.style[name] = value;
+  }
 }
