@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { checkScreenInThemes } from './a11y';
 import { expect, test } from './hostFixture';
-import { route, signIn, updatePromptShown } from './steps';
+import { openSignedIn, route } from './steps';
 
 const folder = 'account';
 
@@ -35,11 +35,7 @@ test.describe('account page against the test peer', () => {
   }) => {
     test.setTimeout(120_000);
     const { peer, host } = terminal;
-    await page.setViewportSize({ width: 360, height: 800 });
-    await updatePromptShown(page);
-    await page.goto(host.url);
-    await expect(page.locator(route('/sign-in'))).toBeVisible({ timeout: 30_000 });
-    await signIn(page, 'demo1', 'demo123', '01011990');
+    await openSignedIn(page, host.url);
     await expect(main(page)).toBeVisible();
 
     const account = await openAccountPage(page);

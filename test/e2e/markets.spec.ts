@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { checkScreenInThemes } from './a11y';
 import { expect, test } from './hostFixture';
-import { route, signIn, updatePromptShown } from './steps';
+import { openSignedIn, route } from './steps';
 
 const folder = 'markets';
 
@@ -19,11 +19,7 @@ test.describe('the markets tabs and the index header against the test peer', () 
     test.setTimeout(90_000);
     const { peer, host } = terminal;
     const metal = peer.master.scrips.find((s) => s.name === 'METAL NIFTY')!;
-    await page.setViewportSize({ width: 360, height: 800 });
-    await updatePromptShown(page);
-    await page.goto(host.url);
-    await expect(page.locator(route('/sign-in'))).toBeVisible({ timeout: 30_000 });
-    await signIn(page, 'demo1', 'demo123', '01011990');
+    await openSignedIn(page, host.url);
     const main = page.locator(route('/main-screen'));
     const header = main.locator('[data-indices-header]');
     const second = header.locator('[data-index-card]').nth(1);

@@ -4,7 +4,7 @@ import type { Scrip } from '../../peer/master/generate';
 import { checkScreenInThemes } from './a11y';
 import { expect, test } from './hostFixture';
 import { orders, placeLimitOrder, sentAndHome, swipe } from './orderSteps';
-import { fingerDrag, route, signIn, updatePromptShown } from './steps';
+import { fingerDrag, openSignedIn, route } from './steps';
 
 const USER = 'DEMO1';
 
@@ -27,11 +27,7 @@ async function drag(page: Page, selector: ReturnType<Page['locator']>, dx: numbe
 
 /** The main screen of the demo user at a phone's size. */
 async function signedIn(page: Page, url: string): Promise<void> {
-  await page.setViewportSize({ width: 360, height: 800 });
-  await updatePromptShown(page);
-  await page.goto(url);
-  await expect(page.locator(route('/sign-in'))).toBeVisible({ timeout: 30_000 });
-  await signIn(page, 'demo1', 'demo123', '01011990');
+  await openSignedIn(page, url);
   await expect(main(page)).toBeVisible();
 }
 

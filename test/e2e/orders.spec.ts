@@ -2,7 +2,7 @@ import type { Scrip } from '../../peer/master/generate';
 import { checkScreenInThemes } from './a11y';
 import { expect, test } from './hostFixture';
 import { orders, sentAndHome, swipe } from './orderSteps';
-import { route, signIn, updatePromptShown } from './steps';
+import { openSignedIn, route } from './steps';
 
 test.describe('order entry and review against the test peer', () => {
   test('places a limit buy, modifies and cancels it, each with one swipe and one request', async ({
@@ -10,11 +10,7 @@ test.describe('order entry and review against the test peer', () => {
     terminal,
   }) => {
     const { peer, host } = terminal;
-    await page.setViewportSize({ width: 360, height: 800 });
-    await updatePromptShown(page);
-    await page.goto(host.url);
-    await expect(page.locator(route('/sign-in'))).toBeVisible({ timeout: 30_000 });
-    await signIn(page, 'demo1', 'demo123', '01011990');
+    await openSignedIn(page, host.url);
     await expect(page.locator(route('/main-screen'))).toBeVisible();
 
     const scrip = peer.master.scrips.find((s) => s.segment === 0 && !s.isIndex && s.series === 'EQ') as Scrip;
@@ -97,11 +93,7 @@ test.describe('order entry and review against the test peer', () => {
 
   test('the F&O and currency screens, the market depth sheet and a checked failure', async ({ page, terminal }) => {
     const { peer, host } = terminal;
-    await page.setViewportSize({ width: 360, height: 800 });
-    await updatePromptShown(page);
-    await page.goto(host.url);
-    await expect(page.locator(route('/sign-in'))).toBeVisible({ timeout: 30_000 });
-    await signIn(page, 'demo1', 'demo123', '01011990');
+    await openSignedIn(page, host.url);
     await expect(page.locator(route('/main-screen'))).toBeVisible();
     const handle = orders(page);
 

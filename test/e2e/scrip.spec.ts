@@ -1,7 +1,7 @@
 import type { Scrip } from '../../peer/master/generate';
 import { checkScreenInThemes } from './a11y';
 import { expect, test } from './hostFixture';
-import { route, signIn, updatePromptShown } from './steps';
+import { openSignedIn, route } from './steps';
 
 const folder = 'scrip';
 
@@ -12,11 +12,7 @@ test.describe('scrip detail and news against the test peer', () => {
   }) => {
     test.setTimeout(180_000);
     const { peer, host } = terminal;
-    await page.setViewportSize({ width: 360, height: 800 });
-    await updatePromptShown(page);
-    await page.goto(host.url);
-    await expect(page.locator(route('/sign-in'))).toBeVisible({ timeout: 30_000 });
-    await signIn(page, 'demo1', 'demo123', '01011990');
+    await openSignedIn(page, host.url);
     await expect(page.locator(route('/main-screen'))).toBeVisible();
 
     // the stock with the widest chain: more than ten strikes each side, two expiries

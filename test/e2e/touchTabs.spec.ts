@@ -1,13 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './hostFixture';
-import { fingerDrag, route, signIn, updatePromptShown } from './steps';
+import { fingerDrag, openSignedIn, route } from './steps';
 
 async function signedIn(page: Page, url: string) {
-  await page.setViewportSize({ width: 360, height: 800 });
-  await updatePromptShown(page);
-  await page.goto(url);
-  await expect(page.locator(route('/sign-in'))).toBeVisible({ timeout: 30_000 });
-  await signIn(page, 'demo1', 'demo123', '01011990');
+  await openSignedIn(page, url);
   const main = page.locator(route('/main-screen'));
   await expect(main).toBeVisible();
   return main;

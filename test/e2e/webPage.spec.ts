@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { checkScreenInThemes } from './a11y';
 import { expect, test } from './hostFixture';
-import { route, signIn, updatePromptShown } from './steps';
+import { openSignedIn, route } from './steps';
 
 /**
  * The broker's home page, reached through a link inside the frame, keeps loading until `release` is
@@ -26,11 +26,7 @@ test.describe('the in-app web page', () => {
   test('shows its bar for every load and closes on back after links were followed', async ({ page, terminal }) => {
     const web = `http://127.0.0.1:${terminal.peer.ports.web}`;
     const release = await slowHomePage(page, web);
-    await page.setViewportSize({ width: 360, height: 800 });
-    await updatePromptShown(page);
-    await page.goto(terminal.host.url);
-    await expect(page.locator(route('/sign-in'))).toBeVisible({ timeout: 30_000 });
-    await signIn(page, 'demo1', 'demo123', '01011990');
+    await openSignedIn(page, terminal.host.url);
     const main = page.locator(route('/main-screen'));
     await expect(main).toBeVisible();
 
