@@ -53,8 +53,8 @@ function takeSlab(): Slab {
 
 /** Gives a slab back for reuse once it is full and all of it has been handed to the kernel or dropped. */
 function releaseSlab(slab: Slab): void {
-  if (!slab.full || slab.unsent > 0 || spareSlabs.length >= MAX_SPARE_SLABS) return;
-  // Marked so a late call cannot give it back twice.
+  if (!slab.full || slab.unsent !== 0 || spareSlabs.length >= MAX_SPARE_SLABS) return;
+  // Marked given back: a late call (the mark is then -1 or below) cannot give it back twice.
   slab.unsent = -1;
   spareSlabs.push(slab.bytes);
 }
