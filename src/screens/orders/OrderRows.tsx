@@ -15,7 +15,6 @@ import {
   exchangeOrderIdText,
   exchangeTradeIdText,
   formatOrderTime,
-  orderPriceText,
   orderStatusColour,
   partlyExecutedColour,
   productColour,
@@ -24,6 +23,7 @@ import {
   showsRejectReason,
   stopLossColour,
 } from './orderRowRules';
+import { priceText } from './orderNumbers';
 import './orderbook.css';
 
 /** The status chip: the text unchanged, in the colour its status names. */
@@ -64,8 +64,8 @@ function PriceText(props: { order: OrderReportRecordModel; rate: boolean }) {
   const decimals = order.model.priceDecimals;
   return (
     <span className="ob-price">
-      {props.rate && orderPriceText(order.rate, decimals)}
-      {order.withSL && ` (SL : ${orderPriceText(order.triggerRate, decimals)})`}
+      {props.rate && priceText(order.rate, decimals)}
+      {order.withSL && ` (SL : ${priceText(order.triggerRate, decimals)})`}
     </span>
   );
 }

@@ -49,11 +49,6 @@ export function exchangeTradeIdText(record: { exchangeTradeId: number }): string
   return idText(record.exchangeTradeId);
 }
 
-/** A price with the scrip's places; the last traded price always has two. */
-export function orderPriceText(value: number, decimals: number): string {
-  return value.toFixed(Math.max(0, decimals));
-}
-
 /** Whether a pending order offers "Cancel": any pending form, or partly executed. */
 export function canCancel(status: string): boolean {
   const upper = status.toUpperCase();

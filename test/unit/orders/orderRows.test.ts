@@ -5,12 +5,12 @@ import {
   exchangeOrderIdText,
   exchangeTradeIdText,
   formatOrderTime,
-  orderPriceText,
   orderSheetButtons,
   orderStatusColour,
   sellColour,
   showsRejectReason,
 } from '../../../src/screens/orders/orderRowRules';
+import { priceText } from '../../../src/screens/orders/orderNumbers';
 
 /** Seconds since 1980-01-01 00:00 local time of a local clock time on that first day. */
 const at = (hours: number, minutes: number, seconds: number) =>
@@ -49,11 +49,7 @@ describe('order rows', () => {
     expect(exchangeOrderIdText({ exchangeOrderId: 1100000000000001 })).toBe('1100000000000001');
     expect(exchangeTradeIdText({ exchangeTradeId: 0 })).toBe('--');
     expect(exchangeTradeIdText({ exchangeTradeId: 7001 })).toBe('7001');
-    expect([orderPriceText(102, 2), orderPriceText(101.5, 4), orderPriceText(101.2549, 2)]).toEqual([
-      '102.00',
-      '101.5000',
-      '101.25',
-    ]);
+    expect([priceText(102, 2), priceText(101.5, 4), priceText(101.2549, 2)]).toEqual(['102.00', '101.5000', '101.25']);
   });
 
   it.each([
