@@ -4,6 +4,7 @@ import { cssColour } from '../../app/Messages';
 import { themeColours } from '../../app/themes';
 import { BottomSheet } from '../../components/BottomSheet';
 import { Chip } from '../../components/Chips';
+import { identityKey } from '../../components/VirtualList';
 import type { NetPositionRecord } from '../../models/NetPositionRecord';
 import { ACTION_SHEET_SIZE, OutlinedButton } from './HoldingsReportScreen';
 import { expirySheet, todaySheet } from './PortfolioSortFilterSheetState';
@@ -34,18 +35,6 @@ export function positionRowTexts(position: NetPositionRecord, figures: PositionF
     qty: String(Math.trunc(position.netQty)),
     product: position.intraDel === true ? 'DEL' : 'INTRA',
   };
-}
-
-const keys = new WeakMap<object, number>();
-let nextKey = 1;
-/** A row's key: the record it shows. */
-function keyOf(record: object): number {
-  let key = keys.get(record);
-  if (key === undefined) {
-    key = nextKey++;
-    keys.set(record, key);
-  }
-  return key;
 }
 
 const PlValue = observer(function PlValue(props: { value: () => number; name: string }) {
@@ -179,7 +168,7 @@ export const PositionsTodayReportScreen = observer(function PositionsTodayReport
           />
         </>
       }
-      row={(position) => <PositionRow key={keyOf(position)} position={position} figures="today" state={state} />}
+      row={(position) => <PositionRow key={identityKey(position)} position={position} figures="today" state={state} />}
       sheet={
         <PortfolioSortFilterSheet
           open={state.sheetOpen}
@@ -227,7 +216,7 @@ export const PositionsExpiryReportScreen = observer(function PositionsExpiryRepo
         </>
       }
       row={(position) => (
-        <PositionRow key={keyOf(position)} position={position} figures={mtm ? 'mtm' : 'overall'} state={state} />
+        <PositionRow key={identityKey(position)} position={position} figures={mtm ? 'mtm' : 'overall'} state={state} />
       )}
       sheet={
         <PortfolioSortFilterSheet
