@@ -7,6 +7,7 @@ import { readableInk } from '../../components/contrast';
 import { Icons } from '../../components/Glyphs';
 import { cssColour } from '../../app/Messages';
 import type { OrderReportRecordModel } from '../../models/OrderReportRecordModel';
+import type { ScripInfoModel } from '../../models/ScripInfoModel';
 import {
   afterHoursColour,
   buyColour,
@@ -94,13 +95,23 @@ function tapProps(onTap: () => void) {
   };
 }
 
+/** The live price on its own, so a tick redraws this text and not the whole row. */
+const LastTradedPrice = observer(function LastTradedPrice(props: { scrip: ScripInfoModel }) {
+  const theme = themeColours();
+  return (
+    <span className="ob-ltp" style={{ color: readableInk(theme.primary, theme.panel) }}>
+      LTP {'\u00a0'}
+      {props.scrip.close.toFixed(2)}
+    </span>
+  );
+});
+
 export const PendingOrderRow = observer(function PendingOrderRow(props: {
   order: OrderReportRecordModel;
   onTap: () => void;
 }) {
   const { order } = props;
   const scrip = order.model;
-  const theme = themeColours();
   return (
     <div className="ob-row" data-order-row={order.exchangeOrderId || order.brokerOrderId} {...tapProps(props.onTap)}>
       <div className="ob-line">
@@ -109,10 +120,7 @@ export const PendingOrderRow = observer(function PendingOrderRow(props: {
       </div>
       <div className="ob-line">
         <ScripLine order={order} />
-        <span className="ob-ltp" style={{ color: readableInk(theme.primary, theme.panel) }}>
-          LTP {'\u00a0'}
-          {scrip.close.toFixed(2)}
-        </span>
+        <LastTradedPrice scrip={scrip} />
       </div>
       <div className="ob-line">
         <OrderChips order={order} qtyText={`QTY ${order.tradedQty}/${order.qty}`} />
