@@ -40,11 +40,25 @@ export function contrastRatio(a: Rgba, b: Rgba): number {
   return (light! + 0.05) / (dark! + 0.05);
 }
 
+/** Inks already worked out: live prices ask for the same few pairs on every tick. */
+const inks = new Map<string, string>();
+
 /**
  * `colour` itself where it reads on `surface` at `minimum` contrast; otherwise the same hue
  * moved towards black (light surfaces) or white (dark ones) just far enough.
  */
 export function readableInk(colour: string, surface: string, minimum = 4.5): string {
+  const key = `${colour}|${surface}|${minimum}`;
+  let ink = inks.get(key);
+  if (ink === undefined) {
+    // the pairs come from a few theme colours; the bound only guards against a stream of odd ones
+    if (inks.size >= 512) inks.clear();
+    inks.set(key, (ink = workOutInk(colour, surface, minimum)));
+  }
+  return ink;
+}
+
+function workOutInk(colour: string, surface: string, minimum: number): string {
   const ink = parseColour(colour);
   const ground = parseColour(surface);
   if (contrastRatio(ink, ground) >= minimum) return rgb(ink);
