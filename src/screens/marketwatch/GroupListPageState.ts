@@ -93,11 +93,15 @@ export class GroupPickerState {
   }
 }
 
+/** An equity learns its twin on the other exchange, once; any other scrip has none. */
+export function linkCounterpart(model: ScripInfoModel): void {
+  if (model.alternateModel !== undefined) return;
+  const counterpart = counterpartEquityScrip(model.name, model.category);
+  if (counterpart !== undefined) model.addAlternateModel(counterpart);
+}
+
 /** A row's tap: an equity learns its twin on the other exchange first, then its detail opens. */
 export function openScripDetail(model: ScripInfoModel): void {
-  if (model.alternateModel === undefined) {
-    const counterpart = counterpartEquityScrip(model.name, model.category);
-    if (counterpart !== undefined) model.addAlternateModel(counterpart);
-  }
+  linkCounterpart(model);
   openScrip(model);
 }

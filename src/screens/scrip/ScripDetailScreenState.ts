@@ -14,9 +14,10 @@ import {
   mcxFutureExpiries,
   mcxOptionExpiries,
 } from '../../database/OptionChains';
-import { counterpartEquityScrip, getScripInfo } from '../../database/ScripLookup';
+import { getScripInfo } from '../../database/ScripLookup';
 import { findUnderlyingFutureRecord, liveModelOfRecord } from '../../models/ContractDescription';
 import { ScripInfoModel } from '../../models/ScripInfoModel';
+import { linkCounterpart } from '../marketwatch/GroupListPageState';
 import { WatchlistBookmark } from '../marketwatch/WatchlistBookmark';
 import { quoteSession, refusalColour } from '../marketwatch/watchlistLinks';
 import { openOrderEntry } from '../orders/orderRouteNames';
@@ -149,13 +150,7 @@ export class ScripDetailScreenState {
     const { scrip } = this;
     this.quotes.hold([scrip]);
     quoteSession().requestQuoteOpen?.(scrip.exch, scrip.scripCode);
-    if (
-      scrip.alternateModel === undefined &&
-      (scrip.category === ExchCategory.nseEquity || scrip.category === ExchCategory.bseEquity)
-    ) {
-      const counterpart = counterpartEquityScrip(scrip.name, scrip.category);
-      if (counterpart !== undefined) scrip.addAlternateModel(counterpart);
-    }
+    linkCounterpart(scrip);
     this.refreshWatchlistMembership();
     this.loadDerivativeLists();
   }
