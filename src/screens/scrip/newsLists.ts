@@ -38,11 +38,14 @@ export function newsScripName(item: NewsItem): string | undefined {
   return item.scrip?.Name;
 }
 
-/** A tap on an item with a scrip: its detail, with the other exchange's equity linked. */
+/**
+ * A tap on an item with a scrip: its detail, with the other exchange's equity linked. The detail
+ * screen holds the scrip's quotes while it is open; a lone hold here would outlive it.
+ */
 export function openNewsScrip(item: NewsItem): boolean {
   const record = item.scrip;
   if (record === undefined) return false;
-  const model = getScripInfo(record.Exch, record.ScripCode, { withAlternate: true });
+  const model = getScripInfo(record.Exch, record.ScripCode, { withAlternate: true, subscribe: false });
   if (model.category === undefined) return false;
   openScrip(model);
   return true;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { QuoteHolders } from '../../../src/Connection/QuoteHolders';
 import { NewsItem } from '../../../src/database/NewsItem';
 import { NewsTable, todayStartSeconds } from '../../../src/database/NewsTable';
 import {
@@ -63,6 +64,9 @@ describe('news lists', () => {
     expect(keys(fx!.opened)).toEqual(['B:500325', 'N:2885']);
     // the opened BSE scrip has its NSE listing linked
     expect(fx!.opened[0].alternateModel?.scripCode).toBe(2885);
+    // the tap takes no quote hold of its own: the detail screen holds what it shows, and lets go
+    expect(fx!.subscriptions.calls).toEqual([]);
+    expect(fx!.opened.map((model) => QuoteHolders.holdersOf(model))).toEqual([[], []]);
   });
 
   it("lists a scrip's stored news of every day, newest first, and keeps the last answer", async () => {
