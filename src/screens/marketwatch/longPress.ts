@@ -1,7 +1,6 @@
 import { useRef, type PointerEvent } from 'react';
+import { LONG_PRESS_MS } from '../../components/StepperNumberFieldState';
 
-/** How long a press must be held to count as a long press. */
-export const LONG_PRESS_MS = 500;
 const STILL = 10;
 
 /** Pointer handlers that run `onLongPress` after a held, still press, and swallow the click that follows it. */
