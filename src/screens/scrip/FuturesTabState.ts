@@ -3,6 +3,7 @@ import { QuoteHolder } from '../../Connection/QuoteHolders';
 import { ExchCategory } from '../../database/ExchCategory';
 import { formatExpiryDate, formatMcxExpiryDate } from '../../models/QuoteTexts';
 import type { ScripInfoModel } from '../../models/ScripInfoModel';
+import { scripPrice } from './scripPrice';
 
 /** A contract date: "--" below 1 s; MCX counts from 1970-01-01, every other segment from 1980-01-01 (local). */
 export function contractDateText(seconds: number, category: ExchCategory | undefined): string {
@@ -27,7 +28,7 @@ export interface QuoteRow {
 const price =
   (field: 'close' | 'avgTradePrice' | 'open' | 'high' | 'low' | 'lowerCktLimit' | 'upperCktLimit') =>
   (contract: ScripInfoModel) =>
-    contract[field].toFixed(Math.max(0, contract.priceDecimals));
+    scripPrice(contract, contract[field]);
 
 export const FUTURES_ROWS: readonly QuoteRow[] = [
   { label: 'Last Traded Price', value: price('close'), shaded: false },

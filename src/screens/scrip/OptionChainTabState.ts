@@ -12,6 +12,7 @@ import {
 } from '../../database/OptionChains';
 import type { ScripInfoModel } from '../../models/ScripInfoModel';
 import { contractDateText } from './FuturesTabState';
+import { scripPrice } from './scripPrice';
 
 /** Strikes shown on each side of the underlying's price. */
 export const CHAIN_DEPTH = 10;
@@ -67,8 +68,7 @@ export function oiBarFactor(openInterest: number, largest: number): number {
 
 export const oiText = (model: ScripInfoModel): string => (model.openInterest === 0 ? '--' : model.openInterestText);
 
-export const ltpText = (model: ScripInfoModel): string =>
-  model.close === 0 ? '--' : model.close.toFixed(Math.max(0, model.priceDecimals));
+export const ltpText = (model: ScripInfoModel): string => (model.close === 0 ? '--' : scripPrice(model));
 
 /** A repeating timer; answers its cancel. */
 export type Every = (ms: number, tick: () => void) => () => void;

@@ -19,6 +19,7 @@ import { openChartPage } from './scripRouteNames';
 import { ScripDetailScreenState } from './ScripDetailScreenState';
 import { ScripOverviewTab } from './ScripOverviewTab';
 import { signInk } from './scripInk';
+import { scripPrice } from './scripPrice';
 import './scrip.css';
 
 /** The identity lines of the shown scrip. */
@@ -46,7 +47,7 @@ const HeaderPrice = observer(function HeaderPrice(props: { scrip: ScripInfoModel
   return (
     <div className="scrip-price" data-header-price>
       <span className="scrip-last" style={{ color: signInk(tick, surface) }} data-last-price>
-        {scrip.close.toFixed(Math.max(0, scrip.priceDecimals))}
+        {scripPrice(scrip)}
       </span>
       <span className="scrip-change">
         <span style={{ color: signInk(scrip.priceChange, surface) }}>{scrip.priceChangeText}</span>{' '}

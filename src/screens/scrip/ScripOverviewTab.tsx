@@ -16,15 +16,15 @@ import {
   securityInfoOffered,
   securityInfoStore,
 } from './scripActions';
+import { scripPrice } from './scripPrice';
 import { securityInfoRows } from './securityInfoRows';
 
 const places = (scrip: ScripInfoModel) => Math.max(0, scrip.priceDecimals);
-const price = (scrip: ScripInfoModel, value: number) => value.toFixed(places(scrip));
 
 type PriceField = 'open' | 'high' | 'low' | 'close' | 'avgTradePrice' | 'lowerCktLimit' | 'upperCktLimit';
 
 const PriceValue = observer(function PriceValue(props: { scrip: ScripInfoModel; field: PriceField }) {
-  return <>{price(props.scrip, props.scrip[props.field])}</>;
+  return <>{scripPrice(props.scrip, props.scrip[props.field])}</>;
 });
 
 const TextValue = observer(function TextValue(props: { read: () => string }) {
@@ -83,13 +83,13 @@ export function ScripOverviewTab(props: { scrip: ScripInfoModel }) {
   const [prevClose] = useState(() => scrip.prevDayClose);
   const [infoOpen, setInfoOpen] = useState(false);
   const details: [string, () => string][] = [
-    ['Avg. Traded Price', () => price(scrip, scrip.avgTradePrice)],
-    ['Prev. Close', () => price(scrip, prevClose)],
+    ['Avg. Traded Price', () => scripPrice(scrip, scrip.avgTradePrice)],
+    ['Prev. Close', () => scripPrice(scrip, prevClose)],
     ['Volume', () => String(Math.trunc(scrip.exchQty))],
     ['Last Traded Qty', () => scrip.lastTickQtyText],
     ['Last Traded Time', () => scrip.lastTradeTimeText],
-    ['Lower Circuit', () => price(scrip, scrip.lowerCktLimit)],
-    ['Upper Circuit', () => price(scrip, scrip.upperCktLimit)],
+    ['Lower Circuit', () => scripPrice(scrip, scrip.lowerCktLimit)],
+    ['Upper Circuit', () => scripPrice(scrip, scrip.upperCktLimit)],
   ];
   const info = securityInfoOffered(scrip);
   const fundamentals = fundamentalsOffered(scrip);
