@@ -1,5 +1,5 @@
 import { doubleText } from '../models/QuoteTexts';
-import type { ScripMasterRecord } from './ScripMasterRecord';
+import { nameKeyOf, type ScripMasterRecord } from './ScripMasterRecord';
 
 /**
  * Search keys of one segment, made once per master: the lower-cased names (one id per distinct name)
@@ -58,7 +58,7 @@ export class SearchIndex {
       const record = records[i];
       let id = lastId;
       if (record.Name !== lastName) {
-        const name = record.nameKey !== '' || record.Name === '' ? record.nameKey : record.Name.toLowerCase();
+        const name = nameKeyOf(record);
         const known = ids.get(name);
         if (known === undefined) {
           id = this.names.length;
