@@ -53,7 +53,6 @@ export class SearchIndex {
     let lastName: string | undefined;
     let lastKey = '';
     let lastId = 0;
-    const compact = this.compactDesc;
     for (let i = from; i < to; i++) {
       const record = records[i];
       let id = lastId;
@@ -74,7 +73,7 @@ export class SearchIndex {
       this.nameIds[i] = id;
       this.kinds[i] = record.OFISType;
     }
-    this.addDescs(from, to, compact);
+    this.addDescs(from, to);
     this.built = to;
     if (!this.complete) return false;
     this.ids = undefined;
@@ -82,7 +81,8 @@ export class SearchIndex {
   }
 
   /** The lower-cased descriptions of records `from` to `to`, and their signatures. */
-  private addDescs(from: number, to: number, compact: boolean): void {
+  private addDescs(from: number, to: number): void {
+    const compact = this.compactDesc;
     for (let i = from; i < to; i++) {
       const text = this.records[i].Desc;
       // Each on its own: the texts read from the master are flat, so joining them first only costs.
