@@ -336,21 +336,17 @@ async function decodeMaster(body: Uint8Array): Promise<Uint8Array> {
 async function storeAndLoad(session: EODSession, file: Uint8Array | undefined): Promise<void> {
   session.stopIdleTimer();
   // The new file is written beside the master while it is read; it replaces the master once both are done.
-  const stored = file !== undefined ? Platform.files.write(MASTER_TEMP_FILE, file) : undefined;
+  const candidate = file && { bytes: file, stored: Platform.files.write(MASTER_TEMP_FILE, file) };
   // Its failure is the loader's to report; this keeps it from counting as unobserved meanwhile.
-  stored?.catch(() => undefined);
+  candidate?.stored.catch(() => undefined);
   if (file !== undefined) EODSession.receiveBuffer.reset();
   try {
-    await loadMasterDatabase(
-      (fraction) => session.reportProgress(fraction),
-      file !== undefined,
-      file && { bytes: file, stored: stored! },
-    );
+    await loadMasterDatabase((fraction) => session.reportProgress(fraction), file !== undefined, candidate);
   } catch (error) {
     DebugLog.error('', error);
-    if (stored !== undefined) {
+    if (candidate !== undefined) {
       // A write still running would land after the delete.
-      await stored.catch(() => undefined);
+      await candidate.stored.catch(() => undefined);
       await Platform.files.delete(MASTER_TEMP_FILE).catch(() => undefined);
     }
     throw new MasterDownloadError(
