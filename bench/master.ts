@@ -164,11 +164,9 @@ export async function run(): Promise<void> {
     const queries = ['n', 'r', 'x', 'ni', 'in', 're', 'nif', 'ban', 'usd', 'relian', 'bankni', 'crudeo', 'nifty '];
     const times = queries.map((query) => ({ query, time: timeSync(() => searchScrips(query), 5) }));
     const worst = times.reduce((a, b) => (b.time > a.time ? b : a));
+    const names = [...ExchangeSegments.map.values()].flatMap((segment) => segment.masterRecords.map((r) => r.Name));
     const naive = Math.max(
-      ...['n', 'relian'].map((query) => {
-        const names = [...ExchangeSegments.map.values()].flatMap((segment) => segment.masterRecords.map((r) => r.Name));
-        return timeSync(() => names.filter((name) => name.toLowerCase().includes(query)), 5);
-      }),
+      ...['n', 'relian'].map((query) => timeSync(() => names.filter((name) => name.toLowerCase().includes(query)), 5)),
     );
     console.log(
       `search over ${queries.length} queries of 1-6 characters: median ${ms(median(times.map((t) => t.time)))}, ` +
