@@ -10,11 +10,11 @@ import { DebugLog } from '../src/Connection/DebugLog';
 import { SessionGlobals } from '../src/Connection/SessionGlobals';
 import { ExchangeSegments } from '../src/database/ExchangeSegment';
 import { MASTER_FILE } from '../src/database/MasterDatabase';
-import { Platform, type Bzip2Port, type FilesPort, type SqlitePort } from '../src/platform';
+import { Platform, type Bzip2Port, type FilesPort } from '../src/platform';
 import { installNodePlatform, NodeBzip2Port } from '../src/platform/node/index';
 
 const ROUNDS = 5;
-const STEPS = ['request and transfer', 'decode', 'verify', 'load', 'install', 'search keys'] as const;
+const STEPS = ['request and transfer', 'decode', 'load', 'install', 'search keys'] as const;
 type Step = (typeof STEPS)[number];
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[values.length >> 1];
@@ -22,14 +22,9 @@ const ms = (value: number): string => `${value.toFixed(0)} ms`;
 
 /** The moments one download passes, marked by the ports the session calls. */
 class Marks {
-  at: Partial<Record<'start' | 'decoding' | 'decoded' | 'loading' | 'installing' | 'done' | 'searchable', number>> = {};
+  at: Partial<Record<'start' | 'decoding' | 'decoded' | 'installing' | 'done' | 'searchable', number>> = {};
   mark(name: keyof Marks['at']): void {
     this.at[name] ??= performance.now();
-  }
-
-  opened(): void {
-    // The first database the decoded master is opened as starts the load; the one before asked its date.
-    if (this.at.decoded !== undefined) this.mark('loading');
   }
 
   steps(): Record<Step, number> {
@@ -37,8 +32,8 @@ class Marks {
     return {
       'request and transfer': a.decoding - a.start,
       decode: a.decoded - a.decoding,
-      verify: a.loading - a.decoded,
-      load: a.installing - a.loading,
+      // The decoded bytes go straight to the loader, which proves them while their file is written.
+      load: a.installing - a.decoded,
       install: a.done - a.installing,
       'search keys': a.searchable - a.done,
     };
@@ -61,15 +56,6 @@ function watchedFiles(files: FilesPort): FilesPort {
       return files.rename(from, to);
     },
     delete: (name) => files.delete(name),
-  };
-}
-
-function watchedSqlite(sqlite: SqlitePort): SqlitePort {
-  return {
-    open: (bytes) => {
-      marks.opened();
-      return sqlite.open(bytes);
-    },
   };
 }
 
@@ -117,7 +103,7 @@ export async function run(): Promise<void> {
   const peer = await startPeer({ ephemeral: true, size: 'full', seed: 1, tickMs: 0, heartbeatMs: 0, newsLiveMs: 0 });
   try {
     const platform = installNodePlatform(dir);
-    Platform.install({ files: watchedFiles(platform.files), sqlite: watchedSqlite(platform.sqlite) });
+    Platform.install({ files: watchedFiles(platform.files) });
     SessionGlobals.eodServerHost = '127.0.0.1';
     SessionGlobals.eodServerPort = peer.ports.endOfDay;
     SessionGlobals.userId = 'BENCH';
