@@ -139,16 +139,19 @@ export class ScripSearchDelegate {
     return next;
   }
 
-  /** A tap on a result: its live model (subscribed, linked to its other listing), recorded, then its detail. */
+  /**
+   * A tap on a result: its live model (linked to its other listing), recorded, then its detail. The tap takes
+   * no quote hold of its own: the detail screen holds what it shows and lets go when it closes.
+   */
   openResult(record: ScripMasterRecord): void {
-    const model = getScripInfo(record.Exch, record.ScripCode, { withAlternate: true });
+    const model = getScripInfo(record.Exch, record.ScripCode, { withAlternate: true, subscribe: false });
     this.recordRecent(model);
     openScrip(model);
   }
 
   /** A tap on a recently viewed scrip. */
   openRecent(scrip: ScripInfoModel): void {
-    const model = getScripInfo(scrip.exch, scrip.scripCode, { withAlternate: true });
+    const model = getScripInfo(scrip.exch, scrip.scripCode, { withAlternate: true, subscribe: false });
     openScrip(model);
     this.recordRecent(scrip);
   }

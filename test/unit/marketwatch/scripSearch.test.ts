@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { QuoteHolders } from '../../../src/Connection/QuoteHolders';
 import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
 import { ExchangeSegments } from '../../../src/database/ExchangeSegment';
 import { getScripInfo } from '../../../src/database/ScripLookup';
@@ -101,12 +102,14 @@ describe('ADD and REMOVE', () => {
     expect(keys(MarketStores.userWatchLists[1].watchList)).toEqual(['N:2885']);
   });
 
-  it('opens a result through its subscribed live model and records it', () => {
+  it('opens a result through its live model, taking no quote hold of its own, and records it', () => {
     const search = new ScripSearchDelegate(0);
     search.setQuery('tatam');
     search.openResult(record());
     expect(fx.opened).toEqual([ExchangeSegments.segment(0).liveModel(3456)]);
-    expect(fx.subscriptions.calls).toEqual([['N', 3456, true]]);
+    // the detail screen holds what it shows, and lets go when it closes
+    expect(fx.subscriptions.calls).toEqual([]);
+    expect(QuoteHolders.holdersOf(fx.opened[0])).toEqual([]);
     expect(keys(SessionGlobals.recentScrips)).toEqual(['N:3456']);
   });
 });
