@@ -14,7 +14,15 @@ import { Platform, type Bzip2Port, type FilesPort } from '../src/platform';
 import { installNodePlatform, NodeBzip2Port } from '../src/platform/node/index';
 
 const ROUNDS = 5;
-const STEPS = ['request and transfer', 'decode', 'load', 'install', 'search keys'] as const;
+// Verifying has no step of its own: the block and stream CRCs are checked as the blocks decode, and the
+// loader checks the tables while it reads them and the file is written.
+const STEPS = [
+  'request and transfer',
+  'decode and CRC checks',
+  'load and table checks',
+  'install',
+  'search keys',
+] as const;
 type Step = (typeof STEPS)[number];
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[values.length >> 1];
@@ -31,9 +39,8 @@ class Marks {
     const a = this.at as Required<Marks['at']>;
     return {
       'request and transfer': a.decoding - a.start,
-      decode: a.decoded - a.decoding,
-      // The decoded bytes go straight to the loader, which proves them while their file is written.
-      load: a.installing - a.decoded,
+      'decode and CRC checks': a.decoded - a.decoding,
+      'load and table checks': a.installing - a.decoded,
       install: a.done - a.installing,
       'search keys': a.searchable - a.done,
     };
@@ -141,7 +148,9 @@ export async function run(): Promise<void> {
       console.log(`${label}: request to searchable ${ms(total)} (median of ${ROUNDS}): ${shares.join(', ')}`);
     }
     const total = median(runs.parallel.map((m) => m.total));
-    const speedup = median(runs.parallel.map((m, i) => runs.single[i].steps().decode / m.steps().decode));
+    const speedup = median(
+      runs.parallel.map((m, i) => runs.single[i].steps()['decode and CRC checks'] / m.steps()['decode and CRC checks']),
+    );
     console.log(
       `request to a loaded, searchable master: ${ms(total)} (goal < 700 ms) ${total < 700 ? 'ok' : 'MISSED'}; ` +
         `decode ${speedup.toFixed(1)}x faster than the single decoder (goal >= 4x) ${speedup >= 4 ? 'ok' : 'MISSED'}`,
