@@ -2,6 +2,7 @@ import { IonIcon, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { cssColour } from '../../app/Messages';
+import { BarBackButton } from '../../components/BackButton';
 import { Icons } from '../../components/Glyphs';
 import { AppNavigator, type RouteArguments } from '../../app/Navigator';
 import {
@@ -111,14 +112,7 @@ export const EditWatchlistScreen = observer(function EditWatchlistScreen(props: 
     <IonPage data-screen="edit-watchlist">
       <div className="mw-edit">
         <header className="mw-edit-bar">
-          <button
-            type="button"
-            className="mw-icon-button"
-            aria-label="Back"
-            onClick={() => void state.confirmDiscard()}
-          >
-            <IonIcon icon={Icons.back} aria-hidden="true" />
-          </button>
+          <BarBackButton className="mw-icon-button" onBack={() => void state.confirmDiscard()} />
           <h1>Edit Watchlist</h1>
         </header>
         <div className="mw-card mw-edit-name">

@@ -5,8 +5,9 @@ import { useEffect, useRef, useState } from 'react';
 import { cssColour } from '../../app/Messages';
 import { themeColours } from '../../app/themes';
 import { readableInk } from '../../components/contrast';
+import { BarBackButton } from '../../components/BackButton';
 import { Icons } from '../../components/Glyphs';
-import { AppNavigator, type RouteArguments } from '../../app/Navigator';
+import type { RouteArguments } from '../../app/Navigator';
 import type { ScripMasterRecord } from '../../database/ScripMasterRecord';
 import { TopTabs } from '../../components/TopTabs';
 import { resultExchange, ScripSearchDelegate, searchHint, searchTabs } from './ScripSearchState';
@@ -153,9 +154,7 @@ export const ScripSearchScreen = observer(function ScripSearchScreen(props: { ar
             field.current?.blur();
           }}
         >
-          <button type="button" className="mw-icon-button" aria-label="Back" onClick={() => AppNavigator.current.pop()}>
-            <IonIcon icon={Icons.back} aria-hidden="true" />
-          </button>
+          <BarBackButton className="mw-icon-button" />
           <input
             ref={field}
             type="text"
