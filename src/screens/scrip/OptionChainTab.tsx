@@ -95,7 +95,7 @@ function Cell(props: {
   return (
     <button type="button" className="chain-cell" style={style} onClick={() => openScrip(model)}>
       {props.children}
-      <span className="scrip-hidden">{`${props.kind === 'call' ? 'Call' : 'Put'} ${model.displayDescription()}`}</span>
+      <span className="app-visually-hidden">{`${props.kind === 'call' ? 'Call' : 'Put'} ${model.displayDescription()}`}</span>
     </button>
   );
 }
