@@ -27,7 +27,7 @@ const SearchBar = observer(function SearchBar(props: { state: OrderBookPageState
       <div className="ob-search-card">
         <IonIcon className="ob-search-icon" icon={Icons.search} aria-hidden="true" />
         <input
-          className="ob-search-field"
+          className="app-search-field ob-search-field"
           type="search"
           enterKeyHint="search"
           placeholder="Search Name"

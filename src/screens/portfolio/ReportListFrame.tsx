@@ -87,7 +87,7 @@ const SearchView = observer(function SearchView<T>(props: { state: ReportListSta
       <HeaderButton label="Close search" icon={Icons.back} onClick={() => state.closeSearch()} />
       <input
         ref={input}
-        className="pf-search-field"
+        className="app-search-field pf-search-field"
         type="search"
         aria-label="Search Name"
         placeholder="Search Name"
