@@ -102,7 +102,7 @@ function IndexCard(props: {
         <span className="mk-index-line mk-index-close" ref={close.ref} />
         <span className="mk-index-line mk-index-change" ref={change.ref} />
       </FitBox>
-      <span className="mk-hint">, long press to choose another index</span>
+      <span className="app-visually-hidden">, long press to choose another index</span>
     </button>
   );
 }
