@@ -462,7 +462,7 @@ export function buildScrips(options: MasterOptions): Scrip[] {
     const { weeks: cw, months: cm } = thursdays(today, plan.currencyOptionExpiries, plan.currencyFutures);
     for (let p = 0; p < pairs; p++) {
       const [name, rate] = CURRENCIES[p];
-      const common = { ...base, exch, segment, name, series: 'Curr', lot: 1, tickSize: 25, ulToken: p + 1 };
+      const common = { ...base, exch, segment, name, series: 'Curr', lot: 1000, tickSize: 25, ulToken: p + 1 };
       for (const month of cm) {
         scrips.push({
           ...common,

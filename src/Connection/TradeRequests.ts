@@ -134,11 +134,11 @@ export function sendReportRequest(session: TradeSession, code: number): void {
 }
 
 /** Pull-to-refresh of the order and portfolio pages: the trade report (and a second one), or a reconnect. */
-export async function refreshReports(session: TradeSession, _code = 61, secondCode?: number): Promise<void> {
+export async function refreshReports(session: TradeSession, code = 61, secondCode?: number): Promise<void> {
   SessionGlobals.quoteSession.forceQuoteReconnect();
   const online = ConnectivityMonitor.instance.online;
   if (session.connected && online) {
-    sendReportRequest(session, 61);
+    sendReportRequest(session, code);
     if (secondCode !== undefined) sendReportRequest(session, secondCode);
     return;
   }

@@ -263,30 +263,16 @@ export class NetPositionRecord {
     };
   }
 
-  /** The larger side less the smaller, per unit of the open quantity; positive for a short position too. */
+  /**
+   * The larger side less the smaller, per unit of the open quantity; positive for a short position too. Every
+   * value is a quantity times a quoted price (currency quantities in units, MCX ones in lots), so dividing by
+   * the quantity alone gives a price as quoted; the lot and the factor belong to the MCX P&L scale alone.
+   */
   private averageOf(buyValue: number, sellValue: number): number {
     const netQty = this.netQty;
     if (netQty === 0) return 0;
     const value = buyValue === 0 || sellValue === 0 ? buyValue + sellValue : Math.abs(buyValue - sellValue);
-    const average = Math.abs(value / this.averageDivisor(netQty));
-    // a scrip missing from the master has no lot size: no average rather than an infinite one
-    return Number.isFinite(average) ? average : 0;
-  }
-
-  private averageDivisor(netQty: number): number {
-    const model = this.model;
-    switch (model.category?.name) {
-      case 'currenyFutures':
-      case 'currenyOptions':
-      case 'bseCurrenyFutures':
-      case 'bseCurrenyOptions':
-        // contracts count in lots: the divisor is a whole number of units
-        return Math.trunc(netQty * model.lotSize);
-      default:
-        // MCX too: its values are lots times prices of the quote's unit, so dividing by the factor and the lot
-        // as well would show no price at all; that scale belongs to the P&L alone
-        return netQty;
-    }
+    return Math.abs(value / netQty);
   }
 
   /** The closed quantity against the other side's average; nothing is closed while one side is empty. */

@@ -358,8 +358,16 @@ export class OrderReportModel {
     const tradeId = num(reply.exchangeTradeId);
     const token = num(reply.scripCode);
     const exch = reply.exch.text;
+    const toDelivery = num(reply.intraDel) === 1;
+    // A split trade has a record of each product under one trade id: the one converted is the one of the
+    // product it leaves.
     const trade = this.executedOrders.find(
-      (r) => tradeId !== 0 && r.exchangeTradeId === tradeId && r.token === token && r.exch === exch,
+      (r) =>
+        tradeId !== 0 &&
+        r.exchangeTradeId === tradeId &&
+        r.token === token &&
+        r.exch === exch &&
+        r.intraDel !== toDelivery,
     );
     if (!trade) return;
     const moved = num(reply.qty);
@@ -607,7 +615,8 @@ export class OrderReportModel {
   ): void {
     const pending = orderId !== 0 ? this.pendingOrders.find((r) => r.exchangeOrderId === orderId) : undefined;
     const trade = this.newRecord(init);
-    if (pending) trade.brokerOrderId = pending.brokerOrderId;
+    // The confirmation names no order type: the fill takes its order's, as the order report would give it.
+    if (pending) trade.updateSLLimit(pending);
     this.executedOrders.push(trade);
     if (pending?.updatePendingTradeConfirmation(confirmation)) {
       this.pendingOrders.splice(this.pendingOrders.indexOf(pending), 1);

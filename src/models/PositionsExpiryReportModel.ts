@@ -141,9 +141,16 @@ export class PositionsExpiryReportModel extends PositionsListModel {
     this.addConfirmation(confirmation, (p) => p.initNetPositionDerivTradeConfirm(confirmation));
   }
 
-  /** The day's trades only; the carried rows follow with the holdings report. */
+  /**
+   * The day's trades, with the carried rows of the last holdings report laid over them again: a trade report
+   * that comes alone (the order book's refresh) must not drop the carried positions.
+   */
   applyTradeReport(trades: readonly TradeReportSource[]): void {
-    this.applyTrades(trades, (p, trade) => p.initNetPosition(trade));
+    this.applyTrades(
+      trades,
+      (p, trade) => p.initNetPosition(trade),
+      () => this.addCarriedRows(this.lastCarriedRows()),
+    );
   }
 
   /**
@@ -161,7 +168,7 @@ export class PositionsExpiryReportModel extends PositionsListModel {
   /** After a conversion: the order book's trades, then the carried rows of the last holdings report. */
   refreshExpiryNetPositionsFromTradeReport(): void {
     this.rebuildFromOrderBook('refreshExpiryNetPositionsFromTradeReport', () =>
-      this.addCarriedRows(SessionGlobals.holdingsReportModel.derivativeRows as HoldingRowSource[]),
+      this.addCarriedRows(this.lastCarriedRows()),
     );
   }
 
@@ -184,6 +191,10 @@ export class PositionsExpiryReportModel extends PositionsListModel {
   private total(value: (position: NetPositionRecord) => number): number {
     void this.expiryPositionsFiltered;
     return sumOf(this.positions, value);
+  }
+
+  private lastCarriedRows(): readonly HoldingRowSource[] {
+    return SessionGlobals.holdingsReportModel.derivativeRows as HoldingRowSource[];
   }
 
   /** A carried row joins the delivery position of its scrip. */

@@ -201,14 +201,16 @@ export abstract class PositionsListModel {
     this.runSearch(this.searchText);
   }
 
-  /** Replaces the positions by the trades of a trade report. */
+  /** Replaces the positions by the trades of a trade report; `more` adds what the store lays over them. */
   protected applyTrades<T extends TradeIdentity>(
     trades: readonly T[],
     apply: (position: NetPositionRecord, trade: T) => void,
+    more?: () => void,
   ): void {
     this.clearPositions();
     for (const trade of trades)
       this.addDayTrade({ matches: sameTradePosition(trade), apply: (p) => apply(p, trade), ...idsOf(trade) });
+    more?.();
     this.runSearch(this.searchText);
   }
 

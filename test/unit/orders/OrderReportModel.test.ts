@@ -135,6 +135,27 @@ describe('OrderReportModel', () => {
     expect(book.executedFilteredOrders).toHaveLength(1);
   });
 
+  it('live fills of a limit stop-loss order take its type and flags, so the row keeps its chips', () => {
+    const book = OrderReportModel.create();
+    book.addSinglePendingOrderExchReply(
+      exchReply({ rate: 62.5, withSL: 'Y', triggerRate: 62, brokerOrderId: 777 }),
+      0,
+      '',
+    );
+    book.addSingleTradeConfirmation(equityConfirmation({ exchangeTradeId: 7001, qty: 30, rate: 62.4 }));
+    book.addSingleTradeConfirmation(equityConfirmation({ exchangeTradeId: 7002, qty: 70, rate: 62.45 }));
+    const flags = (r: OrderReportRecordModel) => [r.qty, r.isLimit, r.withSL, r.triggerRate, r.brokerOrderId];
+    expect(book.executedOrders.map(flags)).toEqual([
+      [30, true, true, 62, 777],
+      [70, true, true, 62, 777],
+    ]);
+    expect(book.executedFilteredOrders.map(flags)).toEqual([[100, true, true, 62, 777]]);
+    expect([...book.availableExecutedFilters().keys()].filter((k) => ['MARKET', 'LIMIT', 'SL'].includes(k))).toEqual([
+      'LIMIT',
+      'SL',
+    ]);
+  });
+
   it('a confirmation sent again counts once and still rebuilds the views from the whole lists', () => {
     const book = partlyTradedBook();
     const fill = equityConfirmation({ exchangeOrderId: 9001, exchangeTradeId: 7003, qty: 20 });

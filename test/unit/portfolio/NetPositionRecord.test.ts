@@ -275,7 +275,16 @@ describe('NetPositionRecord average prices', () => {
       (1000 - 440) / 6,
       (1000 - 440) / 6,
     ],
-    ['a currency future: over quantity times lot size', SCRIPS.usdinr, [['B', 2, 1000]], 1, 1],
+    [
+      'a currency future of two lots of 1,000: the price per unit as quoted, not over the lot size',
+      SCRIPS.usdinr,
+      [
+        ['B', 2000, 83],
+        ['S', 1000, 83.5],
+      ],
+      (166_000 - 83_500) / 1000,
+      (166_000 - 83_500) / 1000,
+    ],
     [
       'an MCX future: the price per unit of the quote, not divided by its factor or lot',
       SCRIPS.gold,
@@ -309,9 +318,9 @@ describe('NetPositionRecord average prices', () => {
     expect(position.overallNetAveragePrice()).toBeCloseTo(overall, 10);
   });
 
-  it('gives 0 rather than an infinite average for a contract without a lot size', () => {
-    const position = positionOf(SCRIPS.usdinr, [['B', 2, 1000]]);
+  it('keeps a currency average whatever the lot size the master gives', () => {
+    const position = positionOf(SCRIPS.usdinr, [['B', 2000, 83.25]]);
     position.model.lotSize = 0;
-    expect(position.netAveragePrice()).toBe(0);
+    expect(position.netAveragePrice()).toBe(83.25);
   });
 });

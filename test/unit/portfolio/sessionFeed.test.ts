@@ -1,7 +1,13 @@
 // The trade session's replies reach the portfolio stores: trade report, holdings report and confirmations.
 import { beforeEach, describe, expect, it } from 'vitest';
+
+const closeTo = (value: number) => expect.closeTo(value, 6);
 import type { ObjectStruct } from '../../../src/Connection/ObjectStruct';
-import { ExchTradeConfirmationReply } from '../../../src/Connection/OrderReplies';
+import {
+  DerivTradeConfirmationReply,
+  ExchTradeConfirmationReply,
+  OrderConversionReply,
+} from '../../../src/Connection/OrderReplies';
 import { HoldingReportReply, TradeReportReply } from '../../../src/Connection/ReportRecords';
 import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
 import { CharField, ByteTextField } from '../../../src/Connection/StructField';
@@ -32,7 +38,7 @@ function listReply(code: number, records: ObjectStruct[]): Uint8Array {
   return reply({
     code,
     body: concat(...records.map((r) => r.toBytes())),
-    recordSize: records[0].byteSize(),
+    recordSize: records[0]?.byteSize() ?? new TradeReportReply().byteSize(),
     recordCount: records.length,
   });
 }
@@ -47,6 +53,42 @@ const trade = (values: Record<string, string | number>) =>
     intraDel: 1,
     exchangeOrderId: 9001,
     exchangeTradeTime: 2000,
+    ...values,
+  });
+
+/** A carried derivative row of the holdings report. */
+const carried = (values: Record<string, string | number>) =>
+  record(new HoldingReportReply(), {
+    exch: 'N',
+    segment: 'D',
+    nseCode: 43210,
+    nameLength: 5,
+    name: 'NIFTY',
+    ...values,
+  });
+
+/** The NIFTY future's delivery trade of the day, as the trade report and as a live confirmation give it. */
+const dayTrade = { qty: 25, rate: 110, exchangeTradeId: 7, intraDel: 1 };
+const fill = (values: Record<string, string | number>) =>
+  record(new DerivTradeConfirmationReply(), {
+    exch: 'N',
+    exchType: 'D',
+    scripCode: 43210,
+    symbolLength: 5,
+    symbol: 'NIFTY',
+    buySell: 'B',
+    exchangeOrderId: 9001,
+    exchangeTradeTime: 2000,
+    ...values,
+  });
+const conversion = (values: Record<string, string | number>) =>
+  record(new OrderConversionReply(), {
+    exch: 'N',
+    exchType: 'D',
+    scripCode: 43210,
+    buySell: 'B',
+    rate: 110,
+    exchangeOrderId: 9001,
     ...values,
   });
 
@@ -133,5 +175,133 @@ describe('portfolio stores fed by the trade session', () => {
         [2885, -5, false],
       ]);
     }
+  });
+
+  describe('positions as the broker reports them, in any order of arrival', () => {
+    // Carried: NIFTY 25 (previous close 100, bought at 90) and USDINR 1,000 units (83, 82.5).
+    const holdingsReport = () =>
+      listReply(106, [
+        carried({ qty: 25, prevClose: 100, avgBuyPrice: 90 }),
+        carried({
+          exch: 'C',
+          nseCode: 1201,
+          nameLength: 6,
+          name: 'USDINR',
+          qty: 1000,
+          prevClose: 83,
+          avgBuyPrice: 82.5,
+        }),
+      ]);
+    const tradeReport = (...values: Record<string, string | number>[]) =>
+      listReply(
+        61,
+        values.map((v) => trade(v)),
+      );
+    const confirmation = (values: Record<string, string | number>) =>
+      reply({ code: 150, body: fill(values).toBytes() });
+    const converted = (values: Record<string, string | number>) =>
+      reply({ code: 26, body: conversion(values).toBytes() });
+
+    type Row = [symbol: string, product: string, qty: number, avg: number, overallAvg: number];
+    /** NIFTY: the carried 25 at 100 (90 overall) and the day's 25 at 110; USDINR as carried. */
+    const carriedAndDay: Row[] = [
+      ['NIFTY', 'DEL', 50, 105, 100],
+      ['USDINR', 'DEL', 1000, 83, 82.5],
+    ];
+    const dayOnly: Row[] = [['NIFTY', 'DEL', 25, 110, 110]];
+    // Live prices NIFTY 120, USDINR 84: unrealised 15 x 50 + 1 x 1000, overall 20 x 50 + 1.5 x 1000.
+    const carriedTotals = { unrealized: 1750, overallUnrealized: 2500, realized: 0 };
+
+    it.each<[string, Uint8Array[], Row[], Row[], typeof carriedTotals, (string | number)[][]?]>([
+      ['61 then 106', [tradeReport(dayTrade), holdingsReport()], carriedAndDay, dayOnly, carriedTotals],
+      ['106 then 61 alone', [holdingsReport(), tradeReport(dayTrade)], carriedAndDay, dayOnly, carriedTotals],
+      [
+        "61, 106, then the order book's refresh (61 alone) twice",
+        [tradeReport(dayTrade), holdingsReport(), tradeReport(dayTrade), tradeReport(dayTrade)],
+        carriedAndDay,
+        dayOnly,
+        carriedTotals,
+      ],
+      [
+        'a live fill, then the 61 that holds it',
+        [tradeReport(), holdingsReport(), confirmation(dayTrade), tradeReport(dayTrade)],
+        carriedAndDay,
+        dayOnly,
+        carriedTotals,
+      ],
+      [
+        'a live fill sent again after the 61 that holds it',
+        [holdingsReport(), tradeReport(dayTrade), confirmation(dayTrade)],
+        carriedAndDay,
+        dayOnly,
+        carriedTotals,
+      ],
+      [
+        'a partial conversion of the delivery trade: 4 of 25 to intraday',
+        [tradeReport(dayTrade), holdingsReport(), converted({ qty: 4, exchangeTradeId: 7, intraDel: 0 })],
+        [
+          ['NIFTY', 'DEL', 46, (25 * 100 + 21 * 110) / 46, (25 * 90 + 21 * 110) / 46],
+          ['NIFTY', 'INTRA', 4, 110, 110],
+          ['USDINR', 'DEL', 1000, 83, 82.5],
+        ],
+        [
+          ['NIFTY', 'DEL', 21, 110, 110],
+          ['NIFTY', 'INTRA', 4, 110, 110],
+        ],
+        {
+          unrealized: (120 - (25 * 100 + 21 * 110) / 46) * 46 + 10 * 4 + 1000,
+          overallUnrealized: (120 - (25 * 90 + 21 * 110) / 46) * 46 + 10 * 4 + 1500,
+          realized: 0,
+        },
+        [
+          ['DEL', 21],
+          ['INTRA', 4],
+        ],
+      ],
+      [
+        'the intraday 4 converted back: the split trade is whole again',
+        [
+          tradeReport(dayTrade),
+          holdingsReport(),
+          converted({ qty: 4, exchangeTradeId: 7, intraDel: 0 }),
+          converted({ qty: 4, exchangeTradeId: 7, intraDel: 1 }),
+        ],
+        carriedAndDay,
+        dayOnly,
+        carriedTotals,
+        [
+          ['DEL', 21],
+          ['DEL', 4],
+        ],
+      ],
+    ])('%s', (_case, replies, expiryRows, todayRows, totals, book = [['DEL', 25]]) => {
+      setClose(SCRIPS.nifty, 120);
+      setClose(SCRIPS.usdinr, 84);
+      for (const bytes of replies) socket.push(bytes);
+      const rows = (store: PositionsTodayReportModel | PositionsExpiryReportModel) =>
+        store.positions.map((p) => [
+          p.symbol.trim(),
+          p.intraDel ? 'DEL' : 'INTRA',
+          p.netQty,
+          p.netAveragePrice(),
+          p.overallNetAveragePrice(),
+        ]);
+      expect(rows(expiry)).toEqual(expiryRows.map(([s, p, q, a, o]) => [s, p, q, closeTo(a), closeTo(o)]));
+      expect(rows(today)).toEqual(todayRows.map(([s, p, q, a, o]) => [s, p, q, closeTo(a), closeTo(o)]));
+      expect({
+        unrealized: expiry.unrealizedPL,
+        overallUnrealized: expiry.overallUnrealizedPL,
+        realized: expiry.realizedPL,
+      }).toEqual({
+        unrealized: closeTo(totals.unrealized),
+        overallUnrealized: closeTo(totals.overallUnrealized),
+        realized: closeTo(totals.realized),
+      });
+      expect(expiry.expiryPositionsFiltered).toHaveLength(expiryRows.length);
+      // The order book's trade records: the conversion back changed the intraday part, not the delivery one.
+      expect(SessionGlobals.orderReportModel.executedOrders.map((r) => [r.intraDel ? 'DEL' : 'INTRA', r.qty])).toEqual(
+        book,
+      );
+    });
   });
 });

@@ -138,9 +138,12 @@ describe('trade requests', () => {
     expect(t.port.pending).toHaveLength(1);
   });
 
-  it('refresh while connected asks for the trade report and the second one', async () => {
+  it.each([
+    [61, 106, [61, 106]],
+    [52, undefined, [52]],
+  ])('refresh while connected asks for report %i and then %s', async (code, second, codes) => {
     ConnectivityMonitor.instance.online = true;
-    await refreshReports(t.session, 61, 106);
-    expect(socket.codes()).toEqual([61, 106]);
+    await refreshReports(t.session, code, second);
+    expect(socket.codes()).toEqual(codes);
   });
 });
