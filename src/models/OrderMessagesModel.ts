@@ -28,9 +28,6 @@ export type OrderMessage = Readonly<Record<string, unknown>>;
  */
 const LATEST_KEYS = [
   'time',
-  'rate',
-  'qty',
-  'triggerRate',
   'brokerErrorCode',
   'brokerErrorString',
   'exchReplyErrorCode',
@@ -40,6 +37,25 @@ const LATEST_KEYS = [
   'errorCode',
   'errorString',
 ];
+
+/** The order's own terms: only an accepted reply to the order itself (a modification) changes them. */
+const ORDER_TERM_KEYS = ['rate', 'qty', 'triggerRate'];
+
+/** The replies to the order itself, as against its fills and its stop-loss notice. */
+const ORDER_REPLIES: ReadonlySet<unknown> = new Set([
+  OrderMsgType.placeBrokerReply,
+  OrderMsgType.modifyBrokerReply,
+  OrderMsgType.cancelBrokerReply,
+  OrderMsgType.placeExchReply,
+  OrderMsgType.modifyExchReply,
+  OrderMsgType.cancelExchReply,
+]);
+
+const ERROR_KEYS = ['brokerErrorCode', 'exchReplyErrorCode', 'exchConfErrorCode', 'errorCode'];
+
+export function isTradeMessageType(type: unknown): boolean {
+  return type === OrderMsgType.equityTradeConfirmation || type === OrderMsgType.derivTradeConfirmation;
+}
 
 const NAME = '_OrderMessagesModel.';
 
@@ -115,12 +131,22 @@ export class OrderMessagesModel {
     this.notificationBadgeCount += 1;
   }
 
-  /** The entry keeps its place and its first values; the newer reply brings its kind, ids and state. */
+  /**
+   * The entry keeps its place and the order's details; the newer reply brings its kind, ids and state. A fill's
+   * rate and quantity are the trade's, not the order's: they go to "tradeRate" and "tradeQty".
+   */
   private merge(message: OrderMessage, index: number, idKey: string): void {
     const merged: Record<string, unknown> = { ...message, ...this.messages[index] };
     merged[idKey] = message[idKey];
     merged.msgType = message.msgType;
     for (const key of LATEST_KEYS) if (key in message) merged[key] = message[key];
+    const accepted = ERROR_KEYS.every((key) => !message[key]);
+    if (ORDER_REPLIES.has(message.msgType) && accepted)
+      for (const key of ORDER_TERM_KEYS) if (key in message) merged[key] = message[key];
+    if (isTradeMessageType(message.msgType)) {
+      merged.tradeRate = message.rate;
+      merged.tradeQty = message.qty;
+    }
     this.keys.set(merged, this.keyOf(this.messages[index]!));
     this.messages[index] = merged;
   }

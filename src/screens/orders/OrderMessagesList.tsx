@@ -73,6 +73,12 @@ function CardLines(props: { view: MessageCardView }) {
           <OrderMessageStatusChip status={row.status} />
         </div>
       ))}
+      {view.lastTrade && (
+        <div className="ob-line om-row">
+          <span className="ob-muted">Last Trade</span>
+          <span>{view.lastTrade}</span>
+        </div>
+      )}
       <div className="ob-muted om-row">Order Details</div>
       {view.reason !== undefined && (
         <div className="om-reason" style={{ color: red }}>

@@ -1,4 +1,9 @@
-import { OrderMsgType, type OrderMessage, type OrderMessagesModel } from '../../models/OrderMessagesModel';
+import {
+  isTradeMessageType,
+  OrderMsgType,
+  type OrderMessage,
+  type OrderMessagesModel,
+} from '../../models/OrderMessagesModel';
 import { buyColour, idText, sellColour, type ChipColour } from './orderRowRules';
 
 /** The error code of an order the exchange froze. */
@@ -69,8 +74,7 @@ export function segmentNameOf(exchType: unknown): string {
   return SEGMENT_NAMES[String(exchType ?? '').toUpperCase()] ?? '';
 }
 
-const isTrade = (type: unknown) =>
-  type === OrderMsgType.equityTradeConfirmation || type === OrderMsgType.derivTradeConfirmation;
+const isTrade = isTradeMessageType;
 const isExchReply = (type: unknown) =>
   type === OrderMsgType.placeExchReply ||
   type === OrderMsgType.modifyExchReply ||
@@ -128,6 +132,8 @@ export interface MessageCardView {
   /** The broker card's own status chip at the end of its chips line. */
   brokerStatus?: StatusWord;
   statusRows: { label: string; status: StatusWord }[];
+  /** A fill merged into its order's card: its quantity and rate, while the card shows the trade. */
+  lastTrade?: string;
   reason?: string;
   ids: { label: string; value: string }[];
 }
@@ -178,6 +184,10 @@ export function describeOrderMessage(message: OrderMessage): MessageCardView {
       label: row.label,
       status: orderMessageStatus(message[row.codeKey], type),
     })),
+    lastTrade:
+      isTrade(type) && message.tradeQty !== undefined
+        ? `QTY ${String(message.tradeQty)} @ ${String(message.tradeRate ?? '')}`
+        : undefined,
     reason: messageReason(message),
     ids,
   };

@@ -60,14 +60,15 @@ describe('OrderMessagesModel', () => {
         triggerRate: '149.00',
       }),
     );
+    // The refused modification leaves the order at its terms.
     expect(store.messages).toEqual([
       msg(OrderMsgType.modifyExchReply, 11, 9001, {
         exchReplyErrorCode: 16388,
         exchReplyErrorString: 'price out of range',
         time: '10:05:00',
-        rate: '150.00',
-        qty: 20,
-        triggerRate: '149.00',
+        rate: '100.00',
+        qty: 10,
+        triggerRate: '0.00',
       }),
     ]);
   });

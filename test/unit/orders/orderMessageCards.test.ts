@@ -215,22 +215,73 @@ describe('order message cards', () => {
     expect([view.ids, view.stopLoss]).toEqual([ids.map(([label, value]) => ({ label, value })), stopLoss]);
   });
 
-  it('reads a modification the exchange refused after an accepted placement as rejected, with its reason', () => {
-    const store = OrderMessagesModel.create();
-    store.addMessage(message(T.placeBrokerReply, { brokerErrorCode: 0 }));
-    store.addMessage(message(T.placeExchReply, { exchangeOrderId: 9001, exchReplyErrorCode: 0 }));
-    store.addMessage(
-      message(T.modifyExchReply, {
+  describe('a card that follows its order through merged replies', () => {
+    // BUY 100 LIMIT 62.50 SL 62.00, accepted by the broker and the exchange.
+    const placed = (store: OrderMessagesModel) => {
+      const order = { qty: 100, rate: '62.50', withSL: true, triggerRate: '62.00' };
+      store.addMessage(message(T.placeBrokerReply, { ...order, brokerErrorCode: 0 }));
+      store.addMessage(message(T.placeExchReply, { ...order, exchangeOrderId: 9001, exchReplyErrorCode: 0 }));
+    };
+    /** A fill as the trade session builds it: the trade's rate and quantity, no stop-loss. */
+    const fill = (qty: number, rate: string, exchangeTradeId: number) =>
+      message(T.equityTradeConfirmation, {
+        brokerOrderId: 0,
         exchangeOrderId: 9001,
-        exchReplyErrorCode: 16,
-        exchReplyErrorString: 'Price out of range',
-      }),
-    );
-    expect(store.messages).toHaveLength(1);
-    expect(card(store.messages[0]!)).toMatchObject({
-      title: 'Reply for Modify Order',
-      rows: ['Broker Status: MODIFIED', 'Exchange Status: REJECTED'],
-      reason: 'Price out of range',
+        exchangeTradeId,
+        qty,
+        rate,
+        withSL: false,
+        triggerRate: '0.00',
+        exchConfErrorCode: 0,
+      });
+    const modify = (more: Record<string, unknown>) =>
+      message(T.modifyExchReply, { exchangeOrderId: 9001, qty: 80, rate: '61.00', withSL: true, ...more });
+
+    it.each([
+      [
+        "filled 30 then 70: the order's terms, the last fill where the card shows a trade",
+        [fill(30, '62.40', 7001), fill(70, '62.45', 7002)],
+        'Exchange Trade confirmation',
+        ['62.50', '(SL : 62.00)', 'QTY 100', 'QTY 70 @ 62.45'],
+        ['BUY', 'LIMIT', 'SL', 'DEL', 'QTY 100'],
+        ['Broker Status: EXECUTED', 'Exchange Status: EXECUTED'],
+        undefined,
+      ],
+      [
+        'an accepted modification: its new terms, no trade',
+        [modify({ triggerRate: '60.50', exchReplyErrorCode: 0 })],
+        'Reply for Modify Order',
+        ['61.00', '(SL : 60.50)', 'QTY 80', undefined],
+        ['BUY', 'LIMIT', 'SL', 'DEL', 'QTY 80'],
+        ['Broker Status: MODIFIED', 'Exchange Status: MODIFIED'],
+        undefined,
+      ],
+      [
+        'a modification the exchange refused: rejected, with its reason, at the old terms',
+        [modify({ triggerRate: '60.50', exchReplyErrorCode: 16, exchReplyErrorString: 'Price out of range' })],
+        'Reply for Modify Order',
+        ['62.50', '(SL : 62.00)', 'QTY 100', undefined],
+        ['BUY', 'LIMIT', 'SL', 'DEL', 'QTY 100'],
+        ['Broker Status: MODIFIED', 'Exchange Status: REJECTED'],
+        'Price out of range',
+      ],
+      [
+        'a fill after an accepted modification: the modified terms and the fill',
+        [modify({ triggerRate: '60.50', exchReplyErrorCode: 0 }), fill(80, '60.95', 7003)],
+        'Exchange Trade confirmation',
+        ['61.00', '(SL : 60.50)', 'QTY 80', 'QTY 80 @ 60.95'],
+        ['BUY', 'LIMIT', 'SL', 'DEL', 'QTY 80'],
+        ['Broker Status: EXECUTED', 'Exchange Status: EXECUTED'],
+        undefined,
+      ],
+    ])('%s', (_case, replies, title, figures, chips, rows, reason) => {
+      const store = OrderMessagesModel.create();
+      placed(store);
+      for (const reply of replies) store.addMessage(reply);
+      expect(store.messages).toHaveLength(1);
+      const view = describeOrderMessage(store.messages[0]!);
+      expect([view.rate, view.stopLoss, view.qty, view.lastTrade]).toEqual(figures);
+      expect(card(store.messages[0]!)).toEqual({ kind: 'order', title, chips, rows, reason });
     });
   });
 });
