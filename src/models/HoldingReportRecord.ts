@@ -1,5 +1,6 @@
 import { action, computed, makeObservable, observableRef } from 'mobx';
 import { getScripInfo } from '../database/ScripLookup';
+import type { OrderReportRecordModel } from './OrderReportRecordModel';
 import { num, type NumberOf, type TextOf } from './OrderSources';
 import { textForm } from './PortfolioViews';
 import { ScripInfoModel } from './ScripInfoModel';
@@ -110,6 +111,26 @@ export class HoldingReportRecord {
   get overallPlPercent(): number {
     if (this.mainModel.close === 0 || this.avgPrice === 0) return 0;
     return percentOf(this.qty * this.ltp - this.invested, this.invested);
+  }
+
+  /**
+   * What an exit may still sell: the report's free quantity less the day's delivery sells of the scrip on
+   * either exchange, filled or still open. The holdings report is of the morning; the order book knows the rest.
+   */
+  freeQty(book: {
+    executedOrders: readonly OrderReportRecordModel[];
+    pendingOrders: readonly OrderReportRecordModel[];
+  }): number {
+    const sellsThis = (r: OrderReportRecordModel) =>
+      !r.isBuy &&
+      r.intraDel &&
+      r.segment === 'C' &&
+      ((r.exch === 'N' && this.nseToken > 0 && r.token === this.nseToken) ||
+        (r.exch === 'B' && this.bseToken > 0 && r.token === this.bseToken));
+    let sold = 0;
+    for (const r of book.executedOrders) if (r.isTrade && sellsThis(r)) sold += r.qty;
+    for (const r of book.pendingOrders) if (sellsThis(r)) sold += r.pendingQty;
+    return Math.max(0, this.qty - this.usedQty - sold);
   }
 
   /** Follows both listings, so the holding shows the better price. */

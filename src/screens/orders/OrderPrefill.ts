@@ -1,3 +1,4 @@
+import { SessionGlobals } from '../../Connection/SessionGlobals';
 import type { HoldingReportRecord } from '../../models/HoldingReportRecord';
 import type { NetPositionRecord } from '../../models/NetPositionRecord';
 import type { OrderReportRecordModel } from '../../models/OrderReportRecordModel';
@@ -56,7 +57,7 @@ export class OrderPrefill {
   /** A delivery, DAY, at-market order for the holding's free quantity. */
   static fromHolding(holding: HoldingReportRecord): OrderPrefill {
     const prefill = new OrderPrefill();
-    prefill.qty = holding.qty - holding.usedQty;
+    prefill.qty = holding.freeQty(SessionGlobals.orderReportModel);
     prefill.token = holding.token;
     prefill.exchange = holding.exch;
     return prefill;

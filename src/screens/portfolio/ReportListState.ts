@@ -131,9 +131,13 @@ export class ReportListState<T> {
     this.stopWaiting = undefined;
   }
 
-  /** The page's view is up: a toggle or a return from a page may rebuild it. */
+  /**
+   * The page's view is up: a toggle or a return from a page may rebuild it. The store outlives the page and
+   * keeps its last search; the rows follow what the header shows (the field's text, or no search at all).
+   */
   mount(): void {
     this.mounted = true;
+    this.slots.search(this.searching ? this.searchController.text : '');
   }
 
   dispose(): void {

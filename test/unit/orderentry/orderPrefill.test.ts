@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { HoldingReportRecord } from '../../../src/models/HoldingReportRecord';
+import { HoldingReportRecord } from '../../../src/models/HoldingReportRecord';
 import type { NetPositionRecord } from '../../../src/models/NetPositionRecord';
 import { OrderReportRecordModel } from '../../../src/models/OrderReportRecordModel';
 import { OrderPrefill } from '../../../src/screens/orders/OrderPrefill';
+import { orderReport } from '../orders/fixtures';
+import { holdingRow, resetPortfolioState, tradeReport } from '../portfolio/fixtures';
 
 const start = {
   withSL: false,
@@ -63,15 +65,34 @@ describe('OrderPrefill builders', () => {
     expect(OrderPrefill.fromOrder(order, 4).rate).toBe(101.2345);
   });
 
-  it.each([
-    ['a holding fully used gives 0', { qty: 100, usedQty: 100, token: 500325, exch: 'B' }, { qty: 0 }],
-    ['a holding gives its free quantity', { qty: 100, usedQty: 30, token: 2885, exch: 'N' }, { qty: 70 }],
-  ])('%s', (_label, holding, expected) => {
-    expect({ ...OrderPrefill.fromHolding(holding as unknown as HoldingReportRecord) }).toEqual({
-      ...start,
-      token: holding.token,
-      exchange: holding.exch,
-      ...expected,
+  describe("from a holding: what is still free after the day's delivery sells", () => {
+    // RELIANCE: 100 held, 30 used; listed as NSE 2885 and BSE 500325.
+    const holding = (values: Record<string, string | number> = {}) =>
+      new HoldingReportRecord(holdingRow({ qty: 100, secondQty: 30, ...values }));
+    const sell = (values: Record<string, string | number>) => tradeReport({ buySell: 'S', intraDel: 1, ...values });
+
+    it.each<[string, Record<string, string | number>, ReturnType<typeof tradeReport>[], number]>([
+      ['fully used: 0', { secondQty: 100 }, [], 0],
+      ['nothing sold today: the free quantity', {}, [], 70],
+      ['a delivery sell of 50 filled on NSE', {}, [sell({ qty: 50 })], 20],
+      ['sells on both listings count', {}, [sell({ qty: 50 }), sell({ exch: 'B', scripCode: 500325, qty: 10 })], 10],
+      [
+        'intraday sells, buys and other scrips do not',
+        {},
+        [sell({ qty: 50, intraDel: 0 }), tradeReport({ qty: 40 }), sell({ scripCode: 11536, qty: 60 })],
+        70,
+      ],
+      ['more sold than was free: 0, never less', {}, [sell({ qty: 50 }), sell({ qty: 50, exchangeTradeId: 7002 })], 0],
+    ])('%s', (_label, values, trades, qty) => {
+      resetPortfolioState().orders.applyTradeReport(trades);
+      const record = holding(values);
+      expect({ ...OrderPrefill.fromHolding(record) }).toEqual({ ...start, token: 2885, exchange: 'N', qty });
+    });
+
+    it('an open delivery sell order holds its pending quantity', () => {
+      const { orders } = resetPortfolioState();
+      orders.buildOrderBook([orderReport({ buySell: 'S', qty: 40, pendingQty: 40, status: 'PENDING' })]);
+      expect(OrderPrefill.fromHolding(holding()).qty).toBe(30);
     });
   });
 
