@@ -155,11 +155,14 @@ test.describe('order book and order messages against the test peer', () => {
     const counter = main(page).getByRole('tab', { name: /^NOTIFICATIONS/ });
     const unread = Number((await counter.textContent())?.replace('NOTIFICATIONS', '') || '0');
     await checkScreenInThemes(page, 'orders', 'order-messages');
-    const firstTitle = await cards.first().getAttribute('aria-label');
+    // each card's text holds its order's ids: the swiped card is the one gone, the next one moves up
+    const shown = () => cards.evaluateAll((all) => all.map((card) => card.textContent ?? ''));
+    const [swiped, next] = await shown();
     await drag(page, cards.first(), -260);
     await expect(cards).toHaveCount(before - 1);
     await expect(counter).toHaveText(unread > 1 ? `NOTIFICATIONS${unread - 1}` : 'NOTIFICATIONS');
-    expect(firstTitle).toBeTruthy();
+    await expect.poll(async () => (await shown())[0]).toBe(next);
+    expect(await shown()).not.toContain(swiped);
 
     // a third order fills while the trade connection is down; after the reconnect the book is the peer's
     await main(page).getByRole('button', { name: 'Orders' }).click();

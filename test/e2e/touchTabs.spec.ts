@@ -42,4 +42,39 @@ test.describe('tabbed pages on a touch screen', () => {
     await swipeAcross(page, false);
     await expect(tab(/NOTIFICATIONS/)).toHaveAttribute('aria-selected', 'true');
   });
+
+  test('the portfolio and the order book reopen on the tab last tapped, never on one swiped to', async ({
+    page,
+    terminal,
+  }) => {
+    const main = await signedIn(page, terminal.host.url);
+    const tab = (name: RegExp) => main.getByRole('tab', { name });
+    /** Away to the watch list and back: the page is built again from what was remembered. */
+    const reopen = async (page: 'Portfolio' | 'Orders') => {
+      await main.getByRole('button', { name: 'Watchlist' }).click();
+      await expect(tab(/^My Watchlist/)).toBeVisible();
+      await main.getByRole('button', { name: page }).click();
+    };
+
+    await main.getByRole('button', { name: 'Orders' }).click();
+    await expect(tab(/^PENDING/)).toHaveAttribute('aria-selected', 'true');
+    await tab(/^EXECUTED/).click();
+    await expect(tab(/^EXECUTED/)).toHaveAttribute('aria-selected', 'true');
+    await reopen('Orders');
+    await expect(tab(/^EXECUTED/)).toHaveAttribute('aria-selected', 'true');
+    await swipeAcross(page, false);
+    await expect(tab(/^PENDING/)).toHaveAttribute('aria-selected', 'true');
+    await reopen('Orders');
+    await expect(tab(/^EXECUTED/)).toHaveAttribute('aria-selected', 'true');
+
+    await main.getByRole('button', { name: 'Portfolio' }).click();
+    await tab(/^TODAY POSITIONS/).click();
+    await expect(tab(/^TODAY POSITIONS/)).toHaveAttribute('aria-selected', 'true');
+    await reopen('Portfolio');
+    await expect(tab(/^TODAY POSITIONS/)).toHaveAttribute('aria-selected', 'true');
+    await swipeAcross(page, true);
+    await expect(tab(/^EXPIRY POSITIONS/)).toHaveAttribute('aria-selected', 'true');
+    await reopen('Portfolio');
+    await expect(tab(/^TODAY POSITIONS/)).toHaveAttribute('aria-selected', 'true');
+  });
 });

@@ -129,21 +129,6 @@ describe('order book tabs', () => {
     tabs.dispose();
   });
 
-  it('follows a swipe with the badge colours, but only a tap is remembered', () => {
-    const tabs = new OrderBookTabsState();
-    tabs.initState();
-    tabs.tabs.select(1);
-    expect([tabs.selectedIndex, AppPreferences.orderReportTabIndex]).toEqual([1, 0]);
-    tabs.tabs.select(0);
-    tabs.rememberOrderBookTab(0);
-    tabs.tabs.select(1);
-    tabs.rememberOrderBookTab(1);
-    expect([tabs.selectedIndex, AppPreferences.orderReportTabIndex]).toEqual([1, 1]);
-    // both pages stay built while the other shows
-    expect(tabs.tabs.mounted).toEqual([0, 1]);
-    tabs.dispose();
-  });
-
   it('counts what each tab lists, following every reply', () => {
     const tabs = new OrderBookTabsState();
     tabs.initState();

@@ -333,16 +333,6 @@ describe('sort and filter sheets', () => {
 });
 
 describe('portfolio tabs', () => {
-  it('opens on the remembered tab and remembers taps only', () => {
-    AppPreferences.portfolioReportTabIndex = 2;
-    const tabs = new PortfolioTabsState();
-    expect(tabs.selectedIndex).toBe(2);
-    tabs.tabs.select(0);
-    expect([tabs.selectedIndex, AppPreferences.portfolioReportTabIndex]).toEqual([0, 2]);
-    tabs.rememberPortfolioTab(1);
-    expect(AppPreferences.portfolioReportTabIndex).toBe(1);
-  });
-
   it('follows the lists it counts, as they change', () => {
     const tabs = new PortfolioTabsState();
     const seen: number[][] = [];
