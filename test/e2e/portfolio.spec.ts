@@ -131,5 +131,84 @@ test.describe('portfolio against the test peer', () => {
     await expect(expiry.locator('[data-position]').first()).toBeVisible();
     await expect(expiry.locator('[data-totals]')).toContainText('Unrealized P&L');
     await checkScreenInThemes(page, 'portfolio', 'expiry-positions', { except: SCROLLING_TABS });
+
+    // the free quantity was sold today: the holding still shows what is held, a second EXIT offers nothing
+    await last.getByRole('tab', { name: /HOLDINGS/ }).click();
+    await expect(row).toContainText(`Qty${pledged.qty}`);
+    await row.click();
+    await actions.getByRole('button', { name: 'EXIT' }).click();
+    await expect(entry).toBeVisible();
+    await expect(entry.getByLabel('Quantity', { exact: true })).toHaveValue('0');
+  });
+
+  test('DEMO2: the expiry positions survive the order book refresh; a search left behind filters nothing', async ({
+    page,
+    terminal,
+  }) => {
+    const { peer, host } = terminal;
+    const account = peer.control.account('DEMO2');
+    const held = account.book.holdings.filter((h) => h.segment === 'C');
+    await page.setViewportSize({ width: 360, height: 800 });
+    await updatePromptShown(page);
+    await page.goto(host.url);
+    await expect(page.locator(route('/sign-in'))).toBeVisible({ timeout: 30_000 });
+    await signIn(page, 'demo2', 'demo234', '15061985');
+    const main = page.locator(route('/main-screen'));
+    const portfolio = await openPortfolio(page);
+    const tabNamed = (name: string) => portfolio.getByRole('tab', { name: new RegExp(`^${name}`) });
+
+    // the expiry rows as the page shows them: name, average, quantity and product (the P&L moves with prices)
+    await tabNamed('EXPIRY POSITIONS').click();
+    const expiry = portfolio.getByRole('region', { name: 'Expiry positions' });
+    const carried = account.book.holdings.filter((h) => h.segment === 'D');
+    await expect(expiry.locator('[data-position]')).not.toHaveCount(0);
+    const shownRows = () =>
+      expiry
+        .locator('[data-position]')
+        .evaluateAll((rows) =>
+          rows.map((r) => `${r.getAttribute('data-position')} ${r.querySelectorAll('.pf-line')[2]?.textContent}`),
+        );
+    // the holdings report has laid the carried rows in: each carried contract has a delivery row
+    await expect
+      .poll(async () => (await shownRows()).filter((r) => r.includes('DEL')).length)
+      .toBeGreaterThanOrEqual(carried.length);
+    const before = await shownRows();
+    const badge = await tabNamed('EXPIRY POSITIONS').textContent();
+    expect(badge).toBe(`EXPIRY POSITIONS${before.length}`);
+
+    // Orders -> Refresh: the trade report comes alone
+    const reports = peer.requests.of('trade', 61).length;
+    await main.getByRole('button', { name: 'Orders' }).click();
+    await main.getByRole('tab', { name: /^PENDING/ }).click();
+    await main.locator('[data-order-page="pending"]').getByRole('button', { name: 'Refresh' }).click();
+    await expect.poll(() => peer.requests.of('trade', 61).length).toBeGreaterThan(reports);
+    const back = await openPortfolio(page);
+    await back.getByRole('tab', { name: /^EXPIRY POSITIONS/ }).click();
+    await expect.poll(shownRows).toEqual(before);
+    await expect(back.getByRole('tab', { name: /^EXPIRY POSITIONS/ })).toHaveText(badge!);
+
+    // a search typed on HOLDINGS, the page left and built again: no search shows, none filters
+    await back.getByRole('tab', { name: /^HOLDINGS/ }).click();
+    const holdings = back.getByRole('region', { name: 'Holdings' });
+    await expect(holdings.locator('[data-holding]')).toHaveCount(held.length);
+    await holdings.getByRole('button', { name: 'Search', exact: true }).click();
+    await holdings.getByLabel('Search Name').fill(held[0]!.scrip.name.slice(0, 3));
+    await expect(holdings.locator('[data-holding]')).not.toHaveCount(held.length);
+    await main.getByRole('button', { name: 'Watchlist' }).click();
+    const rebuilt = await openPortfolio(page);
+    const again = rebuilt.getByRole('region', { name: 'Holdings' });
+    await expect(again.getByLabel('Search Name')).toHaveCount(0);
+    await expect(again.locator('[data-holding]')).toHaveCount(held.length);
+    await expect(rebuilt.getByRole('tab', { name: /^HOLDINGS/ })).toHaveText(`HOLDINGS${held.length}`);
+
+    // the expiry page starts afresh on each tab switch: its search goes with it
+    await rebuilt.getByRole('tab', { name: /^EXPIRY POSITIONS/ }).click();
+    const expiryAgain = rebuilt.getByRole('region', { name: 'Expiry positions' });
+    await expiryAgain.getByRole('button', { name: 'Search', exact: true }).click();
+    await expiryAgain.getByLabel('Search Name').fill('zzz');
+    await expect(expiryAgain.locator('[data-position]')).toHaveCount(0);
+    await rebuilt.getByRole('tab', { name: /^HOLDINGS/ }).click();
+    await rebuilt.getByRole('tab', { name: /^EXPIRY POSITIONS/ }).click();
+    await expect(expiryAgain.locator('[data-position]')).toHaveCount(before.length);
   });
 });
