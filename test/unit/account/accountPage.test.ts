@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Broker, configureEdition, EditionConfig } from '../../../src/app/EditionConfig';
 import { brokerOrder } from '../../../src/app/editions';
@@ -6,7 +9,9 @@ import { AppNavigator } from '../../../src/app/Navigator';
 import { RouteNames, WebPageRoute } from '../../../src/app/routeNames';
 import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
 import { AboutUsRoute, AccountMenuPageState } from '../../../src/screens/account/AccountMenuPageState';
+import { AboutUsScreen } from '../../../src/screens/account/AboutUsScreen';
 import { aboutContent, openContact } from '../../../src/screens/account/aboutUs';
+import { AccountMenuPage } from '../../../src/screens/account/AccountMenuPage';
 import {
   addFundsUrl,
   amountText,
@@ -19,6 +24,7 @@ import { dialogTitles, resetScreens, settle } from '../screens/helpers';
 import type { ShellFixture } from '../app/helpers';
 
 const web = 'https://web.broker.example';
+const css = readFileSync(new URL('../../../src/screens/account/account.css', import.meta.url), 'utf8');
 let fx: ShellFixture;
 
 beforeEach(() => {
@@ -48,13 +54,16 @@ describe('account page', () => {
     ]);
   });
 
-  it('shows the margin of the store and follows a new report; the version line as the globals hold it', () => {
-    const state = new AccountMenuPageState();
-    expect(state.availableMargin).toBe('--');
+  it('renders the margin of the last report, "--" before one; the version line as the globals hold it', () => {
+    const page = () => renderToStaticMarkup(createElement(AccountMenuPage));
+    const figure = (html: string) => /<div class="account-margin">([^<]*)<\/div>/.exec(html)?.[1];
+    expect(figure(page())).toBe('--');
     SessionGlobals.marginModel.setMarginTemplate(marginReport({ availableMargin: 1234567.5 }));
-    expect(state.availableMargin).toBe('₹1,234,567.50');
+    expect(figure(page())).toBe('₹1,234,567.50');
+    SessionGlobals.marginModel.setMarginTemplate(marginReport({ availableMargin: -250 }));
+    expect(figure(page())).toBe('-₹250.00');
     SessionGlobals.clientVersion = ' 3.0.4 ';
-    expect(state.versionText).toBe('Version:  3.0.4 ');
+    expect(page()).toContain('<div class="account-row account-version">Version:  3.0.4 </div>');
   });
 
   it('asks before logging out: CANCEL keeps the page and its open groups, LOGOUT lands on sign-in', async () => {
@@ -157,12 +166,20 @@ describe('About Us', () => {
     expect(content.contacts.map((row) => row.kind)).toEqual(kinds);
   });
 
-  it('keeps the blank line of a body, sizes caldrix smaller and closes it with its registration lines', () => {
-    configureEdition(Broker.tolvane);
-    expect(aboutContent(EditionConfig.broker, EditionConfig.shortName).body).toContain('\n\n');
-    const caldrix = aboutContent(Broker.caldrix, 'Caldrix');
-    expect(caldrix.headingSize).toBe(18);
-    expect(caldrix.closing?.split('\n')).toHaveLength(4);
+  it('draws the blank line of a body, sizes caldrix smaller and closes it with its registration lines', () => {
+    const page = (broker: Broker) => {
+      configureEdition(broker);
+      return renderToStaticMarkup(createElement(AboutUsScreen));
+    };
+    const bodies = (html: string) =>
+      [...html.matchAll(/<p class="account-about-body">([^<]*)<\/p>/g)].map((m) => m[1]!.split('\n'));
+    // the paragraph keeps its line breaks as text; the class draws them (pre-line), so an empty line shows
+    const [body] = bodies(page(Broker.tolvane));
+    expect(body!.slice(1, -1)).toContain('');
+    expect(css).toMatch(/\.account-about-body \{[^}]*white-space: pre-line;/);
+    const caldrix = page(Broker.caldrix);
+    expect(caldrix).toMatch(/<h2 style="font-size:18px">Version 1\.0\.6<\/h2>/);
+    expect(bodies(caldrix).at(-1)).toHaveLength(4);
   });
 
   it('dials the number of a telephone row; without a dialler only a line is printed', async () => {
