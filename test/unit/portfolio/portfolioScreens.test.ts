@@ -333,6 +333,22 @@ describe('sort and filter sheets', () => {
 });
 
 describe('portfolio tabs', () => {
+  it('built again, shows no search the store still held, on every page', () => {
+    twoHoldings();
+    dayTrades();
+    holdings.updateFilteredHoldingsBySearch('tc');
+    today.updateFilteredTodayPositionsBySearch('tc');
+    expiry.updateFilteredExpiryPositionsBySearch('tc');
+    const tabs = new PortfolioTabsState();
+    tabs.mount();
+    const expiryPage = new PositionsExpiryReportScreenState();
+    expiryPage.mount();
+    expect([tabs.holdings.searching, tabs.today.searching, expiryPage.searching]).toEqual([false, false, false]);
+    expect(tabs.counts).toEqual([2, 2, 2]);
+    tabs.dispose();
+    expiryPage.dispose();
+  });
+
   it('follows the lists it counts, as they change', () => {
     const tabs = new PortfolioTabsState();
     const seen: number[][] = [];
