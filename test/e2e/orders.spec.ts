@@ -1,27 +1,44 @@
+import type { Locator, Page } from '@playwright/test';
 import type { Scrip } from '../../peer/master/generate';
 import { animationsSettled, checkScreenInThemes } from './a11y';
 import { expect, test } from './hostFixture';
 import { orders, placeLimitOrder, sentAndHome, swipe } from './orderSteps';
+import type { Terminal } from './hostFixture';
 import { openSignedIn, route } from './steps';
+
+const cashScrip = (terminal: Terminal) =>
+  terminal.peer.master.scrips.find((s) => s.segment === 0 && !s.isIndex && s.series === 'EQ') as Scrip;
+
+/** A price near `price` on the 0.05 tick of the cash scrips, as text. */
+const onTick = (price: number) => (Math.round(price / 0.05) * 0.05).toFixed(2);
+
+/** Signed in on the main screen of a phone-sized page; a cash scrip of the peer to trade. */
+async function signedIn(page: Page, terminal: Terminal): Promise<Scrip> {
+  await openSignedIn(page, terminal.host.url);
+  await expect(page.locator(route('/main-screen'))).toBeVisible();
+  return cashScrip(terminal);
+}
+
+/** The cash entry form of that scrip on a side, once its quote has arrived. */
+async function openCashEntry(page: Page, scrip: Scrip, isBuy: boolean): Promise<Locator> {
+  await expect.poll(() => orders(page).openOrderEntry('N', scrip.code, isBuy)).toBe(true);
+  const entry = page.locator(route('equity-order'));
+  await expect(entry.locator('[data-last-price]')).not.toHaveText('0.00');
+  return entry;
+}
 
 test.describe('order entry and review against the test peer', () => {
   test('places a limit buy, modifies and cancels it, each with one swipe and one request', async ({
     page,
     terminal,
   }) => {
-    const { peer, host } = terminal;
-    await openSignedIn(page, host.url);
-    await expect(page.locator(route('/main-screen'))).toBeVisible();
-
-    const scrip = peer.master.scrips.find((s) => s.segment === 0 && !s.isIndex && s.series === 'EQ') as Scrip;
-    const limit = (Math.round((scrip.price * 0.9) / 0.05) * 0.05).toFixed(2);
+    const { peer } = terminal;
+    const scrip = await signedIn(page, terminal);
+    const limit = onTick(scrip.price * 0.9);
     const handle = orders(page);
-    await expect.poll(() => handle.openOrderEntry('N', scrip.code, true)).toBe(true);
-    const entry = page.locator(route('equity-order'));
-    await expect(entry).toBeVisible();
-    await expect(entry.getByRole('heading', { level: 1 })).toHaveText(scrip.desc);
     // the quote has arrived: the last price is no longer 0
-    await expect(entry.locator('[data-last-price]')).not.toHaveText('0.00');
+    const entry = await openCashEntry(page, scrip, true);
+    await expect(entry.getByRole('heading', { level: 1 })).toHaveText(scrip.desc);
     await checkScreenInThemes(page, 'orders', 'equity-order');
 
     await entry.getByRole('switch', { name: 'LIMIT' }).check();
@@ -143,24 +160,16 @@ test.describe('order entry and review against the test peer', () => {
 });
 
 test.describe('an order leaves once, and only when the user means it', () => {
-  const cashScrip = (peer: { master: { scrips: Scrip[] } }) =>
-    peer.master.scrips.find((s) => s.segment === 0 && !s.isIndex && s.series === 'EQ') as Scrip;
-
   test('Back during "Order Placed" lands on one fresh main screen; the next order starts from a fresh form; one request', async ({
     page,
     terminal,
   }) => {
-    const { peer, host } = terminal;
-    await openSignedIn(page, host.url);
+    const { peer } = terminal;
+    const scrip = await signedIn(page, terminal);
     const main = page.locator(route('/main-screen'));
-    await expect(main).toBeVisible();
-    const scrip = cashScrip(peer);
-    const handle = orders(page);
-    await expect.poll(() => handle.openOrderEntry('N', scrip.code, true)).toBe(true);
-    const entry = page.locator(route('equity-order'));
+    const entry = await openCashEntry(page, scrip, true);
     // the side in words, not only in the bar's colour
     await expect(entry.locator('.order-side-line')).toContainText('BUY');
-    await expect(entry.locator('[data-last-price]')).not.toHaveText('0.00');
     await entry.getByLabel('Quantity', { exact: true }).fill('7');
     await entry.getByRole('button', { name: 'BUY', exact: true }).click();
     const review = page.locator(route('order-review'));
@@ -176,7 +185,7 @@ test.describe('an order leaves once, and only when the user means it', () => {
     await expect(page.getByRole('dialog', { name: 'Order Placed' })).toHaveCount(0);
 
     // a new order from scratch: the default quantity, not the 7 of the one sent
-    await expect.poll(() => handle.openOrderEntry('N', scrip.code, true)).toBe(true);
+    await openCashEntry(page, scrip, true);
     await expect(entry.getByLabel('Quantity', { exact: true })).toHaveValue('1');
     await expect(page.locator('[data-route-name]')).toHaveCount(2);
     // long past the animation's end, its timer takes nothing away
@@ -188,7 +197,7 @@ test.describe('an order leaves once, and only when the user means it', () => {
 
     // a sell says so on both pages
     await page.goBack();
-    await expect.poll(() => handle.openOrderEntry('N', scrip.code, false)).toBe(true);
+    await openCashEntry(page, scrip, false);
     await expect(entry.locator('.order-side-line')).toContainText('SELL');
     await entry.getByRole('button', { name: 'SELL', exact: true }).click();
     await expect(review.locator('.order-side-line')).toContainText('SELL');
@@ -203,13 +212,9 @@ test.describe('an order leaves once, and only when the user means it', () => {
       page,
       terminal,
     }) => {
-      const { peer, host } = terminal;
-      await openSignedIn(page, host.url);
-      await expect(page.locator(route('/main-screen'))).toBeVisible();
-      const scrip = cashScrip(peer);
-      await expect.poll(() => orders(page).openOrderEntry('N', scrip.code, true)).toBe(true);
-      const entry = page.locator(route('equity-order'));
-      await expect(entry.locator('[data-last-price]')).not.toHaveText('0.00');
+      const { peer } = terminal;
+      const scrip = await signedIn(page, terminal);
+      const entry = await openCashEntry(page, scrip, true);
       await entry.getByRole('button', { name: 'BUY', exact: true }).click();
       const review = page.locator(route('order-review'));
       await expect(review.getByRole('heading', { level: 1 })).toHaveText('CONFIRM ORDER');
@@ -251,13 +256,10 @@ test.describe('an order leaves once, and only when the user means it', () => {
   });
 
   test('a value typed in the modify form while it slides in is kept', async ({ page, terminal }) => {
-    const { peer, host } = terminal;
-    await openSignedIn(page, host.url);
+    const { peer } = terminal;
+    const scrip = await signedIn(page, terminal);
     const main = page.locator(route('/main-screen'));
-    await expect(main).toBeVisible();
-    const scrip = cashScrip(peer);
-    const limit = (Math.round((scrip.price * 0.9) / 0.05) * 0.05).toFixed(2);
-    await placeLimitOrder(page, scrip, { isBuy: true, qty: 2, limit });
+    await placeLimitOrder(page, scrip, { isBuy: true, qty: 2, limit: onTick(scrip.price * 0.9) });
     await main.getByRole('button', { name: 'Orders' }).click();
     const row = main.locator('[data-order-page="pending"] [data-order-row]');
     await expect(row).toHaveCount(1);
@@ -267,7 +269,7 @@ test.describe('an order leaves once, and only when the user means it', () => {
     await animationsSettled(page);
     await page.locator('.ob-sheet-buttons').getByRole('button', { name: 'Modify' }).click();
     // at once, while the sheet goes and the form comes
-    const typed = (Math.round((scrip.price * 0.92) / 0.05) * 0.05).toFixed(2);
+    const typed = onTick(scrip.price * 0.92);
     const field = page.locator(route('equity-order')).getByLabel('Limit', { exact: true });
     await field.selectText();
     await field.pressSequentially(typed);

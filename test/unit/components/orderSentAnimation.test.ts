@@ -9,8 +9,7 @@ import {
 import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
 import type { TradeConnection } from '../../../src/Connection/TradeSession';
 import { OrderReviewState } from '../../../src/screens/orders/OrderReviewState';
-import { ScripDetailType } from '../../../src/screens/orders/ScripDetailType';
-import { resetOrders, scrip } from '../orderentry/fixtures';
+import { resetOrders, reviewInputs } from '../orderentry/fixtures';
 
 /**
  * The sent dialog on a review page, as the page's view drives it: the page is pushed above the main
@@ -23,20 +22,7 @@ function sentFlow() {
   void navigator.pushNamed('equity-order');
   void navigator.pushNamed(RouteNames.orderReview);
   const firstMain = navigator.stack[0].id;
-  const page = new OrderReviewState({
-    variant: 'equity',
-    isBuy: true,
-    isLimit: true,
-    withSL: false,
-    type: ScripDetailType.none,
-    scrip: scrip('nseEquity'),
-    productIndex: 1,
-    validityIndex: 0,
-    qtyText: '10',
-    disclosedQtyText: '0',
-    limitPriceText: '100.50',
-    triggerPriceText: '99.00',
-  });
+  const page = new OrderReviewState(reviewInputs());
   const detach = page.attach();
   page.sendOrderRequest();
   const animation = page.sentAnimation!;

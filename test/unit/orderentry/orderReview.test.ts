@@ -13,23 +13,7 @@ import {
 } from '../../../src/screens/orders/OrderReviewState';
 import { ScripDetailType } from '../../../src/screens/orders/ScripDetailType';
 import { dialogTitles, toastText } from '../screens/helpers';
-import { resetOrders, scrip } from './fixtures';
-
-const base = (values: Partial<OrderReviewInputs> = {}): OrderReviewInputs => ({
-  variant: 'equity',
-  isBuy: true,
-  isLimit: true,
-  withSL: false,
-  type: ScripDetailType.none,
-  scrip: scrip('nseEquity'),
-  productIndex: 1,
-  validityIndex: 0,
-  qtyText: '10',
-  disclosedQtyText: '0',
-  limitPriceText: '100.50',
-  triggerPriceText: '99.00',
-  ...values,
-});
+import { resetOrders, reviewInputs as base, scrip } from './fixtures';
 
 describe('review page rows, titles and captions', () => {
   it.each([
