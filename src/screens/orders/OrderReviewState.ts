@@ -118,8 +118,7 @@ export class OrderReviewState {
   sentAnimation: OrderSentAnimationState | undefined = undefined;
   /** The flow has left for the main screen. */
   private left = false;
-  /** The page's route and the one below it (the entry form), while the page is shown. */
-  private routeId: number | undefined;
+  /** The route below the page's own (the entry form), while the page is shown. */
   private belowId: number | undefined;
 
   constructor(readonly inputs: OrderReviewInputs | undefined) {
@@ -211,10 +210,9 @@ export class OrderReviewState {
    */
   attach(): () => void {
     const navigator = AppNavigator.current;
-    const stack = navigator.stack;
-    this.routeId = stack.at(-1)?.id;
-    this.belowId = stack.at(-2)?.id;
-    const stop = this.routeId === undefined ? undefined : navigator.setBackHook(this.routeId, () => this.onBack());
+    const routeId = navigator.stack.at(-1)?.id;
+    this.belowId = navigator.stack.at(-2)?.id;
+    const stop = routeId === undefined ? undefined : navigator.setBackHook(routeId, () => this.onBack());
     return () => {
       stop?.();
       this.detached(navigator);
