@@ -16,7 +16,7 @@ const ORDER_CODES = new Set([17, 18, 19]);
 const DERIVATIVE_CODES = new Set([191, 192, 193]);
 
 /** The segment an order request is for: its exchange letter and, for NSE and BSE, the body's segment letter. */
-function segmentRefusal(code: number, exch: string, body: Uint8Array): string | undefined {
+export function segmentRefusal(code: number, exch: string, body: Uint8Array): string | undefined {
   let derivative: boolean;
   if (ORDER_CODES.has(code)) derivative = String.fromCharCode(body[1] ?? 0x20) === 'D';
   else if (DERIVATIVE_CODES.has(code)) derivative = true;

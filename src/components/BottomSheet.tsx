@@ -58,6 +58,8 @@ export function BottomSheet(props: BottomSheetProps) {
       handle={props.handle ?? true}
       className={fitted ? 'kit-sheet kit-sheet-fitted' : 'kit-sheet'}
       aria-label={props.label}
+      // a sheet on its way out lets go of the focus, so the page its action opened can take it
+      focusTrap={props.open}
     >
       {fitted ? (
         <div className="kit-sheet-fitted-body">{props.children}</div>

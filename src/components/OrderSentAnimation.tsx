@@ -1,26 +1,15 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
-import { AppNavigator } from '../app/Navigator';
-import { RouteNames } from '../app/routeNames';
+import { useEffect, useRef } from 'react';
 import { OrderSentAnimationState, SENT_ANIMATION_PATH } from './OrderSentAnimationState';
 import './OrderSentAnimation.css';
 
-/** After the animation: one fresh main screen and nothing below it, so Back cannot reach the sent page. */
-function showMainScreen(): void {
-  void AppNavigator.current.resetTo(RouteNames.mainScreen);
-}
-
-/** The confirmation after an order request was written: a short animation over a translucent page, then the main screen. */
-export const OrderSentAnimation = observer(function OrderSentAnimation(props: {
-  caption: string;
-  onCompleted?: () => void;
-}) {
+/**
+ * The confirmation after an order request was written: a short animation with its caption over a
+ * translucent page. What completion does is the owner's, given to the state.
+ */
+export const OrderSentAnimation = observer(function OrderSentAnimation(props: { state: OrderSentAnimationState }) {
+  const { state } = props;
   const player = useRef<HTMLDivElement>(null);
-  const latest = useRef(props.onCompleted);
-  latest.current = props.onCompleted;
-  const [state] = useState(
-    () => new OrderSentAnimationState(props.caption, () => (latest.current ?? showMainScreen)()),
-  );
   useEffect(() => {
     let cancelled = false;
     let destroy: (() => void) | undefined;
@@ -49,10 +38,10 @@ export const OrderSentAnimation = observer(function OrderSentAnimation(props: {
     };
   }, [state]);
   return (
-    <div className="sent-animation" role="dialog" aria-modal="true" aria-label={props.caption} data-sent-animation>
+    <div className="sent-animation" role="dialog" aria-modal="true" aria-label={state.caption} data-sent-animation>
       <div className="sent-animation-player" ref={player} aria-hidden="true" />
       <div className="sent-animation-caption" role="status">
-        {props.caption}
+        {state.caption}
       </div>
     </div>
   );

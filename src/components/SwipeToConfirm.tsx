@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useRef, useState, type CSSProperties, type PointerEvent } from 'react';
+import { useId, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
 import { cssColour } from '../app/Messages';
 import { glyph } from './Glyphs';
 import {
@@ -8,6 +8,7 @@ import {
   SWIPE_PADDING,
   SWIPE_TRACK_HEIGHT,
   swipeKnobPosition,
+  swipeProgress,
   SwipeToConfirmState,
   swipeTrackColor,
 } from './SwipeToConfirmState';
@@ -21,11 +22,14 @@ export interface SwipeToConfirmProps {
   /** Knob colour, the track's colour at the end and the label's shimmer (0xAARRGGBB). */
   actionColor: number;
   onConfirm: () => unknown;
-  /** A disabled knob takes no drags (the owner has nothing more to confirm). */
+  /** What the control does, read out with the knob, e.g. "Swipe to confirm BUY ABC". */
+  label?: string;
+  /** A disabled knob takes no drags nor keys (the owner has nothing more to confirm). */
   disabled?: boolean;
 }
 
 const LABEL = 'Swipe to confirm';
+const KEY_HINT = 'Press End, then Enter to confirm.';
 const EASE = 'cubic-bezier(0.25, 0.1, 0.25, 1)';
 
 /** A rounded track whose knob is dragged to the right end and released there to confirm. */
@@ -57,23 +61,33 @@ export const SwipeToConfirm = observer(function SwipeToConfirm(props: SwipeToCon
     transform: `translateX(${swipeKnobPosition(state.knobOffset, width)}px)`,
     transition: `transform ${ms}ms linear`,
   };
+  const hintId = useId();
+  // only the finger that took the knob moves it and lets it go
+  const pointer = useRef<number | undefined>(undefined);
+  const ours = (event: PointerEvent<HTMLDivElement>) => pointer.current === event.pointerId;
   const down = (event: PointerEvent<HTMLDivElement>) => {
     if (disabled || !event.isPrimary) return;
+    pointer.current = event.pointerId;
     event.currentTarget.setPointerCapture?.(event.pointerId);
     // the knob's left edge at rest: the track's left edge plus the padding
     const trackLeft = event.currentTarget.parentElement?.getBoundingClientRect().left ?? 0;
     state.onSwipeStart(trackLeft + SWIPE_PADDING);
     state.onSwipeDrag(event.clientX);
   };
+  const up = (event: PointerEvent<HTMLDivElement>) => {
+    if (!ours(event)) return;
+    pointer.current = undefined;
+    state.onSwipeEnd();
+  };
+  // a drag the browser or the system took away is no release: it never confirms
+  const cancel = (event: PointerEvent<HTMLDivElement>) => {
+    if (!ours(event)) return;
+    pointer.current = undefined;
+    state.onSwipeCancel();
+  };
+  const name = props.label ?? LABEL;
   return (
-    <div
-      className={`swipe-track${disabled ? ' swipe-disabled' : ''}`}
-      style={trackStyle}
-      role="group"
-      aria-label={LABEL}
-      aria-disabled={disabled || undefined}
-      data-swipe-to-confirm
-    >
+    <div className={`swipe-track${disabled ? ' swipe-disabled' : ''}`} style={trackStyle} data-swipe-to-confirm>
       <span
         className="swipe-label"
         aria-hidden="true"
@@ -86,13 +100,33 @@ export const SwipeToConfirm = observer(function SwipeToConfirm(props: SwipeToCon
         className="swipe-knob"
         style={knobStyle}
         data-swipe-knob
+        role="slider"
+        tabIndex={disabled ? -1 : 0}
+        aria-label={name}
+        aria-describedby={hintId}
+        aria-disabled={disabled || undefined}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(swipeProgress(state.knobOffset, width) * 100)}
+        aria-valuetext={state.atEndByKeys ? 'At the end: Enter confirms' : undefined}
         onPointerDown={down}
-        onPointerMove={(event) => state.onSwipeDrag(event.clientX)}
-        onPointerUp={() => state.onSwipeEnd()}
-        onPointerCancel={() => state.onSwipeEnd()}
+        onPointerMove={(event) => {
+          if (ours(event)) state.onSwipeDrag(event.clientX);
+        }}
+        onPointerUp={up}
+        onPointerCancel={cancel}
+        onLostPointerCapture={cancel}
+        onKeyDown={(event) => {
+          if (disabled || event.altKey || event.ctrlKey || event.metaKey) return;
+          if (state.onSwipeKey(event.key)) event.preventDefault();
+        }}
+        onBlur={() => state.onSwipeBlur()}
       >
         <IonIcon className="swipe-knob-icon" icon={glyph(0xe653)} aria-hidden="true" />
       </div>
+      <span id={hintId} className="app-visually-hidden">
+        {KEY_HINT}
+      </span>
     </div>
   );
 });

@@ -1,27 +1,44 @@
+import type { Locator, Page } from '@playwright/test';
 import type { Scrip } from '../../peer/master/generate';
-import { checkScreenInThemes } from './a11y';
+import { animationsSettled, checkScreenInThemes } from './a11y';
 import { expect, test } from './hostFixture';
-import { orders, sentAndHome, swipe } from './orderSteps';
+import { orders, placeLimitOrder, sentAndHome, swipe } from './orderSteps';
+import type { Terminal } from './hostFixture';
 import { openSignedIn, route } from './steps';
+
+const cashScrip = (terminal: Terminal) =>
+  terminal.peer.master.scrips.find((s) => s.segment === 0 && !s.isIndex && s.series === 'EQ') as Scrip;
+
+/** A price near `price` on the 0.05 tick of the cash scrips, as text. */
+const onTick = (price: number) => (Math.round(price / 0.05) * 0.05).toFixed(2);
+
+/** Signed in on the main screen of a phone-sized page; a cash scrip of the peer to trade. */
+async function signedIn(page: Page, terminal: Terminal): Promise<Scrip> {
+  await openSignedIn(page, terminal.host.url);
+  await expect(page.locator(route('/main-screen'))).toBeVisible();
+  return cashScrip(terminal);
+}
+
+/** The cash entry form of that scrip on a side, once its quote has arrived. */
+async function openCashEntry(page: Page, scrip: Scrip, isBuy: boolean): Promise<Locator> {
+  await expect.poll(() => orders(page).openOrderEntry('N', scrip.code, isBuy)).toBe(true);
+  const entry = page.locator(route('equity-order'));
+  await expect(entry.locator('[data-last-price]')).not.toHaveText('0.00');
+  return entry;
+}
 
 test.describe('order entry and review against the test peer', () => {
   test('places a limit buy, modifies and cancels it, each with one swipe and one request', async ({
     page,
     terminal,
   }) => {
-    const { peer, host } = terminal;
-    await openSignedIn(page, host.url);
-    await expect(page.locator(route('/main-screen'))).toBeVisible();
-
-    const scrip = peer.master.scrips.find((s) => s.segment === 0 && !s.isIndex && s.series === 'EQ') as Scrip;
-    const limit = (Math.round((scrip.price * 0.9) / 0.05) * 0.05).toFixed(2);
+    const { peer } = terminal;
+    const scrip = await signedIn(page, terminal);
+    const limit = onTick(scrip.price * 0.9);
     const handle = orders(page);
-    await expect.poll(() => handle.openOrderEntry('N', scrip.code, true)).toBe(true);
-    const entry = page.locator(route('equity-order'));
-    await expect(entry).toBeVisible();
-    await expect(entry.getByRole('heading', { level: 1 })).toHaveText(scrip.desc);
     // the quote has arrived: the last price is no longer 0
-    await expect(entry.locator('[data-last-price]')).not.toHaveText('0.00');
+    const entry = await openCashEntry(page, scrip, true);
+    await expect(entry.getByRole('heading', { level: 1 })).toHaveText(scrip.desc);
     await checkScreenInThemes(page, 'orders', 'equity-order');
 
     await entry.getByRole('switch', { name: 'LIMIT' }).check();
@@ -43,6 +60,7 @@ test.describe('order entry and review against the test peer', () => {
       /QUANTITY\s*2/,
       /VALIDITY\s*DAY/,
       /DISCLOSED QTY\s*0/,
+      new RegExp(`ORDER VALUE\\s*${(2 * Number(limit)).toFixed(2).replace('.', '\\.')}`),
     ]);
     await checkScreenInThemes(page, 'orders', 'order-review');
 
@@ -138,5 +156,134 @@ test.describe('order entry and review against the test peer', () => {
     await expect(change).not.toBeEmpty();
     const lineHeight = await change.evaluate((element) => parseFloat(getComputedStyle(element).lineHeight) || 17);
     expect((await change.boundingBox())!.height).toBeLessThan(lineHeight * 1.5);
+  });
+});
+
+test.describe('an order leaves once, and only when the user means it', () => {
+  test('Back during "Order Placed" lands on one fresh main screen; the next order starts from a fresh form; one request', async ({
+    page,
+    terminal,
+  }) => {
+    const { peer } = terminal;
+    const scrip = await signedIn(page, terminal);
+    const main = page.locator(route('/main-screen'));
+    const entry = await openCashEntry(page, scrip, true);
+    // the side in words, not only in the bar's colour
+    await expect(entry.locator('.order-side-line')).toContainText('BUY');
+    await entry.getByLabel('Quantity', { exact: true }).fill('7');
+    await entry.getByRole('button', { name: 'BUY', exact: true }).click();
+    const review = page.locator(route('order-review'));
+    await expect(review.locator('.order-side-line')).toContainText('BUY');
+    await expect(review.locator('.review-tile').last()).toHaveText(/ORDER VALUE \(EST\.\)\s*\d+\.\d\d/);
+    await expect(review.getByRole('slider', { name: `Swipe to confirm BUY ${scrip.name}` })).toBeVisible();
+
+    await swipe(page, review, 400);
+    await expect(page.getByRole('dialog', { name: 'Order Placed' })).toBeVisible();
+    await page.goBack();
+    await expect(main).toBeVisible();
+    await expect(page.locator('[data-route-name]')).toHaveCount(1);
+    await expect(page.getByRole('dialog', { name: 'Order Placed' })).toHaveCount(0);
+
+    // a new order from scratch: the default quantity, not the 7 of the one sent
+    await openCashEntry(page, scrip, true);
+    await expect(entry.getByLabel('Quantity', { exact: true })).toHaveValue('1');
+    await expect(page.locator('[data-route-name]')).toHaveCount(2);
+    // long past the animation's end, its timer takes nothing away
+    await page.waitForTimeout(3000);
+    await expect(entry).toBeVisible();
+    await expect(page.locator('[data-route-name]')).toHaveCount(2);
+    expect(peer.requests.of('trade', 17)).toHaveLength(1);
+    expect(peer.requests.of('trade', 17)[0].fields).toMatchObject({ qty: 7 });
+
+    // a sell says so on both pages
+    await page.goBack();
+    await openCashEntry(page, scrip, false);
+    await expect(entry.locator('.order-side-line')).toContainText('SELL');
+    await entry.getByRole('button', { name: 'SELL', exact: true }).click();
+    await expect(review.locator('.order-side-line')).toContainText('SELL');
+    await expect(review.getByRole('slider', { name: `Swipe to confirm SELL ${scrip.name}` })).toBeVisible();
+    await checkScreenInThemes(page, 'orders', 'sell-review');
+  });
+
+  test.describe('on a touch screen', () => {
+    test.use({ hasTouch: true });
+
+    test('a drag past the end that the system cancels sends nothing; only the keys End then Enter send, once', async ({
+      page,
+      terminal,
+    }) => {
+      const { peer } = terminal;
+      const scrip = await signedIn(page, terminal);
+      const entry = await openCashEntry(page, scrip, true);
+      await entry.getByRole('button', { name: 'BUY', exact: true }).click();
+      const review = page.locator(route('order-review'));
+      await expect(review.getByRole('heading', { level: 1 })).toHaveText('CONFIRM ORDER');
+      await animationsSettled(page);
+
+      // a finger past the end, then the system takes the touch away (a call, an edge gesture)
+      const knob = review.getByRole('slider', { name: `Swipe to confirm BUY ${scrip.name}` });
+      const box = (await knob.boundingBox())!;
+      const y = box.y + box.height / 2;
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + 30, y }] });
+      for (let x = box.x + 30; x <= box.x + 430; x += 40) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+      await cdp.detach();
+      await expect(knob).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
+      await expect(page.getByRole('dialog', { name: 'Order Placed' })).toHaveCount(0);
+      expect(peer.requests.of('trade', 17)).toHaveLength(0);
+
+      // the keyboard: one stray key sends nothing, nor does End alone
+      await knob.focus();
+      await expect(knob).toBeFocused();
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('Space');
+      await page.keyboard.press('End');
+      await expect(knob).toHaveAttribute('aria-valuenow', '100');
+      await animationsSettled(page);
+      await page.screenshot({ path: 'artifacts/orders/swipe-by-keys.png' });
+      await expect(page.getByRole('dialog', { name: 'Order Placed' })).toHaveCount(0);
+      expect(peer.requests.of('trade', 17)).toHaveLength(0);
+      await page.keyboard.press('Enter');
+      await sentAndHome(page, 'Order Placed');
+      // had any earlier gesture or key sent, it would be here before this one
+      await expect.poll(() => peer.requests.of('trade', 17).length).toBe(1);
+      await page.waitForTimeout(500);
+      expect(peer.requests.of('trade', 17)).toHaveLength(1);
+    });
+  });
+
+  test('a value typed in the modify form while it slides in is kept', async ({ page, terminal }) => {
+    const { peer } = terminal;
+    const scrip = await signedIn(page, terminal);
+    const main = page.locator(route('/main-screen'));
+    await placeLimitOrder(page, scrip, { isBuy: true, qty: 2, limit: onTick(scrip.price * 0.9) });
+    await main.getByRole('button', { name: 'Orders' }).click();
+    const row = main.locator('[data-order-page="pending"] [data-order-row]');
+    await expect(row).toHaveCount(1);
+    await row.click();
+    const sheet = page.getByRole('dialog', { name: 'Order details' });
+    await expect(sheet).toBeVisible();
+    await animationsSettled(page);
+    await page.locator('.ob-sheet-buttons').getByRole('button', { name: 'Modify' }).click();
+    // at once, while the sheet goes and the form comes
+    const typed = onTick(scrip.price * 0.92);
+    const field = page.locator(route('equity-order')).getByLabel('Limit', { exact: true });
+    await field.selectText();
+    await field.pressSequentially(typed);
+    await expect(field).toBeFocused();
+    await expect(sheet).toBeHidden();
+    await expect(field).toHaveValue(typed);
+    await page.locator(route('equity-order')).getByRole('button', { name: 'MODIFY BUY' }).click();
+    const review = page.locator(route('order-review'));
+    await expect(review.locator('.review-tile').filter({ hasText: 'PRICE' }).first()).toHaveText(
+      new RegExp(`PRICE\\s*${typed.replace('.', '\\.')}`),
+    );
+    await swipe(page, review, 400);
+    await sentAndHome(page, 'Order Modification requested');
+    await expect.poll(() => peer.requests.of('trade', 18).length).toBe(1);
+    expect(Number(peer.requests.of('trade', 18)[0].fields.rate)).toBeCloseTo(Number(typed), 2);
   });
 });

@@ -6,6 +6,7 @@ import { BidAskBar } from '../BidAskBar';
 import { BottomSheet } from '../BottomSheet';
 import { Chip, ChipRow, ChoiceChip, RemovableChip } from '../Chips';
 import { OrderSentAnimation } from '../OrderSentAnimation';
+import { OrderSentAnimationState } from '../OrderSentAnimationState';
 import { StepperNumberField } from '../StepperNumberField';
 import { SwipeToConfirm } from '../SwipeToConfirm';
 import { TextController } from '../TextController';
@@ -365,22 +366,21 @@ function StepperDemo() {
 }
 
 function SentDemo() {
-  const [shown, setShown] = useState(false);
+  const [shown, setShown] = useState<OrderSentAnimationState | undefined>(undefined);
   const [completed, setCompleted] = useState(0);
+  const show = () =>
+    setShown(
+      new OrderSentAnimationState('Order Sent', () => {
+        setShown(undefined);
+        setCompleted((n) => n + 1);
+      }),
+    );
   return (
     <div className="kit-page-stack">
-      <button type="button" className="kit-page-button" onClick={() => setShown(true)}>
+      <button type="button" className="kit-page-button" onClick={show}>
         Show order sent
       </button>
-      {shown && (
-        <OrderSentAnimation
-          caption="Order Sent"
-          onCompleted={() => {
-            setShown(false);
-            setCompleted((n) => n + 1);
-          }}
-        />
-      )}
+      {shown && <OrderSentAnimation state={shown} />}
       <Log name="sent" text={`completed ${completed}`} />
     </div>
   );

@@ -7,6 +7,7 @@ import { AppNavigator } from '../../app/Navigator';
 import { themeColours } from '../../app/themes';
 import { BackButton } from '../../components/BackButton';
 import { BottomSheet } from '../../components/BottomSheet';
+import { Chip } from '../../components/Chips';
 import { readableInk } from '../../components/contrast';
 import { glyph } from '../../components/Glyphs';
 import { SegmentedControl } from '../../components/SegmentedControl';
@@ -24,6 +25,12 @@ export const SELL_COLOUR = 0xfffa4c67;
 /** The side's colour, deepened where white text on it would not be readable. */
 export function sideBar(isBuy: boolean): string {
   return readableInk(cssColour(isBuy ? BUY_COLOUR : SELL_COLOUR), '#ffffff');
+}
+
+/** The side in words, in the side's colour: the page's colour alone does not say it. */
+export function SideChip(props: { isBuy: boolean; surface?: string }) {
+  const colour = cssColour(props.isBuy ? BUY_COLOUR : SELL_COLOUR);
+  return <Chip label={props.isBuy ? 'BUY' : 'SELL'} colour={colour} surface={props.surface} />;
 }
 
 const PRODUCTS = [
@@ -127,7 +134,10 @@ export const OrderEntryScreen = observer(function OrderEntryScreen(props: { args
         <div className="order-header-card">
           <div className="order-header-name">
             <span className="order-scrip-name">{scrip.name}</span>
-            <span className="order-muted">{second}</span>
+            <span className="order-muted order-side-line">
+              <SideChip isBuy={form.isBuy} />
+              {second}
+            </span>
           </div>
           <LastPrice scrip={scrip} decimals={form.lastPriceDecimals} />
         </div>

@@ -1,6 +1,6 @@
 import { IonContent, IonHeader, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AppNavigator } from '../../app/Navigator';
 import { themeColours } from '../../app/themes';
 import { BackButton } from '../../components/BackButton';
@@ -8,7 +8,7 @@ import { parseColour } from '../../components/contrast';
 import { OrderSentAnimation } from '../../components/OrderSentAnimation';
 import { SwipeToConfirm } from '../../components/SwipeToConfirm';
 import { useViewport } from '../../components/useViewport';
-import { BUY_COLOUR, SELL_COLOUR, sideBar } from './OrderEntryScreen';
+import { BUY_COLOUR, SELL_COLOUR, SideChip, sideBar } from './OrderEntryScreen';
 import type { OrderReviewInputs } from './orderRequests';
 import { OrderReviewState, type OrderReviewItem } from './OrderReviewState';
 import './orders.css';
@@ -32,23 +32,27 @@ function argbOf(css: string): number {
 /** The last step before an order request leaves: what is sent, and the swipe that sends it. */
 export const OrderReviewScreen = observer(function OrderReviewScreen(props: { inputs?: OrderReviewInputs }) {
   const [state] = useState(() => new OrderReviewState(props.inputs));
+  useEffect(() => state.attach(), [state]);
   const { width } = useViewport();
   const inputs = state.inputs;
   const isBuy = inputs?.isBuy ?? true;
+  const sent = state.sentAnimation;
   return (
     <IonPage data-screen="order-review" data-variant={inputs?.variant}>
-      <IonHeader className="ion-no-border">
+      {/* once sent, only the dialog is there to reach: the page under it sends and pops nothing */}
+      <IonHeader className="ion-no-border" inert={sent !== undefined}>
         <div className="order-title-bar" style={{ background: sideBar(isBuy) }}>
           <BackButton onBack={() => AppNavigator.current.pop()} />
           <h1 className="order-title">{state.title}</h1>
         </div>
       </IonHeader>
-      <IonContent>
+      <IonContent inert={sent !== undefined}>
         <div className="review-page">
           {inputs && (
             <div className="review-scrip">
               <span className="review-name">{inputs.scrip.name}</span>
-              <span className="order-muted">
+              <span className="order-muted order-side-line">
+                <SideChip isBuy={isBuy} surface={themeColours().background} />
                 {inputs.scrip.exchName} {inputs.scrip.series}
               </span>
             </div>
@@ -60,14 +64,15 @@ export const OrderReviewScreen = observer(function OrderReviewScreen(props: { in
                 width={Math.round(width * 0.65)}
                 backgroundColor={argbOf(themeColours().backgroundAlt)}
                 actionColor={isBuy ? BUY_COLOUR : SELL_COLOUR}
+                label={state.swipeLabel}
                 onConfirm={() => state.sendOrderRequest()}
-                disabled={state.sent}
+                disabled={sent !== undefined}
               />
             </div>
           )}
         </div>
       </IonContent>
-      {state.sentCaption !== undefined && <OrderSentAnimation caption={state.sentCaption} />}
+      {sent && <OrderSentAnimation state={sent} />}
     </IonPage>
   );
 });

@@ -78,6 +78,16 @@ describe('swipe drag and release', () => {
     expect([confirmed(), state.knobOffset, state.animationMs]).toEqual([2, 0, 600]);
   });
 
+  it('a drag past the end that is cancelled confirms nothing; the knob goes back', () => {
+    const { state, confirmed } = control();
+    state.onSwipeStart(20);
+    state.onSwipeDrag(900);
+    state.onSwipeCancel();
+    // a release after the cancel belongs to no drag
+    state.onSwipeEnd();
+    expect([confirmed(), state.knobOffset, state.animationMs]).toEqual([0, 0, 600]);
+  });
+
   it('moves without a finger down change nothing', () => {
     const { state, confirmed } = control();
     state.onSwipeDrag(500);
@@ -96,5 +106,51 @@ describe('swipe drag and release', () => {
     state.onSwipeDrag(400);
     expect(() => state.onSwipeEnd()).toThrow('boom');
     expect([state.knobOffset, state.animationMs]).toEqual([0, 600]);
+  });
+});
+
+describe('swipe by keys', () => {
+  it.each([
+    // keys pressed on the focused knob, confirmations, knob offset after them
+    [['End', 'Enter'], 1, 0],
+    [['End', ' '], 1, 0],
+    [['ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'Enter'], 1, 0],
+    [['End', 'Enter', 'Enter'], 1, 0],
+    // one stray key, or any way short of the end, sends nothing
+    [['Enter'], 0, 0],
+    [[' '], 0, 0],
+    [['End'], 0, 200],
+    [['ArrowRight', 'ArrowRight', 'ArrowRight', 'Enter'], 0, 150],
+    [['End', 'ArrowLeft', 'Enter'], 0, 150],
+    [['End', 'Home', 'Enter'], 0, 0],
+    [['End', 'Escape', 'Enter'], 0, 0],
+    [['End', 'blur', 'Enter'], 0, 0],
+    [['End', 'a', 'Tab'], 0, 200],
+  ])('%j: %d confirmed', (keys, confirmations, offset) => {
+    let confirmed = 0;
+    const state = new SwipeToConfirmState(
+      () => WIDTH,
+      () => (confirmed += 1),
+    );
+    for (const key of keys) {
+      if (key === 'blur') state.onSwipeBlur();
+      else state.onSwipeKey(key);
+    }
+    expect([confirmed, state.knobOffset]).toEqual([confirmations, offset]);
+  });
+
+  it('the keys leave unknown keys to the page, and a finger drag starts afresh', () => {
+    let confirmed = 0;
+    const state = new SwipeToConfirmState(
+      () => WIDTH,
+      () => (confirmed += 1),
+    );
+    expect([state.onSwipeKey('End'), state.onSwipeKey('Tab'), state.onSwipeKey('a')]).toEqual([true, false, false]);
+    state.onSwipeStart(20);
+    state.onSwipeDrag(100);
+    state.onSwipeEnd();
+    // the drag ended short of the end: the keys' end is forgotten too
+    state.onSwipeKey('Enter');
+    expect(confirmed).toBe(0);
   });
 });

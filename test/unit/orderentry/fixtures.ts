@@ -3,6 +3,8 @@ import { ScripInfoModel } from '../../../src/models/ScripInfoModel';
 import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
 import { ShellHooks } from '../../../src/Connection/SessionHooks';
 import { showToast } from '../../../src/app/GlobalActions';
+import type { OrderReviewInputs } from '../../../src/screens/orders/orderRequests';
+import { ScripDetailType } from '../../../src/screens/orders/ScripDetailType';
 import { resetScreens } from '../screens/helpers';
 
 type ScripValues = Partial<Record<keyof ScripInfoModel, unknown>>;
@@ -104,3 +106,20 @@ export function resetOrders() {
   SessionGlobals.nseCurrencyPermitted = true;
   return fixture;
 }
+
+/** The inputs of a cash review page: a limit buy of 10 at 100.50, DELIVERY, DAY. */
+export const reviewInputs = (values: Partial<OrderReviewInputs> = {}): OrderReviewInputs => ({
+  variant: 'equity',
+  isBuy: true,
+  isLimit: true,
+  withSL: false,
+  type: ScripDetailType.none,
+  scrip: scrip('nseEquity'),
+  productIndex: 1,
+  validityIndex: 0,
+  qtyText: '10',
+  disclosedQtyText: '0',
+  limitPriceText: '100.50',
+  triggerPriceText: '99.00',
+  ...values,
+});
