@@ -162,9 +162,11 @@ export class QuoteSession implements QuoteSessionLink {
     this.startQuoteWatchdog();
     const connection = this.connection;
     if (connection) {
-      connection.send(buildQuoteLoginBytes(this.reconnecting ? 'q' : 'Q'));
-      // Every held token, after every log-in: the server knows nothing of the last connection.
-      resubscribeAll(connection);
+      const type = this.reconnecting ? 'q' : 'Q';
+      connection.send(buildQuoteLoginBytes(type));
+      // The server knows nothing of the last connection: a reconnection re-subscribes with "D"; on a
+      // first log-in the tokens held meanwhile go out as the plain subscriptions they are.
+      sendHeldTokens(connection, type === 'q' ? 'D' : 'd');
     }
     this.reconnecting = false;
     printAlways(`FRESH CONN- ${SessionGlobals.freshConnection ? 'true' : 'false'}`);
@@ -368,9 +370,9 @@ export function buildQuoteLoginBytes(type: 'Q' | 'q'): Uint8Array {
   return record.toBytes();
 }
 
-/** Sends a "D" record for every token every segment holds, with the segment's own letters. */
-export function resubscribeAll(connection: QuoteConnection): void {
-  const record = QuoteSubscribeRequest.create('D');
+/** Sends a subscription of the given type for every token every segment holds, with the segment's own letters. */
+export function sendHeldTokens(connection: QuoteConnection, type: 'd' | 'D'): void {
+  const record = QuoteSubscribeRequest.create(type);
   record.header.bodyLength.setValue(QuoteSession.subscribeRecordSize - QuoteSession.headerSize);
   record.subscribe.setValue(1);
   for (const [, segment] of [...ExchangeSegments.map].sort(([a], [b]) => a - b)) {

@@ -132,7 +132,7 @@ describe('holder sequences and the records they send', () => {
     list.release([b]);
     expect(ExchangeSegments.segment(0).subscribedTokens).toEqual([100]);
     const socket = await logIn();
-    expect(records(socket)).toEqual([['D', 'N', 'C', 100, 1]]);
+    expect(records(socket)).toEqual([['d', 'N', 'C', 100, 1]]);
     expect([list.held, list.holds(a), list.holds(b)]).toEqual([[a], true, false]);
     expect(QuoteHolders.holdersOf(aCopy)).toEqual(['watch list 0']);
   });

@@ -69,24 +69,24 @@ describe('quote session', () => {
     expect(bytes.subarray(75).every((b) => b === 0)).toBe(true);
   });
 
-  it('re-subscribes every held token after a fresh log-in, with each segment its own letters', async () => {
+  it('subscribes every held token after a fresh log-in, with each segment its own letters', async () => {
     ExchangeSegments.segment(0).subscribedTokens.push(11, 22);
     ExchangeSegments.segment(3).subscribedTokens.push(7001);
     ExchangeSegments.segment(4).subscribedTokens.push(8001);
     ExchangeSegments.segment(5).subscribedTokens.push(33);
     const socket = await logIn();
-    expect(socket.types()).toBe('QDDDDD');
+    expect(socket.types()).toBe('Qddddd');
     expect(socket.writes.slice(1).map(subscription)).toEqual([
-      ['D', 'N', 'C', 11, 1],
-      ['D', 'N', 'C', 22, 1],
-      ['D', 'C', 'D', 7001, 1],
-      ['D', 'E', 'D', 8001, 1],
-      ['D', 'M', 'D', 33, 1],
+      ['d', 'N', 'C', 11, 1],
+      ['d', 'N', 'C', 22, 1],
+      ['d', 'C', 'D', 7001, 1],
+      ['d', 'E', 'D', 8001, 1],
+      ['d', 'M', 'D', 33, 1],
     ]);
     expect(session.connected).toBe(true);
   });
 
-  it('a reconnection logs in with "q"; a log-out and a new sign-in still re-send every token', async () => {
+  it('a reconnection logs in with "q" and re-subscribes with "D"; a new sign-in subscribes every token with "d"', async () => {
     const reliance = model('N', 2885, ExchCategory.nseEquity);
     await logIn();
     session.subscribeScrip(reliance, true);
@@ -97,8 +97,8 @@ describe('quote session', () => {
     session.disconnectQuotes();
     SessionGlobals.freshConnection = true;
     socket = await logIn();
-    expect(socket.types()).toBe('QD');
-    expect(subscription(socket.writes[1])).toEqual(['D', 'N', 'C', 2885, 1]);
+    expect(socket.types()).toBe('Qd');
+    expect(subscription(socket.writes[1])).toEqual(['d', 'N', 'C', 2885, 1]);
   });
 
   it('keeps a subscription asked for while disconnected and sends it at the next log-in, once', async () => {
@@ -107,7 +107,7 @@ describe('quote session', () => {
     session.subscribeScrip(tata, true);
     expect(ExchangeSegments.segment(0).subscribedTokens).toEqual([3456]);
     const socket = await logIn();
-    expect(socket.writes.slice(1).map(subscription)).toEqual([['D', 'N', 'C', 3456, 1]]);
+    expect(socket.writes.slice(1).map(subscription)).toEqual([['d', 'N', 'C', 3456, 1]]);
   });
 
   it('sends the documented subscribe bytes and only one subscription per token', async () => {
