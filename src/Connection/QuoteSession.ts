@@ -36,11 +36,15 @@ export class QuoteSession implements QuoteSessionLink {
   readonly backoff = new ReconnectBackoff();
   /** The refusal the user was last told of; cleared by a log-in. */
   private refusalShown: string | undefined;
+  /** Wall-clock milliseconds since which no quote connection has been logged in; cleared by a log-in. */
+  downSince: number | undefined;
 
   /** The watchdog period; one second, shorter only in tests. */
   static watchdogMs = 1000;
   /** Whole seconds without data after which the watchdog reconnects (while a cash or derivatives market is open). */
   static silentSeconds = 5;
+  /** How long the feed may be down before its prices count as stale: a reconnection takes less. */
+  static staleAfterMs = 2000;
   /** The post-connection loader of the shell, started by the first log-in after a sign-in. */
   static postConnectionLoader: () => Promise<void> = async () => {};
 
@@ -79,11 +83,16 @@ export class QuoteSession implements QuoteSessionLink {
     QuoteSession.sizes = undefined;
     QuoteSession.watchdogMs = 1000;
     QuoteSession.silentSeconds = 5;
+    QuoteSession.staleAfterMs = 2000;
     QuoteSession.postConnectionLoader = async () => {};
   }
 
-  /** Rebuilt at every trade log-in; only the size of its header is used. */
+  /**
+   * Rebuilt at every trade log-in; only the size of its header is used. The fresh quote connection
+   * that follows starts the feed's clock again: a loss before it (a log-out, an outage) is over.
+   */
   buildQuoteLoginTemplate(): void {
+    this.downSince = undefined;
     const template = QuoteLoginRequest.create('Q');
     setFixedText(template.userId, 'USER', 15);
     setFixedText(template.longUserId, 'USER', 30);
@@ -156,6 +165,7 @@ export class QuoteSession implements QuoteSessionLink {
     this.completePending();
     DebugLog.print('VEX', `Connected to VEX server${SessionGlobals.quoteServerHost}`);
     this.connected = true;
+    this.downSince = undefined;
     this.lastReceiveTime = Date.now();
     this.backoff.opened();
     this.refusalShown = undefined;
@@ -194,11 +204,9 @@ export class QuoteSession implements QuoteSessionLink {
   }
 
   watchdogTick(now = Date.now()): void {
-    const silent = Math.trunc((now - (this.lastReceiveTime ?? now)) / 1000);
-    if (silent <= QuoteSession.silentSeconds) return;
+    if (!this.silentTooLong(now)) return;
     if (!SessionGlobals.tradeSession.loggedIn) return;
-    const open = [0, 1, 2].some((key) => ExchangeSegments.segment(key).status === ExchangeStatus.nesOpen);
-    if (!open) return;
+    if (!marketOpen()) return;
     // A slow connect is left to finish rather than replaced every second; a paused one waits.
     if (this.connection?.connecting || this.backoff.pending) return;
     this.reconnecting = true;
@@ -208,13 +216,29 @@ export class QuoteSession implements QuoteSessionLink {
 
   markQuoteDisconnected(): void {
     this.connected = false;
+    this.downSince ??= Date.now();
     QuoteSession.receiveBuffer.reset();
   }
 
   /** The attempt failed: a caller waiting for the log-in stops waiting. */
   markQuoteConnectFailed(_reason: string): void {
     this.connected = false;
+    this.downSince ??= Date.now();
     this.completePending();
+  }
+
+  /**
+   * Whether the prices a signed-in client sees have stopped: no quote connection for longer than a
+   * reconnection takes, or one that has gone as silent as the watchdog counts dead.
+   */
+  pricesStale(now = Date.now()): boolean {
+    if (!SessionGlobals.tradeSession.loggedIn) return false;
+    if (this.downSince !== undefined) return now - this.downSince >= QuoteSession.staleAfterMs;
+    return this.connected && this.silentTooLong(now) && marketOpen();
+  }
+
+  private silentTooLong(now: number): boolean {
+    return Math.trunc((now - (this.lastReceiveTime ?? now)) / 1000) > QuoteSession.silentSeconds;
   }
 
   /**
@@ -346,6 +370,11 @@ export class QuoteConnection {
     owner?.markQuoteDisconnected();
     this.owner = undefined;
   }
+}
+
+/** Whether NSE cash, NSE derivatives or BSE cash trades now: only then must quotes keep coming. */
+function marketOpen(): boolean {
+  return [0, 1, 2].some((key) => ExchangeSegments.segment(key).status === ExchangeStatus.nesOpen);
 }
 
 /** The 114-byte log-in record from the session globals; throws when a value does not fit its field. */

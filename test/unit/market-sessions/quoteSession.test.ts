@@ -244,6 +244,76 @@ describe('quote session', () => {
     expect(lines).toContain('VEX socket error reset');
   });
 
+  describe('whether the prices shown are stale', () => {
+    beforeEach(() => {
+      SessionGlobals.tradeSession.loggedIn = true;
+      ExchangeSegments.segment(0).status = ExchangeStatus.nesOpen;
+    });
+
+    /** Each step acts on the session; the check runs `at` ms after the session's last event. */
+    it.each<[string, (s: QuoteSession, socket: FakeSocket) => Promise<void> | void, number, boolean]>([
+      ['logged in and streaming', () => undefined, 1000, false],
+      ['a dropped stream, within the time a reconnection takes', (_, socket) => socket.end(), 1999, false],
+      ['a dropped stream, for longer', (_, socket) => socket.end(), 2000, true],
+      ['a socket error, for longer', (_, socket) => socket.fail(new Error('reset')), 2000, true],
+      [
+        'a reconnection that cannot connect, for longer',
+        async (s) => {
+          s.forceQuoteReconnect();
+          await port.refuseAll();
+        },
+        2000,
+        true,
+      ],
+      [
+        'a reconnection that logs in again',
+        async (s) => {
+          s.forceQuoteReconnect();
+          await port.openLatest();
+        },
+        5000,
+        false,
+      ],
+      ['a live connection silent for 6 s while NSE cash trades', () => undefined, 6000, true],
+      [
+        'a live connection silent for 6 s with every market shut',
+        () => void (ExchangeSegments.segment(0).status = ExchangeStatus.nesClosed),
+        6000,
+        false,
+      ],
+      [
+        'a dropped stream after the client logged out',
+        (_, socket) => {
+          socket.end();
+          SessionGlobals.tradeSession.loggedIn = false;
+        },
+        60_000,
+        false,
+      ],
+      [
+        'a dropped stream before a new trade log-in',
+        (s, socket) => {
+          socket.end();
+          s.buildQuoteLoginTemplate();
+        },
+        60_000,
+        false,
+      ],
+    ])('%s', async (_, act, at, stale) => {
+      const socket = await logIn();
+      const start = Date.now();
+      await act(session, socket);
+      const since = Math.max(start, session.downSince ?? 0, session.lastReceiveTime ?? 0);
+      expect(session.pricesStale(since + at)).toBe(stale);
+    });
+
+    it('a feed that never opened after the trade log-in is stale too', async () => {
+      session.connectQuotes();
+      await port.refuseAll();
+      expect(session.pricesStale(Date.now() + 2000)).toBe(true);
+    });
+  });
+
   describe('watchdog', () => {
     beforeEach(async () => {
       await logIn();
