@@ -133,3 +133,30 @@ test.describe('portfolio against the test peer', () => {
     await checkScreenInThemes(page, 'portfolio', 'expiry-positions', { except: SCROLLING_TABS });
   });
 });
+
+test.describe('currency prices on the portfolio pages', () => {
+  test('a currency position shows its last price and its averages with 4 decimals', async ({ page, terminal }) => {
+    const { peer, host } = terminal;
+    const currency = peer.control
+      .account('DEMO2')
+      .book.trades.map((t) => t.order.scrip)
+      .find((scrip) => scrip.segment === 3)!;
+    await page.setViewportSize({ width: 360, height: 800 });
+    await updatePromptShown(page);
+    await page.goto(host.url);
+    await expect(page.locator(route('/sign-in'))).toBeVisible({ timeout: 30_000 });
+    await signIn(page, 'demo2', 'demo234', '15061985');
+    const portfolio = await openPortfolio(page);
+    await portfolio.getByRole('tab', { name: /TODAY POSITIONS/ }).click();
+    const today = portfolio.getByRole('region', { name: 'Today positions' });
+    const row = today.getByRole('button', { name: new RegExp(`^${currency.name}`) });
+    await expect(row.locator('[data-ltp]')).toHaveText(/^\d+\.\d{4}$/, { timeout: 10_000 });
+    await expect(row).toContainText(/Avg\.?\s*\d+\.\d{4}/);
+    await row.click();
+    const sheet = sheetNamed(page, `${currency.name} position`);
+    await expect(sheet.locator('.pf-figure').filter({ hasText: 'Buy Avg Price' })).toHaveText(
+      /Buy Avg Price\s*\d+\.\d{4}$/,
+    );
+    await page.screenshot({ path: 'artifacts/portfolio/currency-position.png' });
+  });
+});
