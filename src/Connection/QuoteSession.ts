@@ -38,6 +38,8 @@ export class QuoteSession implements QuoteSessionLink {
   private refusalShown: string | undefined;
   /** Wall-clock milliseconds since which no quote connection has been logged in; cleared by a log-in. */
   downSince: number | undefined;
+  /** Wall-clock milliseconds of the last bytes from the server (a log-in sends none); from the trade log-in on. */
+  lastDataTime: number | undefined;
 
   /** The watchdog period; one second, shorter only in tests. */
   static watchdogMs = 1000;
@@ -93,6 +95,7 @@ export class QuoteSession implements QuoteSessionLink {
    */
   buildQuoteLoginTemplate(): void {
     this.downSince = undefined;
+    this.lastDataTime = Date.now();
     const template = QuoteLoginRequest.create('Q');
     setFixedText(template.userId, 'USER', 15);
     setFixedText(template.longUserId, 'USER', 30);
@@ -229,12 +232,14 @@ export class QuoteSession implements QuoteSessionLink {
 
   /**
    * Whether the prices a signed-in client sees have stopped: no quote connection for longer than a
-   * reconnection takes, or one that has gone as silent as the watchdog counts dead.
+   * reconnection takes, or, while a market trades, nothing from the server for longer than the
+   * watchdog's reconnection can mend (a server that takes log-ins and sends nothing).
    */
   pricesStale(now = Date.now()): boolean {
     if (!SessionGlobals.tradeSession.loggedIn) return false;
     if (this.downSince !== undefined) return now - this.downSince >= QuoteSession.staleAfterMs;
-    return this.connected && this.silentTooLong(now) && marketOpen();
+    const quiet = Math.trunc((now - (this.lastDataTime ?? now)) / 1000);
+    return this.connected && quiet > 2 * QuoteSession.silentSeconds && marketOpen();
   }
 
   private silentTooLong(now: number): boolean {
@@ -335,6 +340,7 @@ export class QuoteConnection {
   onData(data: unknown): void {
     const owner = this.liveOwner;
     if (!owner || !(data instanceof Uint8Array)) return;
+    owner.lastDataTime = Date.now();
     try {
       onQuoteData(owner, data);
     } catch (error) {

@@ -274,12 +274,23 @@ describe('quote session', () => {
         5000,
         false,
       ],
-      ['a live connection silent for 6 s while NSE cash trades', () => undefined, 6000, true],
+      ['a live connection silent for 10 s while NSE cash trades', () => undefined, 10_999, false],
+      ['a live connection silent for 11 s while NSE cash trades', () => undefined, 11_000, true],
       [
-        'a live connection silent for 6 s with every market shut',
+        'a live connection silent for 11 s with every market shut',
         () => void (ExchangeSegments.segment(0).status = ExchangeStatus.nesClosed),
-        6000,
+        11_000,
         false,
+      ],
+      [
+        'logged in again by the watchdog, the server still silent, 11 s after its last bytes',
+        async (s, socket) => {
+          socket.push(new Uint8Array(0));
+          s.forceQuoteReconnect();
+          await port.openLatest();
+        },
+        11_000,
+        true,
       ],
       [
         'a dropped stream after the client logged out',
@@ -300,10 +311,12 @@ describe('quote session', () => {
         false,
       ],
     ])('%s', async (_, act, at, stale) => {
+      // as the trade log-in reply does before it opens the quote connection
+      session.buildQuoteLoginTemplate();
       const socket = await logIn();
       const start = Date.now();
       await act(session, socket);
-      const since = Math.max(start, session.downSince ?? 0, session.lastReceiveTime ?? 0);
+      const since = Math.max(start, session.downSince ?? 0, session.lastDataTime ?? 0);
       expect(session.pricesStale(since + at)).toBe(stale);
     });
 
