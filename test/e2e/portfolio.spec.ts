@@ -14,6 +14,15 @@ async function openPortfolio(page: Page): Promise<Locator> {
   return main.locator('[data-portfolio]');
 }
 
+/** A phone-sized page signed in as DEMO2, the account with holdings and the day's trades. */
+async function signInAsDemo2(page: Page, url: string): Promise<void> {
+  await page.setViewportSize({ width: 360, height: 800 });
+  await updatePromptShown(page);
+  await page.goto(url);
+  await expect(page.locator(route('/sign-in'))).toBeVisible({ timeout: 30_000 });
+  await signIn(page, 'demo2', 'demo234', '15061985');
+}
+
 /** A bottom sheet by its name: its content is slotted into the toolkit's dialog, not inside it. */
 const sheetNamed = (page: Page, name: string) => page.locator(`ion-modal[aria-label="${name}"]`);
 
@@ -31,11 +40,7 @@ test.describe('portfolio against the test peer', () => {
     const account = peer.control.account('DEMO2');
     const pledged = account.book.holdings.find((h) => h.segment === 'C' && (h.usedQty ?? 0) > 0 && h.usedQty! < h.qty)!;
     const free = pledged.qty - pledged.usedQty!;
-    await page.setViewportSize({ width: 360, height: 800 });
-    await updatePromptShown(page);
-    await page.goto(host.url);
-    await expect(page.locator(route('/sign-in'))).toBeVisible({ timeout: 30_000 });
-    await signIn(page, 'demo2', 'demo234', '15061985');
+    await signInAsDemo2(page, host.url);
     const portfolio = await openPortfolio(page);
 
     const holdings = portfolio.getByRole('region', { name: 'Holdings' });
@@ -141,11 +146,7 @@ test.describe('currency prices on the portfolio pages', () => {
       .account('DEMO2')
       .book.trades.map((t) => t.order.scrip)
       .find((scrip) => scrip.segment === 3)!;
-    await page.setViewportSize({ width: 360, height: 800 });
-    await updatePromptShown(page);
-    await page.goto(host.url);
-    await expect(page.locator(route('/sign-in'))).toBeVisible({ timeout: 30_000 });
-    await signIn(page, 'demo2', 'demo234', '15061985');
+    await signInAsDemo2(page, host.url);
     const portfolio = await openPortfolio(page);
     await portfolio.getByRole('tab', { name: /TODAY POSITIONS/ }).click();
     const today = portfolio.getByRole('region', { name: 'Today positions' });

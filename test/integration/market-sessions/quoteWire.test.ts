@@ -4,10 +4,9 @@ import { QuoteHolder } from '../../../src/Connection/QuoteHolders';
 import { QuoteSession } from '../../../src/Connection/QuoteSession';
 import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
 import { ExchCategory } from '../../../src/database/ExchCategory';
-import { ScripInfoModel } from '../../../src/models/ScripInfoModel';
 import { Platform } from '../../../src/platform';
 import { NodeSocketPort } from '../../../src/platform/node/socket';
-import { resetAll } from '../../unit/market-sessions/helpers';
+import { quoteModel as model, resetAll } from '../../unit/market-sessions/helpers';
 import { waitFor } from './harness';
 
 /** A quote server on loopback that only keeps what each connection sends. */
@@ -65,14 +64,6 @@ const shown = (message: number[]): string | number[] =>
   message[0] === char('Q') || message[0] === char('q')
     ? `${String.fromCharCode(message[0])} log-in of ${message.length} bytes`
     : message;
-
-function model(exch: string, scripCode: number, category: ExchCategory): ScripInfoModel {
-  const m = new ScripInfoModel();
-  m.exch = exch;
-  m.scripCode = scripCode;
-  m.category = category;
-  return m;
-}
 
 describe('quote session on the wire', () => {
   let server: WireRecorder;

@@ -7,9 +7,8 @@ import { ExchCategory } from '../../../src/database/ExchCategory';
 import { ExchangeSegments } from '../../../src/database/ExchangeSegment';
 import { ExchangeStatus } from '../../../src/database/ExchangeStatus';
 import { getScripInfo } from '../../../src/database/ScripLookup';
-import { ScripInfoModel } from '../../../src/models/ScripInfoModel';
 import { Platform, SocketRefusedError } from '../../../src/platform';
-import { FakeSocketPort, resetAll, settle, subscription, type FakeSocket } from './helpers';
+import { FakeSocketPort, quoteModel as model, resetAll, settle, subscription, type FakeSocket } from './helpers';
 
 /** Whether a promise has settled once pending continuations ran (not by its time-out). */
 async function settledNow(promise: Promise<unknown>): Promise<boolean> {
@@ -17,14 +16,6 @@ async function settledNow(promise: Promise<unknown>): Promise<boolean> {
   void promise.then(() => (done = true));
   await settle();
   return done;
-}
-
-function model(exch: string, scripCode: number, category: ExchCategory): ScripInfoModel {
-  const m = new ScripInfoModel();
-  m.exch = exch;
-  m.scripCode = scripCode;
-  m.category = category;
-  return m;
 }
 
 describe('quote session', () => {
