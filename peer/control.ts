@@ -115,6 +115,12 @@ export class PeerControl {
     return this.server(name).close();
   }
 
+  /** Brings a stopped server back on its port. */
+  async startServer(name: SocketServer): Promise<void> {
+    await this.server(name).reopen();
+    if (name === 'quote') this.quote.start();
+  }
+
   /** Writes bytes as they are to every client of a server (default: 64 bytes of 0xEE). */
   sendGarbage(name: SocketServer, bytes: Uint8Array = new Uint8Array(64).fill(0xee)): void {
     this.server(name).broadcastRaw(bytes);

@@ -108,6 +108,8 @@ export abstract class TcpServer {
   splitSize = 0;
   splitGapMs = 2;
   private server: Server | undefined;
+  /** Where it listened last, so a stopped server comes back at the same address. */
+  private endpoint: { host: string; port: number } | undefined;
 
   constructor(
     readonly name: string,
@@ -123,10 +125,18 @@ export abstract class TcpServer {
   protected onOpen(_connection: PeerSocket): void {}
   protected onClosed(_connection: PeerSocket): void {}
 
-  listen(host: string, port: number): Promise<number> {
+  async listen(host: string, port: number): Promise<number> {
     const server = createServer((socket) => this.accept(socket));
     this.server = server;
-    return listenOn(server, host, port);
+    const bound = await listenOn(server, host, port);
+    this.endpoint = { host, port: bound };
+    return bound;
+  }
+
+  /** Test control: listens again where it listened before it was closed. */
+  async reopen(): Promise<void> {
+    if (this.server || !this.endpoint) return;
+    await this.listen(this.endpoint.host, this.endpoint.port);
   }
 
   private accept(socket: Socket): void {

@@ -36,11 +36,17 @@ export class QuoteSession implements QuoteSessionLink {
   readonly backoff = new ReconnectBackoff();
   /** The refusal the user was last told of; cleared by a log-in. */
   private refusalShown: string | undefined;
+  /** Wall-clock milliseconds since which no quote connection has been logged in; cleared by a log-in. */
+  downSince: number | undefined;
+  /** Wall-clock milliseconds of the last bytes from the server (a log-in sends none); from the trade log-in on. */
+  lastDataTime: number | undefined;
 
   /** The watchdog period; one second, shorter only in tests. */
   static watchdogMs = 1000;
   /** Whole seconds without data after which the watchdog reconnects (while a cash or derivatives market is open). */
   static silentSeconds = 5;
+  /** How long the feed may be down before its prices count as stale: a reconnection takes less. */
+  static staleAfterMs = 2000;
   /** The post-connection loader of the shell, started by the first log-in after a sign-in. */
   static postConnectionLoader: () => Promise<void> = async () => {};
 
@@ -79,11 +85,17 @@ export class QuoteSession implements QuoteSessionLink {
     QuoteSession.sizes = undefined;
     QuoteSession.watchdogMs = 1000;
     QuoteSession.silentSeconds = 5;
+    QuoteSession.staleAfterMs = 2000;
     QuoteSession.postConnectionLoader = async () => {};
   }
 
-  /** Rebuilt at every trade log-in; only the size of its header is used. */
+  /**
+   * Rebuilt at every trade log-in; only the size of its header is used. The fresh quote connection
+   * that follows starts the feed's clock again: a loss before it (a log-out, an outage) is over.
+   */
   buildQuoteLoginTemplate(): void {
+    this.downSince = undefined;
+    this.lastDataTime = Date.now();
     const template = QuoteLoginRequest.create('Q');
     setFixedText(template.userId, 'USER', 15);
     setFixedText(template.longUserId, 'USER', 30);
@@ -156,15 +168,18 @@ export class QuoteSession implements QuoteSessionLink {
     this.completePending();
     DebugLog.print('VEX', `Connected to VEX server${SessionGlobals.quoteServerHost}`);
     this.connected = true;
+    this.downSince = undefined;
     this.lastReceiveTime = Date.now();
     this.backoff.opened();
     this.refusalShown = undefined;
     this.startQuoteWatchdog();
     const connection = this.connection;
     if (connection) {
-      connection.send(buildQuoteLoginBytes(this.reconnecting ? 'q' : 'Q'));
-      // Every held token, after every log-in: the server knows nothing of the last connection.
-      resubscribeAll(connection);
+      const type = this.reconnecting ? 'q' : 'Q';
+      connection.send(buildQuoteLoginBytes(type));
+      // The server knows nothing of the last connection: a reconnection re-subscribes with "D"; on a
+      // first log-in the tokens held meanwhile go out as the plain subscriptions they are.
+      sendHeldTokens(connection, type === 'q' ? 'D' : 'd');
     }
     this.reconnecting = false;
     printAlways(`FRESH CONN- ${SessionGlobals.freshConnection ? 'true' : 'false'}`);
@@ -192,11 +207,9 @@ export class QuoteSession implements QuoteSessionLink {
   }
 
   watchdogTick(now = Date.now()): void {
-    const silent = Math.trunc((now - (this.lastReceiveTime ?? now)) / 1000);
-    if (silent <= QuoteSession.silentSeconds) return;
+    if (!this.silentTooLong(now)) return;
     if (!SessionGlobals.tradeSession.loggedIn) return;
-    const open = [0, 1, 2].some((key) => ExchangeSegments.segment(key).status === ExchangeStatus.nesOpen);
-    if (!open) return;
+    if (!marketOpen()) return;
     // A slow connect is left to finish rather than replaced every second; a paused one waits.
     if (this.connection?.connecting || this.backoff.pending) return;
     this.reconnecting = true;
@@ -206,13 +219,31 @@ export class QuoteSession implements QuoteSessionLink {
 
   markQuoteDisconnected(): void {
     this.connected = false;
+    this.downSince ??= Date.now();
     QuoteSession.receiveBuffer.reset();
   }
 
   /** The attempt failed: a caller waiting for the log-in stops waiting. */
   markQuoteConnectFailed(_reason: string): void {
     this.connected = false;
+    this.downSince ??= Date.now();
     this.completePending();
+  }
+
+  /**
+   * Whether the prices a signed-in client sees have stopped: no quote connection for longer than a
+   * reconnection takes, or, while a market trades, nothing from the server for longer than the
+   * watchdog's reconnection can mend (a server that takes log-ins and sends nothing).
+   */
+  pricesStale(now = Date.now()): boolean {
+    if (!SessionGlobals.tradeSession.loggedIn) return false;
+    if (this.downSince !== undefined) return now - this.downSince >= QuoteSession.staleAfterMs;
+    const quiet = Math.trunc((now - (this.lastDataTime ?? now)) / 1000);
+    return this.connected && quiet > 2 * QuoteSession.silentSeconds && marketOpen();
+  }
+
+  private silentTooLong(now: number): boolean {
+    return Math.trunc((now - (this.lastReceiveTime ?? now)) / 1000) > QuoteSession.silentSeconds;
   }
 
   /**
@@ -309,6 +340,7 @@ export class QuoteConnection {
   onData(data: unknown): void {
     const owner = this.liveOwner;
     if (!owner || !(data instanceof Uint8Array)) return;
+    owner.lastDataTime = Date.now();
     try {
       onQuoteData(owner, data);
     } catch (error) {
@@ -346,6 +378,11 @@ export class QuoteConnection {
   }
 }
 
+/** Whether NSE cash, NSE derivatives or BSE cash trades now: only then must quotes keep coming. */
+function marketOpen(): boolean {
+  return [0, 1, 2].some((key) => ExchangeSegments.segment(key).status === ExchangeStatus.nesOpen);
+}
+
 /** The 114-byte log-in record from the session globals; throws when a value does not fit its field. */
 export function buildQuoteLoginBytes(type: 'Q' | 'q'): Uint8Array {
   const record = QuoteLoginRequest.create(type);
@@ -368,9 +405,9 @@ export function buildQuoteLoginBytes(type: 'Q' | 'q'): Uint8Array {
   return record.toBytes();
 }
 
-/** Sends a "D" record for every token every segment holds, with the segment's own letters. */
-export function resubscribeAll(connection: QuoteConnection): void {
-  const record = QuoteSubscribeRequest.create('D');
+/** Sends a subscription of the given type for every token every segment holds, with the segment's own letters. */
+export function sendHeldTokens(connection: QuoteConnection, type: 'd' | 'D'): void {
+  const record = QuoteSubscribeRequest.create(type);
   record.header.bodyLength.setValue(QuoteSession.subscribeRecordSize - QuoteSession.headerSize);
   record.subscribe.setValue(1);
   for (const [, segment] of [...ExchangeSegments.map].sort(([a], [b]) => a - b)) {

@@ -44,6 +44,8 @@ export class TradeSession {
   pendingPasswordVariant = '';
   /** The pause before a reconnection after a broken stream; the tick waits for it too. */
   readonly backoff = new ReconnectBackoff();
+  /** The user has been told that the server cannot be reached; the retries of this outage say nothing more. */
+  connectFailureTold = false;
 
   /** The tick period; one second, shorter only in tests. */
   static tickMs = 1000;
@@ -127,6 +129,7 @@ export class TradeConnection {
       socket.onClose(() => this.onDone());
       DebugLog.print('OPW', `Connected to OPW server ${host}`);
       session.connected = true;
+      session.connectFailureTold = false;
       session.backoff.opened();
       sendLoginRequest(session);
     } catch (error) {
@@ -134,7 +137,10 @@ export class TradeConnection {
       if (!session) return;
       // the socket's own text is for the log; a second toast would hide the first before it is read
       printAlways(`OPW connect failed ${errorText(error)}`);
-      ShellHooks.showToast('Unable to connect to trade server. Please contact support', 'long');
+      if (!session.connectFailureTold) {
+        session.connectFailureTold = true;
+        ShellHooks.showToast('Unable to connect to trade server. Please contact support', 'long');
+      }
       session.listener?.onConnectFailed?.();
     }
   }
@@ -177,9 +183,13 @@ export class TradeConnection {
   }
 }
 
-/** Starts a new connection (not awaited). A user id that cannot travel is refused first. */
-export function connectTradeSession(session: TradeSession): void {
+/**
+ * Starts a new connection (not awaited). A user id that cannot travel is refused first. An attempt
+ * the user asked for is always answered; the retries of an outage tell its failure once.
+ */
+export function connectTradeSession(session: TradeSession, options: { userAsked?: boolean } = {}): void {
   session.backoff.cancel();
+  if (options.userAsked) session.connectFailureTold = false;
   const problem = userIdProblem(SessionGlobals.userId);
   if (problem) {
     session.listener?.onServerError(problem, 0);

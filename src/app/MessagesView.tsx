@@ -26,7 +26,7 @@ export const MessagesView = observer(function MessagesView() {
     <>
       <SnackBarView host={centre.rootHost} />
       {toast && (
-        <div className="app-toast" role="alert" style={{ background: cssColour(toastColour) }}>
+        <div className="app-toast" role="alert" data-toast={toast.id} style={{ background: cssColour(toastColour) }}>
           {toast.text}
         </div>
       )}

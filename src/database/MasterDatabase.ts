@@ -98,7 +98,7 @@ interface LoadedMaster {
   segments: Map<number, ScripMasterRecord[]>;
 }
 
-/** The tables every segment of a newly downloaded master must come from. */
+/** The tables a segment's records come from; a newly downloaded master holds at least one. */
 const SEGMENT_TABLES = MASTER_TABLES.filter((table) => SEGMENT_OF_TABLE[table] !== undefined);
 
 /** A downloaded master that is not in place yet. */
@@ -112,8 +112,8 @@ export interface MasterCandidate {
  * Reads "masters.mf" into the six segments and the predefined groups.
  * A failure installs nothing and rejects with the error; a segment whose table is absent keeps its records.
  *
- * `candidate` is a downloaded file read from its bytes: it must hold a `MasterDate` row and every
- * segment table, and a failure (its storing included) leaves the stored master (and its date) alone;
+ * `candidate` is a downloaded file read from its bytes: it must hold a `MasterDate` row and at least
+ * one segment table, and a failure (its storing included) leaves the stored master (and its date) alone;
  * the caller discards the candidate.
  */
 export async function loadMasterDatabase(
@@ -135,8 +135,11 @@ export async function loadMasterDatabase(
       tables.set(tableName, typeof root === 'number' ? root : 0);
     }
     if (candidate !== undefined) {
-      const absent = ['MasterDate', ...SEGMENT_TABLES].filter((table) => !tables.has(table));
-      if (absent.length > 0) throw new MasterFormatError(`the new master lacks ${absent.join(', ')}`);
+      // A segment whose table is absent keeps its records; a file with none of them brings no scrips at all.
+      if (!tables.has('MasterDate')) throw new MasterFormatError('the new master lacks MasterDate');
+      if (!SEGMENT_TABLES.some((table) => tables.has(table))) {
+        throw new MasterFormatError('the new master holds no segment table');
+      }
       if (file.query('SELECT * FROM MasterDate LIMIT 1').rows.length === 0) {
         throw new MasterFormatError('the new master has no MasterDate row');
       }

@@ -4,6 +4,7 @@ import type { OrderReportRecordModel } from './OrderReportRecordModel';
 import { num, type NumberOf, type TextOf } from './OrderSources';
 import { textForm } from './PortfolioViews';
 import { ScripInfoModel } from './ScripInfoModel';
+import { wirePrice } from './WirePrice';
 
 const NAME = '_HoldingReportRecord';
 
@@ -77,7 +78,7 @@ export class HoldingReportRecord {
     this.symbol = holdingName(row);
     this.qty = num(row.qty);
     this.usedQty = num(row.secondQty);
-    this.prevClose = num(row.prevClose);
+    this.prevClose = wirePrice(num(row.prevClose), this.exch);
     this.avgPrice = num(row.avgBuyPrice);
     this.invested = this.qty * this.avgPrice;
     this.value = this.qty * this.prevClose;

@@ -11,6 +11,7 @@ import {
 } from './OrderSources';
 import { textForm } from './PortfolioViews';
 import { ScripInfoModel } from './ScripInfoModel';
+import { wirePrice } from './WirePrice';
 
 const NAME = '_NetPositionRecord';
 
@@ -37,7 +38,7 @@ function tradeOf(source: TradeSource): PositionTrade {
     symbol: source.symbol.text,
     buy: source.buySell.text === 'B',
     qty: num(source.qty),
-    price: num(source.rate),
+    price: wirePrice(num(source.rate), source.exch.text),
     intraDel: num(source.intraDel) !== 0,
     isIOC: num(source.validity) !== 0,
     exchangeTradeId: num(source.exchangeTradeId),
@@ -177,7 +178,7 @@ export class NetPositionRecord {
     this.lookUpModel();
 
     const qty = num(row.qty);
-    const prevClose = num(row.prevClose);
+    const prevClose = wirePrice(num(row.prevClose), this.exch);
     const avgPrice = num(row.avgBuyPrice);
     if (qty > 0) this.addBuy(qty, prevClose, avgPrice);
     else if (qty < 0) this.addSell(-qty, prevClose, avgPrice);

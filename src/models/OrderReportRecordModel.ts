@@ -18,6 +18,7 @@ import {
   type TradeSource,
 } from './OrderSources';
 import type { ScripInfoModel } from './ScripInfoModel';
+import { wirePrice } from './WirePrice';
 
 const NAME = '_OrderReportRecordModel.';
 
@@ -132,7 +133,7 @@ export class OrderReportRecordModel {
   /** Fills an order from the order report and folds in the trades already known for it. */
   initOrder(report: OrderReportSource, trades?: readonly OrderReportRecordModel[]): void {
     this.takeOrderBlock(report);
-    this.triggerRate = num(report.triggerRate);
+    this.triggerRate = wirePrice(num(report.triggerRate), this.exch);
     this.slTriggered = isYes(report.slTriggered);
     this.tradedQty = num(report.tradedQty);
     this.pendingQty = num(report.pendingQty);
@@ -191,7 +192,7 @@ export class OrderReportRecordModel {
     this.takeConfirmation(confirmation, alreadyRecorded);
     this.contractCode = num(confirmation.contractByte1);
     this.expiryDate = num(confirmation.expiryDate);
-    this.strikePrice = num(confirmation.strikePrice);
+    this.strikePrice = wirePrice(num(confirmation.strikePrice), this.exch);
     this.optionTypeIndex = num(confirmation.cpType);
     this.contractSubCode = num(confirmation.contractByte2);
     this.lookUpModel();
@@ -199,7 +200,7 @@ export class OrderReportRecordModel {
 
   initBrokerReply(reply: BrokerReplySource): void {
     this.takeOrderBlock(reply);
-    this.triggerRate = num(reply.triggerRate);
+    this.triggerRate = wirePrice(num(reply.triggerRate), this.exch);
     this.slTriggered = false;
     this.tradedQty = 0;
     this.pendingQty = this.qty;
@@ -219,7 +220,7 @@ export class OrderReportRecordModel {
 
   initExchReply(reply: ExchReplySource, reason?: string): void {
     this.takeOrderBlock(reply);
-    this.triggerRate = num(reply.triggerRate);
+    this.triggerRate = wirePrice(num(reply.triggerRate), this.exch);
     this.slTriggered = false;
     this.tradedQty = 0;
     this.pendingQty = num(reply.pendingQty);
@@ -237,7 +238,7 @@ export class OrderReportRecordModel {
   updateModifExchReply(reply: ExchReplySource): void {
     this.qty = num(reply.qty);
     this.withSL = isYes(reply.withSL);
-    this.triggerRate = num(reply.triggerRate);
+    this.triggerRate = wirePrice(num(reply.triggerRate), this.exch);
     if (!this.withSL) this.slTriggered = false;
     this.pendingQty = num(reply.pendingQty);
     this.brokerOrderId = num(reply.brokerOrderId);
@@ -260,7 +261,7 @@ export class OrderReportRecordModel {
   updatePendingTradeConfirmation(confirmation: TradeSource): boolean {
     const qty = num(confirmation.qty);
     this.tradedQty += qty;
-    this.tradedValue += qty * num(confirmation.rate);
+    this.tradedValue += qty * wirePrice(num(confirmation.rate), this.exch);
     if (this.tradedQty !== 0) this.avgTradePrice = this.tradedValue / this.tradedQty;
     let complete = false;
     if (this.status.toLowerCase() !== 'cancelled') {
@@ -278,7 +279,7 @@ export class OrderReportRecordModel {
     this.token = num(reply.scripCode);
     this.isBuy = isBuySide(reply.buySell);
     this.qty = num(reply.qty);
-    this.rate = num(reply.rate);
+    this.rate = wirePrice(num(reply.rate), this.exch);
     this.exchangeOrderId = num(reply.exchangeOrderId);
     this.exchangeTradeId = num(reply.exchangeTradeId);
     this.intraDel = num(reply.intraDel) === 1;
@@ -392,7 +393,7 @@ export class OrderReportRecordModel {
     this.isBuy = isBuySide(reply.buySell);
     this.qty = num(reply.qty);
     this.isLimit = reply.atMarket.text !== 'Y';
-    this.rate = num(reply.rate);
+    this.rate = wirePrice(num(reply.rate), this.exch);
     this.withSL = isYes(reply.withSL);
     this.brokerOrderId = num(reply.brokerOrderId);
     this.brokerOrderTime = num(reply.brokerOrderTime);
@@ -407,7 +408,7 @@ export class OrderReportRecordModel {
   /** The order as a modify or cancel broker reply carries it. */
   private takeBrokerOrder(reply: CancelBrokerReplySource): void {
     this.takeOrderBlock(reply);
-    this.triggerRate = num(reply.triggerRate);
+    this.triggerRate = wirePrice(num(reply.triggerRate), this.exch);
     this.slTriggered = isYes(reply.slTriggered);
     this.orgQty = num(reply.orgQty);
     this.tradedQty = num(reply.tradedQty);
@@ -420,10 +421,10 @@ export class OrderReportRecordModel {
 
   /** The modification updates, which treat only the flag "N" as a limit and only product 1 as delivery. */
   private takeExchangeState(reply: ExchReplySource): void {
-    this.rate = num(reply.rate);
+    this.rate = wirePrice(num(reply.rate), this.exch);
     this.isLimit = reply.atMarket.text === 'N';
     this.withSL = isYes(reply.withSL);
-    this.triggerRate = num(reply.triggerRate);
+    this.triggerRate = wirePrice(num(reply.triggerRate), this.exch);
     this.disclosedQty = num(reply.disclosedQty);
     this.exchReplyCode = num(reply.orderMark);
     this.qty = num(reply.qty);
@@ -442,7 +443,7 @@ export class OrderReportRecordModel {
     this.symbol = trade.symbol.text;
     this.isBuy = isBuySide(trade.buySell);
     this.qty = num(trade.qty);
-    this.rate = num(trade.rate);
+    this.rate = wirePrice(num(trade.rate), this.exch);
     this.orgQty = num(trade.orgQty);
     this.pendingQty = num(trade.pendingQty);
     this.exchangeOrderId = num(trade.exchangeOrderId);

@@ -2,6 +2,7 @@ import { action, computed, createAtom, type IAtom, type IComputedValue } from 'm
 import type { ExchCategory } from '../database/ExchCategory';
 import type { ScripMasterRecord } from '../database/ScripMasterRecord';
 import { DateUtil } from './DateUtil';
+import { priceDecimalsOf, roundPrice } from './WirePrice';
 import { doubleText, formatExpiryDate, formatMcxExpiryDate, signOf, trimmedDecimals, withDecimals } from './QuoteTexts';
 
 const NAME = '_ScripInfoModel';
@@ -375,13 +376,13 @@ export class ScripInfoModel {
 
   setRecA(payload: Uint8Array, at = 0): void {
     const view = payloadView(payload);
-    const price = view.getFloat32(at, true);
+    const price = this.wire(view.getFloat32(at, true));
     this.applyPriceColor(price);
     this.write(CLOSE, price);
     this.write(LAST_TICK_QTY, view.getInt32(at + 4, true));
     const qty = view.getInt32(at + 8, true);
     this.write(EXCH_QTY, qty);
-    const average = view.getFloat32(at + 12, true);
+    const average = this.wire(view.getFloat32(at + 12, true));
     this.write(AVG_TRADE_PRICE, average);
     this.write(OPEN_INT, view.getInt32(at + 16, true));
     this.tickCount += 1;
@@ -412,15 +413,15 @@ export class ScripInfoModel {
 
   setRecG(payload: Uint8Array, at = 0): void {
     const view = payloadView(payload);
-    this.write(OPEN, view.getFloat32(at, true));
-    this.write(HIGH, view.getFloat32(at + 4, true));
-    this.write(LOW, view.getFloat32(at + 8, true));
-    this.write(PREV_DAY_CLOSE, view.getFloat32(at + 12, true));
+    this.write(OPEN, this.wire(view.getFloat32(at, true)));
+    this.write(HIGH, this.wire(view.getFloat32(at + 4, true)));
+    this.write(LOW, this.wire(view.getFloat32(at + 8, true)));
+    this.write(PREV_DAY_CLOSE, this.wire(view.getFloat32(at + 12, true)));
   }
 
   setRecH(payload: Uint8Array, at = 0): void {
     const view = payloadView(payload);
-    const rate = view.getFloat32(at, true);
+    const rate = this.wire(view.getFloat32(at, true));
     this.write(LAST_TICK_RATE, rate);
     this.applyPriceColor(rate);
     this.write(CLOSE, rate);
@@ -431,8 +432,8 @@ export class ScripInfoModel {
 
   setRecW(payload: Uint8Array, at = 0): void {
     const view = payloadView(payload);
-    this.write(UPPER_CKT, view.getFloat32(at, true));
-    this.write(UPPER_CKT + 1, view.getFloat32(at + 4, true));
+    this.write(UPPER_CKT, this.wire(view.getFloat32(at, true)));
+    this.write(UPPER_CKT + 1, this.wire(view.getFloat32(at + 4, true)));
     this.freezeQty = view.getInt32(at + 8, true);
   }
 
@@ -460,7 +461,7 @@ export class ScripInfoModel {
   applyContractInfoFrame(payload: Uint8Array, at = 0): void {
     const view = payloadView(payload);
     this.expiryDate = view.getInt32(at, true);
-    this.strikePrice = view.getFloat32(at + 4, true);
+    this.strikePrice = this.wire(view.getFloat32(at + 4, true));
     this.cpType = view.getUint8(at + 8);
     this.ulToken = view.getInt32(at + 9, true);
     this.ofisType = view.getUint8(at + 13);
@@ -483,7 +484,12 @@ export class ScripInfoModel {
 
   /** Record "z": the previous session's open (plain field). */
   applyPrevDayOpenFrame(payload: Uint8Array, at = 0): void {
-    this.prevDayOpen = payloadView(payload).getFloat32(at, true);
+    this.prevDayOpen = this.wire(payloadView(payload).getFloat32(at, true));
+  }
+
+  /** A price of a frame in the scrip's decimals (by its exchange letter before the master has filled them). */
+  private wire(value: number): number {
+    return roundPrice(value, this.priceDecimals > 0 ? this.priceDecimals : priceDecimalsOf(this.exch));
   }
 
   private applyPriceColor(price: number): void {
@@ -499,18 +505,18 @@ export class ScripInfoModel {
   private applyDepth(level: DepthLevel, payload: Uint8Array, at: number): void {
     const view = payloadView(payload);
     const base = DEPTH + (level - 1) * 6;
-    this.write(base, view.getFloat32(at, true)); // bidRate
+    this.write(base, this.wire(view.getFloat32(at, true))); // bidRate
     this.write(base + 2, view.getInt32(at + 4, true)); // bidQty
     this.write(base + 1, view.getInt16(at + 8, true)); // bidOrder
-    this.write(base + 3, view.getFloat32(at + 10, true)); // offerRate
+    this.write(base + 3, this.wire(view.getFloat32(at + 10, true))); // offerRate
     this.write(base + 5, view.getInt32(at + 14, true)); // offerQty
     this.write(base + 4, view.getInt16(at + 18, true)); // offerOrder
   }
 
   private applyYearlyRange(payload: Uint8Array, at: number): void {
     const view = payloadView(payload);
-    this.write(YEARLY_HIGH, view.getFloat32(at, true));
-    this.write(YEARLY_HIGH + 1, view.getFloat32(at + 4, true));
+    this.write(YEARLY_HIGH, this.wire(view.getFloat32(at, true)));
+    this.write(YEARLY_HIGH + 1, this.wire(view.getFloat32(at + 4, true)));
   }
 
   toString(): string {

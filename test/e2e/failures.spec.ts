@@ -1,6 +1,6 @@
 import { animationsSettled, checkScreenInThemes } from './a11y';
 import { expect, test, withTerminal } from './hostFixture';
-import { addPlatformAuthenticator, route, signIn, updatePromptShown } from './steps';
+import { addPlatformAuthenticator, openSignedIn, route, signIn, updatePromptShown } from './steps';
 
 const folder = 'failures';
 
@@ -84,5 +84,59 @@ test.describe('a biometric prompt that cannot start', () => {
     await expect(page.locator(route('/sign-in')).getByText('Welcome back')).toBeVisible();
     await animationsSettled(page);
     await page.screenshot({ path: `artifacts/${folder}/biometric-numeric-address.png` });
+  });
+});
+
+test.describe('servers that stop while the client is signed in', () => {
+  test.use({ viewport: { width: 360, height: 800 } });
+
+  test('stopped with the watch list open: the main screen says prices are not live until quotes return, the toast shows once', async ({
+    page,
+    terminal,
+  }) => {
+    test.setTimeout(90_000);
+    const { peer, host } = terminal;
+    const servers = ['trade', 'quote', 'news'] as const;
+    const connectFailures: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().startsWith('OPW connect failed')) connectFailures.push(message.text());
+    });
+    await openSignedIn(page, host.url);
+    const main = page.locator(route('/main-screen'));
+    await expect(main.locator('[data-screen="my-watchlist"]')).toBeVisible({ timeout: 30_000 });
+    // every toast the page shows, once each, whatever else happens meanwhile
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
+      const ids = new Set<string>();
+      const look = () => {
+        for (const toast of document.querySelectorAll<HTMLElement>('[data-toast]')) {
+          const id = toast.dataset.toast ?? '';
+          if (ids.has(id)) continue;
+          ids.add(id);
+          seen.push(toast.textContent ?? '');
+        }
+      };
+      new MutationObserver(look).observe(document.body, { childList: true, subtree: true });
+    });
+    const notice = main.locator('[data-feed-notice="down"]');
+    await expect(notice).toHaveCount(0);
+
+    for (const server of servers) await peer.control.stopServer(server);
+    await expect(notice).toHaveText('Prices are not live: the server cannot be reached. Reconnecting…', {
+      timeout: 5000,
+    });
+    await expect(main.getByRole('status').filter({ hasText: 'Prices are not live' })).toBeVisible();
+    // the trade session retries every sixth second: let three of its attempts fail
+    await expect.poll(() => connectFailures.length, { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
+    await checkScreenInThemes(page, folder, 'prices-not-live');
+    const toasts = () => page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen);
+    expect(await toasts()).toEqual(['Unable to connect to trade server. Please contact support']);
+
+    for (const server of servers) await peer.control.startServer(server);
+    await expect(notice).toHaveCount(0, { timeout: 20_000 });
+    await expect(main.locator('.access-indices-header')).not.toBeEmpty();
+    expect(await toasts()).toEqual(['Unable to connect to trade server. Please contact support']);
+    await page.screenshot({ path: `artifacts/${folder}/prices-live-again.png` });
   });
 });

@@ -213,3 +213,26 @@ test.describe('portfolio against the test peer', () => {
     await expect(expiryAgain.locator('[data-position]')).toHaveCount(before.length);
   });
 });
+
+test.describe('currency prices on the portfolio pages', () => {
+  test('a currency position shows its last price and its averages with 4 decimals', async ({ page, terminal }) => {
+    const { peer, host } = terminal;
+    const currency = peer.control
+      .account('DEMO2')
+      .book.trades.map((t) => t.order.scrip)
+      .find((scrip) => scrip.segment === 3)!;
+    await signInAsDemo2(page, host.url);
+    const portfolio = await openPortfolio(page);
+    await portfolio.getByRole('tab', { name: /TODAY POSITIONS/ }).click();
+    const today = portfolio.getByRole('region', { name: 'Today positions' });
+    const row = today.getByRole('button', { name: new RegExp(`^${currency.name}`) });
+    await expect(row.locator('[data-ltp]')).toHaveText(/^\d+\.\d{4}$/, { timeout: 10_000 });
+    await expect(row).toContainText(/Avg\.?\s*\d+\.\d{4}/);
+    await row.click();
+    const sheet = sheetNamed(page, `${currency.name} position`);
+    await expect(sheet.locator('.pf-figure').filter({ hasText: 'Buy Avg Price' })).toHaveText(
+      /Buy Avg Price\s*\d+\.\d{4}$/,
+    );
+    await page.screenshot({ path: 'artifacts/portfolio/currency-position.png' });
+  });
+});

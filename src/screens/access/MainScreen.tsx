@@ -152,6 +152,16 @@ function IndicesHeaderSlot(props: { headerShown: boolean }) {
   );
 }
 
+/** While prices are not live the screen says so, above the navigation, until quotes stream again. */
+const FeedNotice = observer(function FeedNotice(props: { state: MainScreenState }) {
+  const notice = props.state.feedNotice;
+  return (
+    <div className="access-feed-notice" role="status" data-feed-notice={notice ? 'down' : undefined}>
+      {notice}
+    </div>
+  );
+});
+
 /** The page of a slot; an empty slot until its screen group plugs its page in. */
 function PageSlot(props: { index: number }) {
   const factory = MainScreenPages.factory(props.index);
@@ -204,6 +214,7 @@ export const MainScreen = observer(function MainScreen(props: { args: RouteArgum
             <PageSlot key={page} index={page} />
           )}
         </div>
+        <FeedNotice state={state} />
         <nav className="access-bottom-nav" aria-label="Main">
           {barItems().map((item, index) => (
             <button

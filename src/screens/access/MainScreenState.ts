@@ -8,6 +8,7 @@ import { RouteNames } from '../../app/routeNames';
 import { unawaited } from '../../app/rootZone';
 import type { ThemeColours } from '../../app/themes';
 import { ConnectivityMonitor } from '../../Connection/ConnectivityMonitor';
+import { QuoteSession } from '../../Connection/QuoteSession';
 import { SessionGlobals } from '../../Connection/SessionGlobals';
 import { reconnectServers, setTradeSessionListener } from '../../Connection/TradeSession';
 import type { ServerMessageListener } from '../../Connection/TradeReceive';
@@ -17,6 +18,11 @@ import type { NewsListener } from '../../models/NewsListener';
 export const exitHintText = 'Press back again to exit';
 export const onlineText = 'Connected to intenet. Reconnecting servers.';
 export const offlineText = 'Lost connection to server. Please check internet connection';
+/** Said on the main screen for as long as prices are not live. */
+export const pricesStaleText = 'Prices are not live: the server cannot be reached. Reconnecting…';
+export const pricesOfflineText = 'Prices are not live: no internet connection.';
+/** How often the main screen looks whether prices still stream. */
+const FEED_CHECK_MS = 1000;
 const EXIT_WINDOW_MICROSECONDS = 3_000_000;
 
 /** What a page slot of the main screen shows once its screen group is built. */
@@ -136,6 +142,9 @@ export class MainScreenState implements ServerMessageListener {
   readonly scaffoldKey: SnackBarHost = MessageCentre.current.rootHost;
   lastBackPress: number | undefined;
   pageIndex = AppPreferences.mainTabIndex;
+  /** What the screen says while prices are not live; undefined while they are. */
+  feedNotice: string | undefined = undefined;
+  private feedTimer: ReturnType<typeof setInterval> | undefined;
   private stopConnectivity: (() => void) | undefined;
   private stopBackHook: (() => void) | undefined;
   private routeId: number | undefined;
@@ -145,6 +154,8 @@ export class MainScreenState implements ServerMessageListener {
     makeObservable(this, {
       selectedAlertsTab: observable,
       pageIndex: observable,
+      feedNotice: observable,
+      checkFeed: action('_MainScreenState.checkFeed'),
       selectAlertsTab: action('_MainScreenState.selectAlertsTab'),
       selectPage: action('_MainScreenState.selectPage'),
     });
@@ -166,6 +177,16 @@ export class MainScreenState implements ServerMessageListener {
     this.stopConnectivity = ConnectivityMonitor.instance.changes.listen((online) =>
       this.handleConnectivityChange(online),
     );
+    if (this.feedTimer !== undefined) clearInterval(this.feedTimer);
+    this.feedTimer = setInterval(() => this.checkFeed(), FEED_CHECK_MS);
+  }
+
+  /** Says so while the prices shown have stopped, until quotes stream again. */
+  checkFeed(now = Date.now()): void {
+    const quotes = SessionGlobals.quoteSession;
+    const stale = quotes instanceof QuoteSession && quotes.pricesStale(now);
+    const notice = !stale ? undefined : ConnectivityMonitor.instance.online ? pricesStaleText : pricesOfflineText;
+    if (notice !== this.feedNotice) this.feedNotice = notice;
   }
 
   /** After the first frame: the password-change dialog a log-in asked for. */
@@ -264,6 +285,8 @@ export class MainScreenState implements ServerMessageListener {
 
   dispose(): void {
     MainScreenRegistry.remove(this);
+    if (this.feedTimer !== undefined) clearInterval(this.feedTimer);
+    this.feedTimer = undefined;
     this.stopConnectivity?.();
     this.stopConnectivity = undefined;
     this.stopBackHook?.();

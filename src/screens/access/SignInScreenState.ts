@@ -255,7 +255,7 @@ export class SignInScreenState implements ServerMessageListener {
     const session = SessionGlobals.tradeSession;
     // never a second connection beside one left from an earlier attempt
     disconnectTradeSession(session);
-    connectTradeSession(session);
+    connectTradeSession(session, { userAsked: true });
   }
 
   private setLoginInProgress(busy: boolean): void {

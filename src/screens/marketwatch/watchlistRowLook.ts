@@ -21,8 +21,8 @@ export function changeColour(value: number): number | undefined {
   return undefined;
 }
 
-/** The badge shows the last price with exactly 2 decimals, whatever the scrip's own. */
-export const badgeText = (close: number): string => close.toFixed(2);
+/** The badge shows the last price in the scrip's decimals (4 for currency), at least 2. */
+export const badgeText = (model: ScripInfoModel): string => model.close.toFixed(Math.max(2, model.priceDecimals));
 
 const inks = new Map<string, string>();
 
@@ -52,7 +52,7 @@ export function liveLook(model: ScripInfoModel, surface: string): LiveLook {
   const change = changeColour(model.priceChange);
   const percent = changeColour(model.percentChange);
   return {
-    badgeText: badgeText(model.close),
+    badgeText: badgeText(model),
     badgeBackground: ink(badgeColour(model.priceChange), white),
     changeText: model.priceChangeText,
     changeInk: change === undefined ? undefined : ink(change, surface),

@@ -101,7 +101,7 @@ const LastTradedPrice = observer(function LastTradedPrice(props: { scrip: ScripI
   return (
     <span className="ob-ltp" style={{ color: readableInk(theme.primary, theme.panel) }}>
       LTP {'\u00a0'}
-      {props.scrip.close.toFixed(2)}
+      {priceText(props.scrip.close, props.scrip.priceDecimals)}
     </span>
   );
 });

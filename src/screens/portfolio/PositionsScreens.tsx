@@ -37,6 +37,17 @@ export function positionRowTexts(position: NetPositionRecord, figures: PositionF
   };
 }
 
+/** The day's figures of the position sheet; prices in the scrip's decimals. */
+export function positionFigures(position: NetPositionRecord): [string, string][] {
+  const decimals = position.model.priceDecimals;
+  return [
+    ['Buy Qty', String(Math.trunc(position.buyQty))],
+    ['Buy Avg Price', fixed(position.avgBuyRate, decimals)],
+    ['Sell Qty', String(Math.trunc(position.sellQty))],
+    ['Sell Avg Price', fixed(position.avgSellRate, decimals)],
+  ];
+}
+
 const PlValue = observer(function PlValue(props: { value: () => number; name: string }) {
   const value = props.value();
   return (
@@ -123,12 +134,7 @@ const PositionActionSheet = observer(function PositionActionSheet(props: { state
             />
           </div>
           <dl className="pf-figures">
-            {[
-              ['Buy Qty', String(Math.trunc(position.buyQty))],
-              ['Buy Avg Price', fixed(position.avgBuyRate)],
-              ['Sell Qty', String(Math.trunc(position.sellQty))],
-              ['Sell Avg Price', fixed(position.avgSellRate)],
-            ].map(([name, value]) => (
+            {positionFigures(position).map(([name, value]) => (
               <div key={name} className="pf-figure">
                 <dt className="pf-label">{name}</dt>
                 <dd>{value}</dd>

@@ -8,7 +8,8 @@ import { readableInk } from '../../components/contrast';
 import { Icons } from '../../components/Glyphs';
 import { PullToRefresh } from '../../components/PullToRefresh';
 import type { ScripInfoModel } from '../../models/ScripInfoModel';
-import { changeColour, fixed, plColour } from './portfolioTexts';
+import { scripPrice } from '../scrip/scripPrice';
+import { changeColour, plColour } from './portfolioTexts';
 import type { ReportListState } from './ReportListState';
 import './reports.css';
 
@@ -19,7 +20,7 @@ export function plInk(value: number, surface = themeColours().panel): string {
 }
 
 /**
- * A row's last price with 2 decimals and the change text in the colour of the change's sign; a change of
+ * A row's last price in the scrip's decimals and the change text in the colour of the change's sign; a change of
  * 0 takes the theme's text (`zero` "text") or the loss colour ("loss").
  */
 export const LastPrice = observer(function LastPrice(props: { model: ScripInfoModel; zero: 'text' | 'loss' }) {
@@ -33,7 +34,7 @@ export const LastPrice = observer(function LastPrice(props: { model: ScripInfoMo
   return (
     <>
       <span className="pf-value" data-ltp>
-        {fixed(model.close)}
+        {scripPrice(model)}
       </span>
       <span className="pf-value pf-small" style={{ color: ink }}>
         {model.percentChangeText}

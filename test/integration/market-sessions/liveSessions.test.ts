@@ -86,7 +86,7 @@ describe('quote and news sessions against the test peer', () => {
     await waitFor(() => quoteKinds('Q').length > fresh, 'the fresh quote log-in');
     const lastLogin = quoteKinds('Q').at(-1)!;
     await waitFor(
-      () => quoteKinds('D').some((r) => r.connection === lastLogin.connection),
+      () => quoteKinds('d').some((r) => r.connection === lastLogin.connection),
       'the token on the new connection',
     );
     await follows('prices after the new sign-in');

@@ -145,6 +145,22 @@ describe('end-of-day session', () => {
     expect(listener.calls.at(-1)).toEqual(['', 100]);
   });
 
+  it('puts in place a new file that lacks a segment table; that segment keeps the scrips it had', async () => {
+    await Platform.files.write(MASTER_FILE, oldMaster);
+    let socket = await connected();
+    socket.push(replyHeader({ fileStatus: 1 }));
+    await until(() => listener.codes().includes(100));
+    const { NseEquityMaster: _left, ...rest } = sampleMaster();
+    const lacking = await buildMasterBytes(rest);
+    socket = await retried();
+    socket.push(fileReply(lacking));
+    await until(() => listener.codes().includes(100));
+    expect(listener.codes()).not.toContain(MASTER_DOWNLOAD_FAILED);
+    expect(await Platform.files.read(MASTER_FILE)).toEqual(lacking);
+    expect(ExchangeSegments.segment(0).recordByCode(1)?.Name).toBe('OLD');
+    expect(ExchangeSegments.segment(2).recordByCode(500325)?.Name).toBe('Reliance');
+  });
+
   it('decodes a compressed file, reports 0.8 for the decoded reply and writes the decoded bytes', async () => {
     const socket = await connected();
     const packed = await encodeBzip2(newMaster);
@@ -230,13 +246,6 @@ describe('end-of-day session', () => {
       [
         'a database that holds only its MasterDate',
         async (socket) => socket.push(fileReply(await buildMasterBytes({ MasterDate: [{ Date: 99 }] }))),
-      ],
-      [
-        'a database that lacks a segment table',
-        async (socket) => {
-          const { MCXCommodityDerivMaster: _left, ...rest } = sampleMaster();
-          socket.push(fileReply(await buildMasterBytes({ ...rest, MasterDate: [{ Date: 99 }] })));
-        },
       ],
       ['a body larger than any master', async (socket) => socket.push(replyHeader({ body: 0x7fffffff }))],
       ['a negative body length', async (socket) => socket.push(replyHeader({ body: -5 }))],

@@ -17,6 +17,8 @@ import { ScripMaster } from '../../../src/database/MasterDatabase';
 import { QuoteSubscription } from '../../../src/database/QuoteSubscription';
 import { Platform, type ByteSocket, type SocketPort } from '../../../src/platform';
 import { FakeSocket as SessionFakeSocket } from '../session/fakes';
+import type { ExchCategory } from '../../../src/database/ExchCategory';
+import { ScripInfoModel } from '../../../src/models/ScripInfoModel';
 
 /** A socket whose far end is the test: writes are recorded, data and the end are pushed. */
 export class FakeSocket extends SessionFakeSocket {
@@ -146,4 +148,13 @@ export function streaming(socket: FakeSocket): Set<string> {
     else on.delete(`${exch}:${token}`);
   }
   return on;
+}
+
+/** A live quote model of a scrip, as the scrip master would make it, without a master. */
+export function quoteModel(exch: string, scripCode: number, category: ExchCategory | undefined): ScripInfoModel {
+  const m = new ScripInfoModel();
+  m.exch = exch;
+  m.scripCode = scripCode;
+  m.category = category;
+  return m;
 }

@@ -7,15 +7,7 @@ import { ExchCategory } from '../../../src/database/ExchCategory';
 import { ExchangeSegments } from '../../../src/database/ExchangeSegment';
 import { ScripInfoModel } from '../../../src/models/ScripInfoModel';
 import { Platform } from '../../../src/platform';
-import { FakeSocketPort, resetAll, streaming, subscription, type FakeSocket } from './helpers';
-
-function model(exch: string, scripCode: number, category: ExchCategory | undefined): ScripInfoModel {
-  const m = new ScripInfoModel();
-  m.exch = exch;
-  m.scripCode = scripCode;
-  m.category = category;
-  return m;
-}
+import { FakeSocketPort, quoteModel as model, resetAll, streaming, subscription, type FakeSocket } from './helpers';
 
 const a = model('N', 100, ExchCategory.nseEquity);
 const b = model('C', 7001, ExchCategory.currenyFutures);
@@ -132,7 +124,7 @@ describe('holder sequences and the records they send', () => {
     list.release([b]);
     expect(ExchangeSegments.segment(0).subscribedTokens).toEqual([100]);
     const socket = await logIn();
-    expect(records(socket)).toEqual([['D', 'N', 'C', 100, 1]]);
+    expect(records(socket)).toEqual([['d', 'N', 'C', 100, 1]]);
     expect([list.held, list.holds(a), list.holds(b)]).toEqual([[a], true, false]);
     expect(QuoteHolders.holdersOf(aCopy)).toEqual(['watch list 0']);
   });

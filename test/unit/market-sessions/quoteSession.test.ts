@@ -7,9 +7,8 @@ import { ExchCategory } from '../../../src/database/ExchCategory';
 import { ExchangeSegments } from '../../../src/database/ExchangeSegment';
 import { ExchangeStatus } from '../../../src/database/ExchangeStatus';
 import { getScripInfo } from '../../../src/database/ScripLookup';
-import { ScripInfoModel } from '../../../src/models/ScripInfoModel';
 import { Platform, SocketRefusedError } from '../../../src/platform';
-import { FakeSocketPort, resetAll, settle, subscription, type FakeSocket } from './helpers';
+import { FakeSocketPort, quoteModel as model, resetAll, settle, subscription, type FakeSocket } from './helpers';
 
 /** Whether a promise has settled once pending continuations ran (not by its time-out). */
 async function settledNow(promise: Promise<unknown>): Promise<boolean> {
@@ -17,14 +16,6 @@ async function settledNow(promise: Promise<unknown>): Promise<boolean> {
   void promise.then(() => (done = true));
   await settle();
   return done;
-}
-
-function model(exch: string, scripCode: number, category: ExchCategory): ScripInfoModel {
-  const m = new ScripInfoModel();
-  m.exch = exch;
-  m.scripCode = scripCode;
-  m.category = category;
-  return m;
 }
 
 describe('quote session', () => {
@@ -69,24 +60,24 @@ describe('quote session', () => {
     expect(bytes.subarray(75).every((b) => b === 0)).toBe(true);
   });
 
-  it('re-subscribes every held token after a fresh log-in, with each segment its own letters', async () => {
+  it('subscribes every held token after a fresh log-in, with each segment its own letters', async () => {
     ExchangeSegments.segment(0).subscribedTokens.push(11, 22);
     ExchangeSegments.segment(3).subscribedTokens.push(7001);
     ExchangeSegments.segment(4).subscribedTokens.push(8001);
     ExchangeSegments.segment(5).subscribedTokens.push(33);
     const socket = await logIn();
-    expect(socket.types()).toBe('QDDDDD');
+    expect(socket.types()).toBe('Qddddd');
     expect(socket.writes.slice(1).map(subscription)).toEqual([
-      ['D', 'N', 'C', 11, 1],
-      ['D', 'N', 'C', 22, 1],
-      ['D', 'C', 'D', 7001, 1],
-      ['D', 'E', 'D', 8001, 1],
-      ['D', 'M', 'D', 33, 1],
+      ['d', 'N', 'C', 11, 1],
+      ['d', 'N', 'C', 22, 1],
+      ['d', 'C', 'D', 7001, 1],
+      ['d', 'E', 'D', 8001, 1],
+      ['d', 'M', 'D', 33, 1],
     ]);
     expect(session.connected).toBe(true);
   });
 
-  it('a reconnection logs in with "q"; a log-out and a new sign-in still re-send every token', async () => {
+  it('a reconnection logs in with "q" and re-subscribes with "D"; a new sign-in subscribes every token with "d"', async () => {
     const reliance = model('N', 2885, ExchCategory.nseEquity);
     await logIn();
     session.subscribeScrip(reliance, true);
@@ -97,8 +88,8 @@ describe('quote session', () => {
     session.disconnectQuotes();
     SessionGlobals.freshConnection = true;
     socket = await logIn();
-    expect(socket.types()).toBe('QD');
-    expect(subscription(socket.writes[1])).toEqual(['D', 'N', 'C', 2885, 1]);
+    expect(socket.types()).toBe('Qd');
+    expect(subscription(socket.writes[1])).toEqual(['d', 'N', 'C', 2885, 1]);
   });
 
   it('keeps a subscription asked for while disconnected and sends it at the next log-in, once', async () => {
@@ -107,7 +98,7 @@ describe('quote session', () => {
     session.subscribeScrip(tata, true);
     expect(ExchangeSegments.segment(0).subscribedTokens).toEqual([3456]);
     const socket = await logIn();
-    expect(socket.writes.slice(1).map(subscription)).toEqual([['D', 'N', 'C', 3456, 1]]);
+    expect(socket.writes.slice(1).map(subscription)).toEqual([['d', 'N', 'C', 3456, 1]]);
   });
 
   it('sends the documented subscribe bytes and only one subscription per token', async () => {
@@ -242,6 +233,89 @@ describe('quote session', () => {
     second.fail(new Error('reset'));
     expect(session.connected).toBe(false);
     expect(lines).toContain('VEX socket error reset');
+  });
+
+  describe('whether the prices shown are stale', () => {
+    beforeEach(() => {
+      SessionGlobals.tradeSession.loggedIn = true;
+      ExchangeSegments.segment(0).status = ExchangeStatus.nesOpen;
+    });
+
+    /** Each step acts on the session; the check runs `at` ms after the session's last event. */
+    it.each<[string, (s: QuoteSession, socket: FakeSocket) => Promise<void> | void, number, boolean]>([
+      ['logged in and streaming', () => undefined, 1000, false],
+      ['a dropped stream, within the time a reconnection takes', (_, socket) => socket.end(), 1999, false],
+      ['a dropped stream, for longer', (_, socket) => socket.end(), 2000, true],
+      ['a socket error, for longer', (_, socket) => socket.fail(new Error('reset')), 2000, true],
+      [
+        'a reconnection that cannot connect, for longer',
+        async (s) => {
+          s.forceQuoteReconnect();
+          await port.refuseAll();
+        },
+        2000,
+        true,
+      ],
+      [
+        'a reconnection that logs in again',
+        async (s) => {
+          s.forceQuoteReconnect();
+          await port.openLatest();
+        },
+        5000,
+        false,
+      ],
+      ['a live connection silent for 10 s while NSE cash trades', () => undefined, 10_999, false],
+      ['a live connection silent for 11 s while NSE cash trades', () => undefined, 11_000, true],
+      [
+        'a live connection silent for 11 s with every market shut',
+        () => void (ExchangeSegments.segment(0).status = ExchangeStatus.nesClosed),
+        11_000,
+        false,
+      ],
+      [
+        'logged in again by the watchdog, the server still silent, 11 s after its last bytes',
+        async (s, socket) => {
+          socket.push(new Uint8Array(0));
+          s.forceQuoteReconnect();
+          await port.openLatest();
+        },
+        11_000,
+        true,
+      ],
+      [
+        'a dropped stream after the client logged out',
+        (_, socket) => {
+          socket.end();
+          SessionGlobals.tradeSession.loggedIn = false;
+        },
+        60_000,
+        false,
+      ],
+      [
+        'a dropped stream before a new trade log-in',
+        (s, socket) => {
+          socket.end();
+          s.buildQuoteLoginTemplate();
+        },
+        60_000,
+        false,
+      ],
+    ])('%s', async (_, act, at, stale) => {
+      // as the trade log-in reply does before it opens the quote connection
+      session.buildQuoteLoginTemplate();
+      const socket = await logIn();
+      const start = Date.now();
+      await act(session, socket);
+      const since = Math.max(start, session.downSince ?? 0, session.lastDataTime ?? 0);
+      expect(session.pricesStale(since + at)).toBe(stale);
+    });
+
+    it('a feed that never opened after the trade log-in is stale too', async () => {
+      session.connectQuotes();
+      await port.refuseAll();
+      expect(session.pricesStale(Date.now() + 2000)).toBe(true);
+    });
   });
 
   describe('watchdog', () => {

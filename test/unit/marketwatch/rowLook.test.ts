@@ -22,9 +22,9 @@ describe('the live part of a row', () => {
     ],
     ['not a number', { close: NaN, prevDayClose: 100, percentChange: NaN }, ['NaN', 0xff9e9e9e, 'NaN', '(NaN%)']],
     [
-      'a currency scrip: 2 decimals on the badge, its own 4 in the change',
-      { close: 83.12345, prevDayClose: 83, percentChange: 0.15, priceDecimals: 4 },
-      ['83.12', 0xff02bd85, '+0.1235', '(+0.15%)'],
+      'a currency scrip: its own 4 decimals on the badge and in the change',
+      { close: 83.1225, prevDayClose: 83, percentChange: 0.15, priceDecimals: 4 },
+      ['83.1225', 0xff02bd85, '+0.1225', '(+0.15%)'],
     ],
   ] as const)('%s', (_case, fields, [badge, colour, change, percent]) => {
     const model = scrip(1, { priceDecimals: 2, ...fields });

@@ -2,9 +2,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DebugLog } from '../../../src/Connection/DebugLog';
 import { ExchCategory } from '../../../src/database/ExchCategory';
 import { ExchangeSegments } from '../../../src/database/ExchangeSegment';
-import { loadMasterDatabase, readMasterDate, ScripMaster, searchKeysReady } from '../../../src/database/MasterDatabase';
+import {
+  loadMasterDatabase,
+  MasterFormatError,
+  readMasterDate,
+  ScripMaster,
+  searchKeysReady,
+} from '../../../src/database/MasterDatabase';
 import { Platform } from '../../../src/platform';
-import { buildMasterBytes, TABLE_COLUMNS, writeMaster, type Row } from '../../fixtures/master/buildMaster';
+import {
+  buildMasterBytes,
+  TABLE_COLUMNS,
+  writeMaster,
+  type MasterSpec,
+  type Row,
+} from '../../fixtures/master/buildMaster';
 import { deriv, eq, sampleMaster, withMasterPlatform } from '../../fixtures/master/sampleMaster';
 
 const records = (key: number) => ExchangeSegments.segment(key).masterRecords;
@@ -109,6 +121,62 @@ describe('loadMasterDatabase', () => {
     expect(records(0).map((r) => r.Name)).toEqual(['ACC']);
     expect(records(1)).toHaveLength(11);
     expect(ScripMaster.predefinedLists).toHaveLength(2);
+  });
+
+  describe('a downloaded master', () => {
+    // One scrip per segment table, so each count tells which master a segment's records came from.
+    const fresh: MasterSpec = {
+      MasterDate: [{ Date: 1500000000 }],
+      Groups: [{ GrType: 'P', GrCode: 'N100', GrName: 'NIFTY 100' }],
+      Members: [{ GrType: 'P', GrCode: 'N100', Exch: 'N', Code: 22, ExchType: 'C', Name: 'ACC' }],
+      NseEquityMaster: [eq(22, 'ACC')],
+      BseEquityMaster: [eq(500410, 'ACC', 'ACC LTD', 'A', 'B')],
+      NseDerivMaster: [deriv({ ScripCode: 36000, Name: 'ACC', ULToken: 22, OFISType: 3 })],
+      NseCurrDerivMaster: [deriv({ ScripCode: 1101, Name: 'EURINR', Exch: 'C', OFISType: 6 })],
+      BseCurrDerivMaster: [deriv({ ScripCode: 2101, Name: 'EURINR', Exch: 'E', OFISType: 6 })],
+      MCXCommodityDerivMaster: [deriv({ ScripCode: 5101, Name: 'SILVER', Exch: 'M', OFISType: 9 })],
+    };
+    const only = (...tables: string[]): MasterSpec =>
+      Object.fromEntries(Object.entries(fresh).filter(([table]) => tables.includes(table)));
+    const without = (...tables: string[]): MasterSpec =>
+      Object.fromEntries(Object.entries(fresh).filter(([table]) => !tables.includes(table)));
+    const old = [6, 11, 4, 4, 2, 2];
+
+    it.each<[string, MasterSpec, string[], 'installed' | 'refused', number[]]>([
+      ['every table', fresh, [], 'installed', [1, 1, 1, 1, 1, 1]],
+      ['no BseCurrDerivMaster', without('BseCurrDerivMaster'), [], 'installed', [1, 1, 1, 1, 2, 1]],
+      [
+        'MasterDate and NseEquityMaster alone',
+        only('MasterDate', 'NseEquityMaster'),
+        [],
+        'installed',
+        [1, 11, 4, 4, 2, 2],
+      ],
+      ['MasterDate alone', only('MasterDate'), [], 'refused', old],
+      ['MasterDate, Groups and Members', only('MasterDate', 'Groups', 'Members'), [], 'refused', old],
+      ['every segment table but no MasterDate', without('MasterDate'), [], 'refused', old],
+      ['an empty MasterDate', { ...fresh, MasterDate: [] }, [], 'refused', old],
+      [
+        'a table that does not read cleanly',
+        without('BseCurrDerivMaster'),
+        ["INSERT INTO MCXCommodityDerivMaster (Name, ScripCode) VALUES ('BAD', 'x1')"],
+        'refused',
+        old,
+      ],
+    ])('holding %s is %s; per-segment records %j', async (_, spec, sql, verdict, counts) => {
+      await writeMaster(sampleMaster());
+      await load();
+      const bytes = await buildMasterBytes(spec, sql);
+      const loading = loadMasterDatabase(() => undefined, true, { bytes, stored: Promise.resolve() });
+      if (verdict === 'installed') await loading;
+      else await expect(loading).rejects.toThrow(MasterFormatError);
+      expect([0, 1, 2, 3, 4, 5].map((key) => records(key).length)).toEqual(counts);
+      expect(ScripMaster.predefinedLists.map((group) => group.GrCode)).toEqual(
+        verdict === 'installed' && 'Groups' in spec ? ['N100'] : ['N50', 'S30'],
+      );
+      // A refused download leaves the stored master and its date for the next request.
+      expect(await readMasterDate()).toBe(1483488000);
+    });
   });
 
   describe('a failed load', () => {

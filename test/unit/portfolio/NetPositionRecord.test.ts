@@ -13,8 +13,6 @@ import {
   type ScripSpec,
 } from './fixtures';
 
-const f = Math.fround;
-
 type Step = ['B' | 'S', number, number] | ['carried', number, number, number];
 
 /** A position of one scrip built from trades (side, qty, price) and carried rows (qty, previous close, average). */
@@ -143,17 +141,6 @@ describe('NetPositionRecord', () => {
     if (close !== 0) setClose(scrip, close);
     const position = positionOf(scrip, steps);
     expect(position).toMatchObject(expected);
-  });
-
-  it('computes from the Float32 prices of the wire', () => {
-    setClose(SCRIPS.reliance, 10.1);
-    const position = positionOf(SCRIPS.reliance, [
-      ['B', 100, f(10.05)],
-      ['S', 40, f(12.35)],
-    ]);
-    expect(position.avgBuyRate).toBe(f(10.05));
-    expect(position.realizedPL).toBeCloseTo(40 * f(12.35) - 40 * f(10.05), 9);
-    expect(position.unrealizedPL).toBeCloseTo((10.1 - f(10.05)) * 60, 9);
   });
 
   it('keeps the side of the open quantity whatever the last trade', () => {

@@ -18,9 +18,12 @@ import { PositionsTodayReportModel } from '../../../src/models/PositionsTodayRep
 import type { FakeSocket } from '../session/fakes';
 import { freshSession } from '../session/setup';
 import { concat, reply } from '../session/wire';
-import { installMaster, SCRIPS, setClose } from './fixtures';
-
-const f = Math.fround;
+import { holdingRowTexts } from '../../../src/screens/portfolio/HoldingsReportScreen';
+import { fixed } from '../../../src/screens/portfolio/portfolioTexts';
+import { positionFigures } from '../../../src/screens/portfolio/PositionsScreens';
+import { scripPrice } from '../../../src/screens/scrip/scripPrice';
+import { tradePayload } from '../../fixtures/master/quotePayload';
+import { installMaster, quote, SCRIPS, setClose, type ScripSpec } from './fixtures';
 
 /** A record with the named fields set: letters and texts by text, the rest by value. */
 function record<T extends ObjectStruct>(target: T, values: Record<string, string | number>): T {
@@ -118,8 +121,8 @@ describe('portfolio stores fed by the trade session', () => {
     );
     expect(today.positions).toHaveLength(1);
     const position = today.positions[0];
-    expect(position).toMatchObject({ netQty: 30, avgBuyRate: f(18000.05), symbol: 'NIFTY'.padEnd(50, ' ') });
-    expect(position.realizedPL).toBeCloseTo(20 * f(18020.15) - 20 * f(18000.05), 6);
+    expect(position).toMatchObject({ netQty: 30, avgBuyRate: 18000.05, symbol: 'NIFTY'.padEnd(50, ' ') });
+    expect(position.realizedPL).toBeCloseTo(402, 9);
 
     const holdingRow = record(new HoldingReportReply(), {
       exch: 'N',
@@ -150,7 +153,61 @@ describe('portfolio stores fed by the trade session', () => {
     expect(today.positions[0].netQty).toBe(30);
     // The carried short joins the day's delivery trades once, however many holdings reports arrive.
     expect(expiry.positions.map((p) => p.netQty)).toEqual([20]);
-    expect(expiry.positions[0].overallRealizedPL).toBeCloseTo(20 * f(18020.15) + 10 * 17990 - 30 * f(18000.05), 4);
+    expect(expiry.positions[0].overallRealizedPL).toBeCloseTo(20 * 18020.15 + 10 * 17990 - 30 * 18000.05, 8);
+  });
+
+  describe('32-bit prices of the wire are the prices quoted', () => {
+    const holding = (values: Record<string, string | number>) =>
+      record(new HoldingReportReply(), { exch: 'N', segment: 'C', nseCode: 2885, bseCode: 500325, ...values });
+    /** Pushes the case's report and gives its P&L and the average price as shown. */
+    type Shown = () => { pl: number; average: string };
+    const carriedFuture: Shown = () => {
+      const row = { segment: 'D', nseCode: 43210, bseCode: 0, nameLength: 5, name: 'NIFTY', qty: 250 };
+      socket.push(listReply(106, [holding({ ...row, prevClose: 2440, avgBuyPrice: 2450 })]));
+      const position = expiry.positions[0];
+      return { pl: position.overallUnrealizedPL, average: fixed(position.overallNetAveragePrice(), 2) };
+    };
+    const boughtToday =
+      (values: Record<string, string | number>): Shown =>
+      () => {
+        socket.push(listReply(61, [trade({ exchangeTradeId: 1, ...values })]));
+        const position = today.positions[0];
+        return { pl: position.unrealizedPL, average: positionFigures(position)[1][1] };
+      };
+    const flatHolding: Shown = () => {
+      const row = { nameLength: 8, name: 'RELIANCE', qty: 250, prevClose: 2510.2, avgBuyPrice: 2400 };
+      socket.push(listReply(106, [holding(row)]));
+      const held = holdings.holdings[0];
+      return { pl: held.pl, average: holdingRowTexts(held, true).price };
+    };
+    const usdinr = { exch: 'C', exchType: 'D', scripCode: 1201, symbol: 'USDINR' };
+
+    it.each<[string, ScripSpec, number, Shown, string, string, string]>([
+      ['a carried future, 250 @ 2450', SCRIPS.nifty, 2510.2, carriedFuture, '2510.20', '2450.00', '15050.00'],
+      [
+        'a future bought today, 500 @ 2509.75',
+        SCRIPS.nifty,
+        2510.2,
+        boughtToday({ qty: 500, rate: 2509.75 }),
+        '2510.20',
+        '2509.75',
+        '225.00',
+      ],
+      ['a holding at its previous close', SCRIPS.reliance, 2510.2, flatHolding, '2510.20', '2510.20', '0.00'],
+      [
+        'a currency future, 1 @ 82.8250',
+        SCRIPS.usdinr,
+        83.2125,
+        boughtToday({ ...usdinr, qty: 1, rate: 82.825 }),
+        '83.2125',
+        '82.8250',
+        '0.39',
+      ],
+    ])('%s: LTP, average and P&L as shown', (_, scrip, ltp, act, price, average, pl) => {
+      quote(scrip).setRecA(tradePayload(ltp));
+      const shown = act();
+      expect([scripPrice(quote(scrip)), shown.average, fixed(shown.pl)]).toEqual([price, average, pl]);
+    });
   });
 
   it('adds a trade confirmation to both position stores', () => {

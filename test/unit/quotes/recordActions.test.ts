@@ -37,10 +37,24 @@ describe('trade record "A"', () => {
     });
   });
 
-  it('keeps float32 prices as their exact widened value', () => {
+  it.each([
+    ['2 decimals', 2, 'N', 2510.2, 2510.2],
+    ['4 decimals', 4, 'C', 83.2125, 83.2125],
+    ['4 decimals, a price of 2', 4, 'C', 83.21, 83.21],
+    ['none filled yet, a currency letter', 0, 'E', 82.8275, 82.8275],
+    ['none filled yet, another letter', 0, 'N', 101.2, 101.2],
+    ['2 decimals, a half way up', 2, 'N', 10.125, 10.13],
+  ])('reads a float32 price in the scrip decimals: %s', (_, decimals, exch, sent, read) => {
     const m = new ScripInfoModel();
-    m.setRecA(tradePayload(101.2));
-    expect(m.close).toBe(Math.fround(101.2));
+    m.priceDecimals = decimals;
+    m.exch = exch;
+    m.setRecA(tradePayload(sent, 0, 0, sent));
+    m.setRecG(payload(['f32', 0, sent], ['f32', 4, sent], ['f32', 8, sent], ['f32', 12, sent]));
+    m.setRecB(payload(['f32', 0, sent], ['f32', 10, sent]));
+    expect([m.close, m.avgTradePrice, m.open, m.high, m.low, m.prevDayClose, m.bidRate1, m.offerRate1]).toEqual(
+      Array(8).fill(read),
+    );
+    expect(m.priceChange).toBe(0);
   });
 
   it.each([

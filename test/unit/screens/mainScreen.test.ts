@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppPreferences } from '../../../src/app/AppPreferences';
 import { errorColour, MessageCentre, successColour } from '../../../src/app/Messages';
 import { AppNavigator } from '../../../src/app/Navigator';
 import { RouteNames } from '../../../src/app/routeNames';
 import { ConnectivityMonitor } from '../../../src/Connection/ConnectivityMonitor';
+import { QuoteSession } from '../../../src/Connection/QuoteSession';
 import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
 import { NewsItem } from '../../../src/database/NewsItem';
 import type { NodePlatform } from '../../../src/platform/node';
@@ -13,6 +14,8 @@ import {
   MainScreenState,
   offlineText,
   onlineText,
+  pricesOfflineText,
+  pricesStaleText,
 } from '../../../src/screens/access/MainScreenState';
 import { dialogTitles, resetScreens, rootSnackBars, settle } from './helpers';
 
@@ -31,6 +34,7 @@ describe('main screen', () => {
   afterEach(() => {
     for (const screen of screens.splice(0)) screen.dispose();
     SessionGlobals.tradeSession.dispose();
+    vi.useRealTimers();
   });
 
   /** A main screen on its own route, as the sign-in or an order flow opens it. */
@@ -128,6 +132,42 @@ describe('main screen', () => {
     monitor.setOnline(true);
     expect(rootSnackBars()).toEqual([[onlineText, successColour]]);
     expect(SessionGlobals.tradeSession.connection).toBeDefined();
+  });
+
+  it('says while prices are not live, in words that fit the network, until quotes stream again', () => {
+    vi.useFakeTimers({ now: 100_000 });
+    const quotes = new QuoteSession();
+    SessionGlobals.quoteSession = quotes;
+    SessionGlobals.tradeSession.loggedIn = true;
+    const screen = open();
+    const monitor = ConnectivityMonitor.instance;
+    monitor.setOnline(true);
+    const notices: (string | undefined)[] = [];
+    const seen = () => notices.push(screen.feedNotice);
+
+    quotes.markQuoteDisconnected();
+    vi.advanceTimersByTime(1000);
+    seen();
+    vi.advanceTimersByTime(1000);
+    seen();
+    monitor.setOnline(false);
+    vi.advanceTimersByTime(1000);
+    seen();
+    monitor.setOnline(true);
+    vi.advanceTimersByTime(1000);
+    seen();
+    // the feed logs in again and streams
+    quotes.downSince = undefined;
+    quotes.connected = true;
+    quotes.lastReceiveTime = Date.now();
+    vi.advanceTimersByTime(1000);
+    seen();
+    expect(notices).toEqual([undefined, pricesStaleText, pricesOfflineText, pricesStaleText, undefined]);
+    screen.dispose();
+    quotes.markQuoteDisconnected();
+    vi.advanceTimersByTime(5000);
+    expect(screen.feedNotice).toBeUndefined();
+    quotes.dispose();
   });
 
   it('counts and clears the selected alerts tab only', () => {

@@ -52,6 +52,32 @@ describe('trade connection', () => {
     expect(t.session.connected).toBe(false);
   });
 
+  it('tells an outage once, however often the retries fail; a new outage and a Login the user asks for again', async () => {
+    const refuse = async () => {
+      t.port.pending.shift()?.refuse(new Error('connect ECONNREFUSED 127.0.0.1:18002'));
+      await flush();
+    };
+    const retry = async () => {
+      for (let tick = 0; tick < 6; tick++) tradeSessionTick(t.session);
+      await refuse();
+    };
+    const socket = await t.logIn();
+    socket.end();
+    await retry();
+    await retry();
+    await retry();
+    expect(t.shell.toasts).toHaveLength(1);
+    // the server is back, then gone again: a new outage
+    for (let tick = 0; tick < 6; tick++) tradeSessionTick(t.session);
+    (await t.port.openNext()).end();
+    await retry();
+    expect(t.shell.toasts).toHaveLength(2);
+    connectTradeSession(t.session, { userAsked: true });
+    await refuse();
+    expect(t.shell.toasts).toEqual(Array(3).fill('Unable to connect to trade server. Please contact support'));
+    expect(t.lines.filter((line) => line.startsWith('OPW connect failed'))).toHaveLength(5);
+  });
+
   it('keeps one live connection: a superseded attempt that opens later is destroyed', async () => {
     connectTradeSession(t.session);
     disconnectTradeSession(t.session);
