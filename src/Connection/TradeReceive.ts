@@ -233,7 +233,10 @@ function actOnReply(
   }
   if (ORDER_REPLY_CODES.has(code)) {
     // Replies about another user's orders are not this user's business.
-    if (isOwnReply(header)) dispatchOrderReply(session, code, header, errorText, body);
+    if (isOwnReply(header)) {
+      session.sentOrders.settle(code, body);
+      dispatchOrderReply(session, code, header, errorText, body);
+    }
     return 'next';
   }
   switch (code) {

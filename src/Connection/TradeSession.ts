@@ -5,6 +5,7 @@ import { HeartbeatRequest } from './HeartbeatRequest';
 import { LoginRequest } from './LoginRecords';
 import { ReceiveBuffer } from './ReceiveBuffer';
 import { ReconnectBackoff } from './ReconnectBackoff';
+import { SentOrderRequests } from './SentOrderRequests';
 import { SessionGlobals } from './SessionGlobals';
 import { ShellHooks } from './SessionHooks';
 import { errorText, printAlways } from './SessionLog';
@@ -44,6 +45,8 @@ export class TradeSession {
   pendingPasswordVariant = '';
   /** The pause before a reconnection after a broken stream; the tick waits for it too. */
   readonly backoff = new ReconnectBackoff();
+  /** The order requests written on the connection that wait for their broker reply. */
+  readonly sentOrders = new SentOrderRequests();
 
   /** The tick period; one second, shorter only in tests. */
   static tickMs = 1000;
@@ -91,6 +94,7 @@ export class TradeSession {
     stopTradeSessionTimer(this);
     this.connection?.close();
     this.connection = undefined;
+    this.sentOrders.clear();
   }
 }
 
@@ -199,6 +203,8 @@ export function disconnectTradeSession(session: TradeSession): void {
 export function markTradeDisconnected(session: TradeSession): void {
   session.connected = false;
   TradeSession.receiveBuffer.reset();
+  // whatever was written and not yet answered may never have reached the broker
+  session.sentOrders.connectionLost();
 }
 
 export function stopTradeSessionTimer(session: TradeSession): void {

@@ -4,6 +4,8 @@ import { createSnackBarHost, errorColour, MessageCentre, successColour } from '.
 import { AppNavigator, withName } from '../../../src/app/Navigator';
 import { RouteNames } from '../../../src/app/routeNames';
 import { ConnectivityMonitor } from '../../../src/Connection/ConnectivityMonitor';
+import { ShellHooks } from '../../../src/Connection/SessionHooks';
+import { wireShell } from '../../../src/app/wiring';
 import { resetShell } from './helpers';
 
 beforeEach(() => {
@@ -91,6 +93,24 @@ describe('toast and dialogs', () => {
     ConnectivityMonitor.instance.setOnline(true);
     retry();
     expect(MessageCentre.current.dialogs).toEqual([]);
+  });
+
+  it('an order notice of the session is a dialog that only OK closes, one per notice', () => {
+    wireShell();
+    ShellHooks.showOrderNotice('No confirmation from the server for your BUY ARVENTEK order.');
+    ShellHooks.showOrderNotice('No confirmation from the server for your SELL ARVENTEK order.');
+    const [dialog] = MessageCentre.current.dialogs;
+    expect(dialog).toMatchObject({
+      content: 'No confirmation from the server for your BUY ARVENTEK order.',
+      dismissible: false,
+    });
+    MessageCentre.current.tapOutside(dialog.id);
+    expect(MessageCentre.current.dialogs).toHaveLength(2);
+    expect(dialog.actions.map((item) => item.label)).toEqual(['OK']);
+    MessageCentre.current.closeDialog(dialog.id, true);
+    expect(MessageCentre.current.dialogs.map((d) => d.content)).toEqual([
+      'No confirmation from the server for your SELL ARVENTEK order.',
+    ]);
   });
 
   it('Change closes the password dialog and then opens the change-password screen', async () => {
