@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalActions, showToast } from '../../../src/app/GlobalActions';
-import { createSnackBarHost, errorColour, MessageCentre, successColour } from '../../../src/app/Messages';
+import { createSnackBarHost, dialogMode, errorColour, MessageCentre, successColour } from '../../../src/app/Messages';
 import { AppNavigator, withName } from '../../../src/app/Navigator';
 import { RouteNames } from '../../../src/app/routeNames';
 import { ConnectivityMonitor } from '../../../src/Connection/ConnectivityMonitor';
@@ -93,6 +93,17 @@ describe('toast and dialogs', () => {
     ConnectivityMonitor.instance.setOnline(true);
     retry();
     expect(MessageCentre.current.dialogs).toEqual([]);
+  });
+
+  it.each([
+    ['iosOnIos', { ios: true, android: false }, 'ios'],
+    ['iosOnIos', { ios: false, android: true }, 'md'],
+    ['iosOnIos', { ios: false, android: false }, 'md'],
+    ['androidOnAndroid', { ios: false, android: true }, 'md'],
+    ['androidOnAndroid', { ios: true, android: false }, 'ios'],
+    ['androidOnAndroid', { ios: false, android: false }, 'ios'],
+  ] as const)('a dialog of the %s look on %j is drawn in the %s mode', (look, platform, mode) => {
+    expect(dialogMode(look, platform)).toBe(mode);
   });
 
   it('an order notice of the session is a dialog that only OK closes, one per notice', () => {
