@@ -1,21 +1,14 @@
-import type { Scrip } from '../../peer/master/generate';
 import { checkScreenInThemes } from './a11y';
 import { expect, test } from './hostFixture';
-import { orders } from './orderSteps';
-import { openSignedIn, route } from './steps';
+import { openCashOrderEntry } from './orderSteps';
+import { route } from './steps';
 
 test.describe('the number fields of the order entry screen', () => {
   test('refuse a text that is not a number of their kind whole, and BUY refuses an empty quantity', async ({
     page,
     terminal,
   }) => {
-    const { peer, host } = terminal;
-    await openSignedIn(page, host.url);
-    await expect(page.locator(route('/main-screen'))).toBeVisible();
-    const scrip = peer.master.scrips.find((s) => s.segment === 0 && !s.isIndex && s.series === 'EQ') as Scrip;
-    await expect.poll(() => orders(page).openOrderEntry('N', scrip.code, true)).toBe(true);
-    const entry = page.locator(route('equity-order'));
-    await expect(entry.locator('[data-last-price]')).not.toHaveText('0.00');
+    const { entry } = await openCashOrderEntry(page, terminal);
     await entry.getByRole('switch', { name: 'LIMIT' }).check();
     await entry.getByRole('button', { name: 'More' }).click();
 

@@ -1,7 +1,9 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import type { Scrip } from '../../peer/master/generate';
 import type { OrderHandle } from '../../src/screens/orders/orderScreens';
 import { animationsSettled } from './a11y';
-import { route } from './steps';
+import type { Terminal } from './hostFixture';
+import { openSignedIn, route } from './steps';
 
 /** The order handle of the page, as the browser tests reach it. */
 export const orders = (page: Page) =>
@@ -66,4 +68,17 @@ export async function placeLimitOrder(
   await expect(review.getByRole('heading', { level: 1 })).toHaveText('CONFIRM ORDER');
   await swipe(page, review, 400);
   await sentAndHome(page, 'Order Placed');
+}
+
+/** Signs in and opens the buy entry screen of the peer's first NSE cash scrip, once its quote has come. */
+export async function openCashOrderEntry(page: Page, terminal: Terminal): Promise<{ scrip: Scrip; entry: Locator }> {
+  await openSignedIn(page, terminal.host.url);
+  await expect(page.locator(route('/main-screen'))).toBeVisible();
+  const scrip = terminal.peer.master.scrips.find((s) => s.segment === 0 && !s.isIndex && s.series === 'EQ') as Scrip;
+  await expect.poll(() => orders(page).openOrderEntry('N', scrip.code, true)).toBe(true);
+  const entry = page.locator(route('equity-order'));
+  await expect(entry).toBeVisible();
+  // the quote has arrived: the last price is no longer 0
+  await expect(entry.locator('[data-last-price]')).not.toHaveText('0.00');
+  return { scrip, entry };
 }

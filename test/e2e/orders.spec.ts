@@ -1,7 +1,7 @@
 import type { Scrip } from '../../peer/master/generate';
 import { checkScreenInThemes } from './a11y';
 import { expect, test } from './hostFixture';
-import { orders, sentAndHome, swipe } from './orderSteps';
+import { openCashOrderEntry, orders, sentAndHome, swipe } from './orderSteps';
 import { openSignedIn, route } from './steps';
 
 test.describe('order entry and review against the test peer', () => {
@@ -9,19 +9,11 @@ test.describe('order entry and review against the test peer', () => {
     page,
     terminal,
   }) => {
-    const { peer, host } = terminal;
-    await openSignedIn(page, host.url);
-    await expect(page.locator(route('/main-screen'))).toBeVisible();
-
-    const scrip = peer.master.scrips.find((s) => s.segment === 0 && !s.isIndex && s.series === 'EQ') as Scrip;
+    const { peer } = terminal;
+    const { scrip, entry } = await openCashOrderEntry(page, terminal);
     const limit = (Math.round((scrip.price * 0.9) / 0.05) * 0.05).toFixed(2);
     const handle = orders(page);
-    await expect.poll(() => handle.openOrderEntry('N', scrip.code, true)).toBe(true);
-    const entry = page.locator(route('equity-order'));
-    await expect(entry).toBeVisible();
     await expect(entry.getByRole('heading', { level: 1 })).toHaveText(scrip.desc);
-    // the quote has arrived: the last price is no longer 0
-    await expect(entry.locator('[data-last-price]')).not.toHaveText('0.00');
     await checkScreenInThemes(page, 'orders', 'equity-order');
 
     await entry.getByRole('switch', { name: 'LIMIT' }).check();

@@ -1,6 +1,6 @@
 import { checkScreenInThemes } from './a11y';
 import { expect, test } from './hostFixture';
-import { addPlatformAuthenticator, route, signIn, updatePromptShown } from './steps';
+import { route, signInWithAuthenticator } from './steps';
 
 const agents = {
   iPhone:
@@ -38,13 +38,7 @@ for (const [name, userAgent] of Object.entries(agents) as [keyof typeof agents, 
       await prompt.getByRole('button', { name: 'LATER' }).click();
       await expect(prompt).toHaveCount(0);
 
-      await addPlatformAuthenticator(page);
-      await updatePromptShown(page);
-      // an authenticator serves a named origin, not a bare address
-      await page.goto(terminal.host.url.replace('127.0.0.1', 'localhost'));
-      await expect(page.locator(route('/sign-in'))).toBeVisible({ timeout: 30_000 });
-      await signIn(page, 'demo1', 'demo123', '01011990');
-      const question = page.getByRole('dialog', { name: 'Biometric Login' });
+      const question = await signInWithAuthenticator(page, terminal.host.url);
       await expect(question).toContainText('Do you want to enable Biometric Login?');
       await expect(question).toHaveAttribute('data-dialog-look', biometricLook);
       await checkScreenInThemes(page, folder, 'biometric-question');

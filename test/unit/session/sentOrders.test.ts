@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ObjectStruct } from '../../../src/Connection/ObjectStruct';
 import { CancelBrokerReply, ModifyBrokerReply, OrderBrokerReply } from '../../../src/Connection/OrderReplies';
 import {
   cashOrderSymbol,
@@ -13,19 +12,9 @@ import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
 import { sendTradeServerRequest } from '../../../src/Connection/TradeRequests';
 import type { FakeSocket } from './fakes';
 import { freshSession } from './setup';
-import { reply } from './wire';
+import { fillRecord, reply } from './wire';
 
 type Values = Record<string, string | number>;
-
-/** A record from named values: texts through `setText`, numbers through `setValue`. */
-function record<T extends ObjectStruct>(built: T, values: Values): T {
-  for (const [key, value] of Object.entries(values)) {
-    const field = (built as unknown as Record<string, { setText(t: string): void; setValue(v: number): void }>)[key];
-    if (typeof value === 'string') field.setText(value);
-    else field.setValue(value);
-  }
-  return built;
-}
 
 const symbol = cashOrderSymbol('ARVENTEK', 'EQ');
 const CASH: Values = { exch: 'N', exchType: 'C', scripCode: 2885, symbolLength: symbol.length, symbol, buySell: 'B' };
@@ -42,9 +31,9 @@ const OPTION: Values = {
   buySell: 'S',
 };
 
-const place = (values: Values = CASH) => record(new OrderPlaceRequest(), { qty: 10, ...values }).toBytes();
+const place = (values: Values = CASH) => fillRecord(new OrderPlaceRequest(), { qty: 10, ...values }).toBytes();
 const brokerReply = (values: Values = CASH, userId = 'ALICE') =>
-  reply({ code: 17, body: record(new OrderBrokerReply(), { qty: 10, ...values }).toBytes(), userId });
+  reply({ code: 17, body: fillRecord(new OrderBrokerReply(), { qty: 10, ...values }).toBytes(), userId });
 
 const PLACED =
   'No confirmation from the server for your BUY ARVENTEK order. Check the order book before placing it again.';
@@ -109,10 +98,10 @@ describe('sent order requests wait for their broker reply', () => {
 
   it('the connection lost first: each waiting request is told once, in words of its kind, and none is sent again', async () => {
     send(17, place());
-    send(18, record(new OrderModifyRequest(), { ...CASH, buySell: 'S' }).toBytes());
-    send(19, record(new OrderCancelRequest(), OPTION).toBytes());
-    send(26, record(new OrderConversionRequest(), CASH).toBytes());
-    socket.push(reply({ code: 18, body: record(new ModifyBrokerReply(), { ...CASH, buySell: 'B' }).toBytes() }));
+    send(18, fillRecord(new OrderModifyRequest(), { ...CASH, buySell: 'S' }).toBytes());
+    send(19, fillRecord(new OrderCancelRequest(), OPTION).toBytes());
+    send(26, fillRecord(new OrderConversionRequest(), CASH).toBytes());
+    socket.push(reply({ code: 18, body: fillRecord(new ModifyBrokerReply(), { ...CASH, buySell: 'B' }).toBytes() }));
     socket.fail(new Error('reset'));
     socket.end();
     expect(t.shell.notices).toEqual([
@@ -143,8 +132,8 @@ describe('sent order requests wait for their broker reply', () => {
 
   it('a cancel broker reply answers a cancel, not a place of the same contract', () => {
     send(17, place());
-    send(19, record(new OrderCancelRequest(), CASH).toBytes());
-    socket.push(reply({ code: 19, body: record(new CancelBrokerReply(), CASH).toBytes() }));
+    send(19, fillRecord(new OrderCancelRequest(), CASH).toBytes());
+    socket.push(reply({ code: 19, body: fillRecord(new CancelBrokerReply(), CASH).toBytes() }));
     socket.end();
     expect(t.shell.notices).toEqual([PLACED]);
   });
