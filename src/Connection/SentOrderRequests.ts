@@ -85,7 +85,7 @@ interface Waiting {
  */
 export class SentOrderRequests {
   /** How long a broker reply may take. */
-  static replyWaitMs = 15_000;
+  static readonly replyWaitMs = 15_000;
 
   private readonly waiting: Waiting[] = [];
 
