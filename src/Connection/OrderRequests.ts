@@ -6,8 +6,15 @@ import { CharField, Float32Field, Int16Field, Int32Field, Int64Field, UInt16Fiel
  * and one more blank when the series has a single character.
  */
 export function cashOrderSymbol(name: string, series: string): string {
-  return name.padEnd(10, ' ').slice(0, 10) + series + (series.length === 1 ? ' ' : '');
+  return name.padEnd(CASH_NAME_WIDTH, ' ').slice(0, CASH_NAME_WIDTH) + series + (series.length === 1 ? ' ' : '');
 }
+
+/** The name part of a cash order's `symbol` text, without its padding. */
+export function cashOrderName(symbol: string): string {
+  return symbol.slice(0, CASH_NAME_WIDTH).trim();
+}
+
+const CASH_NAME_WIDTH = 10;
 
 /** Place an order (code 17), 62 bytes. */
 export class OrderPlaceRequest extends OrderRecord {

@@ -50,6 +50,8 @@ class IdleNewsSession implements NewsSessionLink {
 export class ShellHooks {
   /** A toast in the centre of the screen, short unless asked for long; never fails. */
   static showToast: (text: string, length?: 'short' | 'long') => void = (text) => console.log(`toast: ${text}`);
+  /** A notice about an order request that the user must read and acknowledge. */
+  static showOrderNotice: (text: string) => void = (text) => console.log(`notice: ${text}`);
   /** The log-out: stores replaced, sessions reset, back to the start route. */
   static logoutAndReset: (byServer: boolean) => void = () => {};
   static saveCredentials: (userName: string, password: string, yearOfBirth: string, clear?: boolean) => void = () => {};
@@ -64,6 +66,7 @@ export class ShellHooks {
 
   static reset(): void {
     ShellHooks.showToast = (text) => console.log(`toast: ${text}`);
+    ShellHooks.showOrderNotice = (text) => console.log(`notice: ${text}`);
     ShellHooks.logoutAndReset = () => {};
     ShellHooks.saveCredentials = () => {};
     ShellHooks.loadEditionLinks = async () => {};

@@ -133,26 +133,48 @@ function take(count: number): Uint8Array {
   return bytes;
 }
 
-/** Every chunk of the trade stream: cut it into replies and act on each; one batch per chunk. */
+/** After one reply: read the next, wait for more bytes, stop until the next chunk, or the stream is gone. */
+type ReadStep = 'next' | 'wait' | 'stop' | 'reset';
+
+/**
+ * Every chunk of the trade stream: cut it into replies and act on each; one batch per chunk. A chunk
+ * goes in as far as the buffer has room, and the replies it completes are read before the rest goes
+ * in: a reply of the largest size followed by more bytes in the same chunk is read whole.
+ */
 export function onTradeData(session: TradeSession, chunk: Uint8Array): void {
-  try {
-    TradeSession.receiveBuffer.append(chunk, chunk.length);
-  } catch (error) {
-    if (!(error instanceof ReceiveBufferOverflowError)) throw error;
-    brokenStream(session, error.needed);
-    return;
-  }
+  const buffer = TradeSession.receiveBuffer;
   transaction(() => {
-    while (readReply(session)) {
-      // one reply per pass
+    let reading = true;
+    for (let offset = 0; offset < chunk.length;) {
+      const room = buffer.maxSize - buffer.unread;
+      if (room <= 0) {
+        brokenStream(session, buffer.unread + chunk.length - offset);
+        return;
+      }
+      const count = Math.min(room, chunk.length - offset);
+      try {
+        buffer.append(chunk.subarray(offset, offset + count), count);
+      } catch (error) {
+        if (!(error instanceof ReceiveBufferOverflowError)) throw error;
+        brokenStream(session, error.needed);
+        return;
+      }
+      offset += count;
+      if (!reading) continue;
+      let step: ReadStep;
+      do step = readReply(session);
+      while (step === 'next');
+      // a stream that was reset keeps nothing of this chunk
+      if (step === 'reset') return;
+      if (step === 'stop') reading = false;
     }
   });
 }
 
-/** Reads and acts on one buffered reply; false when the loop must stop. */
-function readReply(session: TradeSession): boolean {
+/** Reads and acts on one buffered reply. */
+function readReply(session: TradeSession): ReadStep {
   const headerSize = TradeSession.replyHeaderSize;
-  if (unreadCount() < headerSize) return false;
+  if (unreadCount() < headerSize) return 'wait';
   const header = new TradeReplyHeader();
   // The header is read in place: it is skipped, not copied, once the whole reply is buffered.
   header.parse(TradeSession.receiveBuffer.view(headerSize));
@@ -160,9 +182,9 @@ function readReply(session: TradeSession): boolean {
   const hasError = num(header.errorCode) > 0;
   if (bodyLength < 0 || bodyLength > MAX_REPLY_BODY) {
     brokenStream(session, bodyLength);
-    return false;
+    return 'reset';
   }
-  if (unreadCount() < header.messageLength(headerSize, TradeSession.errorRecordSize)) return false;
+  if (unreadCount() < header.messageLength(headerSize, TradeSession.errorRecordSize)) return 'wait';
 
   TradeSession.receiveBuffer.skip(headerSize);
   let errorText = '';
@@ -179,7 +201,7 @@ function readReply(session: TradeSession): boolean {
   } catch (error) {
     // The reply was cut by its length, so the stream stays framed; go on with the next one.
     DebugLog.error(`Trade reply ${code} failed: `, error);
-    return true;
+    return 'next';
   }
 }
 
@@ -203,55 +225,58 @@ function actOnReply(
   header: TradeReplyHeader,
   errorText: string,
   body: Uint8Array,
-): boolean {
+): ReadStep {
   const errorCode = num(header.errorCode);
   if (errorCode > 0 && code === 3) {
     onLoginFailure(session, errorText, body);
-    return false;
+    return 'reset';
   }
   if (ORDER_REPLY_CODES.has(code)) {
     // Replies about another user's orders are not this user's business.
-    if (isOwnReply(header)) dispatchOrderReply(session, code, header, errorText, body);
-    return true;
+    if (isOwnReply(header)) {
+      session.sentOrders.settle(code, body);
+      dispatchOrderReply(session, code, header, errorText, body);
+    }
+    return 'next';
   }
   switch (code) {
     case 2:
-      return onChangePasswordReply(session, parseSingle(new ChangePasswordReply(), header, body));
+      return onChangePasswordReply(session, parseSingle(new ChangePasswordReply(), header, body)) ? 'next' : 'stop';
     case 3:
       onLoginSuccess(session, parseSingle(LoginReply.instance, header, body));
-      return true;
+      return 'next';
     case 9:
       ShellHooks.logoutAndReset(true);
       SessionGlobals.clearSecrets();
       TradeSession.receiveBuffer.reset();
-      return false;
+      return 'reset';
     case 42: {
       const reply = parseSingle(new ScripInfoReply(), header, body);
       if (reply.exch.text === 'M') SessionGlobals.securityInfoModel.updateMcx(reply);
       else SessionGlobals.securityInfoModel.updateRest(reply);
-      return true;
+      return 'next';
     }
     case 52:
       SessionGlobals.orderReportModel.buildOrderBook(parseList(() => new OrderReportReply(), header, body));
-      return true;
+      return 'next';
     case 61:
       onTradeReport(
         session,
         parseList(() => new TradeReportReply(), header, body),
       );
-      return true;
+      return 'next';
     case 106:
       onHoldingsReport(parseList(() => new HoldingReportReply(), header, body));
-      return true;
+      return 'next';
     case 209:
       SessionGlobals.marginModel.setMarginTemplate(parseSingle(new MarginReportReply(), header, body));
-      return true;
+      return 'next';
     case 253:
-      return true;
+      return 'next';
     default:
       // Unknown to this terminal: skipped by its length, the replies after it still count.
       DebugLog.print('OPW', `skipped reply with transaction code ${code}`);
-      return true;
+      return 'next';
   }
 }
 

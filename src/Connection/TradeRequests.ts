@@ -1,6 +1,7 @@
 import { ConnectivityMonitor } from './ConnectivityMonitor';
 import { setFixedText, setTextWithLength as setLengthAndText } from './ObjectStruct';
 import { MarginRequest, ReportRequest, TraderIdRequest } from './ReportRecords';
+import { isOrderRequestCode } from './SentOrderRequests';
 import { SessionGlobals } from './SessionGlobals';
 import type { ByteTextField, UInt8Field } from './StructField';
 import { ShellHooks } from './SessionHooks';
@@ -85,7 +86,9 @@ export function sendTradeServerRequest(session: TradeSession, code: number, body
   }
   // A socket that failed is not written to: what goes out now would be lost.
   if (!session.connected) return false;
-  return session.connection?.write(message) ?? false;
+  if (!(session.connection?.write(message) ?? false)) return false;
+  if (isOrderRequestCode(code)) session.sentOrders.track(code, body);
+  return true;
 }
 
 /** The start of the trading day in seconds since 1980-01-01. */

@@ -5,6 +5,7 @@ import { HeartbeatRequest } from './HeartbeatRequest';
 import { LoginRequest } from './LoginRecords';
 import { ReceiveBuffer } from './ReceiveBuffer';
 import { ReconnectBackoff } from './ReconnectBackoff';
+import { SentOrderRequests } from './SentOrderRequests';
 import { SessionGlobals } from './SessionGlobals';
 import { ShellHooks } from './SessionHooks';
 import { errorText, printAlways } from './SessionLog';
@@ -46,6 +47,8 @@ export class TradeSession {
   readonly backoff = new ReconnectBackoff();
   /** The user has been told that the server cannot be reached; the retries of this outage say nothing more. */
   connectFailureTold = false;
+  /** The order requests written on the connection that wait for their broker reply. */
+  readonly sentOrders = new SentOrderRequests();
 
   /** The tick period; one second, shorter only in tests. */
   static tickMs = 1000;
@@ -93,6 +96,7 @@ export class TradeSession {
     stopTradeSessionTimer(this);
     this.connection?.close();
     this.connection = undefined;
+    this.sentOrders.clear();
   }
 }
 
@@ -209,6 +213,8 @@ export function disconnectTradeSession(session: TradeSession): void {
 export function markTradeDisconnected(session: TradeSession): void {
   session.connected = false;
   TradeSession.receiveBuffer.reset();
+  // whatever was written and not yet answered may never have reached the broker
+  session.sentOrders.connectionLost();
 }
 
 export function stopTradeSessionTimer(session: TradeSession): void {

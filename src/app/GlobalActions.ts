@@ -107,6 +107,19 @@ export class GlobalActions {
     );
   }
 
+  /** A notice the user must acknowledge: an order request that the broker never confirmed. */
+  static showOrderNotice(text: string): void {
+    unawaited(
+      MessageCentre.current.openDialog({
+        title: '',
+        content: text,
+        dismissible: false,
+        actionColour: currentPrimary,
+        actions: [{ label: 'OK', result: true }],
+      }),
+    );
+  }
+
   static showNoInternetDialog(context: unknown): void {
     unawaited(
       MessageCentre.current.openDialog({

@@ -120,6 +120,18 @@ export interface DialogAction {
 /** The primary colour of whichever theme is on view, for dialogs that follow a theme change. */
 export const currentPrimary = 'var(--app-primary)';
 
+/**
+ * A dialog that keeps a platform's own look: the iOS look on iOS and the Android look elsewhere, or
+ * the Android look on Android and the iOS look elsewhere. Without one, the application's own dialog.
+ */
+export type DialogLook = 'iosOnIos' | 'androidOnAndroid';
+
+/** The toolkit mode that draws a dialog's look on the platform the user agent names. */
+export function dialogMode(look: DialogLook, platform: { ios: boolean; android: boolean }): 'ios' | 'md' {
+  if (look === 'iosOnIos') return platform.ios ? 'ios' : 'md';
+  return platform.android ? 'md' : 'ios';
+}
+
 export interface DialogSpec {
   id: number;
   title: string;
@@ -131,6 +143,8 @@ export interface DialogSpec {
   dismissible: boolean;
   /** The colour of the actions: the primary colour of the theme when the dialog was asked for, or `currentPrimary`. */
   actionColour: string;
+  /** A platform look; only for dialogs of a title, a text and plain actions. */
+  look?: DialogLook;
 }
 
 interface OpenDialog extends DialogSpec {

@@ -27,6 +27,7 @@ import { onRootZoneError } from './rootZone';
  */
 export function wireShell(): void {
   ShellHooks.showToast = showToast;
+  ShellHooks.showOrderNotice = (text) => GlobalActions.showOrderNotice(text);
   ShellHooks.logoutAndReset = (byServer) => GlobalActions.logoutAndReset(byServer);
   ShellHooks.saveCredentials = (userName, password, yearOfBirth, clear = false) => {
     GlobalActions.saveCredentials({ userName, password, yearOfBirth, clear }).catch(onRootZoneError);

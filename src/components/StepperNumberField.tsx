@@ -15,6 +15,8 @@ import './StepperNumberField.css';
 export interface StepperNumberFieldProps extends Partial<StepperSettings> {
   controller: TextController;
   label: string;
+  /** What the field says when it refuses a typed or pasted text; by default "Invalid " and the label. */
+  invalidMessage?: string;
 }
 
 const DECREMENT = 0xe96e;
@@ -60,36 +62,48 @@ export const StepperNumberField = observer(function StepperNumberField(props: St
     decimalStep: props.decimalStep ?? defaultStepperSettings.decimalStep,
     integerStep: props.integerStep ?? defaultStepperSettings.integerStep,
   };
-  const [state] = useState(() => new StepperNumberFieldState(controller, settings));
+  const invalidMessage = props.invalidMessage ?? `Invalid ${label}`;
+  const [state] = useState(() => new StepperNumberFieldState(controller, settings, invalidMessage));
   // the owner may change a step (a new tick size): the state reads the latest settings
   Object.assign(state.settings, settings);
+  state.invalidMessage = invalidMessage;
+  const messageId = `${id}-message`;
   useEffect(() => {
     state.mount();
     return () => state.dispose();
   }, [state]);
   return (
-    <div className="stepper" data-stepper={label}>
-      <StepButton state={state} direction="down" label={`Decrease ${label}`} />
-      <div className="stepper-divider" />
-      <div className="stepper-middle">
-        <input
-          id={id}
-          className="stepper-input"
-          type="text"
-          inputMode={settings.integerMode ? 'numeric' : 'decimal'}
-          autoComplete="off"
-          autoCorrect="off"
-          spellCheck={false}
-          maxLength={STEPPER_MAX_LENGTH}
-          value={controller.text}
-          onChange={(event) => state.type(event.currentTarget.value)}
-        />
-        <label htmlFor={id} className="stepper-label">
-          {label}
-        </label>
+    <>
+      <div className="stepper" data-stepper={label}>
+        <StepButton state={state} direction="down" label={`Decrease ${label}`} />
+        <div className="stepper-divider" />
+        <div className="stepper-middle">
+          <input
+            id={id}
+            className="stepper-input"
+            type="text"
+            inputMode={settings.integerMode ? 'numeric' : 'decimal'}
+            autoComplete="off"
+            autoCorrect="off"
+            spellCheck={false}
+            maxLength={STEPPER_MAX_LENGTH}
+            value={controller.text}
+            aria-invalid={state.message !== undefined}
+            aria-describedby={state.message === undefined ? undefined : messageId}
+            onChange={(event) => state.type(event.currentTarget.value)}
+          />
+          <label htmlFor={id} className="stepper-label">
+            {label}
+          </label>
+        </div>
+        <div className="stepper-divider" />
+        <StepButton state={state} direction="up" label={`Increase ${label}`} />
       </div>
-      <div className="stepper-divider" />
-      <StepButton state={state} direction="up" label={`Increase ${label}`} />
-    </div>
+      {state.message !== undefined && (
+        <p id={messageId} className="stepper-message" role="alert" data-stepper-message={label}>
+          {state.message}
+        </p>
+      )}
+    </>
   );
 });

@@ -32,19 +32,24 @@ export const defaultStepperSettings: StepperSettings = {
 export type StepDirection = 'down' | 'up';
 
 /**
- * What the field keeps of a typed text: digits only in integer mode; in decimal mode the leading
- * part that reads as digits, at most one point and at most `decimals` further digits (nothing when
- * the text does not begin with a digit). Never more than the field's length.
+ * Whether a text is a number of the field's kind as it stands: digits only in integer mode; in
+ * decimal mode digits, then at most one point and at most `decimals` further digits. The empty text
+ * is the cleared field.
  */
-export function filterStepperText(text: string, integerMode: boolean, decimals: number): string {
-  let kept: string;
-  if (integerMode) {
-    kept = text.replace(/[^0-9]/g, '');
-  } else {
-    const match = new RegExp(`^\\d+\\.?\\d{0,${Math.max(0, Math.trunc(decimals))}}`).exec(text);
-    kept = match ? match[0] : '';
-  }
-  return kept.slice(0, STEPPER_MAX_LENGTH);
+export function isStepperNumber(text: string, integerMode: boolean, decimals: number): boolean {
+  if (integerMode) return /^\d*$/.test(text);
+  return new RegExp(`^(\\d+(\\.\\d{0,${Math.max(0, Math.trunc(decimals))}})?)?$`).test(text);
+}
+
+/**
+ * What the field keeps of an edit: the text as typed when it is a number of the field's kind, else
+ * nothing (the field keeps its previous text). A text longer than the field is cut to the field's
+ * length first and kept only when what is left is such a number; no character is ever taken out of
+ * the middle, so no two digits are joined that the user did not put side by side.
+ */
+export function acceptedStepperText(text: string, integerMode: boolean, decimals: number): string | undefined {
+  const cut = [...text].slice(0, STEPPER_MAX_LENGTH).join('');
+  return isStepperNumber(cut, integerMode, decimals) ? cut : undefined;
 }
 
 function parseInteger(text: string): number {
@@ -86,6 +91,8 @@ export function steppedText(text: string, direction: StepDirection, settings: St
 export class StepperNumberFieldState {
   repeating = false;
   repeatDelayMs = FIRST_REPEAT_DELAY_MS;
+  /** The text the field kept when it last refused an edit; its message shows while that text stands. */
+  private refusedAt: string | undefined = undefined;
   private pressTimer: ReturnType<typeof setTimeout> | undefined;
   private repeatTimer: ReturnType<typeof setTimeout> | undefined;
   private pressDirection: StepDirection | undefined;
@@ -97,11 +104,14 @@ export class StepperNumberFieldState {
   constructor(
     readonly controller: TextController,
     settings: StepperSettings = defaultStepperSettings,
+    /** What the field says when it refuses a text. */
+    public invalidMessage = 'Invalid number',
   ) {
     this.settings = { ...settings };
-    makeObservable<StepperNumberFieldState, 'setRepeat'>(this, {
+    makeObservable<StepperNumberFieldState, 'setRepeat' | 'refusedAt'>(this, {
       repeating: observable,
       repeatDelayMs: observable,
+      refusedAt: observable,
       stepDown: action('_StepperNumberFieldState.stepDown'),
       stepUp: action('_StepperNumberFieldState.stepUp'),
       type: action('_StepperNumberFieldState.type'),
@@ -118,10 +128,20 @@ export class StepperNumberFieldState {
     this.step('up');
   }
 
-  /** A typed edit, kept as the field's filter allows. */
+  /** A typed or pasted edit: kept whole when it is a number of the field's kind, else refused whole. */
   type(text: string): void {
-    const kept = filterStepperText(text, this.settings.integerMode, this.settings.decimals);
+    const kept = acceptedStepperText(text, this.settings.integerMode, this.settings.decimals);
+    if (kept === undefined) {
+      this.refusedAt = this.controller.text;
+      return;
+    }
+    this.refusedAt = undefined;
     this.controller.setText(kept);
+  }
+
+  /** The field's message after a refused edit, until its text changes (an edit, a step or the owner). */
+  get message(): string | undefined {
+    return this.refusedAt !== undefined && this.refusedAt === this.controller.text ? this.invalidMessage : undefined;
   }
 
   /** The finger went down on a button: a long press after the platform's wait, else a tap at release. */
@@ -177,12 +197,12 @@ export class StepperNumberFieldState {
     this.repeating = false;
   }
 
-  /** The field left the screen: the loop ends at its next wake-up without a further step. */
   /** The field is on screen (again). */
   mount(): void {
     this.disposed = false;
   }
 
+  /** The field left the screen: the loop ends at its next wake-up without a further step. */
   dispose(): void {
     this.disposed = true;
     this.cancelPress();

@@ -1,4 +1,4 @@
-import { action, makeObservable, observableRef } from 'mobx';
+import { action, makeObservable } from 'mobx';
 import { DebugLog } from '../Connection/DebugLog';
 import { QuoteHolder } from '../Connection/QuoteHolders';
 import { segmentIndex } from '../database/ExchCategory';
@@ -7,7 +7,7 @@ import { getScripInfo } from '../database/ScripLookup';
 import { Platform } from '../platform';
 import { addToSegmentList } from './ContractDescription';
 import { ScripInfoModel } from './ScripInfoModel';
-import { unawaited } from './StoreSupport';
+import { defineAlwaysNotifyingFields, unawaited } from './StoreSupport';
 
 interface SlotKeys {
   exch: string;
@@ -31,15 +31,9 @@ export class IndicesListener {
   readonly quotes = new QuoteHolder('header indices');
 
   constructor() {
-    makeObservable(
-      this,
-      {
-        indices1: observableRef,
-        indices2: observableRef,
-        setIndices: action('_IndicesListener.setIndices'),
-      },
-      { name: '_IndicesListener' },
-    );
+    // choosing the index a slot already shows still tells the header
+    defineAlwaysNotifyingFields(this, '_IndicesListener', ['indices1', 'indices2']);
+    makeObservable(this, { setIndices: action('_IndicesListener.setIndices') }, { name: '_IndicesListener' });
     unawaited(this.loadIndices());
   }
 

@@ -1,6 +1,7 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable } from 'mobx';
 import type { ScripInfoReply } from '../Connection/ReportRecords';
 import { formatExpiryDate } from './QuoteTexts';
+import { defineAlwaysNotifyingFields } from './StoreSupport';
 
 const NAME = '_SecurityInfoModel.';
 
@@ -43,14 +44,15 @@ export class SecurityInfoModel {
   sellVarMargin = 0.0;
 
   constructor() {
+    // a reply that repeats a value still tells the open sheet that the value arrived
+    defineAlwaysNotifyingFields(this, '_SecurityInfoModel', FIELDS);
     makeObservable(
       this,
       {
-        ...Object.fromEntries(FIELDS.map((field) => [field, observable])),
         clearSecurityInfoModel: action(`${NAME}clearSecurityInfoModel`),
         updateRest: action(`${NAME}updateRest`),
         updateMcx: action(`${NAME}updateMcx`),
-      } as Record<(typeof FIELDS)[number] | 'clearSecurityInfoModel' | 'updateRest' | 'updateMcx', never>,
+      },
       { name: '_SecurityInfoModel' },
     );
   }

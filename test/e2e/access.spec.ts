@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './hostFixture';
-import { addPlatformAuthenticator, laterForUpdates, route, signIn, updatePromptShown } from './steps';
+import { laterForUpdates, route, signIn, signInWithAuthenticator, updatePromptShown } from './steps';
 
 const artifacts = 'artifacts/access';
 
@@ -155,15 +155,9 @@ test.describe('access screens against the test peer', () => {
   }
 
   test('signs in again with the platform authenticator after a forced log-out', async ({ page, terminal }) => {
-    await addPlatformAuthenticator(page);
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
-    await updatePromptShown(page);
-    // an authenticator serves a named origin, not a bare address
-    await page.goto(terminal.host.url.replace('127.0.0.1', 'localhost'));
-    await expect(page.locator(route('/sign-in'))).toBeVisible({ timeout: 30_000 });
-    await signIn(page, 'demo1', 'demo123', '01011990');
-    const question = page.getByRole('dialog', { name: 'Biometric Login' });
+    const question = await signInWithAuthenticator(page, terminal.host.url);
     await expect(question).toContainText('Do you want to enable Biometric Login?');
     await question.getByRole('button', { name: 'Allow' }).click();
     await expect(page.locator(route('/main-screen'))).toBeVisible();

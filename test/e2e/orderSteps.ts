@@ -1,7 +1,9 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import type { Scrip } from '../../peer/master/generate';
 import type { OrderHandle } from '../../src/screens/orders/orderScreens';
 import { animationsSettled } from './a11y';
-import { route } from './steps';
+import type { Terminal } from './hostFixture';
+import { openSignedIn, route } from './steps';
 
 /** The order handle of the page, as the browser tests reach it. */
 export const orders = (page: Page) =>
@@ -66,4 +68,29 @@ export async function placeLimitOrder(
   await expect(review.getByRole('heading', { level: 1 })).toHaveText('CONFIRM ORDER');
   await swipe(page, review, 400);
   await sentAndHome(page, 'Order Placed');
+}
+
+const cashScrip = (terminal: Terminal) =>
+  terminal.peer.master.scrips.find((s) => s.segment === 0 && !s.isIndex && s.series === 'EQ') as Scrip;
+
+/** Signed in on the main screen of a phone-sized page; a cash scrip of the peer to trade. */
+export async function signedIn(page: Page, terminal: Terminal): Promise<Scrip> {
+  await openSignedIn(page, terminal.host.url);
+  await expect(page.locator(route('/main-screen'))).toBeVisible();
+  return cashScrip(terminal);
+}
+
+/** The cash entry form of that scrip on a side, once its quote has arrived (the last price is no longer 0). */
+export async function openCashEntry(page: Page, scrip: Scrip, isBuy: boolean): Promise<Locator> {
+  await expect.poll(() => orders(page).openOrderEntry('N', scrip.code, isBuy)).toBe(true);
+  const entry = page.locator(route('equity-order'));
+  await expect(entry).toBeVisible();
+  await expect(entry.locator('[data-last-price]')).not.toHaveText('0.00');
+  return entry;
+}
+
+/** Signed in, on the BUY entry form of a cash scrip whose quote has arrived. */
+export async function openCashOrderEntry(page: Page, terminal: Terminal): Promise<{ scrip: Scrip; entry: Locator }> {
+  const scrip = await signedIn(page, terminal);
+  return { scrip, entry: await openCashEntry(page, scrip, true) };
 }

@@ -1,31 +1,11 @@
-import type { Locator, Page } from '@playwright/test';
 import type { Scrip } from '../../peer/master/generate';
 import { animationsSettled, checkScreenInThemes } from './a11y';
 import { expect, test } from './hostFixture';
-import { orders, placeLimitOrder, sentAndHome, swipe } from './orderSteps';
-import type { Terminal } from './hostFixture';
+import { openCashEntry, orders, placeLimitOrder, sentAndHome, signedIn, swipe } from './orderSteps';
 import { openSignedIn, route } from './steps';
-
-const cashScrip = (terminal: Terminal) =>
-  terminal.peer.master.scrips.find((s) => s.segment === 0 && !s.isIndex && s.series === 'EQ') as Scrip;
 
 /** A price near `price` on the 0.05 tick of the cash scrips, as text. */
 const onTick = (price: number) => (Math.round(price / 0.05) * 0.05).toFixed(2);
-
-/** Signed in on the main screen of a phone-sized page; a cash scrip of the peer to trade. */
-async function signedIn(page: Page, terminal: Terminal): Promise<Scrip> {
-  await openSignedIn(page, terminal.host.url);
-  await expect(page.locator(route('/main-screen'))).toBeVisible();
-  return cashScrip(terminal);
-}
-
-/** The cash entry form of that scrip on a side, once its quote has arrived. */
-async function openCashEntry(page: Page, scrip: Scrip, isBuy: boolean): Promise<Locator> {
-  await expect.poll(() => orders(page).openOrderEntry('N', scrip.code, isBuy)).toBe(true);
-  const entry = page.locator(route('equity-order'));
-  await expect(entry.locator('[data-last-price]')).not.toHaveText('0.00');
-  return entry;
-}
 
 test.describe('order entry and review against the test peer', () => {
   test('places a limit buy, modifies and cancels it, each with one swipe and one request', async ({

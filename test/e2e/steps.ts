@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 /** The page of a named route while it is on top. */
 export const route = (name: string) => `[data-route-name="${name}"]:not([hidden])`;
@@ -72,4 +72,17 @@ export async function fingerDrag(
   } finally {
     await cdp.detach();
   }
+}
+
+/**
+ * Signs in as the peer's first user at the named origin a platform authenticator serves (not a
+ * bare address), with such an authenticator; returns the biometric question that follows.
+ */
+export async function signInWithAuthenticator(page: Page, url: string): Promise<Locator> {
+  await addPlatformAuthenticator(page);
+  await updatePromptShown(page);
+  await page.goto(url.replace('127.0.0.1', 'localhost'));
+  await page.locator(route('/sign-in')).waitFor({ timeout: 30_000 });
+  await signIn(page, 'demo1', 'demo123', '01011990');
+  return page.getByRole('dialog', { name: 'Biometric Login' });
 }

@@ -202,6 +202,7 @@ export class SignInScreenState implements ServerMessageListener {
       content: 'Do you want to enable Biometric Login? You can change this setting later in Settings page.',
       dismissible: true,
       actionColour: currentPrimary,
+      look: 'iosOnIos',
       actions: [
         { label: 'Cancel', result: false, after: choose(false) },
         { label: 'Allow', result: true, after: choose(true) },

@@ -79,6 +79,7 @@ export class UpgradePrompt {
       content: `A new version of ${EditionConfig.title} is available! Version ${item.version} is now available-you have ${installedVersion}. Would you like to update it now?`,
       dismissible: false,
       actionColour: currentPrimary,
+      look: 'androidOnAndroid',
       actions: [
         { label: 'LATER', result: false },
         { label: 'UPDATE NOW', result: true, after: () => void GlobalActions.openUrl(link).catch(() => undefined) },

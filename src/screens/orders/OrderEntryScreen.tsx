@@ -158,7 +158,13 @@ export const OrderEntryScreen = observer(function OrderEntryScreen(props: { args
             <span className="order-label">QUANTITY</span>
             {form.showsLot && <span className="order-muted">Lot: {scrip.lotSize}</span>}
           </div>
-          <StepperNumberField controller={form.qtyText} label="Quantity" integerMode integerStep={form.quantityStep} />
+          <StepperNumberField
+            controller={form.qtyText}
+            label="Quantity"
+            invalidMessage="Invalid Order Quantity"
+            integerMode
+            integerStep={form.quantityStep}
+          />
           <SwitchRow label="LIMIT" checked={form.isLimit} colour={bar} onChange={(on) => form.setLimit(on)} />
           <Reveal shown={form.isLimit}>
             <div className="order-right">
@@ -166,12 +172,22 @@ export const OrderEntryScreen = observer(function OrderEntryScreen(props: { args
                 Market Depth
               </button>
             </div>
-            <StepperNumberField controller={form.limitPriceText} label="Limit" {...priceSettings} />
+            <StepperNumberField
+              controller={form.limitPriceText}
+              label="Limit"
+              invalidMessage="Invalid Limit Price"
+              {...priceSettings}
+            />
           </Reveal>
           <SwitchRow label="STOP LOSS" checked={form.withSL} colour={bar} onChange={(on) => form.setStopLoss(on)} />
           <Reveal shown={form.withSL}>
             <div className="order-gap" />
-            <StepperNumberField controller={form.triggerPriceText} label="Trigger" {...priceSettings} />
+            <StepperNumberField
+              controller={form.triggerPriceText}
+              label="Trigger"
+              invalidMessage="Invalid Trigger Price"
+              {...priceSettings}
+            />
           </Reveal>
           <div className="order-field">
             <span className="order-label">PRODUCT</span>
@@ -205,7 +221,12 @@ export const OrderEntryScreen = observer(function OrderEntryScreen(props: { args
                   <Reveal shown={!form.withSL && form.disclosedQtyText !== undefined}>
                     <span className="order-label">DISCLOSED QTY</span>
                     {form.disclosedQtyText && (
-                      <StepperNumberField controller={form.disclosedQtyText} label="Disc. Qty" integerMode />
+                      <StepperNumberField
+                        controller={form.disclosedQtyText}
+                        label="Disc. Qty"
+                        invalidMessage="Invalid Disclosed Quantity"
+                        integerMode
+                      />
                     )}
                   </Reveal>
                 </>

@@ -49,7 +49,9 @@ export function checkOrder(form: OrderForm): OrderCheck {
   const disclosedText = variant === 'derivative' ? undefined : form.disclosedQtyText;
   if (disclosedText && form.withSL) disclosedText.setText('0');
 
-  const qty = parseWhole(form.qtyText.text) ?? (variant === 'equity' ? 1 : scrip.lotSize);
+  // an empty or unreadable quantity is refused here: the review page would show it blank and refuse it
+  const qty = parseWhole(form.qtyText.text);
+  if (qty === undefined) return fail('Invalid Order Quantity');
   let disclosed = disclosedText ? (parseWhole(disclosedText.text) ?? 0) : 0;
   const price = parseDecimal(form.limitPriceText.text) ?? 0;
   const trigger = parseDecimal(form.triggerPriceText.text) ?? 0;

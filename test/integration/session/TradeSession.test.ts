@@ -56,6 +56,27 @@ describe('trade session against a loopback trade server', () => {
     expect(session.loggedIn).toBe(true);
   });
 
+  it('an order the server never read: told once when the connection is cut, and never sent again', async () => {
+    server.deafConnections = 1;
+    const session = SessionGlobals.tradeSession;
+    connectTradeSession(session);
+    await waitFor(() => session.loggedIn, 'the log-in reply');
+    SessionGlobals.nseCashPermitted = true;
+    expect(sendTradeServerRequest(session, 17, placeOrderBody(2885, 'ARVENTEK', 'EQ', 10, 2500), 'N')).toBe(true);
+    expect(t.shell.notices).toEqual([]);
+
+    server.dropAll();
+    await waitFor(() => t.shell.notices.length > 0, 'the notice');
+    expect(t.shell.notices).toEqual([
+      'No confirmation from the server for your BUY ARVENTEK order. Check the order book before placing it again.',
+    ]);
+    // the session reconnects by itself and asks for the reports, never for the order
+    await waitFor(() => codesOn(2).includes(106), 'the reports after the reconnection', 8000);
+    expect(server.requests.filter((request) => request.code === 17)).toEqual([]);
+    expect(session.sentOrders.count).toBe(0);
+    expect(t.shell.notices).toHaveLength(1);
+  });
+
   it('is logged out when the server says another log-in took over', async () => {
     connectTradeSession(SessionGlobals.tradeSession);
     await waitFor(() => SessionGlobals.tradeSession.loggedIn, 'the log-in');

@@ -20,6 +20,8 @@ export class FakeTradeServer {
   private readonly server = net.createServer((socket) => this.accept(socket));
   private connections = 0;
   port = 0;
+  /** How many of the first connections greet with a log-in reply and then read nothing at all. */
+  deafConnections = 0;
 
   async start(): Promise<void> {
     await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
@@ -51,6 +53,11 @@ export class FakeTradeServer {
     this.sockets.add(socket);
     socket.on('close', () => this.sockets.delete(socket));
     socket.on('error', () => socket.destroy());
+    if (connection <= this.deafConnections) {
+      socket.pause();
+      socket.write(reply({ code: 3, body: loginBody() }));
+      return;
+    }
     let pending: Uint8Array = new Uint8Array(0);
     socket.on('data', (chunk: Buffer) => {
       pending = concat(pending, new Uint8Array(chunk));

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalActions, showToast } from '../../../src/app/GlobalActions';
-import { createSnackBarHost, errorColour, MessageCentre, successColour } from '../../../src/app/Messages';
+import { createSnackBarHost, dialogMode, errorColour, MessageCentre, successColour } from '../../../src/app/Messages';
 import { AppNavigator, withName } from '../../../src/app/Navigator';
 import { RouteNames } from '../../../src/app/routeNames';
 import { ConnectivityMonitor } from '../../../src/Connection/ConnectivityMonitor';
+import { ShellHooks } from '../../../src/Connection/SessionHooks';
+import { wireShell } from '../../../src/app/wiring';
 import { resetShell } from './helpers';
 
 beforeEach(() => {
@@ -91,6 +93,35 @@ describe('toast and dialogs', () => {
     ConnectivityMonitor.instance.setOnline(true);
     retry();
     expect(MessageCentre.current.dialogs).toEqual([]);
+  });
+
+  it.each([
+    ['iosOnIos', { ios: true, android: false }, 'ios'],
+    ['iosOnIos', { ios: false, android: true }, 'md'],
+    ['iosOnIos', { ios: false, android: false }, 'md'],
+    ['androidOnAndroid', { ios: false, android: true }, 'md'],
+    ['androidOnAndroid', { ios: true, android: false }, 'ios'],
+    ['androidOnAndroid', { ios: false, android: false }, 'ios'],
+  ] as const)('a dialog of the %s look on %j is drawn in the %s mode', (look, platform, mode) => {
+    expect(dialogMode(look, platform)).toBe(mode);
+  });
+
+  it('an order notice of the session is a dialog that only OK closes, one per notice', () => {
+    wireShell();
+    ShellHooks.showOrderNotice('No confirmation from the server for your BUY ARVENTEK order.');
+    ShellHooks.showOrderNotice('No confirmation from the server for your SELL ARVENTEK order.');
+    const [dialog] = MessageCentre.current.dialogs;
+    expect(dialog).toMatchObject({
+      content: 'No confirmation from the server for your BUY ARVENTEK order.',
+      dismissible: false,
+    });
+    MessageCentre.current.tapOutside(dialog.id);
+    expect(MessageCentre.current.dialogs).toHaveLength(2);
+    expect(dialog.actions.map((item) => item.label)).toEqual(['OK']);
+    MessageCentre.current.closeDialog(dialog.id, true);
+    expect(MessageCentre.current.dialogs.map((d) => d.content)).toEqual([
+      'No confirmation from the server for your SELL ARVENTEK order.',
+    ]);
   });
 
   it('Change closes the password dialog and then opens the change-password screen', async () => {

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  filterStepperText,
   LONG_PRESS_MS,
   steppedText,
   StepperNumberFieldState,
@@ -18,19 +17,63 @@ const decimal = (step = 1, decimals = 2): StepperSettings => ({
   integerStep: 1,
 });
 
-describe('stepper text filter', () => {
+describe('typed or pasted text', () => {
+  const fields = {
+    quantity: { settings: integer(), message: 'Invalid Order Quantity' },
+    limit: { settings: decimal(0.05), message: 'Invalid Limit Price' },
+    'currency limit': { settings: decimal(0.0025, 4), message: 'Invalid Limit Price' },
+    'whole-number price': { settings: decimal(1, 0), message: 'Invalid Limit Price' },
+  };
+  // field, text before, typed or pasted, text after, message (undefined: none)
   it.each([
-    ['1a2', true, 2, '12'],
-    ['-5', true, 2, '5'],
-    ['12.345', false, 2, '12.34'],
-    ['.5', false, 2, ''],
-    ['7..1', false, 2, '7.'],
-    ['3.14159', false, 4, '3.1415'],
-    ['12.5', false, 0, '12.'],
-    ['abc', false, 2, ''],
-    ['123456789012', true, 2, '1234567890'],
-  ])('%j (integer %s, %i places) keeps %j', (typed, integerMode, decimals, kept) => {
-    expect(filterStepperText(typed, integerMode, decimals)).toBe(kept);
+    ['quantity', '1', '15', '15', undefined],
+    ['quantity', '7', '1.5', '7', 'Invalid Order Quantity'],
+    ['quantity', '7', '-5', '7', 'Invalid Order Quantity'],
+    ['quantity', '7', '1e308', '7', 'Invalid Order Quantity'],
+    ['quantity', '7', '0x10', '7', 'Invalid Order Quantity'],
+    ['quantity', '', '1a2', '', 'Invalid Order Quantity'],
+    ['quantity', '7', ' 5', '7', 'Invalid Order Quantity'],
+    ['quantity', '7', '５', '7', 'Invalid Order Quantity'],
+    ['quantity', '7', '', '', undefined],
+    ['quantity', '', '12345678901234567890', '1234567890', undefined],
+    ['quantity', '', '123456789.5', '', 'Invalid Order Quantity'],
+    ['quantity', '', '12345678e9', '', 'Invalid Order Quantity'],
+    ['limit', '67.00', '67,90', '67.00', 'Invalid Limit Price'],
+    ['limit', '67.00', '67.90', '67.90', undefined],
+    ['limit', '', '12.', '12.', undefined],
+    ['limit', '12.34', '12.345', '12.34', 'Invalid Limit Price'],
+    ['limit', '', '.5', '', 'Invalid Limit Price'],
+    ['limit', '7.', '7..', '7.', 'Invalid Limit Price'],
+    ['limit', '', '1e3', '', 'Invalid Limit Price'],
+    ['limit', '', 'Infinity', '', 'Invalid Limit Price'],
+    ['limit', '', '1234567.891', '1234567.89', undefined],
+    ['limit', '', '12345678.9', '12345678.9', undefined],
+    ['limit', '', '123456789.12', '123456789.', undefined],
+    ['currency limit', '', '83.2125', '83.2125', undefined],
+    ['currency limit', '', '83.21255', '', 'Invalid Limit Price'],
+    ['whole-number price', '', '12.', '12.', undefined],
+    ['whole-number price', '', '12.5', '', 'Invalid Limit Price'],
+  ] as const)('%s: %j, then %j gives %j, message %s', (field, before, typed, after, message) => {
+    const kind = fields[field];
+    const controller = new TextController(before);
+    const state = new StepperNumberFieldState(controller, kind.settings, kind.message);
+    state.type(typed);
+    expect([controller.text, state.message]).toEqual([after, message]);
+  });
+
+  it('the message stays while the kept text stands and goes with the next change, whoever makes it', () => {
+    const controller = new TextController('5');
+    const state = new StepperNumberFieldState(controller, integer(), 'Invalid Order Quantity');
+    state.type('5.');
+    expect(state.message).toBe('Invalid Order Quantity');
+    state.stepUp();
+    expect([controller.text, state.message]).toEqual(['6', undefined]);
+    state.type('6-');
+    controller.setText('10');
+    expect(state.message).toBeUndefined();
+    state.type('10x');
+    state.type('105');
+    expect([controller.text, state.message]).toEqual(['105', undefined]);
   });
 });
 
@@ -138,11 +181,5 @@ describe('press and repeat', () => {
     vi.advanceTimersByTime(2000);
     expect(controller.text).toBe('2');
     expect(vi.getTimerCount()).toBe(0);
-  });
-
-  it('typing goes through the filter into the owner text', () => {
-    const { controller, state } = field('', decimal());
-    state.type('12.345');
-    expect(controller.text).toBe('12.34');
   });
 });

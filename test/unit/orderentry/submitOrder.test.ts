@@ -116,8 +116,10 @@ describe('submitOrder checks, first failure wins', () => {
     ],
     // quantity and prices
     ['quantity 0', { qty: '0' }, 'Invalid Order Quantity'],
-    ['cash: an empty quantity counts as 1', { qty: '' }, 'pass'],
-    ['F&O: an empty quantity counts as one lot', { category: 'nseFuture', qty: '', price: '100' }, 'pass'],
+    ['cash: an empty quantity', { qty: '' }, 'Invalid Order Quantity'],
+    ['F&O: an empty quantity', { category: 'nseFuture', qty: '', price: '100' }, 'Invalid Order Quantity'],
+    ['currency: an unreadable quantity', { category: 'currenyFutures', qty: '1.5' }, 'Invalid Order Quantity'],
+    ['an empty quantity before a price outside the band', { qty: '', price: '500' }, 'Invalid Order Quantity'],
     ['limit price below 0.01', { scrip: { lowerCktLimit: 0 }, price: '0.004' }, 'Invalid Limit Price'],
     [
       'trigger below 0.01',
@@ -241,18 +243,20 @@ describe('submitOrder checks, first failure wins', () => {
     expect(AppNavigator.current.names).toEqual([]);
   });
 
-  it('a failure is one red snack bar on the page; a pass opens the review page of the variant with the texts', () => {
-    const failing = form({ qty: '0' });
+  it('a failure is one red snack bar on the page and opens nothing; a pass opens the review page of the variant with the texts', () => {
+    // an empty quantity never reaches the review page
+    const failing = form({ category: 'nseFuture', qty: '', price: '100.00' });
     failing.submitOrder();
     expect(failing.snackBarKey.queue.map((bar) => [bar.text, bar.colour])).toEqual([
       ['Invalid Order Quantity', errorColour],
     ]);
+    expect(AppNavigator.current.names).toEqual([]);
 
-    const passing = form({ category: 'nseFuture', qty: '', price: '100.00' });
+    const passing = form({ category: 'nseFuture', qty: '50', price: '100.00' });
     passing.submitOrder();
     expect(AppNavigator.current.names).toEqual(['derivative-order-review']);
     expect(AppNavigator.current.top?.args).toMatchObject({
-      qtyText: '',
+      qtyText: '50',
       limitPriceText: '100.00',
       type: ScripDetailType.none,
     });

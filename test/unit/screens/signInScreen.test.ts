@@ -90,6 +90,7 @@ describe('sign-in screen', () => {
     const first = state.submitSignIn();
     await settle();
     expect(dialogTitles()).toEqual(['Biometric Login']);
+    expect(MessageCentre.current.dialogs[0].look).toBe('iosOnIos');
     answerDialog('Allow');
     await first;
     expect(toastText()).toBe('Login ID cannot be empty');

@@ -69,6 +69,7 @@ describe('update prompt', () => {
       await new Promise((resolve) => setTimeout(resolve, 10));
     expect(dialogTitles()).toEqual(['Update App?']);
     const dialog = MessageCentre.current.dialogs[0];
+    expect(dialog.look).toBe('androidOnAndroid');
     MessageCentre.current.closeDialog(dialog.id, false);
     return work;
   }

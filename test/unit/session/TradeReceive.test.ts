@@ -10,7 +10,7 @@ import {
   UNUSED_YEAR_MESSAGE,
 } from '../../../src/Connection/TradeReceive';
 import { Platform } from '../../../src/platform';
-import { TradeSession } from '../../../src/Connection/TradeSession';
+import { MAX_REPLY_BODY, TradeSession } from '../../../src/Connection/TradeSession';
 import { flush, loginBody, type FakeSocket } from './fakes';
 import { freshSession } from './setup';
 import { concat, readRequest, reply } from './wire';
@@ -127,6 +127,22 @@ describe('trade receive loop', () => {
       } finally {
         vi.useRealTimers();
       }
+    },
+  );
+
+  it.each([
+    ['without', 0],
+    ['with', 1],
+  ])(
+    'reads a reply of the largest size (%s an error record) and the reply behind it from one chunk',
+    (_with, errorCode) => {
+      const largest = reply({ code: 77, body: new Uint8Array(MAX_REPLY_BODY), errorCode, errorText: 'E' });
+      const chunk = concat(largest, scripInfo('N'), scripInfo('M'));
+      socket.push(chunk);
+      expect(securityCalls()).toEqual(['updateRest', 'updateMcx']);
+      expect(socket.destroyed).toBe(false);
+      expect(TradeSession.receiveBuffer.unread).toBe(0);
+      expect(TradeSession.receiveBuffer.storage.length).toBeLessThanOrEqual(TradeSession.receiveBuffer.maxSize);
     },
   );
 

@@ -128,11 +128,12 @@ export interface ShellRecord {
   logouts: boolean[];
   saved: unknown[][];
   scrips: [string, number][];
+  notices: string[];
 }
 
 /** Replaces the shell's services with recorders. */
 export function recordShell(): ShellRecord {
-  const record: ShellRecord = { toasts: [], toastLengths: [], logouts: [], saved: [], scrips: [] };
+  const record: ShellRecord = { toasts: [], toastLengths: [], logouts: [], saved: [], scrips: [], notices: [] };
   ShellHooks.showToast = (text, length = 'short') => {
     record.toasts.push(text);
     record.toastLengths.push(length);
@@ -140,6 +141,7 @@ export function recordShell(): ShellRecord {
   ShellHooks.logoutAndReset = (byServer) => record.logouts.push(byServer);
   ShellHooks.saveCredentials = (...args) => record.saved.push(args);
   ShellHooks.getScripInfo = (exch, code) => record.scrips.push([exch, code]);
+  ShellHooks.showOrderNotice = (text) => record.notices.push(text);
   return record;
 }
 

@@ -74,3 +74,13 @@ export function readRequest(bytes: Uint8Array) {
     body: bytes.subarray(62),
   };
 }
+
+/** Fills a codec record by field name: texts through `setText`, numbers through `setValue`. */
+export function fillRecord<T extends object>(record: T, values: Record<string, string | number>): T {
+  for (const [name, value] of Object.entries(values)) {
+    const field = (record as Record<string, { setText(t: string): void; setValue(v: number): void }>)[name];
+    if (typeof value === 'string') field.setText(value);
+    else field.setValue(value);
+  }
+  return record;
+}

@@ -1,3 +1,4 @@
+import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ExchangeSegments } from '../../../src/database/ExchangeSegment';
 import { getScripInfo } from '../../../src/database/ScripLookup';
@@ -83,6 +84,15 @@ describe('IndicesListener', () => {
     expect(listener.indices1.scripCode).toBe(26000);
     expect(stored()).toEqual(['N', '26000', 'N', '26037']);
     expect(fx.subscriptions.calls).toEqual([['N', 26037, true]]);
+  });
+
+  it('tells the header when a slot is given the index it already shows', async () => {
+    const listener = await loaded();
+    const seen: number[] = [];
+    const stop = autorun(() => seen.push(listener.indices1.scripCode));
+    listener.setIndices(0, listener.indices1);
+    stop();
+    expect(seen).toEqual([26000, 26000]);
   });
 
   it('prints a failed load and keeps its slots', async () => {

@@ -1,4 +1,4 @@
-import { spy } from 'mobx';
+import { autorun, spy } from 'mobx';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ScripInfoReply } from '../../../src/Connection/ReportRecords';
 import { SecurityInfoModel } from '../../../src/models/SecurityInfoModel';
@@ -120,6 +120,27 @@ describe('SecurityInfoModel', () => {
       'delVarMargin',
       'sellVarMargin',
     ]);
+  });
+
+  it('tells the sheet of every reply, even one that repeats every value, once per reply', () => {
+    const seen: string[] = [];
+    const stop = autorun(() => seen.push(`${model.freezeQty} ${model.sellVarMargin} ${model.expDate}`));
+    model.updateRest(reply({}));
+    model.updateRest(reply({}));
+    model.updateMcx(reply({ exch: 'M' }));
+    model.updateMcx(reply({ exch: 'M' }));
+    stop();
+    expect(seen).toEqual(['0 0 ', '15000 0 --', '15000 0 --', '15000 0 --', '15000 0 --']);
+  });
+
+  it('wraps a write outside the updates in an action of its own', () => {
+    const names: string[] = [];
+    const stop = spy((event) => {
+      if (event.type === 'action') names.push(event.name);
+    });
+    model.faceValue = 10;
+    stop();
+    expect(names).toEqual(['_SecurityInfoModel.faceValue_set']);
   });
 
   it('runs each update as one named action', () => {
