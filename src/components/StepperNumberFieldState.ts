@@ -131,7 +131,10 @@ export class StepperNumberFieldState {
   /** A typed or pasted edit: kept whole when it is a number of the field's kind, else refused whole. */
   type(text: string): void {
     const kept = acceptedStepperText(text, this.settings.integerMode, this.settings.decimals);
-    if (kept === undefined) {
+    // typing on after a refused key ("1", ".", "5") would join digits the user kept apart: refused too,
+    // until the user takes something out or the text changes some other way
+    const typedOn = this.message !== undefined && kept !== undefined && kept.startsWith(this.controller.text);
+    if (kept === undefined || typedOn) {
       this.refusedAt = this.controller.text;
       return;
     }

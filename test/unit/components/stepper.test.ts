@@ -73,8 +73,23 @@ describe('typed or pasted text', () => {
     expect(state.message).toBeUndefined();
     state.type('10x');
     state.type('105');
-    expect([controller.text, state.message]).toEqual(['105', undefined]);
+    expect([controller.text, state.message]).toEqual(['10', 'Invalid Order Quantity']);
   });
+
+  it.each([
+    ['a quantity typed 1 . 5', integer(), ['1', '1.', '1.5'], '1'],
+    ['a price typed 67 , 90', decimal(), ['6', '67', '67,', '679', '6790'], '67'],
+    ['a quantity typed 1 . 5, then the 1 taken out and 15 typed', integer(), ['1', '1.', '15', '', '1', '15'], '15'],
+  ])(
+    'key by key, %s: what follows a refused key is refused too until something is taken out',
+    (_, settings, edits, after) => {
+      const controller = new TextController('');
+      const state = new StepperNumberFieldState(controller, settings, 'Invalid');
+      for (const edit of edits) state.type(edit);
+      expect(controller.text).toBe(after);
+      expect(state.message).toBe(after === '15' ? undefined : 'Invalid');
+    },
+  );
 });
 
 describe('one step', () => {
