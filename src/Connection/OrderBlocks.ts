@@ -17,16 +17,24 @@ import {
 // A mixin's base class must accept any constructor arguments.
 type RecordClass = abstract new (...args: any[]) => ObjectStruct;
 
-/**
- * Records that start with the 30-byte contract block: every order request and the broker, exchange
- * and conversion replies.
- */
-export abstract class ContractRecord extends ObjectStruct {
+/** The scrip a record is about: its exchange, segment and code, the first 6 bytes of most records. */
+export abstract class ScripRecord extends ObjectStruct {
   /** "N" NSE, "B" BSE, "C" NSE currency, "E" BSE currency, "M" MCX. */
   readonly exch = new CharField();
   /** "C" cash, "D" derivative. */
   readonly exchType = new CharField();
   readonly scripCode = new Int32Field();
+
+  protected scripBlock(): StructField[] {
+    return [this.exch, this.exchType, this.scripCode];
+  }
+}
+
+/**
+ * Records that start with the 30-byte contract block: every order request and the broker, exchange
+ * and conversion replies.
+ */
+export abstract class ContractRecord extends ScripRecord {
   readonly symbolLength = new UInt8Field();
   readonly symbol = new ByteTextField(12);
   readonly ofisType = new UInt8Field();
@@ -39,9 +47,7 @@ export abstract class ContractRecord extends ObjectStruct {
 
   protected contractBlock(): StructField[] {
     return [
-      this.exch,
-      this.exchType,
-      this.scripCode,
+      ...this.scripBlock(),
       this.symbolLength,
       this.symbol,
       this.ofisType,

@@ -1,8 +1,8 @@
-import { ObjectStruct } from './ObjectStruct';
 import {
   ContractRecord,
   ConversionRecord,
   OrderRecord,
+  ScripRecord,
   withBrokerOrder,
   withExchangeOrder,
   withFill,
@@ -143,17 +143,14 @@ export class OrderExchReply extends withOrderState(OrderRecord) {
 }
 
 /** The scrip and side that the cash trade confirmation and the stop-loss notice start with. */
-abstract class ScripNoticeRecord extends ObjectStruct {
-  readonly exch = new CharField();
-  readonly exchType = new CharField();
-  readonly scripCode = new Int32Field();
+abstract class ScripNoticeRecord extends ScripRecord {
   readonly symbolLength = new UInt8Field();
   readonly symbol = new ByteTextField(12);
   readonly buySell = new CharField();
   readonly qty = new Int32Field();
 
   protected noticeHead(): StructField[] {
-    return [this.exch, this.exchType, this.scripCode, this.symbolLength, this.symbol, this.buySell, this.qty];
+    return [...this.scripBlock(), this.symbolLength, this.symbol, this.buySell, this.qty];
   }
 }
 
@@ -170,10 +167,7 @@ export class ExchTradeConfirmationReply extends withFill(ScripNoticeRecord) {
 }
 
 /** An execution in a derivative segment (code 150), 63 bytes; its contract fields come in another order. */
-export class DerivTradeConfirmationReply extends withFill(ObjectStruct) {
-  readonly exch = new CharField();
-  readonly exchType = new CharField();
-  readonly scripCode = new Int32Field();
+export class DerivTradeConfirmationReply extends withFill(ScripRecord) {
   readonly contractByte1 = new UInt8Field();
   readonly symbolLength = new UInt8Field();
   readonly symbol = new ByteTextField(10);
@@ -187,9 +181,7 @@ export class DerivTradeConfirmationReply extends withFill(ObjectStruct) {
   constructor() {
     super();
     this.define([
-      this.exch,
-      this.exchType,
-      this.scripCode,
+      ...this.scripBlock(),
       this.contractByte1,
       this.symbolLength,
       this.symbol,

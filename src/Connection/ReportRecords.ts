@@ -1,5 +1,5 @@
 import { ObjectStruct } from './ObjectStruct';
-import { withFill, withOrderState, withOrderTerms } from './OrderBlocks';
+import { ScripRecord, withFill, withOrderState, withOrderTerms } from './OrderBlocks';
 import {
   ByteTextField,
   CharField,
@@ -70,14 +70,11 @@ export class MarginRequest extends ObjectStruct {
 }
 
 /** The scrip that each order and trade of a report starts with. */
-abstract class ReportScripRecord extends ObjectStruct {
-  readonly exch = new CharField();
-  readonly exchType = new CharField();
-  readonly scripCode = new Int32Field();
+abstract class ReportScripRecord extends ScripRecord {
   readonly symbol = new ByteTextField(50);
 
   protected reportHead(): StructField[] {
-    return [this.exch, this.exchType, this.scripCode, new UInt8Field(), this.symbol];
+    return [...this.scripBlock(), new UInt8Field(), this.symbol];
   }
 }
 
@@ -231,12 +228,9 @@ export class ScripInfoRequest extends ObjectStruct {
   }
 }
 
-/** The security information of the asked scrip (code 42), 96 bytes. */
-export class ScripInfoReply extends ObjectStruct {
+/** The security information of the asked scrip (code 42), 96 bytes; an `exch` of "M" selects the MCX update of the store. */
+export class ScripInfoReply extends ScripRecord {
   /** "M" selects the MCX update of the store. */
-  readonly exch = new CharField();
-  readonly exchType = new CharField();
-  readonly scripCode = new Int32Field();
   readonly isinLength = new UInt8Field();
   readonly isin = new ByteTextField(12);
   readonly issuedCapital = new Float32Field();
@@ -256,9 +250,7 @@ export class ScripInfoReply extends ObjectStruct {
   constructor() {
     super();
     this.define([
-      this.exch,
-      this.exchType,
-      this.scripCode,
+      ...this.scripBlock(),
       this.isinLength,
       this.isin,
       new Float32Field(),
