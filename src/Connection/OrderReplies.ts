@@ -1,24 +1,28 @@
-import { ObjectStruct } from './ObjectStruct';
-import { ContractRecord, OrderRecord } from './OrderBlocks';
+import {
+  ContractRecord,
+  ConversionRecord,
+  OrderRecord,
+  ScripRecord,
+  withBrokerOrder,
+  withExchangeOrder,
+  withFill,
+  withOrderState,
+  withOrderTerms,
+  withProduct,
+} from './OrderBlocks';
 import {
   ByteTextField,
   CharField,
   Float32Field,
   Int32Field,
-  Int64Field,
   type StructField,
   UInt16Field,
   UInt8Field,
 } from './StructField';
 
 /** The broker's answer to a placed order (code 17), 75 bytes. */
-export class OrderBrokerReply extends OrderRecord {
-  readonly brokerOrderId = new Int32Field();
-  readonly brokerOrderTime = new Int32Field();
+export class OrderBrokerReply extends withBrokerOrder(withProduct(OrderRecord)) {
   readonly ahStatus = new CharField();
-  /** Non-zero: delivery. */
-  readonly intraDel = new UInt8Field();
-  readonly validity = new UInt8Field();
 
   constructor() {
     super();
@@ -31,10 +35,7 @@ export class OrderBrokerReply extends OrderRecord {
       new UInt8Field(),
       new Int32Field(),
       this.ahStatus,
-      this.intraDel,
-      this.validity,
-      new Int32Field(),
-      new Int32Field(),
+      ...this.productTail(),
     ]);
   }
 
@@ -44,20 +45,12 @@ export class OrderBrokerReply extends OrderRecord {
 }
 
 /** The broker's answer to a modification (code 18), 100 bytes; `triggerRate` sits at offset 42. */
-export class ModifyBrokerReply extends OrderRecord {
+export class ModifyBrokerReply extends withOrderState(withOrderTerms(ContractRecord)) {
   readonly slTriggered = new CharField();
-  readonly brokerOrderId = new Int32Field();
-  readonly brokerOrderTime = new Int32Field();
   readonly orgQty = new Int32Field();
-  readonly tradedQty = new Int32Field();
-  readonly pendingQty = new Int32Field();
-  readonly exchangeOrderId = new Int64Field();
-  readonly exchangeTradeTime = new Int32Field();
   readonly orderMark = new UInt8Field();
   readonly disclosedQty = new Int32Field();
   readonly ahStatus = new CharField();
-  readonly intraDel = new UInt8Field();
-  readonly validity = new UInt8Field();
 
   constructor() {
     super();
@@ -82,10 +75,7 @@ export class ModifyBrokerReply extends OrderRecord {
       this.orderMark,
       this.disclosedQty,
       this.ahStatus,
-      this.intraDel,
-      this.validity,
-      new Int32Field(),
-      new Int32Field(),
+      ...this.productTail(),
     ]);
   }
 
@@ -95,17 +85,11 @@ export class ModifyBrokerReply extends OrderRecord {
 }
 
 /** The broker's answer to a cancellation (code 19), 99 bytes. */
-export class CancelBrokerReply extends OrderRecord {
+export class CancelBrokerReply extends withBrokerOrder(withExchangeOrder(withProduct(OrderRecord))) {
   readonly slTriggered = new CharField();
   readonly tradedQty = new Int32Field();
-  readonly brokerOrderId = new Int32Field();
-  readonly brokerOrderTime = new Int32Field();
-  readonly exchangeOrderId = new Int64Field();
-  readonly exchangeTradeTime = new Int32Field();
   readonly ahStatus = new CharField();
   readonly orgQty = new Int32Field();
-  readonly intraDel = new UInt8Field();
-  readonly validity = new UInt8Field();
 
   constructor() {
     super();
@@ -123,10 +107,7 @@ export class CancelBrokerReply extends OrderRecord {
       this.ahStatus,
       this.orgQty,
       new Int32Field(),
-      this.intraDel,
-      this.validity,
-      new Int32Field(),
-      new Int32Field(),
+      ...this.productTail(),
     ]);
   }
 
@@ -136,28 +117,15 @@ export class CancelBrokerReply extends OrderRecord {
 }
 
 /** The exchange's answer to a place, modify or cancel (codes 27, 28, 29), 121 bytes. */
-export class OrderExchReply extends OrderRecord {
-  readonly tradedQty = new Int32Field();
-  readonly pendingQty = new Int32Field();
-  readonly brokerOrderId = new Int32Field();
-  readonly brokerOrderTime = new Int32Field();
-  readonly exchangeOrderId = new Int64Field();
-  readonly exchangeTradeTime = new Int32Field();
+export class OrderExchReply extends withOrderState(OrderRecord) {
   readonly orderMark = new UInt8Field();
   readonly disclosedQty = new Int32Field();
-  readonly intraDel = new UInt8Field();
-  readonly validity = new UInt8Field();
 
   constructor() {
     super();
     this.define([
       ...this.orderBlock(),
-      this.tradedQty,
-      this.pendingQty,
-      this.brokerOrderId,
-      this.brokerOrderTime,
-      this.exchangeOrderId,
-      this.exchangeTradeTime,
+      ...this.orderStateBlock(),
       new Int32Field(),
       new Int32Field(),
       new Int32Field(),
@@ -165,10 +133,7 @@ export class OrderExchReply extends OrderRecord {
       new ByteTextField(20),
       this.orderMark,
       this.disclosedQty,
-      this.intraDel,
-      this.validity,
-      new Int32Field(),
-      new Int32Field(),
+      ...this.productTail(),
     ]);
   }
 
@@ -178,44 +143,22 @@ export class OrderExchReply extends OrderRecord {
 }
 
 /** The scrip and side that the cash trade confirmation and the stop-loss notice start with. */
-abstract class ScripNoticeRecord extends ObjectStruct {
-  readonly exch = new CharField();
-  readonly exchType = new CharField();
-  readonly scripCode = new Int32Field();
+abstract class ScripNoticeRecord extends ScripRecord {
   readonly symbolLength = new UInt8Field();
   readonly symbol = new ByteTextField(12);
   readonly buySell = new CharField();
   readonly qty = new Int32Field();
 
   protected noticeHead(): StructField[] {
-    return [this.exch, this.exchType, this.scripCode, this.symbolLength, this.symbol, this.buySell, this.qty];
+    return [...this.scripBlock(), this.symbolLength, this.symbol, this.buySell, this.qty];
   }
 }
 
 /** An execution in a cash segment (code 50), 54 bytes. */
-export class ExchTradeConfirmationReply extends ScripNoticeRecord {
-  readonly rate = new Float32Field();
-  readonly orgQty = new Int32Field();
-  readonly pendingQty = new Int32Field();
-  readonly exchangeOrderId = new Int64Field();
-  readonly exchangeTradeId = new Int32Field();
-  readonly exchangeTradeTime = new Int32Field();
-  readonly intraDel = new UInt8Field();
-  readonly validity = new UInt8Field();
-
+export class ExchTradeConfirmationReply extends withFill(ScripNoticeRecord) {
   constructor() {
     super();
-    this.define([
-      ...this.noticeHead(),
-      this.rate,
-      this.orgQty,
-      this.pendingQty,
-      this.exchangeOrderId,
-      this.exchangeTradeId,
-      this.exchangeTradeTime,
-      this.intraDel,
-      this.validity,
-    ]);
+    this.define([...this.noticeHead(), ...this.fillBlock()]);
   }
 
   static create(): ExchTradeConfirmationReply {
@@ -224,10 +167,7 @@ export class ExchTradeConfirmationReply extends ScripNoticeRecord {
 }
 
 /** An execution in a derivative segment (code 150), 63 bytes; its contract fields come in another order. */
-export class DerivTradeConfirmationReply extends ObjectStruct {
-  readonly exch = new CharField();
-  readonly exchType = new CharField();
-  readonly scripCode = new Int32Field();
+export class DerivTradeConfirmationReply extends withFill(ScripRecord) {
   readonly contractByte1 = new UInt8Field();
   readonly symbolLength = new UInt8Field();
   readonly symbol = new ByteTextField(10);
@@ -237,21 +177,11 @@ export class DerivTradeConfirmationReply extends ObjectStruct {
   readonly contractByte2 = new UInt8Field();
   readonly buySell = new CharField();
   readonly qty = new Int32Field();
-  readonly rate = new Float32Field();
-  readonly orgQty = new Int32Field();
-  readonly pendingQty = new Int32Field();
-  readonly exchangeOrderId = new Int64Field();
-  readonly exchangeTradeId = new Int32Field();
-  readonly exchangeTradeTime = new Int32Field();
-  readonly intraDel = new UInt8Field();
-  readonly validity = new UInt8Field();
 
   constructor() {
     super();
     this.define([
-      this.exch,
-      this.exchType,
-      this.scripCode,
+      ...this.scripBlock(),
       this.contractByte1,
       this.symbolLength,
       this.symbol,
@@ -261,14 +191,7 @@ export class DerivTradeConfirmationReply extends ObjectStruct {
       this.contractByte2,
       this.buySell,
       this.qty,
-      this.rate,
-      this.orgQty,
-      this.pendingQty,
-      this.exchangeOrderId,
-      this.exchangeTradeId,
-      this.exchangeTradeTime,
-      this.intraDel,
-      this.validity,
+      ...this.fillBlock(),
     ]);
   }
 
@@ -278,10 +201,8 @@ export class DerivTradeConfirmationReply extends ObjectStruct {
 }
 
 /** A stop-loss order was triggered (code 51), 48 bytes. */
-export class SlTriggeredReply extends ScripNoticeRecord {
+export class SlTriggeredReply extends withExchangeOrder(ScripNoticeRecord) {
   readonly triggerRate = new Float32Field();
-  readonly exchangeOrderId = new Int64Field();
-  readonly exchangeTradeTime = new Int32Field();
 
   constructor() {
     super();
@@ -300,17 +221,8 @@ export class SlTriggeredReply extends ScripNoticeRecord {
   }
 }
 
-/** The answer to a product conversion (code 26), 77 bytes. */
-export class OrderConversionReply extends ContractRecord {
-  readonly buySell = new CharField();
-  readonly qty = new Int32Field();
-  readonly rate = new Float32Field();
-  readonly exchangeOrderId = new Int64Field();
-  readonly exchangeTradeId = new Int64Field();
-  /** The product after conversion (1 = delivery). */
-  readonly intraDel = new UInt8Field();
-  readonly validity = new UInt8Field();
-
+/** The answer to a product conversion (code 26), 77 bytes; `intraDel` is the product after it (1 = delivery). */
+export class OrderConversionReply extends ConversionRecord {
   constructor() {
     super();
     this.define([
@@ -321,12 +233,7 @@ export class OrderConversionReply extends ContractRecord {
       new Int32Field(),
       new Int32Field(),
       new Float32Field(),
-      this.exchangeOrderId,
-      this.exchangeTradeId,
-      this.intraDel,
-      this.validity,
-      new Int32Field(),
-      new Int32Field(),
+      ...this.conversionTail(),
     ]);
   }
 

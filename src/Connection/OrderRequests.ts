@@ -1,5 +1,5 @@
-import { ContractRecord, OrderRecord } from './OrderBlocks';
-import { CharField, Float32Field, Int16Field, Int32Field, Int64Field, UInt16Field, UInt8Field } from './StructField';
+import { ConversionRecord, OrderRecord, withExchangeOrder, withOrderProgress, withProduct } from './OrderBlocks';
+import { CharField, Int16Field, Int32Field, UInt16Field, UInt8Field } from './StructField';
 
 /**
  * The `symbol` text of a cash order: the name blank-padded and cut to 10 characters, then the series,
@@ -17,13 +17,9 @@ export function cashOrderName(symbol: string): string {
 const CASH_NAME_WIDTH = 10;
 
 /** Place an order (code 17), 62 bytes. */
-export class OrderPlaceRequest extends OrderRecord {
+export class OrderPlaceRequest extends withProduct(OrderRecord) {
   readonly orderSequenceNumber = new UInt16Field();
-  /** 0 DAY, 1 IOC. */
-  readonly validity = new UInt8Field();
   readonly disclosedQty = new Int32Field();
-  /** 0 intraday, 1 delivery. */
-  readonly intraDel = new UInt8Field();
 
   constructor() {
     super();
@@ -47,18 +43,12 @@ export class OrderPlaceRequest extends OrderRecord {
 }
 
 /** Modify an order (code 18), 85 bytes: the form's values, then the order's state in the book. */
-export class OrderModifyRequest extends OrderRecord {
+export class OrderModifyRequest extends withOrderProgress(withExchangeOrder(withProduct(OrderRecord))) {
   readonly orderSequenceNumber = new UInt16Field();
   readonly slTriggered = new CharField();
   readonly orgQty = new Int32Field();
   readonly ahStatus = new CharField();
-  readonly validity = new UInt8Field();
-  readonly tradedQty = new Int32Field();
-  readonly pendingQty = new Int32Field();
-  readonly exchangeOrderId = new Int64Field();
-  readonly exchangeTradeTime = new Int32Field();
   readonly disclosedQty = new Int32Field();
-  readonly intraDel = new UInt8Field();
   readonly validity2 = new UInt8Field();
 
   constructor() {
@@ -88,18 +78,10 @@ export class OrderModifyRequest extends OrderRecord {
 }
 
 /** Cancel an order (code 19), 88 bytes, filled from the order book record. */
-export class OrderCancelRequest extends OrderRecord {
+export class OrderCancelRequest extends withOrderProgress(withExchangeOrder(withProduct(OrderRecord))) {
   readonly slTriggered = new CharField();
-  readonly tradedQty = new Int32Field();
-  readonly pendingQty = new Int32Field();
   readonly orderSequenceNumber = new UInt16Field();
-  readonly exchangeOrderId = new Int64Field();
-  readonly exchangeTradeTime = new Int32Field();
   readonly ahStatus = new CharField();
-  /** 1 delivery, 0 intraday. */
-  readonly intraDel = new UInt8Field();
-  /** 1 IOC, 0 DAY. */
-  readonly validity = new UInt8Field();
 
   constructor() {
     super();
@@ -115,10 +97,7 @@ export class OrderCancelRequest extends OrderRecord {
       this.exchangeTradeTime,
       this.ahStatus,
       new Int32Field(),
-      this.intraDel,
-      this.validity,
-      new Int32Field(),
-      new Int32Field(),
+      ...this.productTail(),
     ]);
   }
 
@@ -127,17 +106,8 @@ export class OrderCancelRequest extends OrderRecord {
   }
 }
 
-/** Convert a position's product (code 26), 69 bytes; it takes no sequence number. */
-export class OrderConversionRequest extends ContractRecord {
-  readonly buySell = new CharField();
-  readonly qty = new Int32Field();
-  readonly rate = new Float32Field();
-  readonly exchangeOrderId = new Int64Field();
-  readonly exchangeTradeId = new Int64Field();
-  /** The product to convert to: 0 intraday, 1 delivery. */
-  readonly intraDel = new UInt8Field();
-  readonly validity = new UInt8Field();
-
+/** Convert a position's product (code 26), 69 bytes; it takes no sequence number. `intraDel` is the product to convert to. */
+export class OrderConversionRequest extends ConversionRecord {
   constructor() {
     super();
     this.define([
@@ -146,12 +116,7 @@ export class OrderConversionRequest extends ContractRecord {
       this.qty,
       new Int32Field(),
       this.rate,
-      this.exchangeOrderId,
-      this.exchangeTradeId,
-      this.intraDel,
-      this.validity,
-      new Int32Field(),
-      new Int32Field(),
+      ...this.conversionTail(),
     ]);
   }
 

@@ -1,4 +1,5 @@
 import { ObjectStruct } from './ObjectStruct';
+import { ScripRecord, withFill, withOrderState, withOrderTerms } from './OrderBlocks';
 import {
   ByteTextField,
   CharField,
@@ -6,7 +7,7 @@ import {
   Float32Field,
   Float64Field,
   Int32Field,
-  Int64Field,
+  type StructField,
   UInt8Field,
 } from './StructField';
 
@@ -68,30 +69,21 @@ export class MarginRequest extends ObjectStruct {
   }
 }
 
-/** One order of the day as the broker holds it (code 52, repeated), 356 bytes. */
-export class OrderReportReply extends ObjectStruct {
-  readonly exch = new CharField();
-  readonly exchType = new CharField();
-  readonly scripCode = new Int32Field();
+/** The scrip that each order and trade of a report starts with. */
+abstract class ReportScripRecord extends ScripRecord {
   readonly symbol = new ByteTextField(50);
-  readonly buySell = new CharField();
-  readonly qty = new Int32Field();
-  readonly atMarket = new CharField();
-  readonly rate = new Float32Field();
-  readonly withSL = new CharField();
-  readonly triggerRate = new Float32Field();
+
+  protected reportHead(): StructField[] {
+    return [...this.scripBlock(), new UInt8Field(), this.symbol];
+  }
+}
+
+/** One order of the day as the broker holds it (code 52, repeated), 356 bytes. */
+export class OrderReportReply extends withOrderState(withOrderTerms(ReportScripRecord)) {
   readonly slTriggered = new CharField();
-  readonly tradedQty = new Int32Field();
-  readonly pendingQty = new Int32Field();
-  readonly brokerOrderId = new Int32Field();
-  readonly brokerOrderTime = new Int32Field();
-  readonly exchangeOrderId = new Int64Field();
-  readonly exchangeTradeTime = new Int32Field();
   readonly statusLength = new UInt8Field();
   readonly status = new ByteTextField(20);
   readonly ahStatus = new CharField();
-  readonly intraDel = new UInt8Field();
-  readonly validity = new UInt8Field();
   readonly reportFlag = new FlagField();
   readonly reportNumber = new Int32Field();
   readonly rejectReason = new ByteTextField(200);
@@ -99,11 +91,7 @@ export class OrderReportReply extends ObjectStruct {
   constructor() {
     super();
     this.define([
-      this.exch,
-      this.exchType,
-      this.scripCode,
-      new UInt8Field(),
-      this.symbol,
+      ...this.reportHead(),
       this.buySell,
       this.qty,
       this.atMarket,
@@ -111,19 +99,11 @@ export class OrderReportReply extends ObjectStruct {
       this.withSL,
       this.triggerRate,
       this.slTriggered,
-      this.tradedQty,
-      this.pendingQty,
-      this.brokerOrderId,
-      this.brokerOrderTime,
-      this.exchangeOrderId,
-      this.exchangeTradeTime,
+      ...this.orderStateBlock(),
       this.statusLength,
       this.status,
       this.ahStatus,
-      this.intraDel,
-      this.validity,
-      new Int32Field(),
-      new Int32Field(),
+      ...this.productTail(),
       this.reportFlag,
       this.reportNumber,
       this.rejectReason,
@@ -137,41 +117,18 @@ export class OrderReportReply extends ObjectStruct {
 }
 
 /** One execution of the day (code 61, repeated), 104 bytes. */
-export class TradeReportReply extends ObjectStruct {
-  readonly exch = new CharField();
-  readonly exchType = new CharField();
-  readonly scripCode = new Int32Field();
-  readonly symbol = new ByteTextField(50);
+export class TradeReportReply extends withFill(ReportScripRecord) {
   readonly buySell = new CharField();
   readonly qty = new Int32Field();
-  readonly rate = new Float32Field();
-  readonly orgQty = new Int32Field();
-  readonly pendingQty = new Int32Field();
-  readonly exchangeOrderId = new Int64Field();
-  readonly exchangeTradeId = new Int32Field();
-  readonly exchangeTradeTime = new Int32Field();
-  readonly intraDel = new UInt8Field();
-  readonly validity = new UInt8Field();
   readonly reportFlag = new FlagField();
 
   constructor() {
     super();
     this.define([
-      this.exch,
-      this.exchType,
-      this.scripCode,
-      new UInt8Field(),
-      this.symbol,
+      ...this.reportHead(),
       this.buySell,
       this.qty,
-      this.rate,
-      this.orgQty,
-      this.pendingQty,
-      this.exchangeOrderId,
-      this.exchangeTradeId,
-      this.exchangeTradeTime,
-      this.intraDel,
-      this.validity,
+      ...this.fillBlock(),
       new Int32Field(),
       new Int32Field(),
       this.reportFlag,
@@ -271,12 +228,9 @@ export class ScripInfoRequest extends ObjectStruct {
   }
 }
 
-/** The security information of the asked scrip (code 42), 96 bytes. */
-export class ScripInfoReply extends ObjectStruct {
+/** The security information of the asked scrip (code 42), 96 bytes; an `exch` of "M" selects the MCX update of the store. */
+export class ScripInfoReply extends ScripRecord {
   /** "M" selects the MCX update of the store. */
-  readonly exch = new CharField();
-  readonly exchType = new CharField();
-  readonly scripCode = new Int32Field();
   readonly isinLength = new UInt8Field();
   readonly isin = new ByteTextField(12);
   readonly issuedCapital = new Float32Field();
@@ -296,9 +250,7 @@ export class ScripInfoReply extends ObjectStruct {
   constructor() {
     super();
     this.define([
-      this.exch,
-      this.exchType,
-      this.scripCode,
+      ...this.scripBlock(),
       this.isinLength,
       this.isin,
       new Float32Field(),

@@ -11,10 +11,10 @@ import {
 } from 'react';
 import {
   ReorderableItemState,
+  ReorderableItemViewState,
   ReorderableListState,
   type DecoratePreview,
   type DragProxyFrame,
-  type ItemHandle,
   type OnReorder,
   type ScrollHandle,
 } from './ReorderableListState';
@@ -59,7 +59,11 @@ export function defaultDragProxyDecoration(view: ReactNode, opacity: number): Dr
   };
 }
 
-const DragProxy = observer(function DragProxy(props: { state: ReorderableListState; decorate: DecoratePreview }) {
+/** The lifted copy of the dragged item that follows the finger, in its decoration. */
+const ReorderableDragProxy = observer(function ReorderableDragProxy(props: {
+  state: ReorderableListState;
+  decorate: DecoratePreview;
+}) {
   const proxy = props.state.dragProxy;
   if (proxy.content === undefined) return null;
   return (
@@ -118,7 +122,7 @@ export function ReorderableList(props: {
         <div ref={scroller} className="reorder-list-scroll" role="list" aria-label={props.label}>
           <div className="reorder-list-content">{props.children}</div>
         </div>
-        <DragProxy state={state} decorate={props.decoratePreview} />
+        <ReorderableDragProxy state={state} decorate={props.decoratePreview} />
       </div>
     </ListContextValue.Provider>
   );
@@ -133,31 +137,19 @@ export const ReorderableItem = observer(function ReorderableItem(props: {
   const element = useRef<HTMLDivElement>(null);
   const builder = useRef(props.childBuilder);
   builder.current = props.childBuilder;
-  const [handle] = useState<ItemHandle>(() => ({
-    childBuilder: (itemState) => builder.current(itemState),
-    box: () => {
-      const el = element.current;
-      const scroller = el?.closest('.reorder-list-scroll');
-      if (!el || !el.isConnected || !scroller) return undefined;
-      // layout places, not the drawn ones: a sliding item is read where it will rest
-      return {
-        key: props.itemKey,
-        top: el.offsetTop - scroller.scrollTop,
-        height: el.offsetHeight,
-        left: el.offsetLeft,
-        width: el.offsetWidth,
-      };
-    },
-    translate: (translation) => {
-      if (element.current) element.current.style.transform = translation === 0 ? '' : `translateY(${translation}px)`;
-    },
-  }));
+  const [item] = useState(
+    () =>
+      new ReorderableItemViewState(
+        props.itemKey,
+        (itemState) => builder.current(itemState),
+        () => element.current,
+      ),
+  );
   const state = context?.state;
   useLayoutEffect(() => {
     if (!state) return;
-    state.register(props.itemKey, handle);
-    return () => state.unregister(props.itemKey, handle);
-  }, [state, props.itemKey, handle]);
+    return item.registerWith(state, props.itemKey);
+  }, [state, props.itemKey, item]);
   const dragging = state?.draggingKey === props.itemKey;
   // a dragged item rebuilt during the drag gives the proxy its new look
   useEffect(() => {

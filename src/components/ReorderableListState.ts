@@ -156,6 +156,51 @@ export interface ItemHandle {
   translate(translation: number): void;
 }
 
+/**
+ * The state object of one mounted item: the list state it registered with, and how that list
+ * draws, measures and moves the item's element.
+ */
+export class ReorderableItemViewState implements ItemHandle {
+  /** The list state the item is registered with, while it is. */
+  list: ReorderableListState | undefined = undefined;
+
+  constructor(
+    /** The key the item was built with. */
+    readonly key: string,
+    readonly childBuilder: (state: ReorderableItemState) => ReactNode,
+    private readonly element: () => HTMLElement | null,
+  ) {}
+
+  box(): (ItemBox & { left: number; width: number }) | undefined {
+    const el = this.element();
+    const scroller = el?.closest('.reorder-list-scroll');
+    if (!el || !el.isConnected || !scroller) return undefined;
+    // layout places, not the drawn ones: a sliding item is read where it will rest
+    return {
+      key: this.key,
+      top: el.offsetTop - scroller.scrollTop,
+      height: el.offsetHeight,
+      left: el.offsetLeft,
+      width: el.offsetWidth,
+    };
+  }
+
+  translate(translation: number): void {
+    const el = this.element();
+    if (el) el.style.transform = translation === 0 ? '' : `translateY(${translation}px)`;
+  }
+
+  /** Registers under `key` with `list`; the returned callback takes the item out again. */
+  registerWith(list: ReorderableListState, key: string): () => void {
+    this.list = list;
+    list.register(key, this);
+    return () => {
+      list.unregister(key, this);
+      if (this.list === list) this.list = undefined;
+    };
+  }
+}
+
 /** The scrollable around the items, as the list reads it. */
 export interface ScrollHandle {
   metrics(): Omit<ScrollMetrics, 'proxyOffset' | 'itemHeight'>;

@@ -3,10 +3,10 @@ import { useState } from 'react';
 import { BottomSheet } from '../../components/BottomSheet';
 import { ChipRow, ChoiceChip } from '../../components/Chips';
 import { PullToRefresh } from '../../components/PullToRefresh';
-import { groupCategories, GroupListPageState, GroupPickerState } from './GroupListPageState';
+import { categoryTypes, GroupListPageState, GroupPickerState } from './GroupListPageState';
 import { GroupScripRow, TabHeaderCard } from './GroupScripRow';
 import { SearchNameField } from './IndicesHeaderBar';
-import { MarketWatchSortSheet } from './MarketWatchSortSheet';
+import { GroupListSortSheet } from './MarketWatchSortSheet';
 import { blackColour } from './watchlistLinks';
 
 const Rows = observer(function Rows(props: { page: GroupListPageState }) {
@@ -26,7 +26,7 @@ const GroupChoices = observer(function GroupChoices(props: { picker: GroupPicker
     <>
       {[0, 3].map((first) => (
         <ChipRow key={first} label={first === 0 ? 'NSE groups' : 'BSE groups'}>
-          {groupCategories.slice(first, first + 3).map((category, offset) => (
+          {categoryTypes.slice(first, first + 3).map((category, offset) => (
             <ChoiceChip
               key={category.label}
               label={category.label}
@@ -82,7 +82,7 @@ export const GroupListPage = observer(function GroupListPage() {
       >
         {page.pickerOpen && <GroupPicker onClose={() => page.setPickerOpen(false)} />}
       </BottomSheet>
-      <MarketWatchSortSheet open={page.sortOpen} onClose={() => page.setSortOpen(false)} list={() => page.list} />
+      <GroupListSortSheet open={page.sortOpen} onClose={() => page.setSortOpen(false)} list={() => page.list} />
     </div>
   );
 });

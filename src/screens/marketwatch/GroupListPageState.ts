@@ -10,7 +10,7 @@ import type { ScripInfoModel } from '../../models/ScripInfoModel';
 import { openScrip, quoteSession } from './watchlistLinks';
 
 /** The picker's six categories: the chip label and the group type it lists. */
-export const groupCategories: readonly { label: string; type: string }[] = [
+export const categoryTypes: readonly { label: string; type: string }[] = [
   { label: 'NSE', type: 'P' },
   { label: 'NSE INDUSTRY', type: 'I' },
   { label: 'NSE BUSINESS', type: 'B' },
@@ -69,13 +69,13 @@ export class GroupPickerState {
 
   /** The groups of the chosen category whose name holds the search text, in the master's order. */
   get groups(): PredefinedListInfo[] {
-    const type = groupCategories[this.filterIndex].type;
+    const type = categoryTypes[this.filterIndex].type;
     return GlobalActions.findPredefinedLists(type, this.searchController.text.toLowerCase());
   }
 
   /** A tap on another chip; the search text stays and applies to the new category. */
   chooseCategory(index: number): void {
-    if (index === this.filterIndex || index < 0 || index >= groupCategories.length) return;
+    if (index === this.filterIndex || index < 0 || index >= categoryTypes.length) return;
     this.filterIndex = index;
     SessionGlobals.predefinedWatchList.selectedFilter = index;
   }

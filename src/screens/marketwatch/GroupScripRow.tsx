@@ -73,3 +73,8 @@ export function GroupScripRow(props: { model: ScripInfoModel; removedColour?: nu
     </div>
   );
 }
+
+/** One scrip of the market movers: the group row over the summary list; its removal messages take the theme's colour. */
+export function SummaryWatchlistRow(props: { model: ScripInfoModel }) {
+  return <GroupScripRow model={props.model} />;
+}

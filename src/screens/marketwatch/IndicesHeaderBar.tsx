@@ -159,8 +159,8 @@ export const SearchNameField = observer(function SearchNameField(props: {
   );
 });
 
-/** One opening of the picker: a new search and "ALL" every time. */
-function PickerBody(props: { slot: number; onPicked: () => void }) {
+/** The picker of a header card's index (slot 0 the first card, 1 the second): a new search and "ALL" every time. */
+function IndexPickerSheet(props: { slot: number; onPicked: () => void }) {
   const [sheet] = useState(() => new IndexPickerSheetState(props.slot));
   useEffect(() => () => sheet.dispose(), [sheet]);
   return (
@@ -221,7 +221,7 @@ export const IndicesHeaderBar = observer(function IndicesHeaderBar() {
         label="Choose an index"
         size={{ initial: 0.65, max: 0.9 }}
       >
-        {slot !== undefined && <PickerBody slot={slot} onPicked={() => bar.closePicker()} />}
+        {slot !== undefined && <IndexPickerSheet slot={slot} onPicked={() => bar.closePicker()} />}
       </BottomSheet>
     </div>
   );

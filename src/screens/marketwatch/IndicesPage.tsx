@@ -6,10 +6,9 @@ import { PullToRefresh } from '../../components/PullToRefresh';
 import type { ScripInfoModel } from '../../models/ScripInfoModel';
 import { BookmarkButton, TabHeaderCard } from './GroupScripRow';
 import { indexExchangeLabels } from './IndicesHeaderBarState';
-import { IndicesPageState } from './IndicesPageState';
-import { MarketWatchSortSheet } from './MarketWatchSortSheet';
+import { IndexRowState, IndicesPageState } from './IndicesPageState';
+import { IndicesSortSheet } from './MarketWatchSortSheet';
 import type { MarketWatchPageState } from './MarketWatchPageState';
-import { WatchlistBookmark } from './WatchlistBookmark';
 import { LiveBadge, LiveChanges, useLiveSpans } from './WatchlistRow';
 
 const IndexValues = observer(function IndexValues(props: { model: ScripInfoModel; which: 'high' | 'low' }) {
@@ -25,7 +24,7 @@ const IndexValues = observer(function IndexValues(props: { model: ScripInfoModel
 /** One index: a tap opens its constituents under "Predefined"; the bookmark adds it to a user list. */
 function IndexRow(props: { model: ScripInfoModel; page: IndicesPageState }) {
   const { model } = props;
-  const [bookmark] = useState(() => new WatchlistBookmark(model));
+  const [bookmark] = useState(() => new IndexRowState(model));
   const spans = useLiveSpans(model);
   return (
     <div role="listitem" className="mk-row" data-scrip={`${model.exch}:${model.scripCode}`}>
@@ -58,7 +57,8 @@ const Rows = observer(function Rows(props: { page: IndicesPageState }) {
   );
 });
 
-const ExchangeSheet = observer(function ExchangeSheet(props: { page: IndicesPageState }) {
+/** "Filter": the exchange whose indices the tab lists, "ALL", "NSE" or "BSE". */
+const IndicesExchangeFilterSheet = observer(function IndicesExchangeFilterSheet(props: { page: IndicesPageState }) {
   const { page } = props;
   return (
     <BottomSheet open={page.filterOpen} onClose={() => page.setFilterOpen(false)} label="Filter" size="content">
@@ -97,8 +97,8 @@ export const IndicesPage = observer(function IndicesPage(props: { tabs: MarketWa
       <PullToRefresh className="mw-list-area" onRefresh={() => page.refresh()}>
         <Rows page={page} />
       </PullToRefresh>
-      <ExchangeSheet page={page} />
-      <MarketWatchSortSheet open={page.sortOpen} onClose={() => page.setSortOpen(false)} list={() => page.list} />
+      <IndicesExchangeFilterSheet page={page} />
+      <IndicesSortSheet open={page.sortOpen} onClose={() => page.setSortOpen(false)} list={() => page.list} />
     </div>
   );
 });

@@ -8,6 +8,7 @@ import type { MarketwatchListener } from '../../models/MarketwatchListener';
 import type { ScripInfoModel } from '../../models/ScripInfoModel';
 import { indexExchangeLabels } from './IndicesHeaderBarState';
 import { quoteSession } from './watchlistLinks';
+import { WatchlistBookmark } from './WatchlistBookmark';
 
 /**
  * The group that holds an index's constituents: the first whose name is the symbol (both trimmed,
@@ -36,6 +37,12 @@ export function openConstituents(model: ScripInfoModel): boolean {
   );
   return true;
 }
+
+/**
+ * The state of one index row: where its index stands in each of the four user lists and whether
+ * any of them holds it, which picks the bookmark's look and what its tap does.
+ */
+export class IndexRowState extends WatchlistBookmark {}
 
 /** The "Indices" tab: the indices list streams while the tab is built; its two sheets. */
 export class IndicesPageState {

@@ -61,3 +61,29 @@ function FreshSheet(props: { list: () => MarketwatchListener; onHeader?: () => v
   const [state] = useState(() => new MarketWatchSortSheetState(props.list, props.onHeader));
   return <SheetBody state={state} />;
 }
+
+interface SortSheetProps {
+  open: boolean;
+  onClose: () => void;
+  list: () => MarketwatchListener;
+}
+
+/** The "My Watchlist" tab's sheet over the current user list; its header row opens that list's editor. */
+export function MyWatchlistSortSheet(props: SortSheetProps & { onHeader: () => void }) {
+  return <MarketWatchSortSheet open={props.open} onClose={props.onClose} list={props.list} onHeader={props.onHeader} />;
+}
+
+/** The "Predefined" tab's sheet over the predefined group list. */
+export function GroupListSortSheet(props: SortSheetProps) {
+  return <MarketWatchSortSheet open={props.open} onClose={props.onClose} list={props.list} />;
+}
+
+/** The "Indices" tab's sheet over the indices list. */
+export function IndicesSortSheet(props: SortSheetProps) {
+  return <MarketWatchSortSheet open={props.open} onClose={props.onClose} list={props.list} />;
+}
+
+/** The "Summary" tab's sheet over the market-summary list. */
+export function SummaryWatchlistSortSheet(props: SortSheetProps) {
+  return <MarketWatchSortSheet open={props.open} onClose={props.onClose} list={props.list} />;
+}

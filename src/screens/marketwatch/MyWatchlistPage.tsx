@@ -5,7 +5,7 @@ import { Icons } from '../../components/Glyphs';
 import { BottomSheet } from '../../components/BottomSheet';
 import { PullToRefresh } from '../../components/PullToRefresh';
 import { useLongPress } from './longPress';
-import { MarketWatchSortSheet } from './MarketWatchSortSheet';
+import { MyWatchlistSortSheet } from './MarketWatchSortSheet';
 import { emptyListText, type MyWatchlistPageState } from './MyWatchlistPageState';
 import { WatchlistRow } from './WatchlistRow';
 
@@ -92,7 +92,7 @@ export const MyWatchlistPage = observer(function MyWatchlistPage(props: { state:
         <Rows state={state} />
       </PullToRefresh>
       <Switcher state={state} />
-      <MarketWatchSortSheet
+      <MyWatchlistSortSheet
         open={state.sortOpen}
         onClose={() => state.setSortOpen(false)}
         list={() => state.list}

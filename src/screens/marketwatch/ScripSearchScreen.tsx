@@ -10,7 +10,7 @@ import { Icons } from '../../components/Glyphs';
 import type { RouteArguments } from '../../app/Navigator';
 import type { ScripMasterRecord } from '../../database/ScripMasterRecord';
 import { TopTabs } from '../../components/TopTabs';
-import { resultExchange, ScripSearchDelegate, searchHint, searchTabs } from './ScripSearchState';
+import { resultExchange, ScripSearchDelegate, SearchResultRowState, searchHint, searchTabs } from './ScripSearchState';
 
 /** Red accent for NSE, blue accent otherwise, deepened where the card would swallow it. */
 const exchangeInk = (text: string) =>
@@ -23,9 +23,9 @@ const SearchResultRow = observer(function SearchResultRow(props: {
   search: ScripSearchDelegate;
 }) {
   const { record, search } = props;
-  const [listPosition, setListPosition] = useState(() => search.listPosition(record));
+  const [row] = useState(() => new SearchResultRowState(search, record));
   const exchange = resultExchange(record.Exch);
-  const adding = listPosition < 0;
+  const adding = row.listPosition < 0;
   return (
     <div className="mw-result" data-result={`${record.Exch}:${record.ScripCode}`}>
       <button type="button" className="mw-result-open" onClick={() => search.openResult(record)}>
@@ -43,7 +43,7 @@ const SearchResultRow = observer(function SearchResultRow(props: {
         className={adding ? 'mw-add' : 'mw-remove'}
         style={adding ? undefined : { color: removeInk(), borderColor: removeInk() }}
         aria-label={`${adding ? 'ADD' : 'REMOVE'} ${record.Name} ${exchange}`}
-        onClick={() => setListPosition(search.toggleRow(record, listPosition))}
+        onClick={() => row.toggle()}
       >
         {adding ? 'ADD' : 'REMOVE'}
       </button>

@@ -55,13 +55,19 @@ export interface SearchResultsView {
   queryText: string;
 }
 
+/** The results view's tab controller: the five tabs, whose selection survives query changes. */
+export class SearchResultsViewState extends TabsState {
+  constructor() {
+    super(searchTabs.length);
+  }
+}
+
 const noResults = (): SearchResultsView => ({ lists: searchTabs.map(() => []), queryText: '' });
 
 /** The full-screen scrip search: the query, the five result tabs, the recents and the ADD/REMOVE of each match. */
 export class ScripSearchDelegate {
   query = '';
-  /** The selected tab survives query changes. */
-  readonly tabs = new TabsState(searchTabs.length);
+  readonly tabs = new SearchResultsViewState();
   /** Moves with every change of the recents, which live in the session globals. */
   recentsVersion = 0;
 
@@ -158,5 +164,26 @@ export class ScripSearchDelegate {
 
   close(): void {
     AppNavigator.current.pop();
+  }
+}
+
+/**
+ * A result row's own position of its scrip in the page's list: taken when the row is built, then
+ * changed only by the row's button, so it may be out of date after other rows changed the list.
+ */
+export class SearchResultRowState {
+  listPosition: number;
+
+  constructor(
+    private readonly search: ScripSearchDelegate,
+    private readonly record: ScripMasterRecord,
+  ) {
+    this.listPosition = search.listPosition(record);
+    makeObservable(this, { listPosition: observable, toggle: action('_SearchResultRowState.toggle') });
+  }
+
+  /** "ADD" or "REMOVE". */
+  toggle(): void {
+    this.listPosition = this.search.toggleRow(this.record, this.listPosition);
   }
 }

@@ -4,8 +4,8 @@ import { useEffect, useState } from 'react';
 import { BottomSheet } from '../../components/BottomSheet';
 import { ChipRow, ChoiceChip } from '../../components/Chips';
 import { PullToRefresh } from '../../components/PullToRefresh';
-import { GroupScripRow, TabHeaderCard } from './GroupScripRow';
-import { MarketWatchSortSheet } from './MarketWatchSortSheet';
+import { SummaryWatchlistRow, TabHeaderCard } from './GroupScripRow';
+import { SummaryWatchlistSortSheet } from './MarketWatchSortSheet';
 import { noMoversText, SummaryWatchlistFilterSheetState, SummaryWatchlistPageState } from './SummaryWatchlistPageState';
 
 const Rows = observer(function Rows(props: { page: SummaryWatchlistPageState }) {
@@ -20,7 +20,7 @@ const Rows = observer(function Rows(props: { page: SummaryWatchlistPageState }) 
   return (
     <div className="mw-rows" role="list" aria-label={page.list.watchListName || 'Market movers'}>
       {page.list.watchList.map((model) => (
-        <GroupScripRow key={model.watchListKey} model={model} />
+        <SummaryWatchlistRow key={model.watchListKey} model={model} />
       ))}
     </div>
   );
@@ -56,7 +56,8 @@ const FilterBody = observer(function FilterBody(props: { sheet: SummaryWatchlist
   );
 });
 
-function FilterSheet(props: { onClose: () => void }) {
+/** "Filter": the segment and the kind of market movers the tab shows. */
+function SummaryWatchlistFilterSheet(props: { onClose: () => void }) {
   const [sheet] = useState(() => new SummaryWatchlistFilterSheetState(props.onClose));
   return <FilterBody sheet={sheet} />;
 }
@@ -88,9 +89,9 @@ export const SummaryWatchlistPage = observer(function SummaryWatchlistPage() {
         label="Filter"
         size={{ initial: 0.65, max: 0.9 }}
       >
-        {page.filterOpen && <FilterSheet onClose={() => page.setFilterOpen(false)} />}
+        {page.filterOpen && <SummaryWatchlistFilterSheet onClose={() => page.setFilterOpen(false)} />}
       </BottomSheet>
-      <MarketWatchSortSheet open={page.sortOpen} onClose={() => page.setSortOpen(false)} list={() => page.list} />
+      <SummaryWatchlistSortSheet open={page.sortOpen} onClose={() => page.setSortOpen(false)} list={() => page.list} />
     </div>
   );
 });

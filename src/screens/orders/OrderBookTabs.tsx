@@ -10,7 +10,7 @@ import type { OrderBookPageState } from './OrderBookPageState';
 import { OrderBookTabsState } from './OrderBookTabsState';
 import { OrderDetailSheet } from './OrderDetailSheets';
 import { ExecutedOrderRow, PendingOrderRow } from './OrderRows';
-import { OrderSortFilterSheet } from './OrderSortFilterSheet';
+import { ExecutedOrdersSortFilterSheet, PendingOrdersSortFilterSheet } from './OrderSortFilterSheet';
 import './orderbook.css';
 
 /** Takes the keyboard away (a sheet opens over the page). */
@@ -109,15 +109,26 @@ const OrderList = observer(function OrderList(props: { state: OrderBookPageState
 
 export function OrderBookPage(props: { state: OrderBookPageState }) {
   const { state } = props;
+  const SortFilterSheet = state.side === 'pending' ? PendingOrdersSortFilterSheet : ExecutedOrdersSortFilterSheet;
   return (
     <div className="ob-page" data-order-page={state.side}>
       <SearchBar state={state} />
       <FilterChips state={state} />
       <OrderList state={state} />
-      <OrderSortFilterSheet state={state} />
+      <SortFilterSheet state={state} />
       <OrderDetailSheet state={state} />
     </div>
   );
+}
+
+/** The PENDING page: today's open orders, their search, filters and sort. */
+export function PendingOrdersPage(props: { state: OrderBookPageState }) {
+  return <OrderBookPage state={props.state} />;
+}
+
+/** The EXECUTED page: today's trades, their search, filters and sort. */
+export function ExecutedOrdersPage(props: { state: OrderBookPageState }) {
+  return <OrderBookPage state={props.state} />;
 }
 
 /** The Orders page: PENDING and EXECUTED with their counts over the two swipeable pages. */
@@ -138,12 +149,12 @@ export const OrderBookTabs = observer(function OrderBookTabs() {
           {
             label: 'PENDING',
             badge: <CountBadge count={state.pendingCount} active={selected === 0} />,
-            render: () => <OrderBookPage state={state.pages[0]} />,
+            render: () => <PendingOrdersPage state={state.pages[0]} />,
           },
           {
             label: 'EXECUTED',
             badge: <CountBadge count={state.executedCount} active={selected === 1} />,
-            render: () => <OrderBookPage state={state.pages[1]} />,
+            render: () => <ExecutedOrdersPage state={state.pages[1]} />,
           },
         ]}
       />

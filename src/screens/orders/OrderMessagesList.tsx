@@ -96,14 +96,32 @@ function CardLines(props: { view: MessageCardView }) {
   );
 }
 
+/** The broker's reply to a new order, with its status chip at the end of the chips line. */
+function BrokerReplyCard(props: { view: MessageCardView }) {
+  return <CardLines view={props.view} />;
+}
+
+/** The reply to a position conversion: the rate alone and the product chips joined by an arrow. */
+function ConversionReplyCard(props: { view: MessageCardView }) {
+  return <CardLines view={props.view} />;
+}
+
+/** Every other reply, trade confirmation and stop-loss notice, with its status rows. */
+function OrderMessageCard(props: { view: MessageCardView }) {
+  return <CardLines view={props.view} />;
+}
+
+const cards = { broker: BrokerReplyCard, conversion: ConversionReplyCard, order: OrderMessageCard } as const;
+
 /** One entry: the card its message type chooses, which a swipe either way removes. */
 const MessageEntry = observer(function MessageEntry(props: { message: OrderMessage; messageKey: number }) {
   const view = describeOrderMessage(props.message);
+  const Card = cards[view.kind];
   return (
     // a sideways drag on a card dismisses it; it does not also turn the alerts page to its next tab
     <div onPointerDown={(event) => event.stopPropagation()}>
       <SwipeToDismiss onDismissed={() => dismissMessage(SessionGlobals.orderMessagesModel, props.messageKey)}>
-        <CardLines view={view} />
+        <Card view={view} />
       </SwipeToDismiss>
     </div>
   );

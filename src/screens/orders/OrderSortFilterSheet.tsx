@@ -86,3 +86,13 @@ export const OrderSortFilterSheet = observer(function OrderSortFilterSheet(props
     </BottomSheet>
   );
 });
+
+/** The PENDING page's sheet: filters by exchange, order type, side and product, and the five sorts. */
+export function PendingOrdersSortFilterSheet(props: { state: OrderBookPageState }) {
+  return <OrderSortFilterSheet state={props.state} />;
+}
+
+/** The EXECUTED page's sheet: the pending sheet's filters and the order's end status, and the five sorts. */
+export function ExecutedOrdersSortFilterSheet(props: { state: OrderBookPageState }) {
+  return <OrderSortFilterSheet state={props.state} />;
+}

@@ -5,8 +5,7 @@ import { BottomSheet } from '../../components/BottomSheet';
 import { readableInk } from '../../components/contrast';
 import type { HoldingReportRecord } from '../../models/HoldingReportRecord';
 import type { HoldingsReportScreenState } from './HoldingsReportScreenState';
-import { holdingsSheet } from './PortfolioSortFilterSheetState';
-import { PortfolioSortFilterSheet } from './PortfolioSortFilterSheet';
+import { HoldingsSortFilterSheet } from './PortfolioSortFilterSheet';
 import { holdingsStore } from './portfolioStores';
 import { exchangeNameOf, fixed, LOSS, percentText, PROFIT, plWithPercent } from './portfolioTexts';
 import { LastPrice, plInk, ReportListFrame, TotalLine } from './ReportListFrame';
@@ -156,14 +155,7 @@ export const HoldingsReportScreen = observer(function HoldingsReportScreen(props
       row={(holding) => (
         <HoldingRow key={`${holding.exch}${holding.token}`} holding={holding} mtm={mtm} state={state} />
       )}
-      sheet={
-        <PortfolioSortFilterSheet
-          open={state.sheetOpen}
-          onClose={() => state.sheetClosed()}
-          member={() => holdingsSheet(state)}
-          available={() => holdingsStore().availableFilters()}
-        />
-      }
+      sheet={<HoldingsSortFilterSheet open={state.sheetOpen} onClose={() => state.sheetClosed()} screen={state} />}
       actionSheet={<HoldingActionSheet state={state} />}
     />
   );

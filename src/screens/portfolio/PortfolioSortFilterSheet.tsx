@@ -7,12 +7,16 @@ import { ChipRow, ChoiceChip } from '../../components/Chips';
 import { readableInk } from '../../components/contrast';
 import { Icons } from '../../components/Glyphs';
 import { SegmentedControl } from '../../components/SegmentedControl';
+import type { HoldingsReportScreenState } from './HoldingsReportScreenState';
 import {
+  HoldingsSortFilterSheetState,
   PortfolioSortFilterSheetState,
+  PositionsExpirySortFilterSheetState,
+  PositionsTodaySortFilterSheetState,
   type IdleMarker,
   type RowState,
-  type SheetMember,
 } from './PortfolioSortFilterSheetState';
+import type { PositionsExpiryReportScreenState } from './PositionsScreenState';
 
 const SHEET_SIZE = { initial: 0.5, min: 0.25, max: 0.7 };
 
@@ -102,21 +106,62 @@ const SheetBody = observer(function SheetBody(props: { sheet: PortfolioSortFilte
   );
 });
 
-/** A page's sort and filter sheet; each opening starts from the store's recorded sort and the filters offered then. */
+/** A page's sort and filter sheet; each opening makes a new state, from the store's recorded sort and the filters offered then. */
 export const PortfolioSortFilterSheet = observer(function PortfolioSortFilterSheet(props: {
   open: boolean;
   onClose: () => void;
-  member: () => SheetMember;
-  available: () => ReadonlyMap<string, boolean>;
+  label: string;
+  sheet: () => PortfolioSortFilterSheetState;
 }) {
   return (
-    <BottomSheet open={props.open} onClose={props.onClose} label={props.member().label} size={SHEET_SIZE}>
-      {props.open && <OpenSheet member={props.member} available={props.available} />}
+    <BottomSheet open={props.open} onClose={props.onClose} label={props.label} size={SHEET_SIZE}>
+      {props.open && <OpenSheet sheet={props.sheet} />}
     </BottomSheet>
   );
 });
 
-function OpenSheet(props: { member: () => SheetMember; available: () => ReadonlyMap<string, boolean> }) {
-  const [sheet] = useState(() => new PortfolioSortFilterSheetState(props.member(), props.available()));
+function OpenSheet(props: { sheet: () => PortfolioSortFilterSheetState }) {
+  const [sheet] = useState(props.sheet);
   return <SheetBody sheet={sheet} />;
+}
+
+interface SheetProps {
+  open: boolean;
+  onClose: () => void;
+}
+
+/** The HOLDINGS tab's sheet. */
+export function HoldingsSortFilterSheet(props: SheetProps & { screen: HoldingsReportScreenState }) {
+  return (
+    <PortfolioSortFilterSheet
+      open={props.open}
+      onClose={props.onClose}
+      label={HoldingsSortFilterSheetState.label}
+      sheet={() => new HoldingsSortFilterSheetState(props.screen)}
+    />
+  );
+}
+
+/** The TODAY POSITIONS tab's sheet. */
+export function PositionsTodaySortFilterSheet(props: SheetProps) {
+  return (
+    <PortfolioSortFilterSheet
+      open={props.open}
+      onClose={props.onClose}
+      label={PositionsTodaySortFilterSheetState.label}
+      sheet={() => new PositionsTodaySortFilterSheetState()}
+    />
+  );
+}
+
+/** The EXPIRY POSITIONS tab's sheet. */
+export function PositionsExpirySortFilterSheet(props: SheetProps & { screen: PositionsExpiryReportScreenState }) {
+  return (
+    <PortfolioSortFilterSheet
+      open={props.open}
+      onClose={props.onClose}
+      label={PositionsExpirySortFilterSheetState.label}
+      sheet={() => new PositionsExpirySortFilterSheetState(props.screen)}
+    />
+  );
 }

@@ -16,7 +16,6 @@ export interface SortRow {
 
 /** One member of the sheet design: its store's filters and sorts, and the tab's MTM switch where it has one. */
 export interface SheetMember {
-  label: string;
   rows: readonly SortRow[];
   sortMode(): number;
   filterOn(key: string): boolean;
@@ -45,7 +44,6 @@ export function rowStatesFor(mode: number, rows: number): RowState[] {
 export function holdingsSheet(screen: HoldingsReportScreenState): SheetMember {
   const store = holdingsStore;
   return {
-    label: 'Sort and filter holdings',
     rows: [
       { label: 'Name', idle: NAME, sort: (d) => store().sortHoldingsByName(d) },
       { label: 'Invested Value', idle: { icon: 'invested' }, sort: (d) => store().sortHoldingsByInvestment(d) },
@@ -69,7 +67,6 @@ export function holdingsSheet(screen: HoldingsReportScreenState): SheetMember {
 export function todaySheet(): SheetMember {
   const store = todayStore;
   return {
-    label: 'Sort and filter today positions',
     rows: [
       { label: 'Name', idle: NAME, sort: (d) => store().sortTodayPositionsByName(d) },
       { label: 'Time', idle: TIME, sort: (d) => store().sortTodayPositionsByTime(d) },
@@ -92,7 +89,6 @@ export function todaySheet(): SheetMember {
 export function expirySheet(screen: PositionsExpiryReportScreenState): SheetMember {
   const store = expiryStore;
   return {
-    label: 'Sort and filter expiry positions',
     rows: [
       { label: 'Name', idle: NAME, sort: (d) => store().sortExpiryPositionsByName(d) },
       { label: 'Time', idle: TIME, sort: (d) => store().sortExpiryPositionsByTime(d) },
@@ -173,5 +169,32 @@ export class PortfolioSortFilterSheetState {
   /** "Clear All" shows while a filter of this sheet's own store is on. */
   get clearAllShown(): boolean {
     return this.member.currentFilters().length > 0;
+  }
+}
+
+/** HOLDINGS' sheet: the holdings filters, the five holdings sorts and the OVERALL P&L / DAY'S MTM switch. */
+export class HoldingsSortFilterSheetState extends PortfolioSortFilterSheetState {
+  static readonly label = 'Sort and filter holdings';
+
+  constructor(screen: HoldingsReportScreenState, available = holdingsStore().availableFilters()) {
+    super(holdingsSheet(screen), available);
+  }
+}
+
+/** TODAY POSITIONS' sheet: the position filters and the six position sorts, without an MTM switch. */
+export class PositionsTodaySortFilterSheetState extends PortfolioSortFilterSheetState {
+  static readonly label = 'Sort and filter today positions';
+
+  constructor(available = todayStore().availableFilters()) {
+    super(todaySheet(), available);
+  }
+}
+
+/** EXPIRY POSITIONS' sheet: the position filters, the six position sorts and the MTM switch of the tab. */
+export class PositionsExpirySortFilterSheetState extends PortfolioSortFilterSheetState {
+  static readonly label = 'Sort and filter expiry positions';
+
+  constructor(screen: PositionsExpiryReportScreenState, available = expiryStore().availableFilters()) {
+    super(expirySheet(screen), available);
   }
 }

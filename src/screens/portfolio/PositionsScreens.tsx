@@ -7,8 +7,7 @@ import { Chip } from '../../components/Chips';
 import { identityKey } from '../../components/VirtualList';
 import type { NetPositionRecord } from '../../models/NetPositionRecord';
 import { ACTION_SHEET_SIZE, OutlinedButton } from './HoldingsReportScreen';
-import { expirySheet, todaySheet } from './PortfolioSortFilterSheetState';
-import { PortfolioSortFilterSheet } from './PortfolioSortFilterSheet';
+import { PositionsExpirySortFilterSheet, PositionsTodaySortFilterSheet } from './PortfolioSortFilterSheet';
 import { expiryStore, todayStore } from './portfolioStores';
 import { fixed, LOSS, PROFIT } from './portfolioTexts';
 import {
@@ -109,6 +108,16 @@ export const PositionRow = observer(function PositionRow(props: {
   );
 });
 
+/** A row of TODAY POSITIONS: the day's figures. */
+export function PositionsTodayRow(props: { position: NetPositionRecord; state: PositionsScreenState }) {
+  return <PositionRow position={props.position} figures="today" state={props.state} />;
+}
+
+/** A row of EXPIRY POSITIONS: the day's MTM figures in MTM mode, else the overall P&L. */
+export function PositionsExpiryRow(props: { position: NetPositionRecord; mtm: boolean; state: PositionsScreenState }) {
+  return <PositionRow position={props.position} figures={props.mtm ? 'mtm' : 'overall'} state={props.state} />;
+}
+
 /** The position action sheet of both position pages: ADD, EXIT (while a quantity is open), Get Quote, the day's figures. */
 const PositionActionSheet = observer(function PositionActionSheet(props: { state: PositionsScreenState }) {
   const { state } = props;
@@ -174,15 +183,8 @@ export const PositionsTodayReportScreen = observer(function PositionsTodayReport
           />
         </>
       }
-      row={(position) => <PositionRow key={identityKey(position)} position={position} figures="today" state={state} />}
-      sheet={
-        <PortfolioSortFilterSheet
-          open={state.sheetOpen}
-          onClose={() => state.sheetClosed()}
-          member={todaySheet}
-          available={() => todayStore().availableFilters()}
-        />
-      }
+      row={(position) => <PositionsTodayRow key={identityKey(position)} position={position} state={state} />}
+      sheet={<PositionsTodaySortFilterSheet open={state.sheetOpen} onClose={() => state.sheetClosed()} />}
       actionSheet={<PositionActionSheet state={state} />}
     />
   );
@@ -221,16 +223,9 @@ export const PositionsExpiryReportScreen = observer(function PositionsExpiryRepo
           <TotalLine label={`Realized ${word}`} value={() => expiryTotal(mtm, 'realized')} />
         </>
       }
-      row={(position) => (
-        <PositionRow key={identityKey(position)} position={position} figures={mtm ? 'mtm' : 'overall'} state={state} />
-      )}
+      row={(position) => <PositionsExpiryRow key={identityKey(position)} position={position} mtm={mtm} state={state} />}
       sheet={
-        <PortfolioSortFilterSheet
-          open={state.sheetOpen}
-          onClose={() => state.sheetClosed()}
-          member={() => expirySheet(state)}
-          available={() => expiryStore().availableFilters()}
-        />
+        <PositionsExpirySortFilterSheet open={state.sheetOpen} onClose={() => state.sheetClosed()} screen={state} />
       }
       actionSheet={<PositionActionSheet state={state} />}
     />

@@ -14,6 +14,7 @@ import type { NewsListener } from '../../models/NewsListener';
 import {
   newsCategoryColor,
   newsScripName,
+  NewsFilterSheetState,
   newsTimeText,
   openNewsScrip,
   reconnectNews,
@@ -138,13 +139,13 @@ export function openNewsFilterSheet(): void {
 
 /** "Filter": one button per category of the map, and "Clear All" while a filter is on. */
 export const NewsFilterSheet = observer(function NewsFilterSheet(props: { categories: Map<string, boolean> }) {
-  const store = news();
+  const [sheet] = useState(() => new NewsFilterSheetState());
   return (
     <div className="news-filter" data-news-filter>
       <div className="news-filter-head">
         <h2 className="scrip-sheet-title">Filter</h2>
-        {store.currentFilters.length > 0 && (
-          <button type="button" className="scrip-text-button" onClick={() => store.clearAllfilters()}>
+        {sheet.clearAllShown && (
+          <button type="button" className="scrip-text-button" onClick={() => sheet.clearAll()}>
             Clear All
           </button>
         )}
@@ -155,8 +156,8 @@ export const NewsFilterSheet = observer(function NewsFilterSheet(props: { catego
             key={category}
             label={category}
             tone="accent"
-            selected={store.filters.get(category) === true}
-            onSelect={() => store.updateFilter(category)}
+            selected={sheet.isOn(category)}
+            onSelect={() => sheet.toggle(category)}
           />
         ))}
       </ChipRow>

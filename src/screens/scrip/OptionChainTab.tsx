@@ -100,7 +100,8 @@ function Cell(props: {
   );
 }
 
-const Row = observer(function Row(props: { row: ChainRow; state: OptionChainTabState }) {
+/** One strike: the call's open interest and price, the strike, the put's price and open interest. */
+const OptionChainRow = observer(function OptionChainRow(props: { row: ChainRow; state: OptionChainTabState }) {
   const { row, state } = props;
   const call = row.call?.model;
   const put = row.put?.model;
@@ -150,13 +151,13 @@ export const OptionChainTab = observer(function OptionChainTab(props: {
         <div className="chain-list" role="list" aria-label="Option chain">
           {state.lowerRows.map((row) => (
             <div role="listitem" key={`l${row.strike}`}>
-              <Row row={row} state={state} />
+              <OptionChainRow row={row} state={state} />
             </div>
           ))}
           <div role="listitem" className="chain-price-line" aria-label="Underlying price" />
           {state.upperRows.map((row) => (
             <div role="listitem" key={`u${row.strike}`}>
-              <Row row={row} state={state} />
+              <OptionChainRow row={row} state={state} />
             </div>
           ))}
         </div>

@@ -6,6 +6,7 @@ import type { NewsSession } from '../../Connection/NewsSession';
 import type { NewsItem } from '../../database/NewsItem';
 import { NewsTable } from '../../database/NewsTable';
 import { getScripInfo } from '../../database/ScripLookup';
+import type { NewsListener } from '../../models/NewsListener';
 import { exchangeEpochMillis } from '../../models/QuoteTexts';
 import { openScrip } from '../marketwatch/watchlistLinks';
 
@@ -81,5 +82,32 @@ export class ScripNewsListState {
 
   show(items: NewsItem[]): void {
     this.items = items;
+  }
+}
+
+/**
+ * The news filter sheet's state: it keeps nothing of its own. A tap changes a category flag of the
+ * news store, which the sheet observes and is drawn again from.
+ */
+export class NewsFilterSheetState {
+  private get store(): NewsListener {
+    return SessionGlobals.newsListener as unknown as NewsListener;
+  }
+
+  /** "Clear All" shows while any category is on. */
+  get clearAllShown(): boolean {
+    return this.store.currentFilters.length > 0;
+  }
+
+  isOn(category: string): boolean {
+    return this.store.filters.get(category) === true;
+  }
+
+  toggle(category: string): void {
+    this.store.updateFilter(category);
+  }
+
+  clearAll(): void {
+    this.store.clearAllfilters();
   }
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   adjustItems,
   dragPointerDecision,
+  ReorderableItemViewState,
   ReorderableListState,
   scrollIfNeeded,
   type ItemBox,
@@ -202,5 +203,32 @@ describe('a drag', () => {
     expect(list.state.draggingKey).toBeUndefined();
     expect(done).toEqual(['A']);
     expect(list.press('C')).toBe(true);
+  });
+});
+
+describe('an item', () => {
+  it('keeps the list it registered with; the one it replaced going away leaves it registered', () => {
+    const list = new ReorderableListState();
+    const item = (key: string) =>
+      new ReorderableItemViewState(
+        key,
+        () => key,
+        () => null,
+      );
+    const first = item('A');
+    const second = item('A');
+    const dropFirst = first.registerWith(list, 'A');
+    const dropSecond = second.registerWith(list, 'A');
+    expect(first.list).toBe(list);
+    expect(second.list).toBe(list);
+    expect(list.items.get('A')).toBe(second);
+    dropFirst();
+    expect(first.list).toBeUndefined();
+    expect(list.items.get('A')).toBe(second);
+    dropSecond();
+    expect([second.list, list.items.has('A')]).toEqual([undefined, false]);
+    // an element that has left the page has no box and takes no translation
+    expect(second.box()).toBeUndefined();
+    expect(() => second.translate(10)).not.toThrow();
   });
 });

@@ -8,6 +8,7 @@ import {
   recordRecentEntry,
   resultExchange,
   ScripSearchDelegate,
+  SearchResultRowState,
 } from '../../../src/screens/marketwatch/ScripSearchState';
 import { keys } from '../watchlists/fixture';
 import { filler, fillList, snackBars, startWatch, stopWatch, type WatchFixture } from './fixture';
@@ -100,6 +101,23 @@ describe('ADD and REMOVE', () => {
     fillList(1, [getScripInfo('N', 2885, { subscribe: false })]);
     expect(search.toggleRow(record(), 1)).toBe(-1);
     expect(keys(MarketStores.userWatchLists[1].watchList)).toEqual(['N:2885']);
+  });
+
+  it('each row keeps its own position: taken when built, then moved only by its own button', () => {
+    fillList(1, [getScripInfo('N', 2885, { subscribe: false }), getScripInfo('N', 3456, { subscribe: false })]);
+    const search = new ScripSearchDelegate(1);
+    // the same match on the "All" and the "Cash" tab
+    const all = new SearchResultRowState(search, record());
+    const cash = new SearchResultRowState(search, record());
+    expect([all.listPosition, cash.listPosition]).toEqual([1, 1]);
+    all.toggle();
+    expect([all.listPosition, cash.listPosition]).toEqual([-1, 1]);
+    // the stale REMOVE finds the scrip gone and takes out nothing else
+    cash.toggle();
+    expect([all.listPosition, cash.listPosition]).toEqual([-1, -1]);
+    expect(keys(MarketStores.userWatchLists[1].watchList)).toEqual(['N:2885']);
+    all.toggle();
+    expect([all.listPosition, new SearchResultRowState(search, record()).listPosition]).toEqual([1, 1]);
   });
 
   it('opens a result through its live model, taking no quote hold of its own, and records it', () => {

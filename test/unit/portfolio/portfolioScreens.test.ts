@@ -12,9 +12,10 @@ import { ScripDetailType } from '../../../src/screens/orders/ScripDetailType';
 import { holdingRowTexts, holdingsTotal, shownModel } from '../../../src/screens/portfolio/HoldingsReportScreen';
 import { HoldingsReportScreenState } from '../../../src/screens/portfolio/HoldingsReportScreenState';
 import {
-  expirySheet,
-  holdingsSheet,
+  HoldingsSortFilterSheetState,
   PortfolioSortFilterSheetState,
+  PositionsExpirySortFilterSheetState,
+  PositionsTodaySortFilterSheetState,
   rowStatesFor,
   todaySheet,
 } from '../../../src/screens/portfolio/PortfolioSortFilterSheetState';
@@ -277,7 +278,7 @@ describe('sort and filter sheets', () => {
 
   it('cycles a row ascending, descending, ascending, and another tap starts the next row at ascending', () => {
     dayTrades();
-    const sheet = new PortfolioSortFilterSheetState(todaySheet(), today.availableFilters());
+    const sheet = new PositionsTodaySortFilterSheetState();
     expect(sheet.rowStates).toEqual([0, 2, 0, 0, 0, 0]);
     const modes: number[] = [];
     for (let i = 0; i < 3; i += 1) {
@@ -297,7 +298,7 @@ describe('sort and filter sheets', () => {
     screen.mount();
     const day = vi.spyOn(expiry, 'sortExpiryPositionsByUnrealizedPL');
     const overall = vi.spyOn(expiry, 'sortExpiryPositionsByOverallUnrealizedPL');
-    const sheet = new PortfolioSortFilterSheetState(expirySheet(screen), expiry.availableFilters());
+    const sheet = new PositionsExpirySortFilterSheetState(screen);
     sheet.tapRow(3);
     expect([day.mock.calls, overall.mock.calls]).toEqual([[], [[false]]]);
     const order = expiry.expiryPositionsFiltered;
@@ -317,7 +318,7 @@ describe('sort and filter sheets', () => {
     twoHoldings();
     dayTrades();
     const screen = new HoldingsReportScreenState();
-    const sheet = new PortfolioSortFilterSheetState(holdingsSheet(screen), holdings.availableFilters());
+    const sheet = new HoldingsSortFilterSheetState(screen);
     expect(sheet.filterKeys).toEqual(['NSE', 'PROFIT']);
     today.updateFilter('NSE');
     expect(sheet.clearAllShown).toBe(false);

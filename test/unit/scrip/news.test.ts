@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { QuoteHolders } from '../../../src/Connection/QuoteHolders';
+import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
 import { NewsItem } from '../../../src/database/NewsItem';
 import { NewsTable, todayStartSeconds } from '../../../src/database/NewsTable';
 import {
   newsCategoryColor,
+  NewsFilterSheetState,
   newsScripName,
   newsTimeText,
   openNewsScrip,
@@ -83,6 +85,21 @@ describe('news lists', () => {
     NewsTable.reset();
     await list.load();
     expect(list.items).toHaveLength(2);
+  });
+
+  it('the filter sheet turns categories of the news store on and off; "Clear All" shows while any is on', () => {
+    const store = SessionGlobals.newsListener;
+    store.addToNewsList([item(1, 0, 10, 'a result'), new NewsItem('Global', 'World', 'a global item', 0, 0, 20)]);
+    const sheet = new NewsFilterSheetState();
+    expect(sheet.clearAllShown).toBe(false);
+    sheet.toggle('Global');
+    expect([sheet.isOn('Global'), sheet.isOn('Result'), sheet.clearAllShown]).toEqual([true, false, true]);
+    expect(store.filteredNews.map((news) => news.NewsDescription)).toEqual(['a global item']);
+    sheet.toggle('Result');
+    sheet.toggle('Global');
+    expect(store.currentFilters).toEqual(['Result']);
+    sheet.clearAll();
+    expect([store.currentFilters, sheet.clearAllShown]).toEqual([[], false]);
   });
 
   it("formats the time of today's list and of a scrip's list", () => {
