@@ -121,7 +121,8 @@ export function normaliseSettings(raw: unknown): Settings {
       edition.servers = local.servers;
       edition.webHosts ??= local.webHosts;
     }
-    if (!Array.isArray(edition.servers)) fail(`editions.${name}.servers`, 'must be a list (or the file names a testPeer)');
+    if (!Array.isArray(edition.servers))
+      fail(`editions.${name}.servers`, 'must be a list (or the file names a testPeer)');
     edition.servers.forEach((set, index) => {
       for (const kind of servers) checkEndpoint(set[kind], `editions.${name}.servers[${index}].${kind}`);
     });
