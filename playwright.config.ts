@@ -1,4 +1,5 @@
 import { execSync } from 'node:child_process';
+import os from 'node:os';
 import { defineConfig } from '@playwright/test';
 
 process.env.TZ = 'Asia/Kolkata';
@@ -14,13 +15,19 @@ function chromiumOnPath(): string | undefined {
   return undefined;
 }
 
+/**
+ * Every flow starts its own peer and host on free ports, so flows run side by side; each worker
+ * drives a browser and serves a peer, so half the cores, at most eight.
+ */
+const workers = Math.max(1, Math.min(8, Math.floor(os.availableParallelism() / 2)));
+
 export default defineConfig({
   testDir: 'test/e2e',
   testMatch: '**/*.spec.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  fullyParallel: false,
-  workers: 2,
+  fullyParallel: true,
+  workers,
   forbidOnly: !!process.env.CI,
   reporter: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ? [['list'], ['json']] : [['list']],
   use: {
