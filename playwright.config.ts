@@ -21,6 +21,11 @@ function chromiumOnPath(): string | undefined {
  */
 const workers = Math.max(1, Math.min(8, Math.floor(os.availableParallelism() / 2)));
 
+/** The files of the longest flows: queued first, so that no worker is left running one of them alone at the end. */
+const longFlows = ['orderbook', 'scrip', 'markets', 'portfolio', 'firstRun', 'marketwatch', 'orders', 'failures'].map(
+  (name) => `**/${name}.spec.ts`,
+);
+
 export default defineConfig({
   testDir: 'test/e2e',
   testMatch: '**/*.spec.ts',
@@ -29,6 +34,10 @@ export default defineConfig({
   fullyParallel: true,
   workers,
   forbidOnly: !!process.env.CI,
+  projects: [
+    { name: 'long flows', testMatch: longFlows },
+    { name: 'flows', testIgnore: longFlows },
+  ],
   reporter: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ? [['list'], ['json']] : [['list']],
   use: {
     browserName: 'chromium',
