@@ -95,8 +95,8 @@ describe('quote server', () => {
     expect(trade.close.value).toBeCloseTo(peer.control.quoteOf('N', scrip.code).last, 2);
 
     peer.control.tick();
-    const tick = await frames(wire, 3);
-    expect(tick.map((f) => f.letter)).toEqual(['A', expect.stringMatching(/^[B-F]$/), 'G']);
+    const tick = await frames(wire, 7);
+    expect(tick.map((f) => f.letter)).toEqual(['A', 'B', 'C', 'D', 'E', 'F', 'G']);
 
     subscribe(wire, scrip, false);
     await expect.poll(() => peer.requests.of('quote', 'd').length).toBeGreaterThanOrEqual(2);
@@ -200,9 +200,9 @@ describe('quote server', () => {
     peer.control.splitReplies('quote', 7, 1);
     const readsBefore = wire.chunks.length;
     peer.control.tick();
-    const tick = await frames(wire, 3);
+    const tick = await frames(wire, 7);
     expect(tick.map((f) => f.letter)[0]).toBe('A');
-    // Reads may join some 7-byte pieces, never all of the tick's 90 bytes.
+    // Reads may join some 7-byte pieces, never all of the tick's 210 bytes.
     expect(wire.chunks.length - readsBefore).toBeGreaterThan(1);
   });
 

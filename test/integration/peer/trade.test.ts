@@ -31,6 +31,7 @@ import {
 import { HeartbeatRequest } from '../../../src/Connection/HeartbeatRequest';
 import { setTextWithLength } from '../../../src/Connection/StructField';
 import { startPeer, type Peer, type Scrip } from '../../../peer/index';
+import { roundToTick, tickOf } from '../../../peer/market';
 import { TradeClient, records, type TradeReply } from './wireClient';
 
 let peer: Peer;
@@ -68,6 +69,11 @@ function parsed<T extends ObjectStruct>(reply: TradeReply, make: () => T): T {
 
 function equity(index = 0): Scrip {
   return peer.master.scrips.filter((s) => s.segment === 0 && !s.isIndex && s.series === 'EQ')[index];
+}
+
+/** A price on the scrip's tick, inside its band, `share` of the previous close: an order there rests. */
+function away(scrip: Scrip, share: number): number {
+  return roundToTick(peer.control.quoteOf(scrip.exch, scrip.code).prevClose * share, tickOf(scrip));
 }
 
 function placeRequest(
@@ -255,13 +261,13 @@ describe('orders', () => {
     const c = await loggedIn();
     const scrip = equity(3);
     peer.control.rejectNextOrder();
-    c.send(17, placeRequest(scrip, 'B', 1, 1), 'N');
+    c.send(17, placeRequest(scrip, 'B', 1, away(scrip, 0.85)), 'N');
     await c.next(17);
     const rejected = await c.next(27);
     expect(rejected.header.errorCode.value).toBe(2170);
     expect(rejected.error).toBe('Quantity exceeds the freeze limit');
 
-    c.send(17, placeRequest(scrip, 'B', 1, 1), 'N');
+    c.send(17, placeRequest(scrip, 'B', 1, away(scrip, 0.85)), 'N');
     const exch = parsed(await c.next(27), () => OrderExchReply.create());
     const cancel = OrderCancelRequest.create();
     cancel.exch.setText('N');
@@ -270,7 +276,7 @@ describe('orders', () => {
     cancel.buySell.setText('B');
     cancel.qty.setValue(1);
     cancel.atMarket.setText('N');
-    cancel.rate.setValue(1);
+    cancel.rate.setValue(away(scrip, 0.85));
     cancel.withSL.setText('N');
     cancel.slTriggered.setText('N');
     cancel.ahStatus.setText('N');
@@ -329,7 +335,7 @@ describe('orders', () => {
   it('fills a resting order by hand, part by part, at the price asked for', async () => {
     const c = await loggedIn();
     const scrip = equity(5);
-    c.send(17, placeRequest(scrip, 'S', 7, 99_999), 'N');
+    c.send(17, placeRequest(scrip, 'S', 7, away(scrip, 1.15)), 'N');
     const broker = parsed(await c.next(17), () => OrderBrokerReply.create());
     await c.next(27);
     expect(peer.control.fill('DEMO1', broker.brokerOrderId.value, 3, 101.5)).toBe(true);
@@ -452,7 +458,7 @@ describe('injected trade events', () => {
   it('sends an exchange reply whose header names another user', async () => {
     expect(peer.control.sendForeignReply('NOSUCH', 'OTHER7')).toBe(false);
     const c = await loggedIn();
-    c.send(17, placeRequest(equity(5), 'B', 1, 1), 'N');
+    c.send(17, placeRequest(equity(5), 'B', 1, away(equity(5), 0.85)), 'N');
     await c.next(27);
     expect(peer.control.sendForeignReply('DEMO1', 'OTHER7')).toBe(true);
     const foreign = await c.next(27);

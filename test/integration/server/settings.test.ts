@@ -28,7 +28,7 @@ describe('host settings', () => {
       testPeer: { ports },
       editions: {
         velquor: { title: 'V' },
-        tolvane: { servers: [{ name: 'Real', ...defaultSettings().editions.velquor!.servers[0]! }] },
+        tolvane: { servers: [{ ...defaultSettings().editions.velquor!.servers[0]!, name: 'Real' }] },
       },
     });
     expect(settings.testPeer).toEqual({ bind: '127.0.0.1', ports });
