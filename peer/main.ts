@@ -1,6 +1,10 @@
 import { startPeer } from './index';
 import { testPeerOf } from './settings';
 
+// The exchange's clock: order, trade and news times are Indian time whatever the machine's zone
+// (the modules read the clock only once the peer starts).
+process.env.TZ = 'Asia/Kolkata';
+
 /**
  * `node --import tsx peer/main.ts [--settings file] [--terminal-settings file] [--size demo|full] [--seed n]`;
  * `--terminal-settings` takes the address and ports from the `testPeer` part of the terminal's settings.
