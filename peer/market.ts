@@ -244,8 +244,10 @@ export class Market {
       this.trade(quote, this.fairPrice(scrip, underlying, this.quote(underlying).last), qty);
     } else if (walk) {
       const motion = motionOf(scrip);
-      const pull = (motion.stepSd * motion.stepSd) / (2 * motion.daySd * motion.daySd);
-      const moved = walk.at + pull * (walk.centre - walk.at) + motion.stepSd * random.gaussian();
+      // a low price moves by about a tick a step, as it trades; the pull keeps its day's deviation
+      const size = Math.min(motion.daySd, Math.max(motion.stepSd, tick / quote.prevClose));
+      const pull = (size * size) / (2 * motion.daySd * motion.daySd);
+      const moved = walk.at + pull * (walk.centre - walk.at) + size * random.gaussian();
       // A price a test set beyond the farthest move stays reachable: the walk comes back from it.
       walk.at = Math.min(Math.max(motion.limit, walk.at), Math.max(Math.min(-motion.limit, walk.at), moved));
       this.trade(quote, Math.max(tick, roundToTick(quote.prevClose * Math.exp(walk.at), tick)), qty);
