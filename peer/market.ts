@@ -173,7 +173,6 @@ export class Market {
         // yesterday's close had a day more to run
         prevClose = this.fairPrice(scrip, underlying, under.prevClose, ONE_DAY);
         open = this.fairPrice(scrip, underlying, under.open);
-        random.gaussian();
       } else {
         const motion = motionOf(scrip);
         prevClose = roundToTick(scrip.price, tick);
@@ -240,7 +239,6 @@ export class Market {
     if (this.held.delete(scrip)) {
       this.trade(quote, quote.last, qty);
     } else if (underlying) {
-      random.gaussian();
       this.trade(quote, this.fairPrice(scrip, underlying, this.quote(underlying).last), qty);
     } else if (walk) {
       const motion = motionOf(scrip);
