@@ -22,12 +22,9 @@ function run(title, command, args, env = {}, keepGoing = false) {
   return status;
 }
 
-/**
- * Runs steps side by side, each with its output held and printed whole when it ends; stops the
- * command when one fails.
- */
-async function runTogether(steps) {
-  const statuses = await Promise.all(
+/** Runs steps side by side, each with its output held and printed whole when it ends; resolves to their statuses. */
+function runTogether(steps) {
+  return Promise.all(
     steps.map(
       ({ title, command, args }) =>
         new Promise((resolve) => {
@@ -45,8 +42,6 @@ async function runTogether(steps) {
         }),
     ),
   );
-  const failed = statuses.find((status) => status !== 0);
-  if (failed !== undefined) process.exit(failed);
 }
 
 let passed = 0;
@@ -73,26 +68,27 @@ function readJson(file) {
 
 ensurePackages();
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
-// The checks are single-threaded: side by side they take as long as the slowest.
-await runTogether([
+const vitestJson = path.join(results, 'vitest.json');
+// The checks are single-threaded and the tests use every core: side by side they end about when the tests do.
+console.log('Type check, lint, format, and the unit and integration tests, side by side...');
+const [typeStatus, lintStatus, formatStatus, unitStatus] = await runTogether([
   { title: 'Type check', command: bin('tsc'), args: ['--noEmit', '-p', '.'] },
   { title: 'Lint', command: bin('eslint'), args: ['.', '--max-warnings=0'] },
   { title: 'Format', command: bin('prettier'), args: ['--check', '--log-level=warn', '.'] },
+  {
+    title: 'Unit and integration tests',
+    command: bin('vitest'),
+    args: [
+      'run',
+      '--reporter=default',
+      '--reporter=./test/support/countReporter.ts',
+      '--reporter=json',
+      `--outputFile.json=${vitestJson}`,
+    ],
+  },
 ]);
-const vitestJson = path.join(results, 'vitest.json');
-const unitStatus = run(
-  'Unit and integration tests',
-  bin('vitest'),
-  [
-    'run',
-    '--reporter=default',
-    '--reporter=./test/support/countReporter.ts',
-    '--reporter=json',
-    `--outputFile.json=${vitestJson}`,
-  ],
-  {},
-  true,
-);
+const checkFailed = [typeStatus, lintStatus, formatStatus].find((status) => status !== 0);
+if (checkFailed !== undefined) process.exit(checkFailed);
 const unit = readJson(vitestJson);
 count(unitStatus, unit?.numPassedTests ?? 0, unit?.numFailedTests ?? 0);
 if (unitStatus !== 0) finish();
