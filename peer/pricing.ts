@@ -36,7 +36,7 @@ export function yearsToExpiry(scrip: Scrip, nowSeconds: number): number {
   return Math.max(LEAST_TIME, (scrip.expiryDate + CLOSE_OF_EXPIRY_DAY - nowSeconds) / YEAR);
 }
 
-/** The standard normal distribution function (Cody's rational erfc, relative error below 1.2e-7). */
+/** The standard normal distribution function, from a Chebyshev fit of erfc (relative error below 1.2e-7). */
 function normal(x: number): number {
   const z = Math.abs(x) / Math.SQRT2;
   const t = 1 / (1 + 0.5 * z);
