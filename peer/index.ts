@@ -12,6 +12,8 @@ import { WebServer } from './web';
 export interface PeerOptions {
   /** Settings file over the peer's defaults (peer/settings.json). */
   settingsFile?: string;
+  /** Address and ports over those of the settings (from the terminal's settings file). */
+  place?: Partial<Pick<PeerSettings, 'bind' | 'ports'>>;
   /** Every server on a free loopback port (tests). */
   ephemeral?: boolean;
   size?: MarketSize;
@@ -40,7 +42,7 @@ export interface Peer {
 
 /** Starts the four servers and the web services; resolves once all of them listen. */
 export async function startPeer(options: PeerOptions = {}): Promise<Peer> {
-  const settings = loadSettings(options.settingsFile);
+  const settings = loadSettings(options.settingsFile, options.place);
   // PEER_LOG=1 prints the status lines of a peer started by a test.
   const log = options.log ?? (process.env.PEER_LOG ? (line: string) => console.log(line) : () => undefined);
   const size = options.size ?? settings.market.size;

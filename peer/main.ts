@@ -1,6 +1,14 @@
 import { startPeer } from './index';
+import { testPeerOf } from './settings';
 
-/** `node --import tsx peer/main.ts [--settings file] [--size demo|full] [--seed n]` */
+// The exchange's clock: order, trade and news times are Indian time whatever the machine's zone
+// (the modules read the clock only once the peer starts).
+process.env.TZ = 'Asia/Kolkata';
+
+/**
+ * `node --import tsx peer/main.ts [--settings file] [--terminal-settings file] [--size demo|full] [--seed n]`;
+ * `--terminal-settings` takes the address and ports from the `testPeer` part of the terminal's settings.
+ */
 function option(name: string): string | undefined {
   const index = process.argv.indexOf(`--${name}`);
   return index >= 0 ? process.argv[index + 1] : undefined;
@@ -10,8 +18,10 @@ const size = option('size');
 const seed = option('seed');
 let peer: Awaited<ReturnType<typeof startPeer>>;
 try {
+  const terminalSettings = option('terminal-settings');
   peer = await startPeer({
     settingsFile: option('settings'),
+    place: terminalSettings ? testPeerOf(terminalSettings) : undefined,
     size: size === 'full' || size === 'demo' ? size : undefined,
     seed: seed === undefined ? undefined : Number(seed),
     log: (line) => console.log(line),

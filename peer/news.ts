@@ -46,6 +46,11 @@ const HEADLINES = [
 export function buildNews(scrips: readonly Scrip[], seed: number, today = new Date()): NewsItem[] {
   const random = new Random(seed ^ 0x2e35);
   const midnight = exchangeSeconds(startOfDay(today));
+  // Today's items are laid out over a day to 17:00; earlier in the day, over the time gone by, so none is ahead of now.
+  const gone = exchangeSeconds(new Date()) - midnight;
+  const span = 17 * 3600;
+  const todayAt = (seconds: number) =>
+    gone >= 0 && gone < span ? midnight + Math.floor((seconds * gone) / span) : midnight + seconds;
   const nse = scrips.filter((s) => s.segment === 0 && !s.isIndex);
   const bseNames = new Map(scrips.filter((s) => s.segment === 2).map((s) => [s.name.toUpperCase(), s]));
   const nseNames = new Set(nse.map((s) => s.name.toUpperCase()));
@@ -56,7 +61,7 @@ export function buildNews(scrips: readonly Scrip[], seed: number, today = new Da
       const scrip = nse[(c * 3 + k) % nse.length];
       // Two of today (after 09:00) and one of an earlier day per category.
       const date =
-        k < 2 ? midnight + 9 * 3600 + random.int(0, 20_000) : midnight - DAY * random.int(1, 4) + random.int(0, 40_000);
+        k < 2 ? todayAt(9 * 3600 + random.int(0, 20_000)) : midnight - DAY * random.int(1, 4) + random.int(0, 40_000);
       items.push({
         category,
         company: scrip.desc,
@@ -73,7 +78,7 @@ export function buildNews(scrips: readonly Scrip[], seed: number, today = new Da
     description: 'Unlisted Holdings Ltd files its draft offer papers.',
     nseCode: MISSING_NSE_CODE,
     bseCode: 0,
-    date: midnight + 10 * 3600,
+    date: todayAt(10 * 3600),
   });
   for (const scrip of bseOnly.slice(0, 2)) {
     items.push({
@@ -82,7 +87,7 @@ export function buildNews(scrips: readonly Scrip[], seed: number, today = new Da
       description: `${scrip.desc} ${random.pick(HEADLINES)}.`,
       nseCode: 0,
       bseCode: scrip.code,
-      date: midnight + 11 * 3600,
+      date: todayAt(11 * 3600),
     });
   }
   return items.sort((a, b) => a.date - b.date);

@@ -200,16 +200,17 @@ export class QuoteServer extends TcpServer {
   tick(): void {
     const moving = new Set<Scrip>(this.market.watched);
     for (const client of this.clients.values()) for (const scrip of client.subscribed) moving.add(scrip);
-    for (const scrip of moving) this.market.step(scrip);
+    this.market.stepAll(moving);
     if (this.silent) return;
     const time = frameTime();
     for (const [connection, client] of this.clients) {
       if (!client.loggedIn || client.subscribed.size === 0 || connection.congested) continue;
-      const writer = new FrameWriter(client.subscribed.size * 3);
+      const writer = new FrameWriter(client.subscribed.size * 7);
       for (const scrip of client.subscribed) {
         const quote = this.market.quote(scrip);
         writer.trade(scrip, quote, time);
-        writer.depth(scrip, quote, time, 1 + (quote.steps % 5));
+        // every level of one moment: levels of different moments could cross each other
+        for (let level = 1; level <= 5; level++) writer.depth(scrip, quote, time, level);
         writer.dayPrices(scrip, quote, time);
       }
       connection.send(writer.take());

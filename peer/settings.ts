@@ -49,16 +49,28 @@ function merge<T>(base: T, over: unknown): T {
   return result as T;
 }
 
-/** Reads a settings file over the peer's own defaults; the accounts come from the file that names them. */
-export function loadSettings(file?: string): PeerSettings {
+/**
+ * Reads a settings file over the peer's own defaults; the accounts come from the file that names them.
+ * `over` (the `testPeer` part of the terminal's settings: bind and ports) is laid over both.
+ */
+export function loadSettings(file?: string, over?: Partial<Pick<PeerSettings, 'bind' | 'ports'>>): PeerSettings {
   const defaults = JSON.parse(readFileSync(DEFAULT_SETTINGS_FILE, 'utf8')) as PeerSettings;
-  const settings =
+  const fromFile =
     file && file !== DEFAULT_SETTINGS_FILE ? merge(defaults, JSON.parse(readFileSync(file, 'utf8'))) : defaults;
+  const settings = over ? merge(fromFile, { bind: over.bind, ports: over.ports }) : fromFile;
   validate(settings);
   return settings;
 }
 
+/** The `testPeer` part of the terminal's settings file, which places the peer `npm start` runs. */
+export function testPeerOf(terminalSettingsFile: string): Partial<Pick<PeerSettings, 'bind' | 'ports'>> {
+  const raw = JSON.parse(readFileSync(terminalSettingsFile, 'utf8')) as { testPeer?: unknown };
+  if (!isObject(raw.testPeer)) throw new Error(`${terminalSettingsFile} has no "testPeer" part`);
+  return raw.testPeer as Partial<Pick<PeerSettings, 'bind' | 'ports'>>;
+}
+
 function validate(settings: PeerSettings): void {
+  if (typeof settings.bind !== 'string' || settings.bind === '') throw new Error(`Bad bind address ${settings.bind}`);
   for (const [name, port] of Object.entries(settings.ports)) {
     if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Bad port for ${name}: ${port}`);
   }

@@ -46,6 +46,53 @@ const DAY = 86_400;
 const MAX_ATTEMPTS = 3;
 /** The exchange's code for an order refused beyond the freeze limits. */
 export const FREEZE_ERROR_CODE = 2170;
+/** The exchange's code for a price outside the day's price band. */
+export const PRICE_BAND_ERROR_CODE = 2171;
+/** The exchange's code for a price that is not a whole number of ticks. */
+export const TICK_ERROR_CODE = 2172;
+
+/** The largest quantity one order may carry: a thousand lots (for MCX, whose quantity counts lots, 1,000). */
+export function freezeQuantity(scrip: Scrip): number {
+  return quantityStep(scrip) * 1000;
+}
+
+function priceText(price: number, tick: number): string {
+  return price.toFixed(tick < 0.01 ? 4 : 2);
+}
+
+/** What the exchange refuses of an order: a price off the tick or outside the band, a quantity above the freeze. */
+export function exchangeRefusal(
+  scrip: Scrip,
+  quote: Pick<Quote, 'lowerBand' | 'upperBand'>,
+  order: { qty: number; atMarket: boolean; rate: number; withSL: boolean; triggerRate: number },
+): Rejection | undefined {
+  const tick = tickOf(scrip);
+  const freeze = freezeQuantity(scrip);
+  if (order.qty > freeze) {
+    return { errorCode: FREEZE_ERROR_CODE, text: `Quantity ${order.qty} exceeds the freeze quantity ${freeze}` };
+  }
+  const prices = [...(order.atMarket ? [] : [order.rate]), ...(order.withSL ? [order.triggerRate] : [])];
+  for (const price of prices) {
+    // the price came as a 32-bit float: on the tick when it is the float of a whole number of ticks
+    if (Math.fround(roundToTick(price, tick)) !== Math.fround(price)) {
+      return {
+        errorCode: TICK_ERROR_CODE,
+        text: `Price ${price} is not a multiple of the tick ${priceText(tick, tick)}`,
+      };
+    }
+  }
+  for (const price of prices) {
+    const rounded = roundToTick(price, tick);
+    if (rounded < quote.lowerBand || rounded > quote.upperBand) {
+      const band = `${priceText(quote.lowerBand, tick)} - ${priceText(quote.upperBand, tick)}`;
+      return {
+        errorCode: PRICE_BAND_ERROR_CODE,
+        text: `Price ${priceText(rounded, tick)} is outside the price band ${band}`,
+      };
+    }
+  }
+  return undefined;
+}
 
 export interface Account {
   userId: string;
@@ -486,7 +533,7 @@ export class TradeServer extends TcpServer {
     brokerReply.brokerOrderId.setValue(order.brokerOrderId);
     brokerReply.brokerOrderTime.setValue(time);
     this.reply(connection, Code.orderPlace, [brokerReply]);
-    const rejection = this.rejectNext;
+    const rejection = this.rejectNext ?? exchangeRefusal(scrip, this.market.quote(scrip), order);
     if (rejection) {
       this.rejectNext = undefined;
       order.status = 'Rejected';
@@ -532,6 +579,17 @@ export class TradeServer extends TcpServer {
     }
     if (request.atMarket.text !== 'Y' && !(request.rate.value > 0)) {
       this.error(connection, Code.orderModify, 'Invalid price', reply);
+      return;
+    }
+    const refusal = exchangeRefusal(order.scrip, this.market.quote(order.scrip), {
+      qty,
+      atMarket: request.atMarket.text === 'Y',
+      rate: request.rate.value,
+      withSL: request.withSL.text === 'Y',
+      triggerRate: request.triggerRate.value,
+    });
+    if (refusal) {
+      this.error(connection, Code.orderModify, refusal.text, reply, refusal.errorCode);
       return;
     }
     const before = order.qty;

@@ -1,6 +1,6 @@
-// npm start: installs what is missing, builds, starts the test peer (when present) and the host.
+// npm start: installs what is missing, builds, starts the test peer (when the settings place one) and the host.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { ensurePackages } from './setup.mjs';
 
@@ -41,9 +41,31 @@ function start(name, script, args, env = {}) {
   children.push(child);
 }
 
+/** The host's settings file, found as the host finds it: --settings, else TERMINAL_SETTINGS, else config/. */
+function settingsFile(argv) {
+  const flag = argv.indexOf('--settings');
+  if (flag >= 0 && argv[flag + 1]) return path.resolve(argv[flag + 1]);
+  if (process.env.TERMINAL_SETTINGS) return path.resolve(process.env.TERMINAL_SETTINGS);
+  return path.join(root, 'config', 'settings.json');
+}
+
+/** Whether the settings place a test peer; a file the host cannot read is left for the host to report. */
+function namesTestPeer(file) {
+  try {
+    const testPeer = JSON.parse(readFileSync(file, 'utf8')).testPeer;
+    return typeof testPeer === 'object' && testPeer !== null;
+  } catch {
+    return false;
+  }
+}
+
+const argv = process.argv.slice(2);
+const file = settingsFile(argv);
 // The peer keeps the exchange's day and clock, whatever the machine's time zone.
-if (existsSync(path.join(root, 'peer', 'main.ts'))) start('Test peer', 'peer/main.ts', [], { TZ: 'Asia/Kolkata' });
-start('Host', 'server/main.ts', process.argv.slice(2));
+if (existsSync(path.join(root, 'peer', 'main.ts')) && namesTestPeer(file)) {
+  start('Test peer', 'peer/main.ts', ['--terminal-settings', file], { TZ: 'Asia/Kolkata' });
+}
+start('Host', 'server/main.ts', argv);
 
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));

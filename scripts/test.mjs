@@ -1,5 +1,5 @@
 // The whole test command: install, type-check, lint, unit and integration tests, browser tests.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { ensureChromium, ensurePackages } from './setup.mjs';
@@ -20,6 +20,28 @@ function run(title, command, args, env = {}, keepGoing = false) {
     if (!keepGoing) process.exit(status);
   }
   return status;
+}
+
+/** Runs steps side by side, each with its output held and printed whole when it ends; resolves to their statuses. */
+function runTogether(steps) {
+  return Promise.all(
+    steps.map(
+      ({ title, command, args }) =>
+        new Promise((resolve) => {
+          const child = spawn(command, args, { cwd: root, env: process.env });
+          const output = [];
+          child.stdout.on('data', (chunk) => output.push(chunk));
+          child.stderr.on('data', (chunk) => output.push(chunk));
+          child.on('error', (error) => output.push(Buffer.from(`${error.message}\n`)));
+          child.on('close', (code) => {
+            console.log(`\n== ${title}`);
+            process.stdout.write(Buffer.concat(output));
+            if (code !== 0) console.error(`${title} failed`);
+            resolve(code ?? 1);
+          });
+        }),
+    ),
+  );
 }
 
 let passed = 0;
@@ -46,23 +68,27 @@ function readJson(file) {
 
 ensurePackages();
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
-run('Type check', bin('tsc'), ['--noEmit', '-p', '.']);
-run('Lint', bin('eslint'), ['.', '--max-warnings=0']);
-run('Format', bin('prettier'), ['--check', '--log-level=warn', '.']);
 const vitestJson = path.join(results, 'vitest.json');
-const unitStatus = run(
-  'Unit and integration tests',
-  bin('vitest'),
-  [
-    'run',
-    '--reporter=default',
-    '--reporter=./test/support/countReporter.ts',
-    '--reporter=json',
-    `--outputFile.json=${vitestJson}`,
-  ],
-  {},
-  true,
-);
+// The checks are single-threaded and the tests use every core: side by side they end about when the tests do.
+console.log('Type check, lint, format, and the unit and integration tests, side by side...');
+const [typeStatus, lintStatus, formatStatus, unitStatus] = await runTogether([
+  { title: 'Type check', command: bin('tsc'), args: ['--noEmit', '-p', '.'] },
+  { title: 'Lint', command: bin('eslint'), args: ['.', '--max-warnings=0'] },
+  { title: 'Format', command: bin('prettier'), args: ['--check', '--log-level=warn', '.'] },
+  {
+    title: 'Unit and integration tests',
+    command: bin('vitest'),
+    args: [
+      'run',
+      '--reporter=default',
+      '--reporter=./test/support/countReporter.ts',
+      '--reporter=json',
+      `--outputFile.json=${vitestJson}`,
+    ],
+  },
+]);
+const checkFailed = [typeStatus, lintStatus, formatStatus].find((status) => status !== 0);
+if (checkFailed !== undefined) process.exit(checkFailed);
 const unit = readJson(vitestJson);
 count(unitStatus, unit?.numPassedTests ?? 0, unit?.numFailedTests ?? 0);
 if (unitStatus !== 0) finish();

@@ -15,32 +15,70 @@ export interface HostOptions {
   probeHost: string;
 }
 
+/** Where `npm start` runs the test peer; editions that name no servers of their own use it. */
+export interface TestPeerOptions {
+  bind: string;
+  ports: { quote: number; trade: number; endOfDay: number; news: number; web: number };
+}
+
 export interface Settings {
   host: HostOptions;
+  /** Absent: no test peer is started, and every edition must name its servers. */
+  testPeer?: TestPeerOptions;
   edition: string;
   editions: Record<string, EditionSettings>;
 }
 
 const servers = ['quote', 'trade', 'endOfDay', 'news'] as const;
+const peerPorts = [...servers, 'web'] as const;
+
+export function defaultTestPeer(): TestPeerOptions {
+  return { bind: '127.0.0.1', ports: { quote: 18001, trade: 18002, endOfDay: 18004, news: 18006, web: 18080 } };
+}
+
+/** The servers and web host of an edition that follows the test peer. */
+export function testPeerEdition(peer: TestPeerOptions): EditionSettings {
+  // a peer bound to every address is reached on loopback
+  const host = peer.bind === '0.0.0.0' || peer.bind === '::' ? '127.0.0.1' : peer.bind;
+  const at = (port: number): Endpoint => ({ host, port });
+  const p = peer.ports;
+  const web = host.includes(':') ? `[${host}]` : host;
+  return {
+    servers: [{ name: 'Local', quote: at(p.quote), trade: at(p.trade), endOfDay: at(p.endOfDay), news: at(p.news) }],
+    webHosts: [`http://${web}:${p.web}`],
+  };
+}
 
 /** Every edition pointed at the local test peer. */
 export function defaultSettings(): Settings {
-  const local = (port: number): Endpoint => ({ host: '127.0.0.1', port });
+  const testPeer = defaultTestPeer();
   const editions: Record<string, EditionSettings> = {};
-  for (const name of brokerOrder) {
-    editions[name] = {
-      servers: [
-        { name: 'Local', quote: local(18001), trade: local(18002), endOfDay: local(18004), news: local(18006) },
-      ],
-      webHosts: ['http://127.0.0.1:18080'],
-    };
-  }
+  for (const name of brokerOrder) editions[name] = testPeerEdition(testPeer);
   return {
     // No probe host of its own: a file that names real servers probes its trade server, not loopback.
     host: { bind: '127.0.0.1', port: 8080, allowedOrigins: [], maxBridges: 64, probeHost: '' },
+    testPeer,
     edition: 'velquor',
     editions,
   };
+}
+
+function checkTestPeer(value: unknown): TestPeerOptions {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    fail('testPeer', 'must be { "bind", "ports" }');
+  }
+  const given = value as Partial<TestPeerOptions>;
+  const defaults = defaultTestPeer();
+  const peer: TestPeerOptions = { bind: given.bind ?? defaults.bind, ports: { ...defaults.ports, ...given.ports } };
+  if (typeof peer.bind !== 'string' || peer.bind === '') fail('testPeer.bind', 'must be an address');
+  for (const kind of peerPorts) {
+    const port = peer.ports[kind];
+    if (!Number.isInteger(port) || port < 1 || port > 65535) fail(`testPeer.ports.${kind}`, 'must be a port number');
+  }
+  if (new Set(peerPorts.map((kind) => peer.ports[kind])).size !== peerPorts.length) {
+    fail('testPeer.ports', 'must be five different ports');
+  }
+  return peer;
 }
 
 function fail(where: string, what: string): never {
@@ -70,11 +108,21 @@ export function normaliseSettings(raw: unknown): Settings {
   }
   if (!Number.isInteger(host.maxBridges) || host.maxBridges < 1) fail('host.maxBridges', 'must be at least 1');
   if (typeof host.probeHost !== 'string') fail('host.probeHost', 'must be a host name');
-  const editions = given.editions ?? defaults.editions;
+  const testPeer = given.testPeer === undefined ? undefined : checkTestPeer(given.testPeer);
+  const editions: Record<string, EditionSettings> =
+    given.editions ??
+    (testPeer ? Object.fromEntries(brokerOrder.map((name) => [name, {} as EditionSettings])) : defaults.editions);
   if (typeof editions !== 'object' || editions === null) fail('editions', 'must map edition names to settings');
   for (const [name, edition] of Object.entries(editions)) {
     if (typeof edition !== 'object' || edition === null) fail(`editions.${name}`, 'must be an object');
-    if (!Array.isArray(edition.servers)) fail(`editions.${name}.servers`, 'must be a list');
+    if (edition.servers === undefined && testPeer) {
+      // An edition without servers of its own follows the test peer, wherever its ports are.
+      const local = testPeerEdition(testPeer);
+      edition.servers = local.servers;
+      edition.webHosts ??= local.webHosts;
+    }
+    if (!Array.isArray(edition.servers))
+      fail(`editions.${name}.servers`, 'must be a list (or the file names a testPeer)');
     edition.servers.forEach((set, index) => {
       for (const kind of servers) checkEndpoint(set[kind], `editions.${name}.servers[${index}].${kind}`);
     });
@@ -86,7 +134,7 @@ export function normaliseSettings(raw: unknown): Settings {
   }
   const edition = given.edition ?? defaults.edition;
   if (!(edition in editions)) fail('edition', `names no edition: ${JSON.stringify(edition)}`);
-  return { ...given, host, edition, editions } as Settings;
+  return { ...given, host, ...(testPeer ? { testPeer } : {}), edition, editions } as Settings;
 }
 
 /** The settings file: `--settings <file>`, else TERMINAL_SETTINGS, else config/settings.json. */

@@ -113,7 +113,11 @@ test.describe('order book and order messages against the test peer', () => {
     await expect(executed.locator('[data-order-row]').filter({ hasText: 'INTRA' })).toContainText('QTY 4');
 
     // a second order, cancelled from its sheet
-    await placeLimitOrder(page, second!, { isBuy: false, qty: 5, limit: (second!.price * 1.1).toFixed(2) });
+    await placeLimitOrder(page, second!, {
+      isBuy: false,
+      qty: 5,
+      limit: (Math.round((second!.price * 1.1) / 0.05) * 0.05).toFixed(2),
+    });
     await tab(page, 'PENDING').click();
     await expect(pending.locator('[data-order-row]')).toHaveCount(1);
     await pending.locator('[data-order-row]').click();
@@ -200,7 +204,7 @@ test.describe('order book and order messages against the test peer', () => {
       const { peer, host } = terminal;
       await signedIn(page, host.url);
       const cash = peer.master.scrips.find((s) => s.segment === 0 && !s.isIndex && s.series === 'EQ') as Scrip;
-      await placeLimitOrder(page, cash, { isBuy: true, qty: 3, limit: (cash.price * 0.8).toFixed(1) });
+      await placeLimitOrder(page, cash, { isBuy: true, qty: 3, limit: (cash.price * 0.85).toFixed(1) });
       await main(page).getByRole('button', { name: 'Orders' }).click();
       await tab(page, 'PENDING').click();
       const row = ordersPage(page, 'pending').locator('[data-order-row]');

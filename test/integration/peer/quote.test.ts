@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ObjectStruct } from '../../../src/Connection/ObjectStruct';
-import { QuoteFrameHeader, QuoteTradePayload, isValidRecordLetter } from '../../../src/Connection/QuoteFrameRecords';
+import {
+  QuoteDepthPayload,
+  QuoteFrameHeader,
+  QuoteTradePayload,
+  isValidRecordLetter,
+} from '../../../src/Connection/QuoteFrameRecords';
 import { MarketSummaryRequest, QuoteLoginRequest, QuoteSubscribeRequest } from '../../../src/Connection/QuoteRecords';
 import { setTextWithLength } from '../../../src/Connection/StructField';
 import { startPeer, type Peer, type Scrip } from '../../../peer/index';
@@ -95,13 +100,68 @@ describe('quote server', () => {
     expect(trade.close.value).toBeCloseTo(peer.control.quoteOf('N', scrip.code).last, 2);
 
     peer.control.tick();
-    const tick = await frames(wire, 3);
-    expect(tick.map((f) => f.letter)).toEqual(['A', expect.stringMatching(/^[B-F]$/), 'G']);
+    const tick = await frames(wire, 7);
+    expect(tick.map((f) => f.letter)).toEqual(['A', 'B', 'C', 'D', 'E', 'F', 'G']);
 
     subscribe(wire, scrip, false);
     await expect.poll(() => peer.requests.of('quote', 'd').length).toBeGreaterThanOrEqual(2);
     peer.control.tick();
     expect(await wire.idle(50)).toBe(0);
+  });
+
+  it('streams depth in order and never crossed over a long run, empty bid levels below the lowest price', async () => {
+    const wire = await quoteClient();
+    await frames(wire, 6);
+    const derivatives = peer.master.scrips.filter((s) => s.segment !== 0 && s.segment !== 2);
+    const cheapest = [...derivatives].sort(
+      (a, b) => peer.control.quoteOf(a.exch, a.code).last - peer.control.quoteOf(b.exch, b.code).last,
+    )[0]!;
+    const watched = [
+      nse(),
+      cheapest,
+      derivatives.find((s) => s.segment === 1 && s.cpType === 0)!,
+      derivatives.find((s) => s.segment === 3 && s.cpType === 0)!,
+      derivatives.find((s) => s.segment === 5 && s.cpType === 0)!,
+    ];
+    for (const scrip of watched) subscribe(wire, scrip, true);
+    // the snapshots: 11 frames, 13 for a derivative
+    await frames(
+      wire,
+      watched.reduce((sum, s) => sum + (s.segment === 0 ? 11 : 13), 0),
+    );
+    const books = new Map<string, QuoteDepthPayload[]>();
+    let emptyBids = 0;
+    for (let step = 0; step < 1500; step++) {
+      peer.control.tick();
+      for (const frame of await frames(wire, 7 * watched.length)) {
+        if (!'BCDEF'.includes(frame.letter)) continue;
+        const level = QuoteDepthPayload.create();
+        level.parse(frame.payload);
+        const key = `${frame.header.exchText}:${frame.header.token.value}`;
+        const book = books.get(key) ?? [];
+        book['BCDEF'.indexOf(frame.letter)] = level;
+        books.set(key, book);
+      }
+      for (const [key, book] of books) {
+        const bids = book.filter((l) => l.bidQty.value > 0).map((l) => l.bidRate.value);
+        const offers = book.filter((l) => l.offerQty.value > 0).map((l) => l.offerRate.value);
+        emptyBids += 5 - bids.length;
+        const where = `${key} at step ${step}`;
+        expect(bids, where).toEqual([...bids].sort((a, b) => b - a));
+        expect(new Set(bids).size, where).toBe(bids.length);
+        expect(offers, where).toEqual([...offers].sort((a, b) => a - b));
+        expect(new Set(offers).size, where).toBe(offers.length);
+        expect(offers.length, where).toBe(5);
+        if (bids.length > 0) expect(bids[0]!, where).toBeLessThan(offers[0]!);
+        expect(
+          bids.every((bid) => bid > 0),
+          where,
+        ).toBe(true);
+      }
+    }
+    expect(books.size).toBe(watched.length);
+    // the cheapest contract trades a tick or two above nothing: its lower bids are empty levels
+    expect(emptyBids).toBeGreaterThan(0);
   });
 
   it('places a re-subscription of a currency token sent under "N" by the token', async () => {
@@ -200,9 +260,9 @@ describe('quote server', () => {
     peer.control.splitReplies('quote', 7, 1);
     const readsBefore = wire.chunks.length;
     peer.control.tick();
-    const tick = await frames(wire, 3);
+    const tick = await frames(wire, 7);
     expect(tick.map((f) => f.letter)[0]).toBe('A');
-    // Reads may join some 7-byte pieces, never all of the tick's 90 bytes.
+    // Reads may join some 7-byte pieces, never all of the tick's 210 bytes.
     expect(wire.chunks.length - readsBefore).toBeGreaterThan(1);
   });
 

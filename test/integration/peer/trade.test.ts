@@ -31,6 +31,8 @@ import {
 import { HeartbeatRequest } from '../../../src/Connection/HeartbeatRequest';
 import { setTextWithLength } from '../../../src/Connection/StructField';
 import { startPeer, type Peer, type Scrip } from '../../../peer/index';
+import { roundToTick, tickOf } from '../../../peer/market';
+import { freezeQuantity } from '../../../peer/trade';
 import { TradeClient, records, type TradeReply } from './wireClient';
 
 let peer: Peer;
@@ -68,6 +70,11 @@ function parsed<T extends ObjectStruct>(reply: TradeReply, make: () => T): T {
 
 function equity(index = 0): Scrip {
   return peer.master.scrips.filter((s) => s.segment === 0 && !s.isIndex && s.series === 'EQ')[index];
+}
+
+/** A price on the scrip's tick, inside its band, `share` of the previous close: an order there rests. */
+function away(scrip: Scrip, share: number): number {
+  return roundToTick(peer.control.quoteOf(scrip.exch, scrip.code).prevClose * share, tickOf(scrip));
 }
 
 function placeRequest(
@@ -255,13 +262,13 @@ describe('orders', () => {
     const c = await loggedIn();
     const scrip = equity(3);
     peer.control.rejectNextOrder();
-    c.send(17, placeRequest(scrip, 'B', 1, 1), 'N');
+    c.send(17, placeRequest(scrip, 'B', 1, away(scrip, 0.85)), 'N');
     await c.next(17);
     const rejected = await c.next(27);
     expect(rejected.header.errorCode.value).toBe(2170);
     expect(rejected.error).toBe('Quantity exceeds the freeze limit');
 
-    c.send(17, placeRequest(scrip, 'B', 1, 1), 'N');
+    c.send(17, placeRequest(scrip, 'B', 1, away(scrip, 0.85)), 'N');
     const exch = parsed(await c.next(27), () => OrderExchReply.create());
     const cancel = OrderCancelRequest.create();
     cancel.exch.setText('N');
@@ -270,7 +277,7 @@ describe('orders', () => {
     cancel.buySell.setText('B');
     cancel.qty.setValue(1);
     cancel.atMarket.setText('N');
-    cancel.rate.setValue(1);
+    cancel.rate.setValue(away(scrip, 0.85));
     cancel.withSL.setText('N');
     cancel.slTriggered.setText('N');
     cancel.ahStatus.setText('N');
@@ -329,7 +336,7 @@ describe('orders', () => {
   it('fills a resting order by hand, part by part, at the price asked for', async () => {
     const c = await loggedIn();
     const scrip = equity(5);
-    c.send(17, placeRequest(scrip, 'S', 7, 99_999), 'N');
+    c.send(17, placeRequest(scrip, 'S', 7, away(scrip, 1.15)), 'N');
     const broker = parsed(await c.next(17), () => OrderBrokerReply.create());
     await c.next(27);
     expect(peer.control.fill('DEMO1', broker.brokerOrderId.value, 3, 101.5)).toBe(true);
@@ -369,6 +376,68 @@ function reportRequest(): ReportRequest {
   request.toTime.setValue(86_400);
   return request;
 }
+
+describe('exchange refusals', () => {
+  const tickIn = (scrip: Scrip) => tickOf(scrip);
+  const band = (scrip: Scrip) => peer.control.quoteOf(scrip.exch, scrip.code);
+  it.each([
+    [
+      'a price off the tick',
+      (s: Scrip) => ({ qty: s.lot, rate: away(s, 0.95) + tickIn(s) / 2 }),
+      2172,
+      /^Price [\d.]+ is not a multiple of the tick 0\.0[15]$/,
+    ],
+    [
+      'a quantity above the freeze quantity',
+      (s: Scrip) => ({ qty: freezeQuantity(s) + s.lot, rate: away(s, 0.95) }),
+      2170,
+      /^Quantity \d+ exceeds the freeze quantity \d+$/,
+    ],
+    [
+      'a price above the band',
+      (s: Scrip) => ({ qty: s.lot, rate: roundToTick(band(s).upperBand + 10 * tickIn(s), tickIn(s)) }),
+      2171,
+      /^Price [\d.]+ is outside the price band [\d.]+ - [\d.]+$/,
+    ],
+    [
+      'a price below the band',
+      (s: Scrip) => ({ qty: s.lot, rate: roundToTick(band(s).lowerBand - 10 * tickIn(s), tickIn(s)) }),
+      2171,
+      /^Price [\d.]+ is outside the price band [\d.]+ - [\d.]+$/,
+    ],
+  ])('refuses %s with its reason, in the reply and the order report', async (_case, order, code, reason) => {
+    const c = await loggedIn();
+    const scrip = equity(6);
+    const { qty, rate } = order(scrip);
+    c.send(17, placeRequest(scrip, 'B', qty, rate), 'N');
+    const broker = parsed(await c.next(17), () => OrderBrokerReply.create());
+    const exch = await c.next(27);
+    expect([exch.header.errorCode.value, exch.error]).toEqual([code, expect.stringMatching(reason)]);
+    c.send(52, reportRequest());
+    const report = records(await c.next(52), () => OrderReportReply.create()).find(
+      (o) => o.brokerOrderId.value === broker.brokerOrderId.value,
+    )!;
+    expect(report.status.textOfLength(report.statusLength.value)).toBe('Rejected');
+    expect(report.rejectReason.text.trim()).toBe(exch.error);
+  });
+
+  it('refuses a modification to a price outside the band and leaves the order as it was', async () => {
+    const c = await loggedIn();
+    const scrip = equity(7);
+    const rate = away(scrip, 0.9);
+    c.send(17, placeRequest(scrip, 'B', 2, rate), 'N');
+    const placed = parsed(await c.next(27), () => OrderExchReply.create());
+    const outside = roundToTick(band(scrip).upperBand * 1.05, tickOf(scrip));
+    c.send(18, modifyRequest(placeRequest(scrip, 'B', 2, rate), placed.exchangeOrderId.value, 2, outside), 'N');
+    const refused = await c.next(18);
+    expect([refused.header.errorCode.value, refused.error]).toEqual([
+      2171,
+      expect.stringMatching(/outside the price band/),
+    ]);
+    const order = peer.control.account('DEMO1').book.findByExchangeId(placed.exchangeOrderId.value)!;
+    expect([order.status, order.rate]).toEqual(['Pending', Math.fround(rate)]);
+  });
+});
 
 describe('reports and robustness', () => {
   it('reports holdings with carried derivative rows, and a margin that counts pending orders', async () => {
@@ -452,7 +521,7 @@ describe('injected trade events', () => {
   it('sends an exchange reply whose header names another user', async () => {
     expect(peer.control.sendForeignReply('NOSUCH', 'OTHER7')).toBe(false);
     const c = await loggedIn();
-    c.send(17, placeRequest(equity(5), 'B', 1, 1), 'N');
+    c.send(17, placeRequest(equity(5), 'B', 1, away(equity(5), 0.85)), 'N');
     await c.next(27);
     expect(peer.control.sendForeignReply('DEMO1', 'OTHER7')).toBe(true);
     const foreign = await c.next(27);

@@ -90,14 +90,14 @@ describe('trade session against the test peer', () => {
     expect(t.shell.logouts).toEqual([true]);
   });
 
-  /** Logs in and rests a delivery buy of `qty` at half the price, so that it fills only by hand. */
+  /** Logs in and rests a delivery buy of `qty` well below the price, inside its band, so that it fills only by hand. */
   async function restingDeliveryBuy(qty: number) {
     const session = SessionGlobals.tradeSession;
     connectTradeSession(session);
     await waitFor(() => session.loggedIn, 'the log-in');
     const scrip = peer.master.scrips.find((s) => s.segment === 0 && !s.isIndex && s.series === 'EQ');
     if (!scrip) throw new Error('the demo master has no NSE cash scrip');
-    const rate = Math.round(scrip.price * 10) / 20;
+    const rate = Math.round(scrip.price * 0.85 * 10) / 10;
     sendTradeServerRequest(session, 17, placeOrderBody(scrip.code, scrip.name, scrip.series, qty, rate, 1), 'N');
     const book = SessionGlobals.orderReportModel;
     await waitFor(() => book.pendingOrders.length === 1, 'the resting order');

@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startPeer, type Peer } from '../../../peer/index';
-import { buildNews } from '../../../peer/news';
 import { wireShell } from '../../../src/app/wiring';
 import { ConnectivityMonitor } from '../../../src/Connection/ConnectivityMonitor';
 import { DebugLog } from '../../../src/Connection/DebugLog';
@@ -68,8 +67,8 @@ describe('news from the test peer into the news table and the news list', () => 
     return session;
   }
 
-  // the peer's own news, made the same way it made them
-  const allPeerItems = () => buildNews(peer.master.scrips, peer.settings.market.seed);
+  // the peer's own news, as it made them at its start (today's are laid out up to that moment)
+  const allPeerItems = () => [...peer.control.news.items];
   const peerToday = () => allPeerItems().filter((item) => item.date >= todayStartSeconds());
 
   it('stores the full batch, lists today newest first, filters it and keeps it for the next start', async () => {
