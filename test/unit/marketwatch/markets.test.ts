@@ -20,6 +20,7 @@ import {
   IndicesHeaderBarState,
   IndexPickerSheetState,
 } from '../../../src/screens/marketwatch/IndicesHeaderBarState';
+import { MarketWatchPageState } from '../../../src/screens/marketwatch/MarketWatchPageState';
 import { findConstituentGroup, IndicesPageState } from '../../../src/screens/marketwatch/IndicesPageState';
 import {
   SummaryWatchlistFilterSheetState,
@@ -267,13 +268,36 @@ describe('the Summary tab', () => {
     expect(socket.writes.at(-1)).toEqual(new Uint8Array([0x79, 0x04, 0x00, 0x4e, 0x44, 0x02, 0x00]));
   });
 
-  it('while disconnected the request waits for the quote log-in; no progress for ever after an empty answer', async () => {
+  it('a swipe that only uncovers the tab asks nothing; the tab shown asks once', async () => {
+    const socket = await loggedIn();
+    const watch = new MarketWatchPageState();
+    watch.tabs.select(2);
+    // a 20 px swipe: the summary page is built beside the current one, then springs back
+    watch.tabs.uncover(3);
+    const uncovered = new SummaryWatchlistPageState(watch.tabs);
+    const stopUncovered = uncovered.initState();
+    watch.tabs.uncover(undefined);
+    stopUncovered();
+    expect(socket.types()).toBe('');
+    const page = new SummaryWatchlistPageState(watch.tabs);
+    const stop = page.initState();
+    watch.tabs.select(3);
+    expect(socket.writes).toEqual([new Uint8Array([0x79, 0x04, 0x00, 0x4e, 0x43, 0x00, 0x00])]);
+    stop();
+  });
+
+  it('shown while disconnected: no reconnection from the tab, the request waits for the quote log-in', async () => {
     const page = new SummaryWatchlistPageState();
-    page.initState();
+    const stop = page.initState();
     expect(page.waiting).toBe(true);
+    expect(port.pending).toHaveLength(0);
+    // the session comes back by itself
+    session.connectQuotes();
     const socket = await port.openLatest();
     expect(socket.types()).toBe('Qy');
     page.list.updateSummaryWatchlist(0);
     expect([page.waiting, page.answeredEmpty]).toEqual([false, true]);
+    stop();
   });
+
 });
