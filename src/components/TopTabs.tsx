@@ -128,7 +128,7 @@ export const TopTabs = observer(function TopTabs(props: {
       >
         <div
           className="kit-tab-strip"
-          data-dragging={offset !== 0 || undefined}
+          data-dragging={offset !== 0 || state.jumped || undefined}
           style={{
             width: `${tabs.length * 100}%`,
             transform: `translateX(calc(${(-state.index * 100) / tabs.length}% + ${offset}px))`,

@@ -79,12 +79,11 @@ export const SecurityInfoSheet = observer(function SecurityInfoSheet(props: { sc
 /** OVERVIEW: depth, open/high/low/close with the two ranges, the trade details and the info buttons. */
 export function ScripOverviewTab(props: { scrip: ScripInfoModel }) {
   const { scrip } = props;
-  // read once, when the tab is built
-  const [prevClose] = useState(() => scrip.prevDayClose);
   const [infoOpen, setInfoOpen] = useState(false);
   const details: [string, () => string][] = [
     ['Avg. Traded Price', () => scripPrice(scrip, scrip.avgTradePrice)],
-    ['Prev. Close', () => scripPrice(scrip, prevClose)],
+    // no close before the scrip's first quote: a dash, never a zero
+    ['Prev. Close', () => (scrip.prevDayClose > 0 ? scripPrice(scrip, scrip.prevDayClose) : '--')],
     ['Volume', () => String(Math.trunc(scrip.exchQty))],
     ['Last Traded Qty', () => scrip.lastTickQtyText],
     ['Last Traded Time', () => scrip.lastTradeTimeText],

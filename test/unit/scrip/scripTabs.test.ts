@@ -156,12 +156,12 @@ describe('chart page', () => {
     );
   });
 
-  it('encodes every value, so a symbol with a blank or "&" stays one value; black asks the light chart', () => {
+  it('encodes every value, so a symbol with a blank or "&" stays one value; black asks the dark chart', () => {
     ThemeStore.setBlack();
     const odd = model('N', 2885);
     const name = odd.name;
     odd.name = 'K&R FOODS';
-    expect(chartAddress(odd, 'http://c')).toBe('http://c/default.aspx?exch=N&sc=2885&ss=k%26r%20foods&thm=light');
+    expect(chartAddress(odd, 'http://c')).toBe('http://c/default.aspx?exch=N&sc=2885&ss=k%26r%20foods&thm=dark');
     odd.name = name;
   });
 

@@ -1,0 +1,98 @@
+import type { Page } from '@playwright/test';
+import type { Scrip } from '../../peer/master/generate';
+import { checkScreenInThemes } from './a11y';
+import { expect, test } from './hostFixture';
+import { openSignedIn, route } from './steps';
+
+const folder = 'scrip-detail';
+
+/** Opens a scrip's detail screen from the search, by a tap on its row. */
+async function openFromSearch(page: Page, query: string, scrip: Scrip): Promise<void> {
+  const watch = page.locator(route('/main-screen')).locator('[data-screen="my-watchlist"]');
+  await watch.getByRole('button', { name: 'Search' }).click();
+  const search = page.locator(route('/scrip-search'));
+  await search.getByRole('textbox', { name: 'Search scrips' }).fill(query);
+  await search.locator(`[data-result="${scrip.exch}:${scrip.code}"] .mw-result-open`).click();
+  await expect(page.locator(route('/scrip-detail')).getByRole('heading', { level: 1 })).toBeVisible();
+}
+
+/** Each depth cell that is cut: wider content than its box. */
+async function cutDepthCells(page: Page): Promise<string[]> {
+  return page
+    .locator(route('/scrip-detail'))
+    .locator('[data-market-depth] .depth-cell')
+    .evaluateAll((cells) =>
+      cells
+        .filter((cell) => cell.scrollWidth > cell.clientWidth)
+        .map((cell) => `${cell.textContent} ${cell.scrollWidth} > ${cell.clientWidth}`),
+    );
+}
+
+test.describe('the scrip detail against the test peer', () => {
+  test('depth prices of 10,000 and more fit their cells at 320 and 360 px, on the overview and the order sheet', async ({
+    page,
+    terminal,
+  }) => {
+    test.setTimeout(90_000);
+    const { peer, host } = terminal;
+    const gold = peer.master.scrips.find((s) => s.segment === 5 && s.name === 'GOLD') as Scrip;
+    const nifty = peer.master.scrips.find((s) => s.segment === 1 && s.name === 'NIFTY' && s.cpType === 0) as Scrip;
+    await openSignedIn(page, host.url);
+    for (const [scrip, query] of [
+      [gold, 'gold'],
+      [nifty, 'nifty fut'],
+    ] as const) {
+      await openFromSearch(page, query, scrip);
+      const screen = page.locator(route('/scrip-detail'));
+      const firstBid = screen.locator('[data-market-depth] .depth-column').nth(2).locator('.depth-cell').first();
+      await expect(firstBid).toHaveText(/^\d{5,}\.\d+$/);
+      for (const width of [320, 360]) {
+        await page.setViewportSize({ width, height: 800 });
+        expect(await cutDepthCells(page), `${scrip.name} at ${width} px`).toEqual([]);
+      }
+      await screen.getByRole('button', { name: 'BUY' }).click();
+      const entry = page.locator('[data-route-name]:not([hidden])').last();
+      await entry.getByRole('button', { name: /Market Depth/i }).click();
+      const sheet = page.locator('ion-modal [data-market-depth]');
+      await expect(sheet.locator('.depth-price').first()).toHaveText(/^\d{5,}\.\d+$/);
+      for (const width of [320, 360]) {
+        await page.setViewportSize({ width, height: 800 });
+        const cut = await sheet
+          .locator('.depth-cell')
+          .evaluateAll((cells) => cells.filter((c) => c.scrollWidth > c.clientWidth).map((c) => c.textContent));
+        expect(cut, `${scrip.name} order sheet at ${width} px`).toEqual([]);
+      }
+      await page.keyboard.press('Escape');
+      await expect(sheet).toBeHidden();
+      await entry.getByRole('button', { name: 'Back' }).click();
+      await screen.getByRole('button', { name: 'Back' }).click();
+      await page.locator(route('/scrip-search')).getByRole('button', { name: 'Back' }).click();
+    }
+  });
+
+  test('a close beyond the 52-week high keeps the range marker in view at the bar’s end', async ({
+    page,
+    terminal,
+  }) => {
+    const { peer, host } = terminal;
+    const stock = peer.master.scrips.find((s) => s.segment === 0 && s.name === 'ARVENTEK') as Scrip;
+    await openSignedIn(page, host.url);
+    await openFromSearch(page, 'arventek', stock);
+    const screen = page.locator(route('/scrip-detail'));
+    const bar = screen.getByRole('group', { name: '52 Week Low/High' });
+    const high = Number(await bar.locator('.kit-range-labels span').last().textContent());
+    expect(high).toBeGreaterThan(0);
+    peer.control.setPrice('N', stock.code, Math.round(high * 1.5));
+    peer.control.sendTrade('N', stock.code);
+    await expect(screen.locator('[data-last-price]')).toHaveText(Math.round(high * 1.5).toFixed(2));
+    const marker = bar.locator('.kit-range-marker');
+    await expect(marker).toBeInViewport({ ratio: 1 });
+    const inside = await bar.evaluate((group) => {
+      const box = group.getBoundingClientRect();
+      const mark = group.querySelector('.kit-range-marker')!.getBoundingClientRect();
+      const track = group.querySelector('.kit-range-bar')!.getBoundingClientRect();
+      return { within: mark.left >= box.left && mark.right <= box.right, atEnd: mark.right >= track.right };
+    });
+    expect(inside).toEqual({ within: true, atEnd: true });
+  });
+});
