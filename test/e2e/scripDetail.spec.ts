@@ -5,6 +5,7 @@ import { expect, test } from './hostFixture';
 import { openSignedIn, route } from './steps';
 
 const folder = 'scrip-detail';
+const shots = `artifacts/${folder}`;
 
 /** Opens a scrip's detail screen from the search, by a tap on its row. */
 async function openFromSearch(page: Page, query: string, scrip: Scrip): Promise<void> {
@@ -49,10 +50,12 @@ test.describe('the scrip detail against the test peer', () => {
       for (const width of [320, 360]) {
         await page.setViewportSize({ width, height: 800 });
         expect(await cutDepthCells(page), `${scrip.name} at ${width} px`).toEqual([]);
+        await screen.locator('[data-market-depth]').screenshot({ path: `${shots}/depth-${scrip.name}-${width}.png` });
       }
       await screen.getByRole('button', { name: 'BUY' }).click();
       const entry = page.locator('[data-route-name]:not([hidden])').last();
-      await entry.getByRole('button', { name: /Market Depth/i }).click();
+      await entry.getByRole('switch', { name: 'LIMIT' }).check();
+      await entry.getByRole('button', { name: 'Market Depth' }).click();
       const sheet = page.locator('ion-modal [data-market-depth]');
       await expect(sheet.locator('.depth-price').first()).toHaveText(/^\d{5,}\.\d+$/);
       for (const width of [320, 360]) {
@@ -61,6 +64,7 @@ test.describe('the scrip detail against the test peer', () => {
           .locator('.depth-cell')
           .evaluateAll((cells) => cells.filter((c) => c.scrollWidth > c.clientWidth).map((c) => c.textContent));
         expect(cut, `${scrip.name} order sheet at ${width} px`).toEqual([]);
+        await sheet.screenshot({ path: `${shots}/order-depth-${scrip.name}-${width}.png` });
       }
       await page.keyboard.press('Escape');
       await expect(sheet).toBeHidden();
@@ -87,12 +91,14 @@ test.describe('the scrip detail against the test peer', () => {
     await expect(screen.locator('[data-last-price]')).toHaveText(Math.round(high * 1.5).toFixed(2));
     const marker = bar.locator('.kit-range-marker');
     await expect(marker).toBeInViewport({ ratio: 1 });
-    const inside = await bar.evaluate((group) => {
-      const box = group.getBoundingClientRect();
-      const mark = group.querySelector('.kit-range-marker')!.getBoundingClientRect();
-      const track = group.querySelector('.kit-range-bar')!.getBoundingClientRect();
-      return { within: mark.left >= box.left && mark.right <= box.right, atEnd: mark.right >= track.right };
-    });
-    expect(inside).toEqual({ within: true, atEnd: true });
+    // the marker slides there over 300 ms
+    const place = () =>
+      bar.evaluate((group) => {
+        const box = group.getBoundingClientRect();
+        const mark = group.querySelector('.kit-range-marker')!.getBoundingClientRect();
+        const track = group.querySelector('.kit-range-bar')!.getBoundingClientRect();
+        return { within: mark.left >= box.left && mark.right <= box.right, atEnd: mark.right > track.right };
+      });
+    await expect.poll(place).toEqual({ within: true, atEnd: true });
   });
 });

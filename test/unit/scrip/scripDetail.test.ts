@@ -84,7 +84,13 @@ describe('scrip detail screen', () => {
     expect(state.exchangeIndex).toBe(1);
     state.tabs.select(2);
     state.switchExchange(0);
-    expect([keys([state.currentScrip]), state.tabs.index, state.exchangeIndex]).toEqual([['N:2885'], 0, 0]);
+    // OVERVIEW at once: no slide across the tabs between
+    expect([keys([state.currentScrip]), state.tabs.index, state.tabs.jumped, state.exchangeIndex]).toEqual([
+      ['N:2885'],
+      0,
+      true,
+      0,
+    ]);
     expect(keys(state.futuresContracts)).toEqual(['N:35002']);
     state.switchExchange(1);
     expect(keys([state.currentScrip])).toEqual(['B:500325']);

@@ -11,6 +11,7 @@ import {
   pivotText,
   type PivotKey,
 } from '../../../src/screens/scrip/PivotLevelsTabState';
+import { depthCount } from '../../../src/screens/scrip/scripPrice';
 import { chartAddress, chartShareText, shareChart } from '../../../src/screens/scrip/scripActions';
 import { instrumentTypeText, securityInfoRows } from '../../../src/screens/scrip/securityInfoRows';
 import { settle } from '../watchlists/fixture';
@@ -136,6 +137,18 @@ describe('security information', () => {
     expect(rows()).toMatchObject({ 'Buy Margin': '4.50', 'Tender Start Date': '--', 'Max Order Value': 'Unlimited' });
     info.delVarMargin = 6;
     expect(rows()['Buy Margin']).toBe('6.00');
+  });
+});
+
+describe('market depth counts', () => {
+  it.each([
+    [1225, '1225'],
+    [99999, '99999'],
+    [100000, '1.00L'],
+    [1234567, '12.35L'],
+    [98765432, '9.88Cr'],
+  ])('%d reads %s', (value, text) => {
+    expect(depthCount(value)).toBe(text);
   });
 });
 
