@@ -49,8 +49,9 @@ export class ScrollDirection {
     const hider = this.hider;
     if (this.shown || !(hider instanceof Element)) return;
     const gone = !hider.isConnected || hider.closest('[aria-hidden="true"], [hidden]') !== null;
-    // the toolkit's scrolling area scrolls inside its shadow root, so its own box says nothing
-    const flat = hider.tagName !== 'ION-CONTENT' && hider.scrollHeight <= hider.clientHeight + 1;
+    // the toolkit's scrolling area scrolls an element inside its shadow root
+    const box = hider.tagName === 'ION-CONTENT' ? hider.shadowRoot?.querySelector('.inner-scroll') : hider;
+    const flat = box ? box.scrollHeight <= box.clientHeight + 1 : false;
     if (gone || flat) this.reset();
   }
 

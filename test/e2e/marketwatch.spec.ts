@@ -222,4 +222,73 @@ test.describe('the market watch against the test peer', () => {
     await expect(rows.first()).toBeInViewport();
     await expect(badge(0)).toHaveText('92222.25');
   });
+
+  test('the index header: hidden by a scroll down, shown again on every other page and on a list with nothing to scroll', async ({
+    page,
+    terminal,
+  }) => {
+    test.setTimeout(90_000);
+    await openSignedIn(page, terminal.host.url);
+    const main = page.locator(route('/main-screen'));
+    const slot = main.locator('.access-indices-header');
+    const shown = () => expect(slot).toHaveCSS('margin-top', '0px');
+    const predefinedDown = async () => {
+      await main.getByRole('tab', { name: 'Predefined' }).click();
+      const rows = main.locator('[data-screen="predefined"] [data-scrip]');
+      await expect(rows.first()).toBeVisible();
+      const box = (await rows.first().boundingBox())!;
+      await page.mouse.move(box.x + 100, box.y + 20);
+      await page.mouse.wheel(0, 600);
+      await expect(slot).not.toHaveCSS('margin-top', '0px');
+    };
+    const open = (label: string) =>
+      main.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: label }).click();
+
+    await predefinedDown();
+    // the other tab of the same page: an empty list, nothing to scroll
+    await main.getByRole('tab', { name: 'My Watchlist' }).click();
+    await expect(main.locator('[data-screen="my-watchlist"]')).toContainText('Watchlist is empty.');
+    await shown();
+    for (const label of ['Orders', 'Portfolio']) {
+      await open('Watchlist');
+      await predefinedDown();
+      await open(label);
+      await shown();
+    }
+    // a page without the header, then back: shown
+    await open('Watchlist');
+    await predefinedDown();
+    await open('Alerts');
+    await expect(slot).toHaveCount(0);
+    await open('Watchlist');
+    await shown();
+  });
+
+  test('a stale bookmark adds nothing twice: the list holds the scrip once', async ({ page, terminal }) => {
+    test.setTimeout(90_000);
+    await openSignedIn(page, terminal.host.url);
+    const main = page.locator(route('/main-screen'));
+    const watch = main.locator('[data-screen="my-watchlist"]');
+    await main.getByRole('tab', { name: 'Predefined' }).click();
+    const row = main.locator('[data-screen="predefined"] [data-scrip]').first();
+    const key = (await row.getAttribute('data-scrip'))!;
+    const pickAndAdd = async () => {
+      const dialog = page.getByRole('dialog', { name: 'Select Watchlist' });
+      await dialog.getByRole('radio', { name: 'Watchlist 1' }).check();
+      await dialog.getByRole('button', { name: 'Add' }).click();
+      await expect(dialog).toBeHidden();
+    };
+    // added from the scrip's detail, which the row does not hear of
+    await row.locator('.mk-row-main').click();
+    const detail = page.locator(route('/scrip-detail'));
+    await detail.getByRole('button', { name: 'Watchlist bookmark' }).click();
+    await pickAndAdd();
+    await detail.getByRole('button', { name: 'Back' }).click();
+    // the row's mark is out of date: its bookmark offers the picker again
+    await row.getByRole('button', { name: /^Add .* to a watchlist$/ }).click();
+    await pickAndAdd();
+    await main.getByRole('tab', { name: 'My Watchlist' }).click();
+    await expect(watch.locator(`[data-scrip="${key}"]`)).toHaveCount(1);
+    await expect(watch.locator('[data-count]')).toHaveText('1/50');
+  });
 });
