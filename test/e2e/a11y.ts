@@ -59,7 +59,11 @@ export async function animationsSettled(page: Page): Promise<void> {
     Promise.all(
       document
         .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        // a paused one (a sheet's drag, driven by the finger) never ends on its own
+        .filter(
+          (animation) =>
+            animation.effect?.getComputedTiming().iterations !== Infinity && animation.playState !== 'paused',
+        )
         .map((animation) => animation.finished.catch(() => undefined)),
     ),
   );

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import type { Scrip } from '../../peer/master/generate';
-import { checkScreenInThemes } from './a11y';
+import { animationsSettled, checkScreenInThemes } from './a11y';
 import { expect, test } from './hostFixture';
-import { openSignedIn, route } from './steps';
+import { fingerDrag, openSignedIn, route } from './steps';
 
 const folder = 'scrip-detail';
 const shots = `artifacts/${folder}`;
@@ -100,5 +100,80 @@ test.describe('the scrip detail against the test peer', () => {
         return { within: mark.left >= box.left && mark.right <= box.right, atEnd: mark.right > track.right };
       });
     await expect.poll(place).toEqual({ within: true, atEnd: true });
+  });
+
+  test('the security sheet: its last row by keys, wheel and finger, and the sheet within the app column', async ({
+    page,
+    terminal,
+  }) => {
+    test.setTimeout(90_000);
+    const { peer, host } = terminal;
+    const stock = peer.master.scrips.find((s) => s.segment === 0 && s.name === 'ARVENTEK') as Scrip;
+    await openSignedIn(page, host.url);
+    await openFromSearch(page, 'arventek', stock);
+    const screen = page.locator(route('/scrip-detail'));
+    const sheet = page.getByRole('region', { name: 'Security Information' });
+    const last = sheet.locator('.scrip-info-row').last();
+    const openSheet = async () => {
+      await screen.getByRole('button', { name: 'Security Info' }).click();
+      await expect(sheet).toContainText(`INE${String(stock.code).padStart(6, '0')}01`);
+      await animationsSettled(page);
+      await expect(last).toHaveText(/^EX Date/);
+      await expect(last).not.toBeInViewport();
+    };
+    const closeSheet = async () => {
+      await page.keyboard.press('Escape');
+      await expect(sheet).toBeHidden();
+    };
+
+    // keys: End, and PageDown from the top
+    await openSheet();
+    await sheet.focus();
+    await page.keyboard.press('End');
+    await expect(last).toBeInViewport();
+    await page.keyboard.press('Home');
+    await expect(last).not.toBeInViewport();
+    for (let press = 0; press < 3; press += 1) await page.keyboard.press('PageDown');
+    await expect(last).toBeInViewport();
+    await closeSheet();
+
+    // the wheel
+    await openSheet();
+    const first = (await sheet.locator('.scrip-info-row').first().boundingBox())!;
+    await page.mouse.move(first.x + 50, first.y + 10);
+    await page.mouse.wheel(0, 1500);
+    await expect(last).toBeInViewport();
+    await checkScreenInThemes(page, folder, 'security-info-end');
+    await closeSheet();
+
+    // on a desktop screen the sheet keeps to the column of the app
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openSheet();
+    const column = (await screen.boundingBox())!;
+    const box = (await page.locator('ion-modal[aria-label="Security Information"] .modal-wrapper').boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(column.x - 1);
+    expect(box.x + box.width).toBeLessThanOrEqual(column.x + column.width + 1);
+  });
+
+  test('the security sheet under a finger: a drag on its rows scrolls them', async ({ browser, terminal }) => {
+    test.setTimeout(90_000);
+    const { peer, host } = terminal;
+    const context = await browser.newContext({ hasTouch: true, isMobile: true, viewport: { width: 360, height: 800 } });
+    const page = await context.newPage();
+    const stock = peer.master.scrips.find((s) => s.segment === 0 && s.name === 'ARVENTEK') as Scrip;
+    await openSignedIn(page, host.url);
+    await openFromSearch(page, 'arventek', stock);
+    const screen = page.locator(route('/scrip-detail'));
+    await screen.getByRole('button', { name: 'Security Info' }).tap();
+    const sheet = page.getByRole('region', { name: 'Security Information' });
+    await expect(sheet).toContainText(`INE${String(stock.code).padStart(6, '0')}01`);
+    await animationsSettled(page);
+    const last = sheet.locator('.scrip-info-row').last();
+    await expect(last).not.toBeInViewport();
+    const middle = (await sheet.locator('.scrip-info-row').nth(4).boundingBox())!;
+    const from = { x: middle.x + 60, y: middle.y };
+    for (let swipe = 0; swipe < 3; swipe += 1) await fingerDrag(page, from, { x: from.x, y: from.y - 250 });
+    await expect(last).toBeInViewport();
+    await context.close();
   });
 });

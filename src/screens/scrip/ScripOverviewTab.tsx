@@ -62,7 +62,8 @@ export const SecurityInfoSheet = observer(function SecurityInfoSheet(props: { sc
   const shadedSurface = rgb(blend(parseColour(cssColour(0xff607d8b)), 0.2, parseColour(panel)));
   const labelInk = { plain: readableInk(grey, panel), shaded: readableInk(grey, shadedSurface) };
   return (
-    <div className="scrip-info-sheet" data-security-info>
+    // focusable, so the arrow, page and end keys scroll its rows
+    <div className="scrip-info-sheet" data-security-info tabIndex={0} role="region" aria-label="Security Information">
       <h2 className="scrip-sheet-title">Security Information</h2>
       <dl className="scrip-info-rows">
         {rows.map((row) => (
@@ -157,6 +158,7 @@ export function ScripOverviewTab(props: { scrip: ScripInfoModel }) {
         onClose={() => setInfoOpen(false)}
         label="Security Information"
         size={{ initial: 0.5, min: 0.25, max: 0.9 }}
+        expandToScroll={false}
       >
         <SecurityInfoSheet scrip={scrip} />
       </BottomSheet>
