@@ -291,4 +291,42 @@ test.describe('the market watch against the test peer', () => {
     await expect(watch.locator(`[data-scrip="${key}"]`)).toHaveCount(1);
     await expect(watch.locator('[data-count]')).toHaveText('1/50');
   });
+
+  test('search rows at 360 px show the strike, and each row’s button says which contract it adds', async ({
+    page,
+    terminal,
+  }) => {
+    const { peer, host } = terminal;
+    const stock = peer.master.scrips.find((s) => s.segment === 0 && s.name === 'ARVENTEK')!;
+    await openSignedIn(page, host.url);
+    const watch = page.locator(route('/main-screen')).locator('[data-screen="my-watchlist"]');
+    await watch.getByRole('button', { name: 'Search' }).click();
+    const search = page.locator(route('/scrip-search'));
+    await search.getByRole('textbox', { name: 'Search scrips' }).fill('arventek ce');
+    const rows = search.locator('[data-result]');
+    await expect(rows.first()).toBeVisible();
+    const shown = await rows.evaluateAll((all) =>
+      all
+        .filter((row) => row.getBoundingClientRect().bottom <= window.innerHeight)
+        .map((row) => {
+          const sub = row.querySelector<HTMLElement>('.mw-sub')!;
+          return {
+            key: row.getAttribute('data-result')!,
+            cut: sub.scrollWidth > sub.clientWidth || sub.scrollHeight > sub.clientHeight,
+            text: sub.textContent!,
+            button: row.querySelector('.mw-add')!.getAttribute('aria-label')!,
+          };
+        }),
+    );
+    expect(shown.length).toBeGreaterThan(3);
+    for (const row of shown) {
+      const scrip = peer.master.scrips.find((s) => `${s.exch}:${s.code}` === row.key)!;
+      expect(scrip.ulToken).toBe(stock.code);
+      expect(row.cut, row.text).toBe(false);
+      expect(row.text).toContain(` CE ${scrip.strike.toFixed(2)}`);
+      expect(row.button).toBe(`ADD ${scrip.desc} NSE`);
+    }
+    expect(new Set(shown.map((row) => row.button)).size).toBe(shown.length);
+    await checkScreenInThemes(page, folder, 'search-options');
+  });
 });
