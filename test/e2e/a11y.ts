@@ -13,7 +13,8 @@ export const themes: readonly (readonly [ThemeName, number])[] = [
 
 /** The serious and critical axe-core violations of the page as it is drawn now, one line per element. */
 export async function accessibilityFaults(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
+  // small or crowded tap targets count too (WCAG 2.5.8), a rule axe leaves off by itself
+  const results = await new AxeBuilder({ page }).options({ rules: { 'target-size': { enabled: true } } }).analyze();
   const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   return bad.flatMap((v) =>
     v.nodes.map((node) => `${v.id} (${v.impact}): ${node.target.join(' ')} — ${node.failureSummary ?? v.help}`),

@@ -47,6 +47,9 @@ test.describe('the scrip detail against the test peer', () => {
       const screen = page.locator(route('/scrip-detail'));
       const firstBid = screen.locator('[data-market-depth] .depth-column').nth(2).locator('.depth-cell').first();
       await expect(firstBid).toHaveText(/^\d{5,}\.\d+$/);
+      // opened before the scrip's first quote: the close once it comes, never a zero
+      const prevClose = screen.locator('.scrip-detail-row', { hasText: 'Prev. Close' }).locator('dd');
+      await expect(prevClose).toHaveText(/^[1-9]\d*\.\d+$/);
       for (const width of [320, 360]) {
         await page.setViewportSize({ width, height: 800 });
         expect(await cutDepthCells(page), `${scrip.name} at ${width} px`).toEqual([]);
@@ -175,5 +178,18 @@ test.describe('the scrip detail against the test peer', () => {
     for (let swipe = 0; swipe < 3; swipe += 1) await fingerDrag(page, from, { x: from.x, y: from.y - 250 });
     await expect(last).toBeInViewport();
     await context.close();
+  });
+
+  test('a currency scrip’s overview in the three themes: its scrolling page can take the focus', async ({
+    page,
+    terminal,
+  }) => {
+    const { peer, host } = terminal;
+    const usdinr = peer.master.scrips.find((s) => s.segment === 3 && s.name === 'USDINR' && s.cpType === 0) as Scrip;
+    await openSignedIn(page, host.url);
+    await openFromSearch(page, 'usdinr', usdinr);
+    const screen = page.locator(route('/scrip-detail'));
+    await expect(screen.locator('[data-tab="overview"]')).toBeVisible();
+    await checkScreenInThemes(page, folder, 'usdinr-overview');
   });
 });
