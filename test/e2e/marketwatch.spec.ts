@@ -329,4 +329,30 @@ test.describe('the market watch against the test peer', () => {
     expect(new Set(shown.map((row) => row.button)).size).toBe(shown.length);
     await checkScreenInThemes(page, folder, 'search-options');
   });
+
+  test('the Watchlist page: a swipe turns its tab; shown again, it starts on My Watchlist', async ({
+    page,
+    terminal,
+  }) => {
+    await openSignedIn(page, terminal.host.url);
+    const main = page.locator(route('/main-screen'));
+    const tab = (name: string) => main.getByRole('tab', { name });
+    await expect(tab('My Watchlist')).toHaveAttribute('aria-selected', 'true');
+    // a sideways drag across the empty list's page
+    const pages = (await main.locator('[data-screen="market-watch"] .kit-tab-pages').boundingBox())!;
+    const y = pages.y + pages.height / 2;
+    await page.mouse.move(pages.x + pages.width - 40, y);
+    await page.mouse.down();
+    await page.mouse.move(pages.x + pages.width / 2, y, { steps: 5 });
+    await page.mouse.move(pages.x + 40, y, { steps: 5 });
+    await page.mouse.up();
+    await expect(tab('Predefined')).toHaveAttribute('aria-selected', 'true');
+    await tab('Summary').click();
+    await expect(tab('Summary')).toHaveAttribute('aria-selected', 'true');
+    const nav = main.getByRole('navigation', { name: 'Main' });
+    await nav.getByRole('button', { name: 'Orders' }).click();
+    await nav.getByRole('button', { name: 'Watchlist' }).click();
+    await expect(tab('My Watchlist')).toHaveAttribute('aria-selected', 'true');
+    await expect(main.locator('[data-screen="my-watchlist"]')).toBeInViewport();
+  });
 });

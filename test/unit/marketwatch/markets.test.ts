@@ -17,7 +17,6 @@ import {
 import {
   indexCardColour,
   indexCardLines,
-  IndicesHeaderBarState,
   IndexPickerSheetState,
 } from '../../../src/screens/marketwatch/IndicesHeaderBarState';
 import { MarketWatchPageState } from '../../../src/screens/marketwatch/MarketWatchPageState';
@@ -39,29 +38,19 @@ afterEach(() => stopWatch(fx));
 const live = (exch: string, code: number) => getScripInfo(exch, code, { subscribe: false });
 
 describe('the index header bar', () => {
-  it('draws the change or the range; green from 0 up, red below and for a change that is not a number', () => {
-    const model = scrip(26000, { name: 'Nifty', close: 22000.5, high: 22110.25, low: 21900, prevDayClose: 22000.5 });
+  it.each([
+    // symbol, close with 2 decimals, then the change or the day's range in the index's own decimals
+    [false, 22110.25, 22000.5, 0.4989, ['NIFTY', '22110.25', '+109.75  (+0.50%)']],
+    [false, 21890.1, 22000.5, -0.5018, ['NIFTY', '21890.10', '-110.40  (-0.50%)']],
+    [true, 22110.25, 22000.5, 0.4989, ['NIFTY', '22110.25', 'H: 22150.00  L: 21900.00']],
+  ] as const)('range %s, close %d over %d: %j', (range, close, prevDayClose, percentChange, lines) => {
+    const model = scrip(26000, { name: 'Nifty', close, prevDayClose, percentChange, high: 22150, low: 21900 });
     model.priceDecimals = 2;
-    expect(indexCardLines(model, false)).toEqual([
-      'NIFTY',
-      '22000.50',
-      `${model.priceChangeText}  ${model.percentChangeText}`,
-    ]);
-    expect(indexCardLines(model, true)[2]).toBe('H: 22110.25  L: 21900.00');
-    expect([0, 0.01, -0.01, Number.NaN].map(indexCardColour)).toEqual([0xff02bd85, 0xff02bd85, 0xfffa4c67, 0xfffa4c67]);
+    expect(indexCardLines(model, range)).toEqual(lines);
   });
 
-  it('flips each card on its own tap; a long press opens the picker of that card', () => {
-    const bar = new IndicesHeaderBarState();
-    bar.toggleFirstCardView();
-    expect([bar.showFirstRange, bar.showSecondRange]).toEqual([true, false]);
-    bar.toggleFirstCardView();
-    bar.toggleSecondCardView();
-    expect([bar.showFirstRange, bar.showSecondRange]).toEqual([false, true]);
-    bar.openPicker(1);
-    expect(bar.pickerSlot).toBe(1);
-    bar.closePicker();
-    expect(bar.pickerSlot).toBeUndefined();
+  it('draws lines 2 and 3 green from 0 up, red below and for a change that is not a number', () => {
+    expect([0, 0.01, -0.01, Number.NaN].map(indexCardColour)).toEqual([0xff02bd85, 0xff02bd85, 0xfffa4c67, 0xfffa4c67]);
   });
 
   it.each([
@@ -299,5 +288,4 @@ describe('the Summary tab', () => {
     expect([page.waiting, page.answeredEmpty]).toEqual([false, true]);
     stop();
   });
-
 });

@@ -15,11 +15,7 @@ describe('the live part of a row', () => {
       { close: 101.256, prevDayClose: 100, percentChange: 1.256 },
       ['101.26', green, '+1.26', green, '(+1.26%)', green],
     ],
-    [
-      'falling',
-      { close: 99, prevDayClose: 100, percentChange: -1 },
-      ['99.00', red, '-1.00', red, '(-1.00%)', red],
-    ],
+    ['falling', { close: 99, prevDayClose: 100, percentChange: -1 }, ['99.00', red, '-1.00', red, '(-1.00%)', red]],
     [
       'at the previous close',
       { close: 100, prevDayClose: 100, percentChange: 0 },
