@@ -129,8 +129,32 @@ test.describe('the scrip detail against the test peer', () => {
       await expect(sheet).toBeHidden();
     };
 
-    // keys: End, and PageDown from the top
+    // the rows as drawn: in order, every other one on a shaded band
     await openSheet();
+    await expect(sheet.locator('.scrip-info-row dt')).toHaveText([
+      'ISIN',
+      'Scrip Category',
+      'Instrument Type',
+      'Scrip Margin',
+      'Yearly High',
+      'Yearly Low',
+      'Market Lot',
+      'Price Tick',
+      'Issued Capital',
+      'Freeze Qty',
+      'Face Value',
+      'Book Closure Start Date',
+      'Book Closure End Date',
+      'EX Date',
+    ]);
+    const bands = await sheet
+      .locator('.scrip-info-row')
+      .evaluateAll((rows) => rows.map((row) => getComputedStyle(row).backgroundColor));
+    expect(new Set(bands.filter((_, index) => index % 2 === 0)).size).toBe(1);
+    expect(new Set(bands.filter((_, index) => index % 2 === 1)).size).toBe(1);
+    expect(bands[0]).not.toBe(bands[1]);
+
+    // keys: End, and PageDown from the top
     await sheet.focus();
     await page.keyboard.press('End');
     await expect(last).toBeInViewport();
@@ -191,5 +215,49 @@ test.describe('the scrip detail against the test peer', () => {
     const screen = page.locator(route('/scrip-detail'));
     await expect(screen.locator('[data-tab="overview"]')).toBeVisible();
     await checkScreenInThemes(page, folder, 'usdinr-overview');
+  });
+
+  test('what the header offers for each kind of scrip: BUY and SELL, the exchange switch, the chart, the tabs', async ({
+    page,
+    terminal,
+  }) => {
+    test.setTimeout(120_000);
+    const { peer, host } = terminal;
+    const find = (test: (s: Scrip) => boolean) => peer.master.scrips.find(test) as Scrip;
+    const cases: [string, Scrip, boolean, boolean, boolean, boolean][] = [
+      // query, scrip, BUY/SELL, NSE/BSE switch, Show Chart, Security Info
+      ['arventek', find((s) => s.segment === 0 && s.name === 'ARVENTEK'), true, true, true, true],
+      ['nifty', find((s) => s.segment === 0 && s.isIndex && s.name === 'NIFTY'), false, false, true, true],
+      ['nifty fut', find((s) => s.segment === 1 && s.name === 'NIFTY' && s.cpType === 0), true, false, true, true],
+      ['usdinr', find((s) => s.segment === 3 && s.name === 'USDINR' && s.cpType === 0), true, false, true, false],
+      ['gold', find((s) => s.segment === 5 && s.name === 'GOLD'), true, false, false, true],
+    ];
+    await openSignedIn(page, host.url);
+    const screen = page.locator(route('/scrip-detail'));
+    for (const [query, scrip, trade, both, chart, info] of cases) {
+      await openFromSearch(page, query, scrip);
+      const count = (name: string) => screen.getByRole('button', { name, exact: true }).count();
+      const shown = {
+        trade: [await count('BUY'), await count('SELL')],
+        both: await screen.getByRole('radiogroup', { name: 'Exchange' }).count(),
+        chart: await count('Show Chart'),
+        info: await count('Security Info'),
+      };
+      expect(shown, `${scrip.name} ${scrip.segment}`).toEqual({
+        trade: trade ? [1, 1] : [0, 0],
+        both: both ? 1 : 0,
+        chart: chart ? 1 : 0,
+        info: info ? 1 : 0,
+      });
+      await expect(screen.getByRole('tablist', { name: 'Scrip' }).getByRole('tab')).toHaveText([
+        'OVERVIEW',
+        'FUTURES',
+        'OPTION CHAIN',
+        'PIVOT LEVELS',
+        'NEWS',
+      ]);
+      await screen.getByRole('button', { name: 'Back' }).click();
+      await page.locator(route('/scrip-search')).getByRole('button', { name: 'Back' }).click();
+    }
   });
 });

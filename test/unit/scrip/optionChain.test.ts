@@ -65,7 +65,7 @@ describe('option chain tab', () => {
       expect([row.call!.model.strikePrice, row.put!.model.strikePrice]).toEqual([row.strike, row.strike]);
     }
     // on the wire: every option of the expiry, the far strikes of the list as much as the near ones
-    const streamed = (strike: number, kind: number) => fx!.subscriptions.held.has(`N:${chainCode(strike, kind)}`);
+    const streamed = (strike: number, kind: 3 | 4) => fx!.subscriptions.held.has(`N:${chainCode(strike, kind)}`);
     expect([streamed(130, 3), streamed(130, 4), streamed(220, 3), streamed(320, 3), streamed(320, 4)]).toEqual([
       true,
       true,
