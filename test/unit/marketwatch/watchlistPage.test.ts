@@ -163,6 +163,18 @@ describe('the picker and the bookmark', () => {
     expect(list(3).containsScrip('N', 3456)).toBe(inList);
   });
 
+  it('a stale mark: adding to a list that already holds the scrip keeps it once, at its place', async () => {
+    const model = live('N', 3456);
+    const bookmark = new WatchlistBookmark(model);
+    // added elsewhere after the row was made
+    fillList(1, [live('N', 2885), model, live('B', 500325)]);
+    await toggleChoosing(bookmark, 'Add', 1);
+    expect(keys(list(1).watchList)).toEqual(['N:2885', 'N:3456', 'B:500325']);
+    expect([bookmark.inWatchlist, bookmark.positions]).toEqual([true, [-1, 1, -1, -1]]);
+    // what the message says is true: the list holds it
+    expect(snackBars()).toEqual([['Added TATAMOTORS to Watchlist 2', undefined, 1500]]);
+  });
+
   it.each(['Cancel', 'outside'] as const)('%s leaves everything and shows nothing', async (label) => {
     const bookmark = new WatchlistBookmark(live('N', 3456));
     await toggleChoosing(bookmark, label, 1);
