@@ -23,7 +23,10 @@ export class ScrollDirection {
   constructor(private readonly onChange: (shown: boolean) => void) {}
 
   scrolled(scroller: object, top: number): void {
-    const shown = headerShownAfterScroll(this.shown, this.tops.get(scroller) ?? 0, top);
+    const last = this.tops.get(scroller) ?? 0;
+    // a sideways scroll (a tab strip bringing its chosen tab into view) leaves the header as it is
+    if (top === last) return;
+    const shown = headerShownAfterScroll(this.shown, last, top);
     this.tops.set(scroller, top);
     if (!shown) this.hider = scroller;
     if (shown !== this.shown) {

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import type { Peer } from '../../peer/index';
-import { checkScreenInThemes } from './a11y';
+import { animationsSettled, checkScreenInThemes } from './a11y';
 import { expect, test } from './hostFixture';
 import { openSignedIn, route } from './steps';
 
@@ -236,6 +236,8 @@ test.describe('the market watch against the test peer', () => {
       await main.getByRole('tab', { name: 'Predefined' }).click();
       const rows = main.locator('[data-screen="predefined"] [data-scrip]');
       await expect(rows.first()).toBeVisible();
+      // a wheel turned while the pages still slide is lost
+      await animationsSettled(page);
       const box = (await rows.first().boundingBox())!;
       await page.mouse.move(box.x + 100, box.y + 20);
       await page.mouse.wheel(0, 600);

@@ -155,9 +155,12 @@ test.describe('the scrip detail against the test peer', () => {
     expect(bands[0]).not.toBe(bands[1]);
 
     // keys: End, and PageDown from the top
-    await sheet.focus();
-    await page.keyboard.press('End');
-    await expect(last).toBeInViewport();
+    // the sheet takes the focus itself once it is up: then the rows take it back
+    await expect(async () => {
+      await sheet.focus();
+      await page.keyboard.press('End');
+      await expect(last).toBeInViewport({ timeout: 1000 });
+    }).toPass();
     await page.keyboard.press('Home');
     await expect(last).not.toBeInViewport();
     for (let press = 0; press < 3; press += 1) await page.keyboard.press('PageDown');
