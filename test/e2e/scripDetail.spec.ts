@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { Peer } from '../../peer/index';
 import type { Scrip } from '../../peer/master/generate';
 import { animationsSettled, checkScreenInThemes } from './a11y';
 import { expect, test } from './hostFixture';
@@ -6,6 +7,10 @@ import { fingerDrag, openSignedIn, route } from './steps';
 
 const folder = 'scrip-detail';
 const shots = `artifacts/${folder}`;
+
+/** The peer's scrip of a segment and symbol that is not an option (a share, an index or a future). */
+const scripNamed = (peer: Peer, segment: number, name: string) =>
+  peer.master.scrips.find((s) => s.segment === segment && s.name === name && s.cpType === 0) as Scrip;
 
 /** Opens a scrip's detail screen from the search, by a tap on its row. */
 async function openFromSearch(page: Page, query: string, scrip: Scrip): Promise<void> {
@@ -36,8 +41,8 @@ test.describe('the scrip detail against the test peer', () => {
   }) => {
     test.setTimeout(90_000);
     const { peer, host } = terminal;
-    const gold = peer.master.scrips.find((s) => s.segment === 5 && s.name === 'GOLD') as Scrip;
-    const nifty = peer.master.scrips.find((s) => s.segment === 1 && s.name === 'NIFTY' && s.cpType === 0) as Scrip;
+    const gold = scripNamed(peer, 5, 'GOLD');
+    const nifty = scripNamed(peer, 1, 'NIFTY');
     await openSignedIn(page, host.url);
     for (const [scrip, query] of [
       [gold, 'gold'],
@@ -82,7 +87,7 @@ test.describe('the scrip detail against the test peer', () => {
     terminal,
   }) => {
     const { peer, host } = terminal;
-    const stock = peer.master.scrips.find((s) => s.segment === 0 && s.name === 'ARVENTEK') as Scrip;
+    const stock = scripNamed(peer, 0, 'ARVENTEK');
     await openSignedIn(page, host.url);
     await openFromSearch(page, 'arventek', stock);
     const screen = page.locator(route('/scrip-detail'));
@@ -111,7 +116,7 @@ test.describe('the scrip detail against the test peer', () => {
   }) => {
     test.setTimeout(90_000);
     const { peer, host } = terminal;
-    const stock = peer.master.scrips.find((s) => s.segment === 0 && s.name === 'ARVENTEK') as Scrip;
+    const stock = scripNamed(peer, 0, 'ARVENTEK');
     await openSignedIn(page, host.url);
     await openFromSearch(page, 'arventek', stock);
     const screen = page.locator(route('/scrip-detail'));
@@ -190,7 +195,7 @@ test.describe('the scrip detail against the test peer', () => {
     const { peer, host } = terminal;
     const context = await browser.newContext({ hasTouch: true, isMobile: true, viewport: { width: 360, height: 800 } });
     const page = await context.newPage();
-    const stock = peer.master.scrips.find((s) => s.segment === 0 && s.name === 'ARVENTEK') as Scrip;
+    const stock = scripNamed(peer, 0, 'ARVENTEK');
     await openSignedIn(page, host.url);
     await openFromSearch(page, 'arventek', stock);
     const screen = page.locator(route('/scrip-detail'));
@@ -212,7 +217,7 @@ test.describe('the scrip detail against the test peer', () => {
     terminal,
   }) => {
     const { peer, host } = terminal;
-    const usdinr = peer.master.scrips.find((s) => s.segment === 3 && s.name === 'USDINR' && s.cpType === 0) as Scrip;
+    const usdinr = scripNamed(peer, 3, 'USDINR');
     await openSignedIn(page, host.url);
     await openFromSearch(page, 'usdinr', usdinr);
     const screen = page.locator(route('/scrip-detail'));
@@ -226,14 +231,13 @@ test.describe('the scrip detail against the test peer', () => {
   }) => {
     test.setTimeout(120_000);
     const { peer, host } = terminal;
-    const find = (test: (s: Scrip) => boolean) => peer.master.scrips.find(test) as Scrip;
     const cases: [string, Scrip, boolean, boolean, boolean, boolean][] = [
       // query, scrip, BUY/SELL, NSE/BSE switch, Show Chart, Security Info
-      ['arventek', find((s) => s.segment === 0 && s.name === 'ARVENTEK'), true, true, true, true],
-      ['nifty', find((s) => s.segment === 0 && s.isIndex && s.name === 'NIFTY'), false, false, true, true],
-      ['nifty fut', find((s) => s.segment === 1 && s.name === 'NIFTY' && s.cpType === 0), true, false, true, true],
-      ['usdinr', find((s) => s.segment === 3 && s.name === 'USDINR' && s.cpType === 0), true, false, true, false],
-      ['gold', find((s) => s.segment === 5 && s.name === 'GOLD'), true, false, false, true],
+      ['arventek', scripNamed(peer, 0, 'ARVENTEK'), true, true, true, true],
+      ['nifty', scripNamed(peer, 0, 'NIFTY'), false, false, true, true],
+      ['nifty fut', scripNamed(peer, 1, 'NIFTY'), true, false, true, true],
+      ['usdinr', scripNamed(peer, 3, 'USDINR'), true, false, true, false],
+      ['gold', scripNamed(peer, 5, 'GOLD'), true, false, false, true],
     ];
     await openSignedIn(page, host.url);
     const screen = page.locator(route('/scrip-detail'));
