@@ -49,10 +49,17 @@ export function requestMarketSummary(
   return Promise.resolve();
 }
 
-/** The summary of the list's own segment and kind, not awaited. */
-export function requestSummaryForCurrentList(session: QuoteSession): void {
+/**
+ * The summary of the list's own segment and kind, not awaited. With `reconnect` false a session
+ * that is down is left to come back by itself; the request waits for its next log-in.
+ */
+export function requestSummaryForCurrentList(session: QuoteSession, reconnect = true): void {
   const list = QuoteListLinks.summaryList();
   if (!list) return;
+  if (!reconnect && !isOnline(session)) {
+    session.pendingRequest = () => requestSummaryForCurrentList(session);
+    return;
+  }
   const segment = ExchangeSegments.segment(list.summaryExchPos);
   void requestMarketSummary(session, segment.exchangeLetter, segment.segmentLetter, list.selectedFilter);
 }

@@ -265,8 +265,8 @@ export class QuoteSession implements QuoteSessionLink {
   requestMarketSummary(exch: string, segment: string, kind: number): Promise<void> {
     return requestMarketSummary(this, exch, segment, kind);
   }
-  requestSummaryForCurrentList(): void {
-    requestSummaryForCurrentList(this);
+  requestSummaryForCurrentList(reconnect = true): void {
+    requestSummaryForCurrentList(this, reconnect);
   }
   requestQuoteOpen(exch: string, token: number): void {
     requestQuoteOpen(this, exch, token);

@@ -33,6 +33,11 @@ export interface BottomSheetProps {
   size: SheetSize | 'content';
   /** The short grey grab bar at the top. */
   handle?: boolean;
+  /**
+   * False: the content scrolls (wheel, keys, a finger) at every height, and only the handle
+   * drags the sheet; by default a scroll first raises the sheet to its highest stop.
+   */
+  expandToScroll?: boolean;
   children: ReactNode;
 }
 
@@ -56,6 +61,7 @@ export function BottomSheet(props: BottomSheetProps) {
       breakpoints={points.breakpoints}
       initialBreakpoint={points.initialBreakpoint}
       handle={props.handle ?? true}
+      expandToScroll={props.expandToScroll}
       className={fitted ? 'kit-sheet kit-sheet-fitted' : 'kit-sheet'}
       aria-label={props.label}
       // a sheet on its way out lets go of the focus, so the page its action opened can take it

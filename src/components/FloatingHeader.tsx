@@ -16,17 +16,46 @@ export function headerShownAfterScroll(shown: boolean, lastTop: number, top: num
  */
 export class ScrollDirection {
   shown = true;
-  private readonly tops = new WeakMap<object, number>();
+  private tops = new WeakMap<object, number>();
+  /** The scroller whose scroll hid the header: only it can bring the header back. */
+  private hider: object | undefined;
 
   constructor(private readonly onChange: (shown: boolean) => void) {}
 
   scrolled(scroller: object, top: number): void {
-    const shown = headerShownAfterScroll(this.shown, this.tops.get(scroller) ?? 0, top);
+    const last = this.tops.get(scroller) ?? 0;
+    // a sideways scroll (a tab strip bringing its chosen tab into view) leaves the header as it is
+    if (top === last) return;
+    const shown = headerShownAfterScroll(this.shown, last, top);
     this.tops.set(scroller, top);
+    if (!shown) this.hider = scroller;
     if (shown !== this.shown) {
       this.shown = shown;
       this.onChange(shown);
     }
+  }
+
+  /** Another page is on view: the header starts shown and every position is forgotten. */
+  reset(): void {
+    this.tops = new WeakMap();
+    this.hider = undefined;
+    if (this.shown) return;
+    this.shown = true;
+    this.onChange(true);
+  }
+
+  /**
+   * Shows the header again once the scroller that hid it can no longer scroll back: it left the
+   * page, its page is hidden (another tab), or it has nothing left to scroll.
+   */
+  recheck(): void {
+    const hider = this.hider;
+    if (this.shown || !(hider instanceof Element)) return;
+    const gone = !hider.isConnected || hider.closest('[aria-hidden="true"], [hidden]') !== null;
+    // the toolkit's scrolling area scrolls an element inside its shadow root
+    const box = hider.tagName === 'ION-CONTENT' ? hider.shadowRoot?.querySelector('.inner-scroll') : hider;
+    const flat = box ? box.scrollHeight <= box.clientHeight + 1 : false;
+    if (gone || flat) this.reset();
   }
 
   /** Listens below `element`; returns the function that stops listening. */
@@ -39,23 +68,58 @@ export class ScrollDirection {
       const detail = (event as CustomEvent<{ scrollTop?: number }>).detail;
       if (event.target && typeof detail?.scrollTop === 'number') this.scrolled(event.target, detail.scrollTop);
     };
+    // rows taken out, a tab switched or a list emptied while the header is away: checked once a frame
+    let frame = 0;
+    const changed = () => {
+      if (this.shown || frame !== 0) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        this.recheck();
+      });
+    };
+    const mutations = typeof MutationObserver === 'undefined' ? undefined : new MutationObserver(changed);
+    mutations?.observe(element, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['aria-hidden', 'hidden'],
+    });
+    const sizes = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(changed);
+    sizes?.observe(element);
     element.addEventListener('scroll', onScroll, { capture: true, passive: true });
     element.addEventListener('ionScroll', onToolkitScroll);
     return () => {
+      cancelAnimationFrame(frame);
+      mutations?.disconnect();
+      sizes?.disconnect();
       element.removeEventListener('scroll', onScroll, { capture: true });
       element.removeEventListener('ionScroll', onToolkitScroll);
     };
   }
 }
 
-/** True while the header over `ref`'s scrollers should show. */
-export function useHeaderShown(ref: { current: HTMLElement | null }): boolean {
+/**
+ * True while the header over `ref`'s scrollers should show. A new `page` (any value that names the
+ * page on view) starts with the header shown.
+ */
+export function useHeaderShown(ref: { current: HTMLElement | null }, page?: unknown): boolean {
   const [shown, setShown] = useState(true);
+  const direction = useRef<ScrollDirection | undefined>(undefined);
   useEffect(() => {
     const element = ref.current;
     if (!element) return undefined;
-    return new ScrollDirection(setShown).attach(element);
+    const follow = new ScrollDirection(setShown);
+    direction.current = follow;
+    const detach = follow.attach(element);
+    return () => {
+      detach();
+      direction.current = undefined;
+    };
   }, [ref]);
+  useEffect(() => {
+    direction.current?.reset();
+    setShown(true);
+  }, [page]);
   return shown;
 }
 

@@ -13,8 +13,8 @@ export const MARKER_HALF = 12;
 
 /**
  * A rounded bar graded from `startColour` to `endColour` with a marker at the value's point, and
- * below it the low, the label and the high. The marker moves over 300 ms; beyond either end it
- * stands past the bar.
+ * below it the low, the label and the high. The marker moves over 300 ms; a value beyond either
+ * end puts it at that end.
  */
 export function RangeBar(props: {
   label: string;
@@ -37,7 +37,8 @@ export function RangeBar(props: {
           className="kit-range-marker"
           icon={Icons.rangeMarker}
           aria-hidden="true"
-          style={{ left: `calc(${fraction * 100}% - ${MARKER_HALF}px)` }}
+          // past either end the marker waits at that end, where it stays in view
+          style={{ left: `calc(${Math.min(1, Math.max(0, fraction)) * 100}% - ${MARKER_HALF}px)` }}
         />
       </div>
       <div className="kit-range-labels">

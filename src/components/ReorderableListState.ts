@@ -433,7 +433,7 @@ export class ReorderableListState {
 
   private haptic(): void {
     try {
-      ShellPlatform.haptics.impact().catch(() => undefined);
+      ShellPlatform.haptics.lightImpact().catch(() => undefined);
     } catch {
       // no haptics installed
     }

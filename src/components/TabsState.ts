@@ -15,6 +15,8 @@ export class TabsState {
   index: number;
   /** A page uncovered beside the current one by a swipe, or left by one until it has slid away. */
   neighbour: number | undefined = undefined;
+  /** The last change of tab was a jump: the pages move there at once, with no slide. */
+  jumped = false;
   private readonly visited = new Set<number>();
   private readonly kept: ReadonlySet<number>;
 
@@ -30,9 +32,11 @@ export class TabsState {
       {
         index: observable,
         neighbour: observable,
+        jumped: observable,
         visited: observable,
         mounted: computed,
         select: action('_TabsState.select'),
+        jumpTo: action('_TabsState.jumpTo'),
         uncover: action('_TabsState.uncover'),
       },
       { name: 'TabsState' },
@@ -48,6 +52,13 @@ export class TabsState {
     const next = this.clamp(index);
     this.index = next;
     this.visited.add(next);
+    this.jumped = false;
+  }
+
+  /** Shows a tab at once, without the pages sliding there. */
+  jumpTo(index: number): void {
+    this.select(index);
+    this.jumped = true;
   }
 
   /** A swipe shows a neighbour beside the current page (undefined: none any more). */

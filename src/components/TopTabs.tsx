@@ -128,7 +128,7 @@ export const TopTabs = observer(function TopTabs(props: {
       >
         <div
           className="kit-tab-strip"
-          data-dragging={offset !== 0 || undefined}
+          data-dragging={offset !== 0 || state.jumped || undefined}
           style={{
             width: `${tabs.length * 100}%`,
             transform: `translateX(calc(${(-state.index * 100) / tabs.length}% + ${offset}px))`,
@@ -149,6 +149,8 @@ export const TopTabs = observer(function TopTabs(props: {
                 style={{ width: `${100 / tabs.length}%` }}
                 aria-hidden={!shown || undefined}
                 inert={!shown}
+                // the shown page scrolls: the keyboard can reach it even when it holds no control
+                tabIndex={shown ? 0 : undefined}
                 data-built={state.mounted.includes(index) || undefined}
               >
                 {state.mounted.includes(index) ? tab.render() : null}

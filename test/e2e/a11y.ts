@@ -34,8 +34,12 @@ async function withAxe(page: Page): Promise<void> {
 /** The serious and critical axe-core violations of the page as it is drawn now, one line per element. */
 export async function accessibilityFaults(page: Page): Promise<string[]> {
   await withAxe(page);
+  // small or crowded tap targets count too (WCAG 2.5.8), a rule axe leaves off by itself
   const results: AxeResults = await page.evaluate(() =>
-    (window as AxeWindow).axe!.run(document, { resultTypes: ['violations'] }),
+    (window as AxeWindow).axe!.run(document, {
+      resultTypes: ['violations'],
+      rules: { 'target-size': { enabled: true } },
+    }),
   );
   const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   return bad.flatMap((v) =>
@@ -82,7 +86,11 @@ export async function animationsSettled(page: Page): Promise<void> {
     Promise.all(
       document
         .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        // a paused one (a sheet's drag, driven by the finger) never ends on its own
+        .filter(
+          (animation) =>
+            animation.effect?.getComputedTiming().iterations !== Infinity && animation.playState !== 'paused',
+        )
         .map((animation) => animation.finished.catch(() => undefined)),
     ),
   );

@@ -31,6 +31,11 @@ test.describe('the markets tabs and the index header against the test peer', () 
     const first = header.locator('[data-index-card="N:26000"]');
     await first.click();
     await expect(first).toContainText('H: ');
+    await expect(second).not.toContainText('H: ');
+    await first.click();
+    await expect(first).not.toContainText('H: ');
+    await first.click();
+    await expect(first).toContainText('H: ');
     await second.click({ delay: 700 });
     const picker = page.locator('[data-index-picker="1"]');
     await expect(picker.getByRole('list', { name: 'Indices' })).toBeVisible();

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import type { Peer } from '../../peer/index';
-import { checkScreenInThemes } from './a11y';
+import { animationsSettled, checkScreenInThemes } from './a11y';
 import { expect, test } from './hostFixture';
 import { openSignedIn, route } from './steps';
 
@@ -221,5 +221,140 @@ test.describe('the market watch against the test peer', () => {
     await page.mouse.wheel(0, -2000);
     await expect(rows.first()).toBeInViewport();
     await expect(badge(0)).toHaveText('92222.25');
+  });
+
+  test('the index header: hidden by a scroll down, shown again on every other page and on a list with nothing to scroll', async ({
+    page,
+    terminal,
+  }) => {
+    test.setTimeout(90_000);
+    await openSignedIn(page, terminal.host.url);
+    const main = page.locator(route('/main-screen'));
+    const slot = main.locator('.access-indices-header');
+    const shown = () => expect(slot).toHaveCSS('margin-top', '0px');
+    const predefinedDown = async () => {
+      await main.getByRole('tab', { name: 'Predefined' }).click();
+      const rows = main.locator('[data-screen="predefined"] [data-scrip]');
+      await expect(rows.first()).toBeVisible();
+      // a wheel turned while the pages still slide is lost
+      await animationsSettled(page);
+      const box = (await rows.first().boundingBox())!;
+      await page.mouse.move(box.x + 100, box.y + 20);
+      await page.mouse.wheel(0, 600);
+      await expect(slot).not.toHaveCSS('margin-top', '0px');
+    };
+    const open = (label: string) =>
+      main.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: label }).click();
+
+    await predefinedDown();
+    // the other tab of the same page: an empty list, nothing to scroll
+    await main.getByRole('tab', { name: 'My Watchlist' }).click();
+    await expect(main.locator('[data-screen="my-watchlist"]')).toContainText('Watchlist is empty.');
+    await shown();
+    for (const label of ['Orders', 'Portfolio']) {
+      await open('Watchlist');
+      await predefinedDown();
+      await open(label);
+      await shown();
+    }
+    // a page without the header, then back: shown
+    await open('Watchlist');
+    await predefinedDown();
+    await open('Alerts');
+    await expect(slot).toHaveCount(0);
+    await open('Watchlist');
+    await shown();
+  });
+
+  test('a stale bookmark adds nothing twice: the list holds the scrip once', async ({ page, terminal }) => {
+    test.setTimeout(90_000);
+    await openSignedIn(page, terminal.host.url);
+    const main = page.locator(route('/main-screen'));
+    const watch = main.locator('[data-screen="my-watchlist"]');
+    await main.getByRole('tab', { name: 'Predefined' }).click();
+    const row = main.locator('[data-screen="predefined"] [data-scrip]').first();
+    const key = (await row.getAttribute('data-scrip'))!;
+    const pickAndAdd = async () => {
+      const dialog = page.getByRole('dialog', { name: 'Select Watchlist' });
+      await dialog.getByRole('radio', { name: 'Watchlist 1' }).check();
+      await dialog.getByRole('button', { name: 'Add' }).click();
+      await expect(dialog).toBeHidden();
+    };
+    // added from the scrip's detail, which the row does not hear of
+    await row.locator('.mk-row-main').click();
+    const detail = page.locator(route('/scrip-detail'));
+    await detail.getByRole('button', { name: 'Watchlist bookmark' }).click();
+    await pickAndAdd();
+    await detail.getByRole('button', { name: 'Back' }).click();
+    // the row's mark is out of date: its bookmark offers the picker again
+    await row.getByRole('button', { name: /^Add .* to a watchlist$/ }).click();
+    await pickAndAdd();
+    await main.getByRole('tab', { name: 'My Watchlist' }).click();
+    await expect(watch.locator(`[data-scrip="${key}"]`)).toHaveCount(1);
+    await expect(watch.locator('[data-count]')).toHaveText('1/50');
+  });
+
+  test('search rows at 360 px show the strike, and each row’s button says which contract it adds', async ({
+    page,
+    terminal,
+  }) => {
+    const { peer, host } = terminal;
+    const stock = peer.master.scrips.find((s) => s.segment === 0 && s.name === 'ARVENTEK')!;
+    await openSignedIn(page, host.url);
+    const watch = page.locator(route('/main-screen')).locator('[data-screen="my-watchlist"]');
+    await watch.getByRole('button', { name: 'Search' }).click();
+    const search = page.locator(route('/scrip-search'));
+    await search.getByRole('textbox', { name: 'Search scrips' }).fill('arventek ce');
+    const rows = search.locator('[data-result]');
+    await expect(rows.first()).toBeVisible();
+    const shown = await rows.evaluateAll((all) =>
+      all
+        .filter((row) => row.getBoundingClientRect().bottom <= window.innerHeight)
+        .map((row) => {
+          const sub = row.querySelector<HTMLElement>('.mw-sub')!;
+          return {
+            key: row.getAttribute('data-result')!,
+            cut: sub.scrollWidth > sub.clientWidth || sub.scrollHeight > sub.clientHeight,
+            text: sub.textContent!,
+            button: row.querySelector('.mw-add')!.getAttribute('aria-label')!,
+          };
+        }),
+    );
+    expect(shown.length).toBeGreaterThan(3);
+    for (const row of shown) {
+      const scrip = peer.master.scrips.find((s) => `${s.exch}:${s.code}` === row.key)!;
+      expect(scrip.ulToken).toBe(stock.code);
+      expect(row.cut, row.text).toBe(false);
+      expect(row.text).toContain(` CE ${scrip.strike.toFixed(2)}`);
+      expect(row.button).toBe(`ADD ${scrip.desc} NSE`);
+    }
+    expect(new Set(shown.map((row) => row.button)).size).toBe(shown.length);
+    await checkScreenInThemes(page, folder, 'search-options');
+  });
+
+  test('the Watchlist page: a swipe turns its tab; shown again, it starts on My Watchlist', async ({
+    page,
+    terminal,
+  }) => {
+    await openSignedIn(page, terminal.host.url);
+    const main = page.locator(route('/main-screen'));
+    const tab = (name: string) => main.getByRole('tab', { name });
+    await expect(tab('My Watchlist')).toHaveAttribute('aria-selected', 'true');
+    // a sideways drag across the empty list's page
+    const pages = (await main.locator('[data-screen="market-watch"] .kit-tab-pages').boundingBox())!;
+    const y = pages.y + pages.height / 2;
+    await page.mouse.move(pages.x + pages.width - 40, y);
+    await page.mouse.down();
+    await page.mouse.move(pages.x + pages.width / 2, y, { steps: 5 });
+    await page.mouse.move(pages.x + 40, y, { steps: 5 });
+    await page.mouse.up();
+    await expect(tab('Predefined')).toHaveAttribute('aria-selected', 'true');
+    await tab('Summary').click();
+    await expect(tab('Summary')).toHaveAttribute('aria-selected', 'true');
+    const nav = main.getByRole('navigation', { name: 'Main' });
+    await nav.getByRole('button', { name: 'Orders' }).click();
+    await nav.getByRole('button', { name: 'Watchlist' }).click();
+    await expect(tab('My Watchlist')).toHaveAttribute('aria-selected', 'true');
+    await expect(main.locator('[data-screen="my-watchlist"]')).toBeInViewport();
   });
 });

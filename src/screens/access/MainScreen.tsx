@@ -184,7 +184,7 @@ export const MainScreen = observer(function MainScreen(props: { args: RouteArgum
   useEffect(() => showStatusBarColour(document, statusColour), [statusColour]);
   // every list inside the page counts, also those that scroll in their own area
   const body = useRef<HTMLDivElement>(null);
-  const headerShown = useHeaderShown(body);
+  const headerShown = useHeaderShown(body, page);
   return (
     <IonPage data-screen="main-screen">
       <div className="access-main">

@@ -79,12 +79,12 @@ const Rows = observer(function Rows(props: { state: EditWatchlistScreenState }) 
       onReorderDone={() => state.onReorderDone()}
       decoratePreview={defaultDragProxyDecoration}
     >
-      {state.workingList.map((model) => (
+      {state.entries.map(({ key, model }) => (
         <ReorderableItem
-          key={model.watchListKey}
-          itemKey={model.watchListKey}
+          key={key}
+          itemKey={key}
           childBuilder={(itemState) => (
-            <EditWatchlistRow model={model} state={itemState} onRemove={() => state.removeOne(model)} />
+            <EditWatchlistRow model={model} state={itemState} onRemove={() => state.removeOne(key)} />
           )}
         />
       ))}

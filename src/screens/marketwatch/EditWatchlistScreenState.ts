@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { GlobalActions } from '../../app/GlobalActions';
 import { MessageCentre } from '../../app/Messages';
 import { AppNavigator } from '../../app/Navigator';
@@ -23,14 +23,31 @@ export function clashingName(name: string, otherNames: readonly string[]): strin
   return otherNames.some((other) => other === trimmed) ? trimmed : undefined;
 }
 
-/** The reorder key of a scrip: codes repeat across exchanges, so the exchange letter is part of it. */
-export const reorderKey = (model: ScripInfoModel): string => model.watchListKey;
+/** One row of the editor: a stored list may hold a scrip twice, so each row has its own key. */
+export interface EditEntry {
+  readonly key: string;
+  readonly model: ScripInfoModel;
+}
+
+/**
+ * The rows of a list, keyed by scrip (codes repeat across exchanges, so the exchange letter is part
+ * of the key); a repeat of a scrip gets a numbered key of its own.
+ */
+export function editEntries(models: readonly ScripInfoModel[]): EditEntry[] {
+  const seen = new Map<string, number>();
+  return models.map((model) => {
+    const base = model.watchListKey;
+    const count = seen.get(base) ?? 0;
+    seen.set(base, count + 1);
+    return { key: count === 0 ? base : `${base}#${count + 1}`, model };
+  });
+}
 
 /** The editor of one user list: every change is made on a copy until it is saved. */
 export class EditWatchlistScreenState extends SortMarks {
   changed = false;
   name: string;
-  workingList: ScripInfoModel[];
+  entries: EditEntry[];
   /** Set by the view: puts the focus into the name field. */
   focusName: () => void = () => undefined;
   private asking = false;
@@ -39,11 +56,12 @@ export class EditWatchlistScreenState extends SortMarks {
     super();
     const list = userList(listIndex);
     this.name = fieldName(list.watchListName);
-    this.workingList = list.watchList.slice();
+    this.entries = editEntries(list.watchList);
     makeObservable(this, {
       modes: observableRef,
       name: observable,
-      workingList: observableShallow,
+      entries: observableShallow,
+      workingList: computed,
       setName: action('_EditWatchlistScreenState.setName'),
       sortBy: action('_EditWatchlistScreenState.sortBy'),
       onReorder: action('_EditWatchlistScreenState.onReorder'),
@@ -53,6 +71,11 @@ export class EditWatchlistScreenState extends SortMarks {
     });
   }
 
+  /** The copy's scrips in their order. */
+  get workingList(): ScripInfoModel[] {
+    return this.entries.map((entry) => entry.model);
+  }
+
   setName(text: string): void {
     this.name = fieldName(text);
   }
@@ -60,18 +83,19 @@ export class EditWatchlistScreenState extends SortMarks {
   /** Sorts the copy by the key of the tapped button; sorting alone is no change to discard. */
   sortBy(key: SortKey): void {
     this.modes = nextSortModes(this.modes, key);
-    this.workingList = this.workingList.slice().sort(scripComparator(key, this.modes[key] === 2));
+    const compare = scripComparator(key, this.modes[key] === 2);
+    this.entries = this.entries.slice().sort((a, b) => compare(a.model, b.model));
   }
 
   /** Moves the dragged scrip to the place of the one it passed; always accepted. */
   onReorder(draggedKey: string, passedKey: string): boolean {
-    const from = this.workingList.findIndex((model) => reorderKey(model) === draggedKey);
-    const to = this.workingList.findIndex((model) => reorderKey(model) === passedKey);
+    const from = this.entries.findIndex((entry) => entry.key === draggedKey);
+    const to = this.entries.findIndex((entry) => entry.key === passedKey);
     if (from < 0 || to < 0) return true;
-    const list = this.workingList.slice();
+    const list = this.entries.slice();
     const [moved] = list.splice(from, 1);
     list.splice(to, 0, moved);
-    this.workingList = list;
+    this.entries = list;
     return true;
   }
 
@@ -79,14 +103,15 @@ export class EditWatchlistScreenState extends SortMarks {
     this.changed = true;
   }
 
-  removeOne(model: ScripInfoModel): void {
+  /** Takes out the one row of `key`; a repeat of the same scrip stays. */
+  removeOne(key: string): void {
     this.changed = true;
-    this.workingList = this.workingList.filter((entry) => entry !== model);
+    this.entries = this.entries.filter((entry) => entry.key !== key);
   }
 
   clearAll(): void {
     this.changed = true;
-    this.workingList = [];
+    this.entries = [];
   }
 
   private close(): void {

@@ -17,6 +17,10 @@ const exchangeInk = (text: string) =>
   readableInk(cssColour(text === 'NSE' ? 0xffff5252 : 0xff448aff), themeColours().panel);
 const removeInk = () => readableInk(cssColour(0xffff5252), themeColours().panel);
 
+/** The symbol and the description, without the symbol twice where the description starts with it. */
+const resultTitle = (record: ScripMasterRecord) =>
+  record.Desc.startsWith(record.Name) ? record.Desc : `${record.Name} ${record.Desc}`;
+
 /** One match: exchange and series, symbol and description, and ADD or REMOVE on the page's list. */
 const SearchResultRow = observer(function SearchResultRow(props: {
   record: ScripMasterRecord;
@@ -42,7 +46,8 @@ const SearchResultRow = observer(function SearchResultRow(props: {
         type="button"
         className={adding ? 'mw-add' : 'mw-remove'}
         style={adding ? undefined : { color: removeInk(), borderColor: removeInk() }}
-        aria-label={`${adding ? 'ADD' : 'REMOVE'} ${record.Name} ${exchange}`}
+        // the description tells apart the contracts of one symbol (expiry, call or put, strike)
+        aria-label={`${adding ? 'ADD' : 'REMOVE'} ${resultTitle(record)} ${exchange}`}
         onClick={() => row.toggle()}
       >
         {adding ? 'ADD' : 'REMOVE'}

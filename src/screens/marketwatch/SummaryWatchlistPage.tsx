@@ -1,6 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import type { TabsState } from '../../components/TabsState';
 import { BottomSheet } from '../../components/BottomSheet';
 import { ChipRow, ChoiceChip } from '../../components/Chips';
 import { PullToRefresh } from '../../components/PullToRefresh';
@@ -63,8 +64,8 @@ function SummaryWatchlistFilterSheet(props: { onClose: () => void }) {
 }
 
 /** The "Summary" tab: at most 20 market movers of one segment and list kind. */
-export const SummaryWatchlistPage = observer(function SummaryWatchlistPage() {
-  const [page] = useState(() => new SummaryWatchlistPageState());
+export const SummaryWatchlistPage = observer(function SummaryWatchlistPage(props: { tabs: TabsState }) {
+  const [page] = useState(() => new SummaryWatchlistPageState(props.tabs));
   useEffect(() => page.initState(), [page]);
   return (
     <div className="mw-my" data-screen="summary">

@@ -1,9 +1,12 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, reaction } from 'mobx';
 import { unawaited } from '../../app/rootZone';
 import { SessionGlobals } from '../../Connection/SessionGlobals';
 import { ExchangeSegments } from '../../database/ExchangeSegment';
+import type { TabsState } from '../../components/TabsState';
 import type { MarketwatchListener } from '../../models/MarketwatchListener';
 import { quoteSession } from './watchlistLinks';
+
+const summaryTab = 3;
 
 /** Shown in place of the rows when the server's summary held no scrip of the kind. */
 export const noMoversText = 'No scrips in this list right now.\nPull down or choose another list.';
@@ -23,7 +26,8 @@ export class SummaryWatchlistPageState {
   filterOpen = false;
   sortOpen = false;
 
-  constructor() {
+  /** `tabs`: the Watchlist page's tab controller; the summary is tab 3. */
+  constructor(private readonly tabs?: TabsState) {
     makeObservable(this, {
       filterOpen: observable,
       sortOpen: observable,
@@ -36,9 +40,19 @@ export class SummaryWatchlistPageState {
     return summaryList();
   }
 
-  /** When the tab is built: the list of the stored segment and kind is asked for again. */
-  initState(): void {
-    quoteSession().requestSummaryForCurrentList();
+  /**
+   * Asks for the list of the stored segment and kind each time the tab becomes the one shown; a
+   * swipe that only uncovers it asks nothing. A session that is down is not reconnected from here:
+   * the request waits for its next log-in. Returns the function that stops watching.
+   */
+  initState(): () => void {
+    return reaction(
+      () => (this.tabs ? this.tabs.index === summaryTab : true),
+      (shown) => {
+        if (shown) quoteSession().requestSummaryForCurrentList(false);
+      },
+      { fireImmediately: true },
+    );
   }
 
   /** Nothing to show yet: waiting for the first answer to a request. */

@@ -35,6 +35,8 @@ export class SelectWatchlistDialogState {
   add(): SelectWatchlistResult {
     const index = this.chosen ?? 0;
     const list = userList(index);
+    // a list that already holds the scrip (the caller's mark was out of date) keeps it once
+    if (positionIn(list.watchList, this.model.exch, this.model.scripCode) >= 0) return { added: 1, watchListId: index };
     if (list.watchList.length >= USER_LIST_CAP) return { added: 2, watchListId: index };
     list.addToWatchList(this.model);
     return { added: 1, watchListId: index };

@@ -11,5 +11,5 @@ export function registerMarketsScreens(): void {
   MainScreenPages.indicesHeader = () => <IndicesHeaderBar />;
   MarketWatchTabs.register(1, () => <GroupListPage />);
   MarketWatchTabs.register(2, (page) => <IndicesPage tabs={page} />);
-  MarketWatchTabs.register(3, () => <SummaryWatchlistPage />);
+  MarketWatchTabs.register(3, (page) => <SummaryWatchlistPage tabs={page.tabs} />);
 }

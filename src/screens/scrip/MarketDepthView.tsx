@@ -4,6 +4,7 @@ import { themeColours } from '../../app/themes';
 import { BidAskBar } from '../../components/BidAskBar';
 import { readableInk } from '../../components/contrast';
 import type { ScripInfoModel } from '../../models/ScripInfoModel';
+import { depthCount, scripPrice } from './scripPrice';
 import './MarketDepthView.css';
 
 const BID = 0xff02bd85;
@@ -28,9 +29,6 @@ const COLUMNS: readonly Column[] = [
   { heading: 'Orders', field: 'offerOrder', price: false, bid: false },
 ];
 
-/** A price with exactly the scrip's places, no grouping. */
-const priceOf = (scrip: ScripInfoModel, value: number) => value.toFixed(Math.max(0, scrip.priceDecimals));
-
 /** One cell, observing its own field. */
 const DepthCell = observer(function DepthCell(props: {
   scrip: ScripInfoModel;
@@ -41,7 +39,7 @@ const DepthCell = observer(function DepthCell(props: {
 }) {
   const { scrip, column } = props;
   const field = `${column.field}${props.level}` as DepthField;
-  const text = column.price ? priceOf(scrip, scrip[field]) : String(Math.trunc(scrip[field]));
+  const text = column.price ? scripPrice(scrip, scrip[field]) : depthCount(scrip[field]);
   if (column.price && props.onPick) {
     const pick = props.onPick;
     return (
@@ -50,7 +48,7 @@ const DepthCell = observer(function DepthCell(props: {
         className="depth-cell depth-price"
         style={{ color: props.ink }}
         aria-label={`${column.heading} ${props.level}: ${text}`}
-        onClick={() => pick(priceOf(scrip, scrip[field]))}
+        onClick={() => pick(scripPrice(scrip, scrip[field]))}
       >
         {text}
       </button>

@@ -187,7 +187,7 @@ export class ScripDetailScreenState {
       this.counterpartSubscribed = true;
       this.quotes.hold([alternate]);
     }
-    this.tabs.select(0);
+    this.tabs.jumpTo(0);
     this.currentScrip = this.showingCounterpart ? alternate : this.scrip;
     this.exchangeIndex = value;
     this.refreshWatchlistMembership();

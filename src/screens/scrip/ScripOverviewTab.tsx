@@ -62,7 +62,8 @@ export const SecurityInfoSheet = observer(function SecurityInfoSheet(props: { sc
   const shadedSurface = rgb(blend(parseColour(cssColour(0xff607d8b)), 0.2, parseColour(panel)));
   const labelInk = { plain: readableInk(grey, panel), shaded: readableInk(grey, shadedSurface) };
   return (
-    <div className="scrip-info-sheet" data-security-info>
+    // focusable, so the arrow, page and end keys scroll its rows
+    <div className="scrip-info-sheet" data-security-info tabIndex={0} role="region" aria-label="Security Information">
       <h2 className="scrip-sheet-title">Security Information</h2>
       <dl className="scrip-info-rows">
         {rows.map((row) => (
@@ -79,12 +80,11 @@ export const SecurityInfoSheet = observer(function SecurityInfoSheet(props: { sc
 /** OVERVIEW: depth, open/high/low/close with the two ranges, the trade details and the info buttons. */
 export function ScripOverviewTab(props: { scrip: ScripInfoModel }) {
   const { scrip } = props;
-  // read once, when the tab is built
-  const [prevClose] = useState(() => scrip.prevDayClose);
   const [infoOpen, setInfoOpen] = useState(false);
   const details: [string, () => string][] = [
     ['Avg. Traded Price', () => scripPrice(scrip, scrip.avgTradePrice)],
-    ['Prev. Close', () => scripPrice(scrip, prevClose)],
+    // no close before the scrip's first quote: a dash, never a zero
+    ['Prev. Close', () => (scrip.prevDayClose > 0 ? scripPrice(scrip, scrip.prevDayClose) : '--')],
     ['Volume', () => String(Math.trunc(scrip.exchQty))],
     ['Last Traded Qty', () => scrip.lastTickQtyText],
     ['Last Traded Time', () => scrip.lastTradeTimeText],
@@ -158,6 +158,7 @@ export function ScripOverviewTab(props: { scrip: ScripInfoModel }) {
         onClose={() => setInfoOpen(false)}
         label="Security Information"
         size={{ initial: 0.5, min: 0.25, max: 0.9 }}
+        expandToScroll={false}
       >
         <SecurityInfoSheet scrip={scrip} />
       </BottomSheet>

@@ -74,8 +74,8 @@ function chartSymbol(scrip: ScripInfoModel): string {
  * value is percent-encoded (a blank becomes "%20"), so a symbol with "&" or "#" stays one value.
  */
 export function chartAddress(scrip: ScripInfoModel, base = EditionConfig.hostOf('chart')): string {
-  // only the dark mode has a dark chart; light and black show the light one
-  const theme = ThemeStore.mode === 'dark' && !ThemeStore.black ? 'dark' : 'light';
+  // black is the dark mode on a black ground: both get the dark chart
+  const theme = ThemeStore.mode === 'dark' ? 'dark' : 'light';
   const query = [
     ['exch', scrip.exch.toUpperCase()],
     ['sc', String(scrip.scripCode)],

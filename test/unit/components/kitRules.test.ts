@@ -59,6 +59,7 @@ describe('floating header', () => {
     const other = {};
     direction.scrolled(list, 120); // down: hides
     direction.scrolled(list, 300);
+    direction.scrolled({}, 0); // a strip scrolled sideways: no change
     direction.scrolled(other, 10); // another list's first scroll down: stays hidden
     direction.scrolled(list, 290); // any scroll back shows it
     direction.scrolled(other, 40); // down again in the other list

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { RecordedHaptics } from '../../../src/platform/localShell';
+import { ShellPlatform } from '../../../src/platform/shellPorts';
 import {
   adjustItems,
   dragPointerDecision,
@@ -175,6 +177,8 @@ describe('a drag', () => {
   });
 
   it('slides an accepted item from its old place, ends after the next frame and reports the end once', () => {
+    const haptics = new RecordedHaptics();
+    ShellPlatform.install({ haptics });
     const list = fakeList(['A', 'B', 'C']);
     const done: string[] = [];
     list.state.onReorder = (dragged, passed) => {
@@ -202,6 +206,9 @@ describe('a drag', () => {
     expect(list.state.dragProxy.content).toBeUndefined();
     expect(list.state.draggingKey).toBeUndefined();
     expect(done).toEqual(['A']);
+    // light taps only: the lift, the release and the release run again after the frame
+    expect([haptics.lightImpacts, haptics.impacts, haptics.vibrations]).toEqual([3, 0, 0]);
+    ShellPlatform.reset();
     expect(list.press('C')).toBe(true);
   });
 });

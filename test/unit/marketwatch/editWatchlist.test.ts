@@ -87,6 +87,17 @@ describe('onReorder', () => {
     expect(state.changed).toBe(true);
     expect(keys(list(1).watchList)).toEqual(['N:500', 'N:600', 'B:500', 'N:700']);
   });
+
+  it('a stored list holding a scrip twice: a drag moves one row, a removal takes one row', () => {
+    const twice = scrip(500, {}, 'N');
+    fillList(1, [twice, scrip(600, {}, 'N'), twice]);
+    const state = new EditWatchlistScreenState(1);
+    expect(state.entries.map((entry) => entry.key)).toEqual(['scrip-N500', 'scrip-N600', 'scrip-N500#2']);
+    state.onReorder('scrip-N500#2', 'scrip-N600');
+    expect(state.entries.map((entry) => entry.key)).toEqual(['scrip-N500', 'scrip-N500#2', 'scrip-N600']);
+    state.removeOne('scrip-N500');
+    expect(state.entries.map((entry) => entry.key)).toEqual(['scrip-N500#2', 'scrip-N600']);
+  });
 });
 
 describe('the name', () => {
@@ -125,7 +136,7 @@ describe('saving and leaving', () => {
     await settle();
     const state = new EditWatchlistScreenState(1);
     state.onReorder(state.workingList[2].watchListKey, state.workingList[0].watchListKey);
-    state.removeOne(state.workingList[2]);
+    state.removeOne(state.entries[2].key);
     fx.subscriptions.calls.length = 0;
     expect(state.save()).toBe(true);
     await WatchListTable.flush();
@@ -138,7 +149,7 @@ describe('saving and leaving', () => {
     ['nothing done', () => undefined, false],
     ['only a sort', (s: EditWatchlistScreenState) => s.sortBy('price'), false],
     ['a rename', (s: EditWatchlistScreenState) => s.setName('Other'), true],
-    ['a removal', (s: EditWatchlistScreenState) => s.removeOne(s.workingList[0]), true],
+    ['a removal', (s: EditWatchlistScreenState) => s.removeOne(s.entries[0].key), true],
     ['clearing', (s: EditWatchlistScreenState) => s.clearAll(), true],
   ])('back after %s asks: %s', async (_case, change, asks) => {
     fillList(1, [scrip(1), scrip(2)]);

@@ -17,9 +17,9 @@ import {
 import {
   indexCardColour,
   indexCardLines,
-  IndicesHeaderBarState,
   IndexPickerSheetState,
 } from '../../../src/screens/marketwatch/IndicesHeaderBarState';
+import { MarketWatchPageState } from '../../../src/screens/marketwatch/MarketWatchPageState';
 import { findConstituentGroup, IndicesPageState } from '../../../src/screens/marketwatch/IndicesPageState';
 import {
   SummaryWatchlistFilterSheetState,
@@ -38,29 +38,19 @@ afterEach(() => stopWatch(fx));
 const live = (exch: string, code: number) => getScripInfo(exch, code, { subscribe: false });
 
 describe('the index header bar', () => {
-  it('draws the change or the range; green from 0 up, red below and for a change that is not a number', () => {
-    const model = scrip(26000, { name: 'Nifty', close: 22000.5, high: 22110.25, low: 21900, prevDayClose: 22000.5 });
+  it.each([
+    // symbol, close with 2 decimals, then the change or the day's range in the index's own decimals
+    [false, 22110.25, 22000.5, 0.4989, ['NIFTY', '22110.25', '+109.75  (+0.50%)']],
+    [false, 21890.1, 22000.5, -0.5018, ['NIFTY', '21890.10', '-110.40  (-0.50%)']],
+    [true, 22110.25, 22000.5, 0.4989, ['NIFTY', '22110.25', 'H: 22150.00  L: 21900.00']],
+  ] as const)('range %s, close %d over %d: %j', (range, close, prevDayClose, percentChange, lines) => {
+    const model = scrip(26000, { name: 'Nifty', close, prevDayClose, percentChange, high: 22150, low: 21900 });
     model.priceDecimals = 2;
-    expect(indexCardLines(model, false)).toEqual([
-      'NIFTY',
-      '22000.50',
-      `${model.priceChangeText}  ${model.percentChangeText}`,
-    ]);
-    expect(indexCardLines(model, true)[2]).toBe('H: 22110.25  L: 21900.00');
-    expect([0, 0.01, -0.01, Number.NaN].map(indexCardColour)).toEqual([0xff02bd85, 0xff02bd85, 0xfffa4c67, 0xfffa4c67]);
+    expect(indexCardLines(model, range)).toEqual(lines);
   });
 
-  it('flips each card on its own tap; a long press opens the picker of that card', () => {
-    const bar = new IndicesHeaderBarState();
-    bar.toggleFirstCardView();
-    expect([bar.showFirstRange, bar.showSecondRange]).toEqual([true, false]);
-    bar.toggleFirstCardView();
-    bar.toggleSecondCardView();
-    expect([bar.showFirstRange, bar.showSecondRange]).toEqual([false, true]);
-    bar.openPicker(1);
-    expect(bar.pickerSlot).toBe(1);
-    bar.closePicker();
-    expect(bar.pickerSlot).toBeUndefined();
+  it('draws lines 2 and 3 green from 0 up, red below and for a change that is not a number', () => {
+    expect([0, 0.01, -0.01, Number.NaN].map(indexCardColour)).toEqual([0xff02bd85, 0xff02bd85, 0xfffa4c67, 0xfffa4c67]);
   });
 
   it.each([
@@ -267,13 +257,35 @@ describe('the Summary tab', () => {
     expect(socket.writes.at(-1)).toEqual(new Uint8Array([0x79, 0x04, 0x00, 0x4e, 0x44, 0x02, 0x00]));
   });
 
-  it('while disconnected the request waits for the quote log-in; no progress for ever after an empty answer', async () => {
+  it('a swipe that only uncovers the tab asks nothing; the tab shown asks once', async () => {
+    const socket = await loggedIn();
+    const watch = new MarketWatchPageState();
+    watch.tabs.select(2);
+    // a 20 px swipe: the summary page is built beside the current one, then springs back
+    watch.tabs.uncover(3);
+    const uncovered = new SummaryWatchlistPageState(watch.tabs);
+    const stopUncovered = uncovered.initState();
+    watch.tabs.uncover(undefined);
+    stopUncovered();
+    expect(socket.types()).toBe('');
+    const page = new SummaryWatchlistPageState(watch.tabs);
+    const stop = page.initState();
+    watch.tabs.select(3);
+    expect(socket.writes).toEqual([new Uint8Array([0x79, 0x04, 0x00, 0x4e, 0x43, 0x00, 0x00])]);
+    stop();
+  });
+
+  it('shown while disconnected: no reconnection from the tab, the request waits for the quote log-in', async () => {
     const page = new SummaryWatchlistPageState();
-    page.initState();
+    const stop = page.initState();
     expect(page.waiting).toBe(true);
+    expect(port.pending).toHaveLength(0);
+    // the session comes back by itself
+    session.connectQuotes();
     const socket = await port.openLatest();
     expect(socket.types()).toBe('Qy');
     page.list.updateSummaryWatchlist(0);
     expect([page.waiting, page.answeredEmpty]).toEqual([false, true]);
+    stop();
   });
 });

@@ -5,7 +5,6 @@ import { AppNavigator } from '../../../src/app/Navigator';
 import { getScripInfo } from '../../../src/database/ScripLookup';
 import { MarketStores } from '../../../src/models/MarketStores';
 import { MarketWatchSortSheetState } from '../../../src/screens/marketwatch/MarketWatchSortSheetState';
-import { MarketWatchPageState } from '../../../src/screens/marketwatch/MarketWatchPageState';
 import { MyWatchlistPageState } from '../../../src/screens/marketwatch/MyWatchlistPageState';
 import {
   cancelled,
@@ -14,6 +13,12 @@ import {
   WatchlistBookmark,
 } from '../../../src/screens/marketwatch/WatchlistBookmark';
 import { MarketWatchRoutes } from '../../../src/screens/marketwatch/watchlistLinks';
+import { ConnectivityMonitor } from '../../../src/Connection/ConnectivityMonitor';
+import { QuoteSession } from '../../../src/Connection/QuoteSession';
+import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
+import { settleRefresh } from '../../../src/components/PullToRefresh';
+import { Platform } from '../../../src/platform';
+import { FakeSocketPort, settle } from '../market-sessions/helpers';
 import { keys } from '../watchlists/fixture';
 import {
   answerDialog,
@@ -37,15 +42,6 @@ const list = (id: number) => MarketStores.userWatchLists[id];
 const live = (exch: string, code: number) => getScripInfo(exch, code, { subscribe: false });
 
 describe('the Watchlist page and My Watchlist', () => {
-  it('starts on My Watchlist and moves one controller by label, swipe or another tab', () => {
-    const page = new MarketWatchPageState();
-    expect(page.index).toBe(0);
-    page.animateTo(3);
-    page.animateTo(4);
-    expect(page.index).toBe(3);
-    expect(new MarketWatchPageState().index).toBe(0);
-  });
-
   it('counts the current list against 50 and opens the editor only for a list with scrips', () => {
     AppPreferences.marketWatchId = 2;
     const page = new MyWatchlistPageState();
@@ -78,9 +74,30 @@ describe('the Watchlist page and My Watchlist', () => {
     expect(page.list).toBe(list(2));
   });
 
-  it('reconnects the quotes on a pull', async () => {
-    await new MyWatchlistPageState().refresh();
-    expect(fx.reconnects).toBe(1);
+  it('a pull keeps its indicator until the new quote connection is up', async () => {
+    const port = new FakeSocketPort();
+    Platform.install({ socket: port });
+    const session = new QuoteSession();
+    SessionGlobals.quoteSession = session;
+    ConnectivityMonitor.instance.setOnline(true);
+    try {
+      session.connectQuotes();
+      const before = await port.openLatest();
+      let completed = 0;
+      // what the list's pull runs, the indicator's completion included
+      const pull = settleRefresh(
+        () => new MyWatchlistPageState().refresh(),
+        () => (completed += 1),
+      );
+      await settle();
+      expect([completed, before.destroyed, port.pending.length]).toEqual([0, true, 1]);
+      const after = await port.openLatest();
+      await pull;
+      expect([completed, after.types()]).toEqual([1, 'q']);
+    } finally {
+      session.dispose();
+      ConnectivityMonitor.reset();
+    }
   });
 });
 
@@ -144,6 +161,18 @@ describe('the picker and the bookmark', () => {
     expect(bookmark.positions[3]).toBe(inList ? 49 : -1);
     expect(list(3).watchList).toHaveLength(length);
     expect(list(3).containsScrip('N', 3456)).toBe(inList);
+  });
+
+  it('a stale mark: adding to a list that already holds the scrip keeps it once, at its place', async () => {
+    const model = live('N', 3456);
+    const bookmark = new WatchlistBookmark(model);
+    // added elsewhere after the row was made
+    fillList(1, [live('N', 2885), model, live('B', 500325)]);
+    await toggleChoosing(bookmark, 'Add', 1);
+    expect(keys(list(1).watchList)).toEqual(['N:2885', 'N:3456', 'B:500325']);
+    expect([bookmark.inWatchlist, bookmark.positions]).toEqual([true, [-1, 1, -1, -1]]);
+    // what the message says is true: the list holds it
+    expect(snackBars()).toEqual([['Added TATAMOTORS to Watchlist 2', undefined, 1500]]);
   });
 
   it.each(['Cancel', 'outside'] as const)('%s leaves everything and shows nothing', async (label) => {

@@ -44,12 +44,6 @@ function manualTimers() {
 const strikes = (rows: readonly ChainRow[]) => rows.map((row) => row.strike);
 const sides = (rows: readonly ChainRow[]) =>
   rows.map((row) => [row.strike, row.call?.model.scripCode ?? '--', row.put?.model.scripCode ?? '--']);
-const flagged = (state: OptionChainTabState) =>
-  [...state.chain!.values()]
-    .flat()
-    .filter((entry) => entry.subscribed)
-    .map((entry) => entry.model.strikePrice)
-    .sort((a, b) => a - b);
 
 function openChain(price: number, timers = manualTimers()) {
   const underlying = model('N', 3456);
@@ -70,9 +64,14 @@ describe('option chain tab', () => {
     for (const row of [...state.lowerRows, ...state.upperRows].filter((r) => r.strike !== MISSING_PUT)) {
       expect([row.call!.model.strikePrice, row.put!.model.strikePrice]).toEqual([row.strike, row.strike]);
     }
-    // the nearest five strikes below and six above are flagged
-    expect(flagged(state)).toEqual([
-      180, 180, 190, 200, 200, 210, 210, 220, 220, 230, 230, 240, 240, 250, 250, 260, 260, 270, 270, 280, 280,
+    // on the wire: every option of the expiry, the far strikes of the list as much as the near ones
+    const streamed = (strike: number, kind: 3 | 4) => fx!.subscriptions.held.has(`N:${chainCode(strike, kind)}`);
+    expect([streamed(130, 3), streamed(130, 4), streamed(220, 3), streamed(320, 3), streamed(320, 4)]).toEqual([
+      true,
+      true,
+      true,
+      true,
+      true,
     ]);
     expect(state.expiryTexts).toEqual(['28 Jan 2027', '25 Feb 2027']);
   });

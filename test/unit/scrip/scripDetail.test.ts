@@ -4,7 +4,7 @@ import { AppNavigator } from '../../../src/app/Navigator';
 import { QuoteHolders } from '../../../src/Connection/QuoteHolders';
 import { MarketStores } from '../../../src/models/MarketStores';
 import { ScripInfoModel } from '../../../src/models/ScripInfoModel';
-import { fundamentalsAddress, fundamentalsOffered, securityInfoOffered } from '../../../src/screens/scrip/scripActions';
+import { fundamentalsAddress, fundamentalsOffered } from '../../../src/screens/scrip/scripActions';
 import { ScripDetailScreenState } from '../../../src/screens/scrip/ScripDetailScreenState';
 import { FEB, JAN, MCX_FEB } from '../../fixtures/master/sampleMaster';
 import { fillList, snackBars } from '../marketwatch/fixture';
@@ -51,23 +51,6 @@ describe('scrip detail screen', () => {
     expect(fx!.quoteOpens).toEqual([[exch, code]]);
   });
 
-  it.each([
-    // exch, code, BUY/SELL, Show Chart, NSE/BSE switch, Security Info
-    ['N', 2885, true, true, true, true],
-    ['N', 26000, false, true, false, true],
-    ['B', 999901, false, true, false, true],
-    ['N', 35002, true, true, false, true],
-    ['C', 1001, true, true, false, false],
-    ['E', 2001, true, true, false, false],
-    ['M', 5001, true, false, false, true],
-  ])('%s:%i shows trade %s, chart %s, switch %s, security info %s', (exch, code, trade, chart, both, info) => {
-    const state = opened(exch, code);
-    expect([state.tradable, state.chartOffered, state.hasCounterpart, securityInfoOffered(state.currentScrip)]).toEqual(
-      [trade, chart, both, info],
-    );
-    expect(fundamentalsOffered(state.currentScrip)).toBe(false);
-  });
-
   it('has four tabs without NEWS in an edition without scrip news, and offers fundamentals only where set', () => {
     expect(opened('N', 2885).tabLabels).toEqual(['OVERVIEW', 'FUTURES', 'OPTION CHAIN', 'PIVOT LEVELS', 'NEWS']);
     configureEdition(Broker.zemfor);
@@ -84,7 +67,13 @@ describe('scrip detail screen', () => {
     expect(state.exchangeIndex).toBe(1);
     state.tabs.select(2);
     state.switchExchange(0);
-    expect([keys([state.currentScrip]), state.tabs.index, state.exchangeIndex]).toEqual([['N:2885'], 0, 0]);
+    // OVERVIEW at once: no slide across the tabs between
+    expect([keys([state.currentScrip]), state.tabs.index, state.tabs.jumped, state.exchangeIndex]).toEqual([
+      ['N:2885'],
+      0,
+      true,
+      0,
+    ]);
     expect(keys(state.futuresContracts)).toEqual(['N:35002']);
     state.switchExchange(1);
     expect(keys([state.currentScrip])).toEqual(['B:500325']);

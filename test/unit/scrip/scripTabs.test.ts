@@ -11,6 +11,7 @@ import {
   pivotText,
   type PivotKey,
 } from '../../../src/screens/scrip/PivotLevelsTabState';
+import { depthCount } from '../../../src/screens/scrip/scripPrice';
 import { chartAddress, chartShareText, shareChart } from '../../../src/screens/scrip/scripActions';
 import { instrumentTypeText, securityInfoRows } from '../../../src/screens/scrip/securityInfoRows';
 import { settle } from '../watchlists/fixture';
@@ -98,22 +99,109 @@ describe('pivot levels', () => {
 describe('security information', () => {
   const labels = (exch: string, code: number) =>
     securityInfoRows(model(exch, code), new SecurityInfoModel()).map((row) => row.label);
+  const replied = () => {
+    const info = new SecurityInfoModel();
+    Object.assign(info, {
+      isin: 'INE002A01018',
+      category: 'A',
+      varMargin: 12.5,
+      issuedCapital: 6765,
+      faceValue: 10,
+      bookClosureStartDate: '01 Aug 2026',
+      bookClosureEndDate: '05 Aug 2026',
+      expDate: '--',
+    });
+    return info;
+  };
+
+  // label, value and shading of every row, in order: every other row shaded, from the second
+  it.each([
+    [
+      'N',
+      2885,
+      [
+        ['ISIN', 'INE002A01018', false],
+        ['Scrip Category', 'A', true],
+        ['Instrument Type', 'Equity', false],
+        ['Scrip Margin', '12.50%', true],
+        ['Yearly High', '3024.90', false],
+        ['Yearly Low', '2220.30', true],
+        ['Market Lot', '1', false],
+        ['Price Tick', '0.05', true],
+        ['Issued Capital', '6765.00', false],
+        ['Freeze Qty', '0', true],
+        ['Face Value', '10', false],
+        ['Book Closure Start Date', '01 Aug 2026', true],
+        ['Book Closure End Date', '05 Aug 2026', false],
+        ['EX Date', '--', true],
+      ],
+    ],
+    [
+      'N',
+      35002,
+      [
+        ['Instrument Type', 'Derivative', false],
+        ['Margin/Share', '12.50', true],
+        ['Margin/Lot Qty', '625.00', false],
+        ['Market Lot', '50', true],
+        ['Price Tick', '0.05', false],
+        ['Issued Capital', '6765.00', true],
+        ['Freeze Qty', '0', false],
+        ['Face Value', '10', true],
+      ],
+    ],
+    [
+      'C',
+      1001,
+      [
+        ['ISIN', 'INE002A01018', false],
+        ['Scrip Category', 'A', true],
+        ['Instrument Type', 'Currency', false],
+        ['Margin/Share', '12.5000', true],
+        ['Yearly High', '3024.9000', false],
+        ['Yearly Low', '2220.3000', true],
+      ],
+    ],
+    [
+      'M',
+      5001,
+      [
+        ['Market Lot', '50 ', false],
+        ['Range', '0.00 - 0.00', true],
+        ['Price Quotation', '0 GRMS', false],
+        ['Factor', '10.00', true],
+        ['Price Tick', '1.00', false],
+        ['Delivery Unit', '', true],
+        ['Maturity', '19 Feb 2027', false],
+        ['U/L Asset', 'GOLD', true],
+        ['Deliverable Qty', '', false],
+        ['Max Order Size (in lot)', '0', true],
+        ['Contract Start Date', '--', false],
+        ['Contract End Date', '--', true],
+        ['Tender Start Date', '--', false],
+        ['Tender End Date', '--', true],
+        ['Del Start Date', '--', false],
+        ['Del End Date', '--', true],
+        ['Max Order Value', 'Unlimited', false],
+        ['Capacity Group ID', '3', true],
+        ['Buy Margin', '4.50', false],
+        ['Sell Margin', '4.50', true],
+      ],
+    ],
+  ] as const)('%s:%i lays out its rows', (exch, code, rows) => {
+    const scrip = model(exch, code);
+    quote(scrip, { yearlyHigh: 3024.9, yearlyLow: 2220.3 });
+    expect(securityInfoRows(scrip, replied()).map((row) => [row.label, row.value, row.shaded])).toEqual(rows);
+  });
 
   it.each([
-    ['N', 2885, 'Equity', 14, 'EX Date'],
-    ['B', 500325, 'Equity', 14, 'EX Date'],
-    ['N', 35002, 'Derivative', 8, 'Face Value'],
-    ['N', 35010, 'Derivative', 8, 'Face Value'],
-    ['C', 1001, 'Currency', 6, 'Yearly Low'],
-    ['E', 2001, 'Currency', 6, 'Yearly Low'],
-    ['M', 5001, 'Mcx', 20, 'Sell Margin'],
-    ['M', 5002, 'Mcx', 20, 'Sell Margin'],
-  ])('%s:%i is %s with %i rows ending in %s', (exch, code, type, count, last) => {
+    ['B', 500325, 'N', 2885, 'Equity'],
+    ['N', 35010, 'N', 35002, 'Derivative'],
+    ['E', 2001, 'C', 1001, 'Currency'],
+    ['M', 5002, 'M', 5001, 'Mcx'],
+  ])('%s:%i is laid out as %s:%i, a kind of %s', (exch, code, likeExch, likeCode, type) => {
     expect(instrumentTypeText(model(exch, code).category)).toBe(type);
-    const rows = labels(exch, code);
-    expect([rows.length, rows.at(-1)]).toEqual([count, last]);
-    // an MCX contract has no instrument type row
-    expect(rows.includes('Instrument Type')).toBe(type !== 'Mcx');
+    expect(labels(exch, code)).toEqual(labels(likeExch, likeCode));
   });
 
   it('shows empty texts and zeros before the reply, and the reply and quote values after it', () => {
@@ -139,6 +227,18 @@ describe('security information', () => {
   });
 });
 
+describe('market depth counts', () => {
+  it.each([
+    [1225, '1225'],
+    [99999, '99999'],
+    [100000, '1.00L'],
+    [1234567, '12.35L'],
+    [98765432, '9.88Cr'],
+  ])('%d reads %s', (value, text) => {
+    expect(depthCount(value)).toBe(text);
+  });
+});
+
 describe('chart page', () => {
   it.each([
     // exch, code, dark theme, query
@@ -156,12 +256,12 @@ describe('chart page', () => {
     );
   });
 
-  it('encodes every value, so a symbol with a blank or "&" stays one value; black asks the light chart', () => {
+  it('encodes every value, so a symbol with a blank or "&" stays one value; black asks the dark chart', () => {
     ThemeStore.setBlack();
     const odd = model('N', 2885);
     const name = odd.name;
     odd.name = 'K&R FOODS';
-    expect(chartAddress(odd, 'http://c')).toBe('http://c/default.aspx?exch=N&sc=2885&ss=k%26r%20foods&thm=light');
+    expect(chartAddress(odd, 'http://c')).toBe('http://c/default.aspx?exch=N&sc=2885&ss=k%26r%20foods&thm=dark');
     odd.name = name;
   });
 
