@@ -20,6 +20,10 @@ export interface StepperNumberFieldProps extends Partial<StepperSettings> {
 }
 
 const DECREMENT = 0xe96e;
+/** The character a key press put in (not a paste, a drop or a whole-text replacement by a tool). */
+const typedKey = (event: Event): string | undefined =>
+  event instanceof InputEvent && event.inputType === 'insertText' && event.data?.length === 1 ? event.data : undefined;
+
 const INCREMENT = 0xe567;
 
 function StepButton(props: { state: StepperNumberFieldState; direction: StepDirection; label: string }) {
@@ -90,7 +94,7 @@ export const StepperNumberField = observer(function StepperNumberField(props: St
             value={controller.text}
             aria-invalid={state.message !== undefined}
             aria-describedby={state.message === undefined ? undefined : messageId}
-            onChange={(event) => state.type(event.currentTarget.value)}
+            onChange={(event) => state.type(event.currentTarget.value, typedKey(event.nativeEvent))}
           />
           <label htmlFor={id} className="stepper-label">
             {label}

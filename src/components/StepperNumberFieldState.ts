@@ -128,12 +128,15 @@ export class StepperNumberFieldState {
     this.step('up');
   }
 
-  /** A typed or pasted edit: kept whole when it is a number of the field's kind, else refused whole. */
-  type(text: string): void {
+  /**
+   * A typed or pasted edit: kept whole when it is a number of the field's kind, else refused whole.
+   * `typedKey`: the characters a key press put in, when the edit is one.
+   */
+  type(text: string, typedKey?: string): void {
     const kept = acceptedStepperText(text, this.settings.integerMode, this.settings.decimals);
-    // typing on after a refused key ("1", ".", "5") would join digits the user kept apart: refused too,
-    // until the user takes something out or the text changes some other way
-    const typedOn = this.message !== undefined && kept !== undefined && kept.startsWith(this.controller.text);
+    // a key typed on at the end after a refused key ("1", ".", "5") would join digits the user kept
+    // apart: refused too, until the user takes something out, replaces the text or it changes otherwise
+    const typedOn = this.message !== undefined && typedKey !== undefined && text === this.controller.text + typedKey;
     if (kept === undefined || typedOn) {
       this.refusedAt = this.controller.text;
       return;

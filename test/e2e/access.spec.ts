@@ -81,9 +81,11 @@ test.describe('access screens against the test peer', () => {
 
     // offline and online again
     await page.context().setOffline(true);
-    await expect(page.getByRole('status')).toContainText('Lost connection to server. Please check internet connection');
+    await expect(page.locator('[data-snack-bar]')).toContainText(
+      'Lost connection to server. Please check internet connection',
+    );
     await page.context().setOffline(false);
-    await expect(page.getByRole('status')).toContainText('Connected to intenet. Reconnecting servers.');
+    await expect(page.locator('[data-snack-bar]')).toContainText('Connected to intenet. Reconnecting servers.');
 
     // the alerts page: news with its counter, and "Clear"
     await main.getByRole('button', { name: 'Alerts' }).click();
@@ -123,7 +125,7 @@ test.describe('access screens against the test peer', () => {
     await expect(screen.getByRole('status')).toContainText('Confirm password not matching with new passsword');
     await screen.getByRole('textbox', { name: 'Re-type New Password' }).fill('welcome2');
     await screen.getByRole('button', { name: 'Submit' }).click();
-    await expect(page.getByRole('status')).toContainText('Password changed successfully');
+    await expect(page.locator('[data-snack-bar]')).toContainText('Password changed successfully');
     await expect(page.locator(route('/main-screen'))).toBeVisible();
     await expect(page.locator('[data-route-name]')).toHaveCount(1);
   });

@@ -86,7 +86,7 @@ test.describe('application shell', () => {
     await settings.getByRole('button', { name: 'Back' }).click();
     await expect(main).toBeVisible();
     await page.goBack();
-    await expect(page.getByRole('status')).toContainText('Press back again to exit');
+    await expect(page.locator('[data-snack-bar]')).toContainText('Press back again to exit');
     await expect(main).toBeVisible();
 
     // log-out after a page was pushed and popped above the main screen: the sign-in page alone

@@ -44,6 +44,16 @@ test.describe('the number fields of the order entry screen', () => {
     await expect(quantity).toHaveValue('15');
     await expect(quantity).toHaveAttribute('aria-invalid', 'false');
 
+    // key by key: what is typed on after a refused key is refused too, so 1 . 5 never becomes 15
+    await quantity.fill('1');
+    await quantity.pressSequentially('.5');
+    await expect(quantity).toHaveValue('1');
+    await expect(quantity).toHaveAccessibleDescription('Invalid Order Quantity');
+    await quantity.press('Backspace');
+    await quantity.pressSequentially('2');
+    await expect(quantity).toHaveValue('2');
+    await expect(quantity).toHaveAttribute('aria-invalid', 'false');
+
     await quantity.fill('');
     await entry.getByRole('button', { name: 'BUY', exact: true }).click();
     await expect(entry.locator('[data-snack-bar]')).toHaveText('Invalid Order Quantity');

@@ -73,23 +73,33 @@ describe('typed or pasted text', () => {
     expect(state.message).toBeUndefined();
     state.type('10x');
     state.type('105');
-    expect([controller.text, state.message]).toEqual(['10', 'Invalid Order Quantity']);
+    expect([controller.text, state.message]).toEqual(['105', undefined]);
   });
 
   it.each([
-    ['a quantity typed 1 . 5', integer(), ['1', '1.', '1.5'], '1'],
-    ['a price typed 67 , 90', decimal(), ['6', '67', '67,', '679', '6790'], '67'],
-    ['a quantity typed 1 . 5, then the 1 taken out and 15 typed', integer(), ['1', '1.', '15', '', '1', '15'], '15'],
+    ['a quantity typed 1 . 5', integer(), ['1', '.', '5'], '1', 'Invalid'],
+    ['a price typed 67 , 90', decimal(), ['6', '7', ',', '9', '0'], '67', 'Invalid'],
+    ['a quantity typed 1 . 5, then one key taken out and 5 typed', integer(), ['1', '.', '5', '', '5'], '5', undefined],
   ])(
     'key by key, %s: what follows a refused key is refused too until something is taken out',
-    (_, settings, edits, after) => {
+    (_, settings, keys, after, message) => {
       const controller = new TextController('');
       const state = new StepperNumberFieldState(controller, settings, 'Invalid');
-      for (const edit of edits) state.type(edit);
-      expect(controller.text).toBe(after);
-      expect(state.message).toBe(after === '15' ? undefined : 'Invalid');
+      for (const key of keys) {
+        if (key === '') state.type(controller.text.slice(0, -1));
+        else state.type(controller.text + key, key);
+      }
+      expect([controller.text, state.message]).toEqual([after, message]);
     },
   );
+
+  it('a whole text put in after a refused key is judged on its own', () => {
+    const controller = new TextController('1');
+    const state = new StepperNumberFieldState(controller, integer(), 'Invalid');
+    state.type('1.', '.');
+    state.type('15');
+    expect([controller.text, state.message]).toEqual(['15', undefined]);
+  });
 });
 
 describe('one step', () => {
