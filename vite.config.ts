@@ -55,6 +55,8 @@ export default defineConfig({
         check: 'src/platform/web/check/index.html',
         kit: 'src/components/kit/index.html',
       },
+      // The toolkit's modules only define things: a component nobody renders is left out of the bundle.
+      treeshake: { moduleSideEffects: (id: string) => !/node_modules\/@ionic\/(react|core\/components)\//.test(id) },
     },
   },
   server: {
