@@ -13,16 +13,11 @@ import { AppLog } from './AppLog';
 import { configureEdition, EditionConfig } from './EditionConfig';
 import { NavigatorHistory } from './Navigator';
 import { RootApp } from './RootApp';
+import { RouteTable } from './RouteTable';
 import { onRootZoneError, unawaited } from './rootZone';
 import { createSessions, openNewsDatabase, startMonitor, wireShell } from './wiring';
 import { exposeShellHandle } from './shellHandle';
 import { registerAccessScreens } from '../screens/access/accessRoutes';
-import { exposeOrderHandle, registerOrderScreens } from '../screens/orders/orderScreens';
-import { registerAccountScreens } from '../screens/account/accountRoutes';
-import { registerFundsScreen } from '../screens/portfolio/fundsRoute';
-import { registerMarketWatchScreens } from '../screens/marketwatch/marketWatchRoutes';
-import { registerPortfolioPage } from '../screens/portfolio/PortfolioTabs';
-import { registerScripScreens } from '../screens/scrip/scripRoutes';
 
 /** The settings file the host serves; without it every edition points at the local test peer. */
 async function readSettings(): Promise<unknown> {
@@ -41,12 +36,7 @@ export async function main(container: HTMLElement): Promise<void> {
   setupIonicReact({ mode: 'md' });
   wireShell();
   registerAccessScreens();
-  registerOrderScreens();
-  registerAccountScreens();
-  registerFundsScreen();
-  registerMarketWatchScreens();
-  registerPortfolioPage();
-  registerScripScreens();
+  RouteTable.deferScreens(() => import('./laterScreens').then((screens) => screens.registerLaterScreens()));
   EditionConfig.applySettings(await readSettings());
   configureEdition(EditionConfig.selected);
   createSessions();
@@ -57,10 +47,11 @@ export async function main(container: HTMLElement): Promise<void> {
   ShellPlatform.crashReports.hookUncaught(onRootZoneError);
   NavigatorHistory.attach();
   exposeShellHandle();
-  exposeOrderHandle();
   createRoot(container).render(
     <StrictMode>
       <RootApp />
     </StrictMode>,
   );
+  // the screens past the sign-in load once the first one is painted, while the user signs in
+  requestAnimationFrame(() => setTimeout(() => RouteTable.loadScreens().catch(onRootZoneError), 0));
 }
