@@ -22,7 +22,8 @@ import { registerAccessScreens } from '../screens/access/accessRoutes';
 /** The settings file the host serves; without it every edition points at the local test peer. */
 async function readSettings(): Promise<unknown> {
   try {
-    const response = await fetch('/settings.json', { cache: 'no-cache' });
+    // preloaded by the page (same mode and credentials), so this waits for no second round trip
+    const response = await fetch('/settings.json');
     if (response.ok) return await response.json();
     AppLog.print(`Settings not served (${response.status}); using the local defaults`);
   } catch (error) {
@@ -41,7 +42,6 @@ export async function main(container: HTMLElement): Promise<void> {
   configureEdition(EditionConfig.selected);
   createSessions();
   unawaited(loadPreferences());
-  unawaited(openNewsDatabase());
   startMonitor();
   // the guarded zone: every error that nothing else catches ends here
   ShellPlatform.crashReports.hookUncaught(onRootZoneError);
@@ -52,6 +52,12 @@ export async function main(container: HTMLElement): Promise<void> {
       <RootApp />
     </StrictMode>,
   );
-  // the screens past the sign-in load once the first one is painted, while the user signs in
-  requestAnimationFrame(() => setTimeout(() => RouteTable.loadScreens().catch(onRootZoneError), 0));
+  // once the first screen is painted: the news database (and with it the SQLite engine), and the
+  // screens past the sign-in, which load while the user signs in
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      unawaited(openNewsDatabase());
+      RouteTable.loadScreens().catch(onRootZoneError);
+    }, 0),
+  );
 }

@@ -1,4 +1,3 @@
-import initSqlJs from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 import { SqlJsPort } from '../sqljs';
 
@@ -16,10 +15,10 @@ export function compileSqlite(): Promise<WebAssembly.Module> {
   return compiled;
 }
 
-/** sql.js in the browser, instantiated from the one compiled module. */
+/** sql.js in the browser, instantiated from the one compiled module; its code loads with the first database. */
 export function createWebSqlitePort(): SqlJsPort {
   return new SqlJsPort(async () => {
-    const module = await compileSqlite();
+    const [{ default: initSqlJs }, module] = await Promise.all([import('sql.js'), compileSqlite()]);
     let failed: (error: unknown) => void = () => {};
     const failure = new Promise<never>((_, reject) => (failed = reject));
     return Promise.race([
