@@ -15,6 +15,8 @@ import { startHost } from '../server/host';
 import { defaultSettings } from '../server/settings';
 
 const TARGET = 90;
+/** Lighthouse's figures move from run to run; the median run of several is reported (LIGHTHOUSE_RUNS). */
+const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS) || 3);
 const categories = ['performance', 'accessibility', 'best-practices'] as const;
 
 interface Figures {
@@ -48,9 +50,9 @@ function figures(lhr: {
   };
 }
 
-function print(label: string, f: Figures): void {
+function print(label: string, f: Figures, runs: string): void {
   console.log(
-    `${label.padEnd(10)} Performance ${f.scores.performance} (target >= ${TARGET}: ` +
+    `${label.padEnd(10)} Performance ${f.scores.performance} (median of ${runs}; target >= ${TARGET}: ` +
       `${f.scores.performance >= TARGET ? 'met' : 'MISSED'}), Accessibility ${f.scores.accessibility}, ` +
       `Best Practices ${f.scores['best-practices']}; first paint ${s(f.firstPaintMs)}, ` +
       `largest paint ${s(f.largestPaintMs)}, blocking ${f.blockingMs.toFixed(0)} ms; ` +
@@ -126,7 +128,16 @@ export async function run(): Promise<void> {
         );
       return figures(result.lhr as unknown as Parameters<typeof figures>[0]);
     };
-    print('fresh', await audit(false));
+    // the run with the median score stands for them all
+    const median = async (disableStorageReset: boolean) => {
+      const runs: Figures[] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await audit(disableStorageReset));
+      runs.sort((a, b) => a.scores.performance - b.scores.performance);
+      const scores = runs.map((run) => run.scores.performance).join(', ');
+      return { figures: runs[Math.floor(runs.length / 2)]!, scores };
+    };
+    const fresh = await median(false);
+    print(`fresh`, fresh.figures, fresh.scores);
     // the returning user: the app loaded once before, the master downloaded, the sign-in screen reached
     const again = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
     const page = await again.contexts()[0]!.newPage();
@@ -136,7 +147,8 @@ export async function run(): Promise<void> {
       .getByLabel('User ID')
       .waitFor({ timeout: 120_000 });
     await page.close();
-    print('returning', await audit(true));
+    const returning = await median(true);
+    print('returning', returning.figures, returning.scores);
   } finally {
     await browser.close();
     await host.close();
