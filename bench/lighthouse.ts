@@ -11,8 +11,8 @@ import path from 'node:path';
 import { build } from 'vite';
 import playwrightConfig from '../playwright.config';
 import { startPeer } from '../peer/index';
+import { peerHostSettings } from './peerHost';
 import { startHost } from '../server/host';
-import { defaultSettings } from '../server/settings';
 
 const TARGET = 90;
 /** Lighthouse's figures move from run to run; the median run of several is reported (LIGHTHOUSE_RUNS). */
@@ -81,23 +81,7 @@ export async function run(): Promise<void> {
   const distDir = path.join(work, 'dist');
   await build({ root, logLevel: 'silent', build: { outDir: distDir, emptyOutDir: true } });
   const peer = await startPeer({ ephemeral: true, heartbeatMs: 1000, newsLiveMs: 0 });
-  const at = (port: number) => ({ host: '127.0.0.1', port });
-  const settings = defaultSettings();
-  settings.editions = {
-    velquor: {
-      servers: [
-        {
-          name: 'Peer',
-          quote: at(peer.ports.quote),
-          trade: at(peer.ports.trade),
-          endOfDay: at(peer.ports.endOfDay),
-          news: at(peer.ports.news),
-        },
-      ],
-      webHosts: [`http://127.0.0.1:${peer.ports.web}`],
-    },
-  };
-  settings.host.probeHost = 'localhost';
+  const settings = peerHostSettings(peer);
   const host = await startHost({ settings, port: 0, distDir });
   // the named origin, as `npm start` prints it
   const url = host.url.replace('//127.0.0.1:', '//localhost:');
