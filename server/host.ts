@@ -4,7 +4,7 @@ import path from 'node:path';
 import { WebSocketServer } from 'ws';
 import { runBridge, type Bridge, type BridgeState } from './bridge';
 import { device } from './device';
-import { appContentPolicy, setAppHeaders } from './policy';
+import { appContentPolicy, pagePreloads, setAppHeaders } from './policy';
 import { lookup, relay } from './relay';
 import { AllowList, normaliseSettings, type Settings } from './settings';
 import { StaticFiles } from './staticFiles';
@@ -68,7 +68,9 @@ export async function startHost(options: HostStartOptions): Promise<Host> {
   const settings = normaliseSettings(options.settings);
   const allow = new AllowList(settings);
   const bind = options.bind ?? settings.host.bind;
-  const files = new StaticFiles(options.distDir ?? path.resolve(import.meta.dirname, '..', 'dist'));
+  const files = new StaticFiles(options.distDir ?? path.resolve(import.meta.dirname, '..', 'dist'), {
+    Link: pagePreloads(settings),
+  });
   const log = options.log ?? (() => {});
   const settingsBody = JSON.stringify(settings);
   const policy = appContentPolicy(settings);

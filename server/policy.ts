@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { Broker, editions, parseBroker } from '../src/app/editions';
 import type { Settings } from './settings';
 
 /** Headers every answer of the host carries, whatever it serves. */
@@ -51,4 +52,13 @@ export function appContentPolicy(settings: Settings): string {
 export function setAppHeaders(response: ServerResponse, policy: string): void {
   for (const [name, value] of Object.entries(commonHeaders)) response.setHeader(name, value);
   response.setHeader('Content-Security-Policy', policy);
+}
+
+/**
+ * What the page asks for at once beside its scripts: the selected edition's logo, which the first
+ * screen shows (the path the app builds for it), so it does not wait until the scripts have run.
+ */
+export function pagePreloads(settings: Settings): string {
+  const edition = editions[parseBroker(settings.edition) ?? Broker.velquor];
+  return `</assets/images/logo/${edition.shortName.toLowerCase()}-primary.png>; rel=preload; as=image`;
 }

@@ -61,7 +61,11 @@ function isHashed(relative: string): boolean {
 export class StaticFiles {
   private readonly root: string;
 
-  constructor(root: string) {
+  /** `pageHeaders`: sent with the app's page (index.html) only. */
+  constructor(
+    root: string,
+    private readonly pageHeaders: Record<string, string> = {},
+  ) {
     this.root = path.resolve(root);
   }
 
@@ -109,6 +113,7 @@ export class StaticFiles {
       'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
       ETag: `"${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}"`,
     };
+    if (file === path.join(this.root, 'index.html')) Object.assign(headers, this.pageHeaders);
     let body = file;
     let size = stat.size;
     const accepts = acceptedEncodings(request.headers['accept-encoding']);

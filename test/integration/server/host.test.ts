@@ -224,6 +224,15 @@ describe('what the app is served with', () => {
     expect(response.headers['content-length']).toBe(String(body.length));
   });
 
+  it("asks for the edition's logo with the page, before its scripts have run", async () => {
+    for (const url of ['/', '/main-screen']) {
+      expect((await get(url)).headers.get('link')).toBe(
+        '</assets/images/logo/velquor-primary.png>; rel=preload; as=image',
+      );
+    }
+    expect((await get('/assets/app.js')).headers.get('link')).toBeNull();
+  });
+
   it('caches hashed chunks for good and checks everything else again on each use', async () => {
     const cache = async (url: string) => (await get(url)).headers.get('cache-control');
     expect(await cache('/assets/main-AbC_12-z.js')).toBe('public, max-age=31536000, immutable');
