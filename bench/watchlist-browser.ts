@@ -11,8 +11,8 @@ import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { build } from 'vite';
 import { startPeer, type Peer } from '../peer/index';
+import { peerHostSettings } from './peerHost';
 import { startHost } from '../server/host';
-import { defaultSettings } from '../server/settings';
 
 const ROWS = 50;
 const FEED = 100_000;
@@ -234,23 +234,7 @@ export async function run(): Promise<void> {
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
     await build({ root, logLevel: 'silent', build: { outDir: distDir, emptyOutDir: true } });
-    const at = (port: number) => ({ host: '127.0.0.1', port });
-    const settings = defaultSettings();
-    settings.editions = {
-      velquor: {
-        servers: [
-          {
-            name: 'Peer',
-            quote: at(peer.ports.quote),
-            trade: at(peer.ports.trade),
-            endOfDay: at(peer.ports.endOfDay),
-            news: at(peer.ports.news),
-          },
-        ],
-        webHosts: [`http://127.0.0.1:${peer.ports.web}`],
-      },
-    };
-    settings.host.probeHost = 'localhost';
+    const settings = peerHostSettings(peer);
     const host = await startHost({ settings, port: 0, distDir });
     closeHost = () => host.close();
     const page = await browser.newPage({ viewport: { width: 360, height: 800 } });

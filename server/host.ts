@@ -4,6 +4,7 @@ import path from 'node:path';
 import { WebSocketServer } from 'ws';
 import { runBridge, type Bridge, type BridgeState } from './bridge';
 import { device } from './device';
+import { appContentPolicy, pagePreloads, setAppHeaders } from './policy';
 import { lookup, relay } from './relay';
 import { AllowList, normaliseSettings, type Settings } from './settings';
 import { StaticFiles } from './staticFiles';
@@ -67,9 +68,12 @@ export async function startHost(options: HostStartOptions): Promise<Host> {
   const settings = normaliseSettings(options.settings);
   const allow = new AllowList(settings);
   const bind = options.bind ?? settings.host.bind;
-  const files = new StaticFiles(options.distDir ?? path.resolve(import.meta.dirname, '..', 'dist'));
+  const files = new StaticFiles(options.distDir ?? path.resolve(import.meta.dirname, '..', 'dist'), {
+    Link: pagePreloads(settings),
+  });
   const log = options.log ?? (() => {});
   const settingsBody = JSON.stringify(settings);
+  const policy = appContentPolicy(settings);
   const origins = new Set(settings.host.allowedOrigins.map((origin) => origin.toLowerCase()));
   // Host names the host answers to: a page that rebinds another name to this address is refused.
   const hosts = new Set<string>();
@@ -77,6 +81,8 @@ export async function startHost(options: HostStartOptions): Promise<Host> {
   const open = new Set<Bridge>();
 
   const server = http.createServer((request, response) => {
+    // relayed bodies replace the policy with their own sandbox
+    setAppHeaders(response, policy);
     if (!hostAllowed(request.headers.host)) {
       response.writeHead(421, { 'Content-Type': 'text/plain' }).end('Unknown host name');
       return;
@@ -118,7 +124,7 @@ export async function startHost(options: HostStartOptions): Promise<Host> {
     const refuse = (status: number, message: string) => {
       log(`bridge refused: ${message}`);
       socket.end(
-        `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: text/plain\r\n` +
+        `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: text/plain\r\nX-Content-Type-Options: nosniff\r\n` +
           `Content-Length: ${Buffer.byteLength(message)}\r\nConnection: close\r\n\r\n${message}`,
       );
     };

@@ -3,6 +3,12 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream';
 
+/** Copies the build makes beside a file, best first, by the encoding's name. */
+const encodings = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -29,11 +35,37 @@ export function contentType(file: string): string {
   return types[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
-/** Serves the built app from `root`; unknown routes without an extension get index.html. */
+/** The encodings a client accepts, by name; a zero weight refuses one, `*` stands for any not named. */
+export function acceptedEncodings(header: string | undefined): (name: string) => boolean {
+  const weights = new Map<string, number>();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  return (name) => (weights.get(name) ?? weights.get('*') ?? 0) > 0;
+}
+
+/** Build output under assets/ named with its content hash: it never changes under that name. */
+function isHashed(relative: string): boolean {
+  const parts = relative.split(path.sep);
+  return parts.length === 2 && parts[0] === 'assets' && /-[\w-]{8}\.[a-z0-9]+$/i.test(parts[1]!);
+}
+
+/**
+ * Serves the built app from `root`; unknown routes without an extension get index.html. A brotli or
+ * gzip copy made at build goes out instead of the file when the client takes it.
+ */
 export class StaticFiles {
   private readonly root: string;
 
-  constructor(root: string) {
+  /** `pageHeaders`: sent with the app's page (index.html) only. */
+  constructor(
+    root: string,
+    private readonly pageHeaders: Record<string, string> = {},
+  ) {
     this.root = path.resolve(root);
   }
 
@@ -73,18 +105,41 @@ export class StaticFiles {
       response.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
       return;
     }
-    const hashed = path.relative(this.root, file).startsWith('assets' + path.sep);
-    response.writeHead(200, {
+    const relative = path.relative(this.root, file);
+    const hashed = isHashed(relative);
+    const headers: Record<string, string | number> = {
       'Content-Type': contentType(file),
-      'Content-Length': stat.size,
+      // the rest is checked again on each use, so a new build shows at once
       'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-      'X-Content-Type-Options': 'nosniff',
-    });
+      ETag: `"${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}"`,
+    };
+    if (file === path.join(this.root, 'index.html')) Object.assign(headers, this.pageHeaders);
+    let body = file;
+    let size = stat.size;
+    const accepts = acceptedEncodings(request.headers['accept-encoding']);
+    for (const encoding of encodings) {
+      const copy = await fs.stat(file + encoding.suffix).catch(() => null);
+      if (!copy?.isFile()) continue;
+      // the answer depends on the request's encodings whenever a copy exists, taken or not
+      headers.Vary = 'Accept-Encoding';
+      if (!accepts(encoding.name) || body !== file) continue;
+      body = file + encoding.suffix;
+      size = copy.size;
+      headers['Content-Encoding'] = encoding.name;
+      headers.ETag = `${String(headers.ETag).slice(0, -1)}-${encoding.name}"`;
+    }
+    if (!hashed && request.headers['if-none-match'] === headers.ETag) {
+      delete headers['Content-Type'];
+      response.writeHead(304, headers).end();
+      return;
+    }
+    headers['Content-Length'] = size;
+    response.writeHead(200, headers);
     if (request.method === 'HEAD') {
       response.end();
       return;
     }
     // pipeline closes the file when the reader goes away mid-way, which pipe would leave open.
-    pipeline(createReadStream(file), response, () => {});
+    pipeline(createReadStream(body), response, () => {});
   }
 }

@@ -1,8 +1,11 @@
 // The terminal's entry: the browser adapters, then the application's start-up.
 import { main } from './app/main';
+import { StructPlans } from './Connection/structHelper/StructPlan';
 import { installWebPlatform } from './platform/web';
 import { installWebShellPlatform } from './platform/web/shell';
 
+// the host's content policy allows no generated code; records are read by the interpreter
+StructPlans.codeGeneration = false;
 installWebPlatform();
 installWebShellPlatform();
 void main(document.getElementById('root')!);

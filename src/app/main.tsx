@@ -13,21 +13,17 @@ import { AppLog } from './AppLog';
 import { configureEdition, EditionConfig } from './EditionConfig';
 import { NavigatorHistory } from './Navigator';
 import { RootApp } from './RootApp';
+import { RouteTable } from './RouteTable';
 import { onRootZoneError, unawaited } from './rootZone';
 import { createSessions, openNewsDatabase, startMonitor, wireShell } from './wiring';
 import { exposeShellHandle } from './shellHandle';
 import { registerAccessScreens } from '../screens/access/accessRoutes';
-import { exposeOrderHandle, registerOrderScreens } from '../screens/orders/orderScreens';
-import { registerAccountScreens } from '../screens/account/accountRoutes';
-import { registerFundsScreen } from '../screens/portfolio/fundsRoute';
-import { registerMarketWatchScreens } from '../screens/marketwatch/marketWatchRoutes';
-import { registerPortfolioPage } from '../screens/portfolio/PortfolioTabs';
-import { registerScripScreens } from '../screens/scrip/scripRoutes';
 
 /** The settings file the host serves; without it every edition points at the local test peer. */
 async function readSettings(): Promise<unknown> {
   try {
-    const response = await fetch('/settings.json', { cache: 'no-cache' });
+    // preloaded by the page (same mode and credentials), so this waits for no second round trip
+    const response = await fetch('/settings.json');
     if (response.ok) return await response.json();
     AppLog.print(`Settings not served (${response.status}); using the local defaults`);
   } catch (error) {
@@ -41,26 +37,27 @@ export async function main(container: HTMLElement): Promise<void> {
   setupIonicReact({ mode: 'md' });
   wireShell();
   registerAccessScreens();
-  registerOrderScreens();
-  registerAccountScreens();
-  registerFundsScreen();
-  registerMarketWatchScreens();
-  registerPortfolioPage();
-  registerScripScreens();
+  RouteTable.deferScreens(() => import('./laterScreens').then((screens) => screens.registerLaterScreens()));
   EditionConfig.applySettings(await readSettings());
   configureEdition(EditionConfig.selected);
   createSessions();
   unawaited(loadPreferences());
-  unawaited(openNewsDatabase());
   startMonitor();
   // the guarded zone: every error that nothing else catches ends here
   ShellPlatform.crashReports.hookUncaught(onRootZoneError);
   NavigatorHistory.attach();
   exposeShellHandle();
-  exposeOrderHandle();
   createRoot(container).render(
     <StrictMode>
       <RootApp />
     </StrictMode>,
+  );
+  // once the first screen is painted: the news database (and with it the SQLite engine), and the
+  // screens past the sign-in, which load while the user signs in
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      unawaited(openNewsDatabase());
+      RouteTable.loadScreens().catch(onRootZoneError);
+    }, 0),
   );
 }

@@ -20,9 +20,11 @@ const framedSchemes = new Set(['https:', 'http:']);
 /**
  * The frame's sandbox: a page of another origin keeps its own scripts, forms and storage; a page
  * of the terminal's own origin gets no same-origin rights, or its scripts could lift the sandbox.
+ * Windows the page opens stay sandboxed too, unless it is one whose windows must work as pages of
+ * their own (`opensWindows`: the payment gateway of Add Funds, the bank mandate of an IPO bid).
  */
-export function sandboxFor(url: string, ownOrigin: string | undefined): string {
-  const base = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
+export function sandboxFor(url: string, ownOrigin: string | undefined, opensWindows = false): string {
+  const base = `allow-scripts allow-forms allow-popups${opensWindows ? ' allow-popups-to-escape-sandbox' : ''}`;
   try {
     return new URL(url).origin === ownOrigin ? base : `${base} allow-same-origin`;
   } catch {
@@ -54,6 +56,8 @@ export class WebPageScreenState {
   constructor(
     readonly url: string,
     readonly title: string,
+    /** The page opens windows that must leave the sandbox (payments, IPO mandates). */
+    readonly opensWindows = false,
   ) {
     makeObservable(this, {
       progress: observable,
@@ -94,8 +98,12 @@ export class WebPageScreenState {
  * A broker page inside the application, in a sandboxed frame (scripts and forms of its own origin,
  * no access to the terminal). Pages that refuse to be framed can be opened in a new tab.
  */
-export const WebPageScreen = observer(function WebPageScreen(props: { url: string; title: string }) {
-  const [state] = useState(() => new WebPageScreenState(props.url, props.title));
+export const WebPageScreen = observer(function WebPageScreen(props: {
+  url: string;
+  title: string;
+  opensWindows?: boolean;
+}) {
+  const [state] = useState(() => new WebPageScreenState(props.url, props.title, props.opensWindows));
   const address = state.address;
   useEffect(() => {
     const timer = setInterval(() => state.watchFrame(), FRAME_WATCH_MS);
@@ -130,7 +138,7 @@ export const WebPageScreen = observer(function WebPageScreen(props: { url: strin
               className="app-web-page-frame"
               title={state.title}
               src={address}
-              sandbox={sandboxFor(address, window.location.origin)}
+              sandbox={sandboxFor(address, window.location.origin, state.opensWindows)}
               referrerPolicy="no-referrer"
               allow=""
               onLoad={() => state.frameLoaded()}

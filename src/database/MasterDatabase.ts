@@ -222,8 +222,8 @@ function install(loaded: LoadedMaster): void {
   buildSearchKeysSoon();
 }
 
-/** Records whose search keys are made in one slice: a few milliseconds, so a screen drawn meanwhile does not wait. */
-const KEY_SLICE = 4000;
+/** Records whose search keys are made in one slice: a few milliseconds even on a slow phone, so a screen drawn meanwhile does not wait. */
+const KEY_SLICE = 1000;
 let keyBuild: ReturnType<typeof setTimeout> | undefined;
 
 /** Searches run once the keys are made, one per slice, so the first keystroke meets compiled search code. */

@@ -13,3 +13,6 @@ export const connectedSignal = 'connected';
 
 /** Marks a failure of the relay itself, so a page can tell it from the web host's own status. */
 export const relayErrorHeader = 'X-Relay-Error';
+
+/** Sent by the app's own fetches of `/relay`; the relay answers nothing else. */
+export const relayRequestHeader = 'X-Terminal-Relay';

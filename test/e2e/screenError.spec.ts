@@ -3,15 +3,18 @@ import { checkScreenInThemes } from './a11y';
 import { expect, test } from './hostFixture';
 import { route, signIn, updatePromptShown } from './steps';
 
-/** Serves the build with the settings screen made to fail while it draws. */
-async function breakSettingsScreen(page: Page): Promise<void> {
-  await page.route('**/assets/main-*.js', async (request) => {
+/** Serves the build with the settings screen made to fail while it draws; returns how many chunks were changed. */
+async function breakSettingsScreen(page: Page): Promise<() => number> {
+  let changed = 0;
+  // the screen sits in whichever chunk the build put it
+  await page.route('**/assets/*.js', async (request) => {
     const response = await request.fetch();
     const code = await response.text();
     const broken = code.replace('screen:`settings`', 'screen:(()=>{throw new Error(`drawing failed`)})()');
-    expect(broken).not.toBe(code);
+    if (broken !== code) changed += 1;
     await request.fulfill({ response, body: broken });
   });
+  return () => changed;
 }
 
 test.describe('a screen that fails while drawing', () => {
@@ -20,7 +23,7 @@ test.describe('a screen that fails while drawing', () => {
     page.on('console', (message) => lines.push(message.text()));
     await page.setViewportSize({ width: 360, height: 800 });
     await updatePromptShown(page);
-    await breakSettingsScreen(page);
+    const changed = await breakSettingsScreen(page);
     await page.goto(terminal.host.url);
     await expect(page.locator(route('/sign-in'))).toBeVisible({ timeout: 30_000 });
     await signIn(page, 'demo1', 'demo123', '01011990');
@@ -31,6 +34,7 @@ test.describe('a screen that fails while drawing', () => {
     await main.getByRole('navigation', { name: 'Account' }).getByRole('button', { name: 'Settings' }).click();
     const notice = page.locator(route('/settings')).getByRole('alert');
     await expect(notice).toContainText('Something went wrong');
+    expect(changed()).toBe(1);
     await expect(page.locator('[data-route-name="/main-screen"]')).toHaveCount(1);
     expect(lines).toContain('runZonedGuarded: Caught error in my root zone.');
     expect(lines).toContain('Screen /settings could not be drawn: drawing failed');

@@ -34,6 +34,8 @@ type Factory = (
 
 /** The compiled layouts, by field types and sizes. */
 export class StructPlans {
+  /** Off where a content policy refuses generated code: each refused try would be reported as a violation. */
+  static codeGeneration = true;
   static cache = new Map<string, StructPlan | null>();
   /** The last layout seen per record class, so a new record of a class finds its plan without a key. */
   static byClass = new WeakMap<object, ClassLayout>();
@@ -136,6 +138,7 @@ function writeStep(kind: string, index: number, at: number): string {
 }
 
 function compile(fields: readonly StructField[]): StructPlan | null {
+  if (!StructPlans.codeGeneration) return null;
   const reads: string[] = [];
   const writes: string[] = [];
   let at = 0;

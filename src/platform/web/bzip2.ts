@@ -26,7 +26,13 @@ export class WorkerBzip2Port implements Bzip2Port {
     return decodeWithPool(typeof Worker !== 'undefined' ? this.pool : undefined, data, maxOutput, expectedSize);
   }
 
+  /** One worker per task: starting them all in one would hold the page for a long task on a slow phone. */
   prepare(): void {
-    if (typeof Worker !== 'undefined') this.pool.prepare();
+    if (typeof Worker === 'undefined') return;
+    const more = (count: number) => {
+      this.pool.prepare(count);
+      if (count < this.pool.size) setTimeout(() => more(count + 1), 0);
+    };
+    more(1);
   }
 }

@@ -120,7 +120,8 @@ export class AccountMenuPageState implements SectionValues {
         unawaited(launchLink(entryAddress(item, this)));
         break;
       case 'webPage':
-        this.openWebPage(entryAddress(item, this), item.label);
+        // an IPO bid opens the bank's mandate page in a window of its own
+        this.openWebPage(entryAddress(item, this), item.label, 'field' in item.link && item.link.field === 'ipoUrl');
         break;
       case 'telephone':
         unawaited(GlobalActions.openUrl(entryAddress(item, this)));
@@ -140,8 +141,8 @@ export class AccountMenuPageState implements SectionValues {
     }
   }
 
-  private openWebPage(url: string, title: string): void {
-    unawaited(AppNavigator.current.pushNamed(WebPageRoute, { url, title }));
+  private openWebPage(url: string, title: string, opensWindows = false): void {
+    unawaited(AppNavigator.current.pushNamed(WebPageRoute, { url, title, opensWindows }));
   }
 
   /** The caldrix link service's answer for the client: the whole body on status 200, else nothing. */

@@ -70,15 +70,16 @@ export class FundsScreenState {
   }
 
   openAddFunds(): void {
-    this.open(this.addFundsUrl, 'Add Funds');
+    // the payment gateway opens the bank's pages in windows of their own
+    this.open(this.addFundsUrl, 'Add Funds', true);
   }
 
   openWithdrawFunds(): void {
     this.open(this.withdrawFundsUrl, 'Withdraw Funds');
   }
 
-  private open(url: string, title: string): void {
+  private open(url: string, title: string, opensWindows = false): void {
     if (url === '') return;
-    unawaited(AppNavigator.current.pushNamed(WebPageRoute, { url, title }));
+    unawaited(AppNavigator.current.pushNamed(WebPageRoute, { url, title, opensWindows }));
   }
 }

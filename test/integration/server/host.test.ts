@@ -6,7 +6,7 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type Host } from '../../../server/host';
-import { relayErrorHeader } from '../../../src/platform/bridgeProtocol';
+import { relayErrorHeader, relayRequestHeader } from '../../../src/platform/bridgeProtocol';
 import { testSettings } from './helpers';
 
 let dist: string;
@@ -21,12 +21,18 @@ beforeAll(async () => {
   writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>t</title>');
   writeFileSync(path.join(dist, 'assets', 'sql.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
   writeFileSync(path.join(dist, 'assets', 'app.js'), 'export {};');
+  // a hashed chunk with the copies the build makes beside it
+  writeFileSync(path.join(dist, 'assets', 'main-AbC_12-z.js'), 'plain');
+  writeFileSync(path.join(dist, 'assets', 'main-AbC_12-z.js.br'), 'brotli');
+  writeFileSync(path.join(dist, 'assets', 'main-AbC_12-z.js.gz'), 'gzip');
   writeFileSync(path.join(dist, 'assets', 'big.bin'), Buffer.alloc(16 * 1024 * 1024));
   writeFileSync(path.join(os.tmpdir(), 'outside.txt'), 'secret');
   web = http.createServer((request, response) => {
     if (request.url === '/away') response.writeHead(302, { Location: 'http://example.invalid/' }).end();
     else if (request.url === '/hop') response.writeHead(301, { Location: '/landed' }).end();
     else if (request.url === '/missing') response.writeHead(404).end('no such page');
+    else if (request.url === '/page')
+      response.writeHead(200, { 'Content-Type': 'text/html' }).end('<script>indexedDB.open("x")</script>');
     else if (request.url === '/endless') {
       const timer = setInterval(() => response.write(Buffer.alloc(1024)), 5);
       response.on('close', () => {
@@ -47,7 +53,10 @@ afterAll(async () => {
 });
 
 const get = (pathAndQuery: string) => fetch(`${host.url}${pathAndQuery}`);
-const relayed = (url: string) => get(`/relay?url=${encodeURIComponent(url)}`);
+const relayUrl = (url: string) => `${host.url}/relay?url=${encodeURIComponent(url)}`;
+/** The app's own fetch of the relay. */
+const relayed = (url: string, init: RequestInit = {}) =>
+  fetch(relayUrl(url), { ...init, headers: { [relayRequestHeader]: '1' } });
 
 describe('static files', () => {
   it.each([
@@ -123,14 +132,115 @@ describe('HTTP relay', () => {
   it('stops the download when the page goes away', async () => {
     const closed = new Promise<void>((resolve) => (endlessClosed = resolve));
     const page = new AbortController();
-    const response = await fetch(`${host.url}/relay?url=${encodeURIComponent(`${webUrl}/endless`)}`, {
-      signal: page.signal,
-    });
+    const response = await relayed(`${webUrl}/endless`, { signal: page.signal });
     expect(response.status).toBe(200);
     page.abort();
     await expect(Promise.race([closed.then(() => 'closed'), sleep(5_000).then(() => 'still open')])).resolves.toBe(
       'closed',
     );
+  });
+});
+
+describe('a relayed web page cannot run as the terminal', () => {
+  const app = { [relayRequestHeader]: '1', 'Sec-Fetch-Site': 'same-origin' };
+  it.each([
+    ['a navigation', { ...app, 'Sec-Fetch-Mode': 'navigate', 'Sec-Fetch-Dest': 'document' }],
+    ['a frame', { ...app, 'Sec-Fetch-Mode': 'navigate', 'Sec-Fetch-Dest': 'iframe' }],
+    ['a nested navigation', { ...app, 'Sec-Fetch-Mode': 'nested-navigate', 'Sec-Fetch-Dest': 'iframe' }],
+    ['a script', { ...app, 'Sec-Fetch-Mode': 'no-cors', 'Sec-Fetch-Dest': 'script' }],
+    ['a worker', { ...app, 'Sec-Fetch-Mode': 'same-origin', 'Sec-Fetch-Dest': 'worker' }],
+    ['a fetch of another site', { ...app, 'Sec-Fetch-Mode': 'cors', 'Sec-Fetch-Site': 'cross-site' }],
+    ['a plain link opened without the browser marks', {}],
+  ])('refuses %s', async (_name, headers) => {
+    const response = await fetch(relayUrl(`${webUrl}/page`), { headers });
+    expect(response.status).toBe(403);
+    expect(response.headers.get(relayErrorHeader)).toMatch(/relay answers/i);
+    expect(await response.text()).not.toContain('<script>');
+  });
+
+  it("hands the app's fetch the body sandboxed, as a download never sniffed into a page", async () => {
+    const response = await fetch(relayUrl(`${webUrl}/page`), {
+      headers: { ...app, 'Sec-Fetch-Mode': 'cors', 'Sec-Fetch-Dest': 'empty' },
+    });
+    expect(response.status).toBe(200);
+    expect(
+      Object.fromEntries(
+        ['content-security-policy', 'x-content-type-options', 'content-disposition'].map((name) => [
+          name,
+          response.headers.get(name),
+        ]),
+      ),
+    ).toEqual({
+      'content-security-policy': 'sandbox',
+      'x-content-type-options': 'nosniff',
+      'content-disposition': 'attachment',
+    });
+    expect(await response.text()).toContain('<script>');
+  });
+});
+
+describe('what the app is served with', () => {
+  it.each(['/', '/settings.json', '/assets/app.js', '/device', '/lookup?host=localhost', '/assets/none.js'])(
+    '%s carries nosniff, a referrer policy and the content policy',
+    async (url) => {
+      const response = await get(url);
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(response.headers.get('referrer-policy')).toBe('no-referrer');
+      const policy = response.headers.get('content-security-policy') ?? '';
+      for (const directive of [
+        "script-src 'self' 'wasm-unsafe-eval'",
+        "worker-src 'self'",
+        "connect-src 'self'",
+        "object-src 'none'",
+        "base-uri 'none'",
+        "frame-ancestors 'none'",
+      ]) {
+        expect(policy.split('; ')).toContain(directive);
+      }
+      // the in-app pages frame the edition's web host
+      expect(policy).toMatch(new RegExp(`frame-src [^;]*${webUrl}`));
+    },
+  );
+
+  it.each([
+    ['br, gzip', 'br', 'brotli'],
+    ['gzip;q=1, br;q=0', 'gzip', 'gzip'],
+    ['deflate', null, 'plain'],
+    ['', null, 'plain'],
+    ['*', 'br', 'brotli'],
+  ])('answers Accept-Encoding %j with %s', async (accept, encoding, body) => {
+    const response = await new Promise<http.IncomingMessage & { text: string }>((resolve, reject) => {
+      http
+        .get(`${host.url}/assets/main-AbC_12-z.js`, { headers: { 'Accept-Encoding': accept } }, (answer) => {
+          let text = '';
+          answer.on('data', (chunk) => (text += chunk));
+          answer.on('end', () => resolve(Object.assign(answer, { text })));
+        })
+        .on('error', reject);
+    });
+    expect([response.headers['content-encoding'] ?? null, response.text]).toEqual([encoding, body]);
+    expect(response.headers.vary).toBe('Accept-Encoding');
+    expect(response.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(response.headers['content-length']).toBe(String(body.length));
+  });
+
+  it("asks for the edition's logo with the page, before its scripts have run", async () => {
+    for (const url of ['/', '/main-screen']) {
+      expect((await get(url)).headers.get('link')).toBe(
+        '</assets/images/logo/velquor-primary.png>; rel=preload; as=image',
+      );
+    }
+    expect((await get('/assets/app.js')).headers.get('link')).toBeNull();
+  });
+
+  it('caches hashed chunks for good and checks everything else again on each use', async () => {
+    const cache = async (url: string) => (await get(url)).headers.get('cache-control');
+    expect(await cache('/assets/main-AbC_12-z.js')).toBe('public, max-age=31536000, immutable');
+    for (const url of ['/', '/main-screen', '/assets/app.js', '/assets/sql.wasm'])
+      expect(await cache(url)).toBe('no-cache');
+    const first = await get('/');
+    const again = await fetch(`${host.url}/`, { headers: { 'If-None-Match': first.headers.get('etag')! } });
+    expect(again.status).toBe(304);
   });
 });
 

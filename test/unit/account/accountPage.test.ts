@@ -123,8 +123,9 @@ describe('funds screen', () => {
     state.openWithdrawFunds();
     const pages = AppNavigator.current.stack.filter((r) => r.name === WebPageRoute).map((r) => r.args);
     expect(pages).toEqual([
-      { url: `${web}/PaymentGateway/PaymentRequest_mobile.aspx?UId=`, title: 'Add Funds' },
-      { url: `${web}/FundManagment/WithdrawalRequest.aspx?uid=AB12`, title: 'Withdraw Funds' },
+      // only the payment gateway's windows leave the frame's sandbox
+      { url: `${web}/PaymentGateway/PaymentRequest_mobile.aspx?UId=`, title: 'Add Funds', opensWindows: true },
+      { url: `${web}/FundManagment/WithdrawalRequest.aspx?uid=AB12`, title: 'Withdraw Funds', opensWindows: false },
     ]);
   });
 

@@ -81,7 +81,7 @@ describe('caldrix back office', () => {
     expect(request.kind).toBe('/Backoffice/Handler.ashx/GetBOLink');
     expect(request.fields).toEqual({ clientcode: 'DEMO1' });
     expect(EditionConfig.backOfficeUrl).toMatch(new RegExp(`^${web}/backoffice/home\\?session=[0-9A-F]{32}$`));
-    expect(pages()).toEqual([{ url: EditionConfig.backOfficeUrl, title: 'Back Office' }]);
+    expect(pages()).toEqual([{ url: EditionConfig.backOfficeUrl, title: 'Back Office', opensWindows: false }]);
     await tap(state);
     expect(webRequests()).toHaveLength(2);
     expect(pages()).toHaveLength(2);
@@ -198,7 +198,8 @@ describe('plain entries', () => {
     if (ipo?.kind !== 'entry') throw new Error('no IPO entry');
     EditionConfig.ipoUrl = `${web}/IPO/IPO/IPOLIST?Clientcode=E1`;
     caldrix.tapEntry(ipo.entry);
-    expect(pages()).toEqual([{ url: `${web}/IPO/IPO/IPOLIST?Clientcode=E1`, title: 'IPO' }]);
+    // the bank's mandate window of an IPO bid leaves the frame's sandbox
+    expect(pages()).toEqual([{ url: `${web}/IPO/IPO/IPOLIST?Clientcode=E1`, title: 'IPO', opensWindows: true }]);
 
     configureEdition(Broker.tolvane);
     const tolvane = new AccountMenuPageState();

@@ -53,4 +53,11 @@ describe('in-app web page', () => {
     expect(sandboxFor('https://broker.example/x', 'http://127.0.0.1:8080')).toContain('allow-same-origin');
     expect(sandboxFor('http://127.0.0.1:8080/x', 'http://127.0.0.1:8080')).not.toContain('allow-same-origin');
   });
+
+  it.each([
+    [false, 'allow-scripts allow-forms allow-popups allow-same-origin'],
+    [true, 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox allow-same-origin'],
+  ])('lets windows leave the sandbox only for a page that needs them (opens windows: %s)', (opensWindows, sandbox) => {
+    expect(sandboxFor('https://broker.example/x', 'http://127.0.0.1:8080', opensWindows)).toBe(sandbox);
+  });
 });
