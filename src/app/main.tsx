@@ -17,7 +17,7 @@ import { onRootZoneError, unawaited } from './rootZone';
 import { createSessions, openNewsDatabase, startMonitor, wireShell } from './wiring';
 import { exposeShellHandle } from './shellHandle';
 import { registerAccessScreens } from '../screens/access/accessRoutes';
-import { exposeOrderHandle, registerOrderScreens } from '../screens/orders/orderScreens';
+import { registerOrderScreens } from '../screens/orders/orderScreens';
 import { registerAccountScreens } from '../screens/account/accountRoutes';
 import { registerFundsScreen } from '../screens/portfolio/fundsRoute';
 import { registerMarketWatchScreens } from '../screens/marketwatch/marketWatchRoutes';
@@ -57,7 +57,6 @@ export async function main(container: HTMLElement): Promise<void> {
   ShellPlatform.crashReports.hookUncaught(onRootZoneError);
   NavigatorHistory.attach();
   exposeShellHandle();
-  exposeOrderHandle();
   createRoot(container).render(
     <StrictMode>
       <RootApp />
