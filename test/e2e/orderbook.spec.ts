@@ -178,7 +178,7 @@ test.describe('order book and order messages against the test peer', () => {
     expect(expected).toEqual([{ row: String(third.exchangeOrderId), qty: 'QTY 2/6' }]);
     await expect(executed.locator('[data-order-row]')).toHaveCount(4, { timeout: 40_000 });
     const filled = executed.locator(`[data-order-row="${third.exchangeOrderId}"]`);
-    await expect(filled).toContainText('QTY 2');
+    await expect(filled.locator('.ob-qty')).toHaveText('QTY 2');
     expect(peer.requests.of('trade', 3).length).toBeGreaterThan(logins);
     await tab(page, 'PENDING').click();
     await expect
@@ -186,7 +186,7 @@ test.describe('order book and order messages against the test peer', () => {
         pending.locator('[data-order-row]').evaluateAll((rows) =>
           rows.map((row) => ({
             row: row.getAttribute('data-order-row'),
-            qty: /QTY \d+\/\d+/.exec(row.textContent ?? '')?.[0],
+            qty: row.querySelector('.ob-qty')?.textContent,
           })),
         ),
       )
