@@ -2,7 +2,7 @@
 import { registerAccessPages } from '../screens/access/accessPages';
 import { registerAccountScreens } from '../screens/account/accountRoutes';
 import { registerMarketWatchScreens } from '../screens/marketwatch/marketWatchRoutes';
-import { exposeOrderHandle, registerOrderScreens } from '../screens/orders/orderScreens';
+import { registerOrderScreens } from '../screens/orders/orderScreens';
 import { registerPortfolioPage } from '../screens/portfolio/PortfolioTabs';
 import { registerFundsScreen } from '../screens/portfolio/fundsRoute';
 import { registerScripScreens } from '../screens/scrip/scripRoutes';
@@ -15,5 +15,4 @@ export function registerLaterScreens(): void {
   registerMarketWatchScreens();
   registerPortfolioPage();
   registerScripScreens();
-  exposeOrderHandle();
 }

@@ -60,7 +60,7 @@ test.describe("the terminal's origin runs only the terminal's code", () => {
     const drawn = page.locator('[data-sent-animation] .sent-animation-player svg').first().waitFor();
     const scrip = peer.master.scrips.find((s) => s.segment === 0 && !s.isIndex && s.series === 'EQ') as Scrip;
     const limit = (Math.round((scrip.price * 0.9) / 0.05) * 0.05).toFixed(2);
-    await placeLimitOrder(page, { exch: 'N', code: scrip.code }, { isBuy: true, qty: 1, limit });
+    await placeLimitOrder(page, scrip, { isBuy: true, qty: 1, limit });
     await drawn;
     // the SQLite wasm ran (the order book reads the master) and the decoder workers started: nothing was refused
     expect(await violations()).toEqual([]);

@@ -1,26 +1,60 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { Scrip } from '../../peer/master/generate';
-import type { OrderHandle } from '../../src/screens/orders/orderScreens';
 import { animationsSettled } from './a11y';
 import type { Terminal } from './hostFixture';
 import { openSignedIn, route } from './steps';
 
-/** The order handle of the page, as the browser tests reach it. */
-export const orders = (page: Page) =>
-  ({
-    openOrderEntry: (exch: string, code: number, isBuy: boolean) =>
-      page.evaluate(
-        ([e, c, b]) => (window as unknown as { terminalOrders: OrderHandle }).terminalOrders.openOrderEntry(e, c, b),
-        [exch, code, isBuy] as const,
-      ),
-    orderBook: () =>
-      page.evaluate(() => (window as unknown as { terminalOrders: OrderHandle }).terminalOrders.orderBook()),
-    openPendingOrder: (id: number, action: 'modify' | 'cancel') =>
-      page.evaluate(
-        ([i, a]) => (window as unknown as { terminalOrders: OrderHandle }).terminalOrders.openPendingOrder(i, a),
-        [id, action] as const,
-      ),
-  }) satisfies Record<keyof OrderHandle, unknown>;
+/** The main screen, reached by Back from whatever the user opened above it. */
+export async function backToMain(page: Page): Promise<Locator> {
+  const pages = page.locator('[data-route-name]');
+  for (let open = await pages.count(); open > 1; open--) {
+    await page.goBack();
+    await expect(pages).toHaveCount(open - 1);
+  }
+  const main = page.locator(route('/main-screen'));
+  await expect(main).toBeVisible();
+  return main;
+}
+
+/**
+ * The entry form of a scrip on a side, as a user opens it: back to the main screen, the watch list's
+ * search for the scrip's description, its result, then BUY or SELL on the scrip's page.
+ */
+export async function openOrderEntry(page: Page, scrip: Scrip, isBuy: boolean): Promise<void> {
+  const main = await backToMain(page);
+  await main.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Watchlist' }).click();
+  await main.locator('[data-screen="my-watchlist"]').getByRole('button', { name: 'Search' }).click();
+  const search = page.locator(route('/scrip-search'));
+  await search.getByRole('textbox', { name: 'Search scrips' }).fill(scrip.desc);
+  await search.locator(`[data-result="${scrip.exch}:${scrip.code}"] .mw-result-open`).click();
+  const detail = page.locator(route('/scrip-detail'));
+  await detail
+    .locator('.scrip-trade-row')
+    .getByRole('button', { name: isBuy ? 'BUY' : 'SELL', exact: true })
+    .click();
+}
+
+/** The Orders page of the main screen on its PENDING or EXECUTED tab. */
+export async function orderBookPage(page: Page, side: 'pending' | 'executed'): Promise<Locator> {
+  const main = await backToMain(page);
+  await main.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Orders' }).click();
+  await main.getByRole('tab', { name: new RegExp(`^${side.toUpperCase()}`) }).click();
+  return main.locator(`[data-order-page="${side}"]`);
+}
+
+/** A pending order's row of the order book, tapped, then Modify or Cancel on its sheet. */
+export async function openPendingOrder(
+  page: Page,
+  exchangeOrderId: number,
+  action: 'Modify' | 'Cancel',
+): Promise<void> {
+  const pending = await orderBookPage(page, 'pending');
+  await pending.locator(`[data-order-row="${exchangeOrderId}"]`).click();
+  await expect(page.getByRole('dialog', { name: 'Order details' })).toBeVisible();
+  // a sheet still sliding in would move its buttons away from the pointer
+  await animationsSettled(page);
+  await page.locator('.ob-sheet-buttons').getByRole('button', { name: action, exact: true }).click();
+}
 
 /** Drags the knob of the swipe control `distance` pixels to the right and lets go. */
 export async function swipe(page: Page, screen: Locator, distance: number): Promise<void> {
@@ -53,10 +87,10 @@ export async function sentAndHome(page: Page, caption: string): Promise<void> {
  */
 export async function placeLimitOrder(
   page: Page,
-  scrip: { exch: string; code: number },
+  scrip: Scrip,
   order: { isBuy: boolean; qty: number; limit: string },
 ): Promise<void> {
-  await expect.poll(() => orders(page).openOrderEntry(scrip.exch, scrip.code, order.isBuy)).toBe(true);
+  await openOrderEntry(page, scrip, order.isBuy);
   const entry = page.locator(route('equity-order'));
   await expect(entry).toBeVisible();
   await expect(entry.locator('[data-last-price]')).not.toHaveText('0.00');
@@ -82,7 +116,7 @@ export async function signedIn(page: Page, terminal: Terminal): Promise<Scrip> {
 
 /** The cash entry form of that scrip on a side, once its quote has arrived (the last price is no longer 0). */
 export async function openCashEntry(page: Page, scrip: Scrip, isBuy: boolean): Promise<Locator> {
-  await expect.poll(() => orders(page).openOrderEntry('N', scrip.code, isBuy)).toBe(true);
+  await openOrderEntry(page, scrip, isBuy);
   const entry = page.locator(route('equity-order'));
   await expect(entry).toBeVisible();
   await expect(entry.locator('[data-last-price]')).not.toHaveText('0.00');

@@ -3,7 +3,7 @@ import type { Order } from '../../peer/book';
 import type { Scrip } from '../../peer/master/generate';
 import { checkScreenInThemes } from './a11y';
 import { expect, test } from './hostFixture';
-import { orders, placeLimitOrder, sentAndHome, swipe } from './orderSteps';
+import { placeLimitOrder, sentAndHome, swipe } from './orderSteps';
 import { fingerDrag, openSignedIn, route } from './steps';
 
 const USER = 'DEMO1';
@@ -31,17 +31,12 @@ async function signedIn(page: Page, url: string): Promise<void> {
   await expect(main(page)).toBeVisible();
 }
 
-/** What the peer's book says the terminal's book should hold. */
-function peerRecord(orders: readonly Order[], trades: readonly { exchangeTradeId: number; qty: number }[]) {
-  const open = orders.filter((o) => o.status === 'Pending' || o.status === 'Partly Executed');
-  return {
-    pending: open.map((o) => ({ exchangeOrderId: o.exchangeOrderId, qty: o.qty })).sort(byId),
-    trades: trades.map((t) => ({ exchangeTradeId: t.exchangeTradeId, qty: t.qty })).sort(byTrade),
-  };
+/** The pending rows the peer's book says the Orders page should show: each open order's id and quantities. */
+function peerRecord(orders: readonly Order[]) {
+  return orders
+    .filter((o) => o.status === 'Pending' || o.status === 'Partly Executed')
+    .map((o) => ({ row: String(o.exchangeOrderId), qty: `QTY ${o.tradedQty}/${o.qty}` }));
 }
-const byId = (a: { exchangeOrderId: number }, b: { exchangeOrderId: number }) => a.exchangeOrderId - b.exchangeOrderId;
-const byTrade = (a: { exchangeTradeId: number }, b: { exchangeTradeId: number }) =>
-  a.exchangeTradeId - b.exchangeTradeId;
 
 test.describe('order book and order messages against the test peer', () => {
   test('follows an order from pending to executed, converts and cancels, and keeps the book through a dropped connection', async ({
@@ -64,7 +59,9 @@ test.describe('order book and order messages against the test peer', () => {
     const below = (s: Scrip) => (Math.round((s.price * 0.9) / 0.05) * 0.05).toFixed(2);
     await placeLimitOrder(page, first!, { isBuy: true, qty: 10, limit: below(first!) });
 
-    // the new main screen opens on the Orders page again; the order is pending with its badge
+    // the new main screen opens on the page the order was started from; the order is pending with its badge
+    await expect(main(page).locator('[data-screen="my-watchlist"]')).toBeVisible();
+    await main(page).getByRole('button', { name: 'Orders' }).click();
     const pending = ordersPage(page, 'pending');
     await expect(pending.locator('[data-order-row]')).toHaveCount(1);
     await expect(tab(page, 'PENDING')).toHaveText('PENDING1');
@@ -118,6 +115,7 @@ test.describe('order book and order messages against the test peer', () => {
       qty: 5,
       limit: (Math.round((second!.price * 1.1) / 0.05) * 0.05).toFixed(2),
     });
+    await main(page).getByRole('button', { name: 'Orders' }).click();
     await tab(page, 'PENDING').click();
     await expect(pending.locator('[data-order-row]')).toHaveCount(1);
     await pending.locator('[data-order-row]').click();
@@ -169,32 +167,34 @@ test.describe('order book and order messages against the test peer', () => {
     expect(await shown()).not.toContain(swiped);
 
     // a third order fills while the trade connection is down; after the reconnect the book is the peer's
-    await main(page).getByRole('button', { name: 'Orders' }).click();
     await placeLimitOrder(page, first!, { isBuy: true, qty: 6, limit: below(first!) });
-    await expect.poll(async () => (await orders(page).orderBook()).pending.length).toBe(1);
+    await main(page).getByRole('button', { name: 'Orders' }).click();
+    await tab(page, 'PENDING').click();
+    await expect(pending.locator('[data-order-row]')).toHaveCount(1);
+    await tab(page, 'EXECUTED').click();
+    await expect(executed.locator('[data-order-row]')).toHaveCount(3);
     const third = book.orders[book.orders.length - 1]!;
     const logins = peer.requests.of('trade', 3).length;
     peer.control.dropConnections('trade');
     expect(peer.control.fill(USER, third.brokerOrderId, 2)).toBe(true);
-    const expected = peerRecord(book.orders, book.trades);
-    await expect
-      .poll(
-        async () => {
-          const terminalBook = await orders(page).orderBook();
-          return {
-            pending: terminalBook.pending.map((o) => ({ exchangeOrderId: o.exchangeOrderId, qty: o.qty })).sort(byId),
-            trades: terminalBook.executed
-              .filter((o) => o.exchangeTradeId !== 0)
-              .map((o) => ({ exchangeTradeId: o.exchangeTradeId, qty: o.qty }))
-              .sort(byTrade),
-          };
-        },
-        { timeout: 40_000 },
-      )
-      .toEqual(expected);
+    // after the reconnect the Orders page shows the peer's book: its open orders, and the fill as one more executed row
+    const expected = peerRecord(book.orders);
+    expect(expected).toEqual([{ row: String(third.exchangeOrderId), qty: 'QTY 2/6' }]);
+    await expect(executed.locator('[data-order-row]')).toHaveCount(4, { timeout: 40_000 });
+    const filled = executed.locator(`[data-order-row="${third.exchangeOrderId}"]`);
+    await expect(filled.locator('.ob-qty')).toHaveText('QTY 2');
     expect(peer.requests.of('trade', 3).length).toBeGreaterThan(logins);
     await tab(page, 'PENDING').click();
-    await expect(pending.locator('[data-order-row]')).toContainText('QTY 2/6');
+    await expect
+      .poll(() =>
+        pending.locator('[data-order-row]').evaluateAll((rows) =>
+          rows.map((row) => ({
+            row: row.getAttribute('data-order-row'),
+            qty: row.querySelector('.ob-qty')?.textContent,
+          })),
+        ),
+      )
+      .toEqual(expected);
   });
 
   test.describe('on a touch screen', () => {

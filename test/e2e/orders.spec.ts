@@ -1,7 +1,17 @@
 import type { Scrip } from '../../peer/master/generate';
 import { animationsSettled, checkScreenInThemes } from './a11y';
 import { expect, test } from './hostFixture';
-import { openCashEntry, orders, placeLimitOrder, sentAndHome, signedIn, swipe } from './orderSteps';
+import {
+  backToMain,
+  openCashEntry,
+  openOrderEntry,
+  openPendingOrder,
+  orderBookPage,
+  placeLimitOrder,
+  sentAndHome,
+  signedIn,
+  swipe,
+} from './orderSteps';
 import { openSignedIn, route } from './steps';
 
 /** A price near `price` on the 0.05 tick of the cash scrips, as text. */
@@ -15,7 +25,6 @@ test.describe('order entry and review against the test peer', () => {
     const { peer } = terminal;
     const scrip = await signedIn(page, terminal);
     const limit = onTick(scrip.price * 0.9);
-    const handle = orders(page);
     // the quote has arrived: the last price is no longer 0
     const entry = await openCashEntry(page, scrip, true);
     await expect(entry.getByRole('heading', { level: 1 })).toHaveText(scrip.desc);
@@ -53,13 +62,16 @@ test.describe('order entry and review against the test peer', () => {
     await swipe(page, review, 400);
     await sentAndHome(page, 'Order Placed');
     expect(peer.requests.of('trade', 17)).toHaveLength(1);
-    await expect
-      .poll(async () => (await handle.orderBook()).pending.find((o) => o.token === scrip.code && o.exchangeOrderId > 0))
-      .toMatchObject({ qty: 2, rate: Number(limit) });
-    const placed = (await handle.orderBook()).pending.find((o) => o.token === scrip.code)!;
+    const placed = peer.control.account('DEMO1').book.orders[0]!;
+    expect(placed.exchangeOrderId).toBeGreaterThan(0);
+    const pending = await orderBookPage(page, 'pending');
+    const row = pending.locator(`[data-order-row="${placed.exchangeOrderId}"]`);
+    await expect(row).toContainText(scrip.name.toUpperCase());
+    await expect(row).toContainText('QTY 0/2');
+    await expect(row.locator('.ob-price')).toHaveText(limit);
 
     // modify: three more, same price
-    expect(await handle.openPendingOrder(placed.exchangeOrderId, 'modify')).toBe(true);
+    await openPendingOrder(page, placed.exchangeOrderId, 'Modify');
     await expect(entry).toBeVisible();
     await expect(entry.getByRole('button', { name: 'MODIFY BUY' })).toBeVisible();
     await expect(entry.getByLabel('Quantity', { exact: true })).toHaveValue('2');
@@ -69,23 +81,18 @@ test.describe('order entry and review against the test peer', () => {
     await swipe(page, review, 400);
     await sentAndHome(page, 'Order Modification requested');
     expect(peer.requests.of('trade', 18)).toHaveLength(1);
-    await expect
-      .poll(
-        async () => (await handle.orderBook()).pending.find((o) => o.exchangeOrderId === placed.exchangeOrderId)?.qty,
-      )
-      .toBe(5);
+    await expect(row).toContainText('QTY 0/5');
 
     // cancel, straight to the review page
-    expect(await handle.openPendingOrder(placed.exchangeOrderId, 'cancel')).toBe(true);
+    await openPendingOrder(page, placed.exchangeOrderId, 'Cancel');
     await expect(review.getByRole('heading', { level: 1 })).toHaveText('CANCEL ORDER');
     await expect(review.locator('.review-tile')).toHaveCount(4);
     await checkScreenInThemes(page, 'orders', 'cancel-review');
     await swipe(page, review, 400);
     await sentAndHome(page, 'Order Cancellation requested');
     expect(peer.requests.of('trade', 19)).toHaveLength(1);
-    await expect
-      .poll(async () => (await handle.orderBook()).pending.some((o) => o.exchangeOrderId === placed.exchangeOrderId))
-      .toBe(false);
+    await expect(pending.getByText('No Pending Orders')).toBeVisible();
+    await expect(row).toHaveCount(0);
     expect(peer.requests.of('trade', 17)).toHaveLength(1);
   });
 
@@ -93,10 +100,9 @@ test.describe('order entry and review against the test peer', () => {
     const { peer, host } = terminal;
     await openSignedIn(page, host.url);
     await expect(page.locator(route('/main-screen'))).toBeVisible();
-    const handle = orders(page);
 
     const future = peer.master.scrips.find((s) => s.segment === 1 && s.cpType === 0) as Scrip;
-    await expect.poll(() => handle.openOrderEntry(future.exch, future.code, false)).toBe(true);
+    await openOrderEntry(page, future, false);
     const entry = page.locator(route('derivative-order'));
     await expect(entry).toBeVisible();
     await expect(entry.getByLabel('Quantity', { exact: true })).toHaveValue('');
@@ -116,22 +122,22 @@ test.describe('order entry and review against the test peer', () => {
     await entry.getByLabel('Limit', { exact: true }).fill('0');
     await entry.getByRole('button', { name: 'SELL', exact: true }).click();
     await expect(entry.getByRole('status')).toHaveText('Limit Rate not within reasonable limits');
-    await page.goBack();
+    await backToMain(page);
 
     const currency = peer.master.scrips.find((s) => s.segment === 3) as Scrip;
-    await expect.poll(() => handle.openOrderEntry(currency.exch, currency.code, true)).toBe(true);
+    await openOrderEntry(page, currency, true);
     const curr = page.locator(route('curr-mcx-order'));
     await expect(curr).toBeVisible();
     await expect(curr.getByLabel('Quantity', { exact: true })).toHaveValue(String(currency.lot));
     await curr.getByRole('button', { name: 'More' }).click();
     await expect(curr.getByRole('radiogroup', { name: 'Validity' })).toBeVisible();
     await checkScreenInThemes(page, 'orders', 'curr-mcx-order');
-    await page.goBack();
+    await backToMain(page);
 
     // an option's long second line on a small phone: the price change and its percentage keep to one line
     await page.setViewportSize({ width: 320, height: 568 });
     const option = peer.master.scrips.find((s) => s.segment === 1 && s.cpType !== 0) as Scrip;
-    await expect.poll(() => handle.openOrderEntry(option.exch, option.code, true)).toBe(true);
+    await openOrderEntry(page, option, true);
     const change = entry.locator('[data-price-change]');
     await expect(change).not.toBeEmpty();
     const lineHeight = await change.evaluate((element) => parseFloat(getComputedStyle(element).lineHeight) || 17);
@@ -167,16 +173,17 @@ test.describe('an order leaves once, and only when the user means it', () => {
     // a new order from scratch: the default quantity, not the 7 of the one sent
     await openCashEntry(page, scrip, true);
     await expect(entry.getByLabel('Quantity', { exact: true })).toHaveValue('1');
-    await expect(page.locator('[data-route-name]')).toHaveCount(2);
+    // the main screen, the search, the scrip's page and the form
+    await expect(page.locator('[data-route-name]')).toHaveCount(4);
     // long past the animation's end, its timer takes nothing away
     await page.waitForTimeout(3000);
     await expect(entry).toBeVisible();
-    await expect(page.locator('[data-route-name]')).toHaveCount(2);
+    await expect(page.locator('[data-route-name]')).toHaveCount(4);
     expect(peer.requests.of('trade', 17)).toHaveLength(1);
     expect(peer.requests.of('trade', 17)[0].fields).toMatchObject({ qty: 7 });
 
     // a sell says so on both pages
-    await page.goBack();
+    await backToMain(page);
     await openCashEntry(page, scrip, false);
     await expect(entry.locator('.order-side-line')).toContainText('SELL');
     await entry.getByRole('button', { name: 'SELL', exact: true }).click();
@@ -238,16 +245,10 @@ test.describe('an order leaves once, and only when the user means it', () => {
   test('a value typed in the modify form while it slides in is kept', async ({ page, terminal }) => {
     const { peer } = terminal;
     const scrip = await signedIn(page, terminal);
-    const main = page.locator(route('/main-screen'));
     await placeLimitOrder(page, scrip, { isBuy: true, qty: 2, limit: onTick(scrip.price * 0.9) });
-    await main.getByRole('button', { name: 'Orders' }).click();
-    const row = main.locator('[data-order-page="pending"] [data-order-row]');
-    await expect(row).toHaveCount(1);
-    await row.click();
+    const placed = peer.control.account('DEMO1').book.orders[0]!;
+    await openPendingOrder(page, placed.exchangeOrderId, 'Modify');
     const sheet = page.getByRole('dialog', { name: 'Order details' });
-    await expect(sheet).toBeVisible();
-    await animationsSettled(page);
-    await page.locator('.ob-sheet-buttons').getByRole('button', { name: 'Modify' }).click();
     // at once, while the sheet goes and the form comes
     const typed = onTick(scrip.price * 0.92);
     const field = page.locator(route('equity-order')).getByLabel('Limit', { exact: true });

@@ -1,9 +1,6 @@
 import type { RouteArguments } from '../../app/Navigator';
 import { PlaceholderPage } from '../../app/PlaceholderPage';
-import { SessionGlobals } from '../../Connection/SessionGlobals';
-import { getScripInfo } from '../../database/ScripLookup';
 import { RouteTable } from '../../app/RouteTable';
-import type { OrderReportRecordModel } from '../../models/OrderReportRecordModel';
 import { ScripInfoModel } from '../../models/ScripInfoModel';
 import { AlertsLists } from '../access/AlertsLists';
 import { MainScreenPages } from '../access/MainScreenState';
@@ -13,7 +10,7 @@ import type { OrderEntryArguments } from './OrderEntryFormState';
 import { OrderEntryScreen } from './OrderEntryScreen';
 import { OrderPrefill } from './OrderPrefill';
 import type { OrderReviewInputs } from './orderRequests';
-import { openCancelReview, openOrderEntry, OrderReviewRoutes, OrderRoutes } from './orderRouteNames';
+import { OrderReviewRoutes, OrderRoutes } from './orderRouteNames';
 import { OrderReviewScreen } from './OrderReviewScreen';
 import { ScripDetailType, type OrderVariant } from './ScripDetailType';
 
@@ -51,66 +48,4 @@ export function registerOrderScreens(): void {
   }
   MainScreenPages.register(1, () => <OrderBookTabs />);
   AlertsLists.orderMessagesList = OrderMessagesList;
-}
-
-/** What the browser tests reach of the orders until the screens that open them are built. */
-export interface OrderHandle {
-  /** A new order on a scrip of the master, as the scrip screen's BUY and SELL open it. */
-  openOrderEntry(exch: string, code: number, isBuy: boolean): boolean;
-  /** The order book store's lists, read only. */
-  orderBook(): { pending: OrderSummary[]; executed: OrderSummary[] };
-  /** Modify or cancel a pending order of the book, as its sheet would. */
-  openPendingOrder(exchangeOrderId: number, action: 'modify' | 'cancel'): boolean;
-}
-
-export interface OrderSummary {
-  exch: string;
-  token: number;
-  symbol: string;
-  qty: number;
-  rate: number;
-  status: string;
-  exchangeOrderId: number;
-  exchangeTradeId: number;
-  brokerOrderId: number;
-}
-
-const summary = (order: OrderReportRecordModel): OrderSummary => ({
-  exch: order.exch,
-  token: order.token,
-  symbol: order.symbol,
-  qty: order.qty,
-  rate: order.rate,
-  status: order.status,
-  exchangeOrderId: order.exchangeOrderId,
-  exchangeTradeId: order.exchangeTradeId,
-  brokerOrderId: order.brokerOrderId,
-});
-
-/** Puts the handle on the window as `terminalOrders`; it opens only what a client could open. */
-export function exposeOrderHandle(): void {
-  if (typeof window === 'undefined') return;
-  const handle: OrderHandle = {
-    openOrderEntry: (exch, code, isBuy) => {
-      const scrip = getScripInfo(exch, code);
-      if (scrip.category === undefined) return false;
-      void openOrderEntry(scrip, ScripDetailType.none, isBuy);
-      return true;
-    },
-    orderBook: () => {
-      const book = SessionGlobals.orderReportModel;
-      return { pending: book.pendingOrders.map(summary), executed: book.executedOrders.map(summary) };
-    },
-    openPendingOrder: (exchangeOrderId, action) => {
-      const order = SessionGlobals.orderReportModel.pendingOrders.find((o) => o.exchangeOrderId === exchangeOrderId);
-      if (!order) return false;
-      if (action === 'cancel') void openCancelReview(order);
-      else {
-        const prefill = OrderPrefill.fromOrder(order, order.model.priceDecimals);
-        void openOrderEntry(order.model, ScripDetailType.modify, order.isBuy, prefill);
-      }
-      return true;
-    },
-  };
-  (window as unknown as { terminalOrders: OrderHandle }).terminalOrders = handle;
 }
