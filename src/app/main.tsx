@@ -16,7 +16,6 @@ import { RootApp } from './RootApp';
 import { RouteTable } from './RouteTable';
 import { onRootZoneError, unawaited } from './rootZone';
 import { createSessions, openNewsDatabase, startMonitor, wireShell } from './wiring';
-import { exposeShellHandle } from './shellHandle';
 import { registerAccessScreens } from '../screens/access/accessRoutes';
 
 /** The settings file the host serves; without it every edition points at the local test peer. */
@@ -46,7 +45,6 @@ export async function main(container: HTMLElement): Promise<void> {
   // the guarded zone: every error that nothing else catches ends here
   ShellPlatform.crashReports.hookUncaught(onRootZoneError);
   NavigatorHistory.attach();
-  exposeShellHandle();
   createRoot(container).render(
     <StrictMode>
       <RootApp />

@@ -98,9 +98,15 @@ export async function animationsSettled(page: Page): Promise<void> {
 
 /** Switches the theme while the app runs, as the settings screen does; the page redraws at once. */
 export async function setThemeMode(page: Page, code: number): Promise<void> {
-  await page.evaluate((value) => {
-    (window as unknown as { terminalShell: { setThemeMode(code: number): void } }).terminalShell.setThemeMode(value);
-  }, code);
+  await expect
+    .poll(() => page.evaluate(() => typeof (globalThis as { testThemeMode?: unknown }).testThemeMode), {
+      message: 'the served theme store takes the theme switch',
+    })
+    .toBe('function');
+  await page.evaluate(
+    (value) => (globalThis as unknown as { testThemeMode(code: number): void }).testThemeMode(value),
+    code,
+  );
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 }
 

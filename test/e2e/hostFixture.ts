@@ -1,5 +1,5 @@
 import net from 'node:net';
-import { test as base } from '@playwright/test';
+import { test as base, type BrowserContext, type Page } from '@playwright/test';
 import { startPeer, type Peer } from '../../peer/index';
 import { startHost, type Host } from '../../server/host';
 import { defaultSettings } from '../../server/settings';
@@ -72,11 +72,47 @@ export async function startTerminal(options: { unreachable?: readonly PeerServer
   };
 }
 
+/** A change to the app's scripts as the tests' browser receives them; the built files stay as they are. */
+export type ScriptPatch = (code: string) => string;
+
+const scriptPatches = new WeakMap<BrowserContext, ScriptPatch[]>();
+
+/** Serves the page's scripts (this test's browser context) changed by `patch` from now on. */
+export function patchServedScripts(page: Page, patch: ScriptPatch): void {
+  scriptPatches.get(page.context())?.push(patch);
+}
+
+/**
+ * The theme switched live, as the settings screen does, for the screen checks in three themes: the
+ * built theme store is reached in the chunk that holds it as that chunk is served, so the product
+ * carries no handle for it.
+ */
+const themeSwitch: ScriptPatch = (code) => {
+  const store = /([\w$]+)=class\{static get mode\(\)\{return [\w$]+\.mode\}/.exec(code)?.[1];
+  if (!store) return code;
+  return `${code}\n;globalThis.testThemeMode=(c)=>c===0?${store}.setLight():c===2?${store}.setBlack():${store}.setDark();`;
+};
+
 /**
  * `loopback`: a host on a free port serving the build, whose settings allow only the echo server
  * and the web host. `terminal`: the same build against the test peer.
  */
 export const test = base.extend<{ loopback: Loopback; terminal: Terminal }>({
+  context: async ({ context }, provide) => {
+    const patches: ScriptPatch[] = [themeSwitch];
+    scriptPatches.set(context, patches);
+    await context.route('**/assets/*.js', async (request) => {
+      const response = await request.fetch();
+      const code = await response.text();
+      const patched = patches.reduce((text, patch) => patch(text), code);
+      if (patched === code) return request.fulfill({ response });
+      const headers = { ...response.headers() };
+      delete headers['content-encoding'];
+      delete headers['content-length'];
+      await request.fulfill({ response, headers, body: patched });
+    });
+    await provide(context);
+  },
   // Playwright reads the fixtures a fixture needs from this pattern; this one needs none.
   // eslint-disable-next-line no-empty-pattern
   loopback: async ({}, provide) => {

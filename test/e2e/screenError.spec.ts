@@ -1,18 +1,16 @@
 import type { Page } from '@playwright/test';
 import { checkScreenInThemes } from './a11y';
-import { expect, test } from './hostFixture';
+import { expect, patchServedScripts, test } from './hostFixture';
 import { route, signIn, updatePromptShown } from './steps';
 
 /** Serves the build with the settings screen made to fail while it draws; returns how many chunks were changed. */
-async function breakSettingsScreen(page: Page): Promise<() => number> {
+function breakSettingsScreen(page: Page): () => number {
   let changed = 0;
   // the screen sits in whichever chunk the build put it
-  await page.route('**/assets/*.js', async (request) => {
-    const response = await request.fetch();
-    const code = await response.text();
+  patchServedScripts(page, (code) => {
     const broken = code.replace('screen:`settings`', 'screen:(()=>{throw new Error(`drawing failed`)})()');
     if (broken !== code) changed += 1;
-    await request.fulfill({ response, body: broken });
+    return broken;
   });
   return () => changed;
 }
@@ -23,7 +21,7 @@ test.describe('a screen that fails while drawing', () => {
     page.on('console', (message) => lines.push(message.text()));
     await page.setViewportSize({ width: 360, height: 800 });
     await updatePromptShown(page);
-    const changed = await breakSettingsScreen(page);
+    const changed = breakSettingsScreen(page);
     await page.goto(terminal.host.url);
     await expect(page.locator(route('/sign-in'))).toBeVisible({ timeout: 30_000 });
     await signIn(page, 'demo1', 'demo123', '01011990');
