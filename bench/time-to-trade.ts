@@ -6,7 +6,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { startPeer } from '../peer/index';
 import { connectEOD, EODSession } from '../src/Connection/EODSession';
-import { DebugLog } from '../src/Connection/DebugLog';
+import { DebugLog } from '../src/platform/DebugLog';
 import { SessionGlobals } from '../src/Connection/SessionGlobals';
 import { ExchangeSegments } from '../src/database/ExchangeSegment';
 import { MASTER_FILE } from '../src/database/MasterDatabase';

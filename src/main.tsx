@@ -1,5 +1,5 @@
 // The terminal's entry: the browser adapters, then the application's start-up.
-import { main } from './app/main';
+import { main } from './startup';
 import { StructPlans } from './Connection/structHelper/StructPlan';
 import { installWebPlatform } from './platform/web';
 import { installWebShellPlatform } from './platform/web/shell';

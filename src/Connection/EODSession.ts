@@ -1,6 +1,6 @@
 import { loadMasterDatabase, MASTER_FILE, readMasterDate } from '../database/MasterDatabase';
 import { Platform } from '../platform';
-import { DebugLog } from './DebugLog';
+import { DebugLog } from '../platform/DebugLog';
 import { LONG_HEADER_REPLY_CODE, MasterReplyHeader, MasterRequest } from './EndOfDayRecords';
 import { setFixedText } from './ObjectStruct';
 import { ReceiveBuffer } from './ReceiveBuffer';

@@ -4,7 +4,7 @@ import { findScripByCode } from '../database/ScripLookup';
 import { Platform } from '../platform';
 import { Completion } from './Completion';
 import { ConnectivityMonitor } from './ConnectivityMonitor';
-import { DebugLog } from './DebugLog';
+import { DebugLog } from '../platform/DebugLog';
 import { NewsHeader, NewsItemRecord } from './NewsRecords';
 import { ReceiveBuffer } from './ReceiveBuffer';
 import { ReconnectBackoff } from './ReconnectBackoff';

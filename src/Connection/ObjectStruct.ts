@@ -1,4 +1,4 @@
-import { DebugLog } from './DebugLog';
+import { DebugLog } from '../platform/DebugLog';
 import { type FieldOwner, Int64Field, Int64ListField, type StructField } from './StructField';
 import { planFor, StructPlans, type StructPlan } from './structHelper/StructPlan';
 import { viewOf } from './structHelper/TypeConverter';

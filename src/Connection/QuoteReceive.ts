@@ -6,7 +6,7 @@ import type { ScripMasterRecord } from '../database/ScripMasterRecord';
 import { findScripByCode } from '../database/ScripLookup';
 import { addToSegmentList } from '../models/ContractDescription';
 import { ScripInfoModel } from '../models/ScripInfoModel';
-import { DebugLog } from './DebugLog';
+import { DebugLog } from '../platform/DebugLog';
 import { isValidRecordLetter, QUOTE_FRAME_SIZE, type QuoteFrameHeader } from './QuoteFrameRecords';
 import { QuoteListLinks } from './QuoteRequests';
 import { QuoteSession } from './QuoteSession';

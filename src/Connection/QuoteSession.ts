@@ -6,7 +6,7 @@ import { SocketRefusedError, type ByteSocket } from '../platform';
 import { Completion } from './Completion';
 import { ConnectivityMonitor } from './ConnectivityMonitor';
 import { connectSocket } from './connectSocket';
-import { DebugLog } from './DebugLog';
+import { DebugLog } from '../platform/DebugLog';
 import { setFixedText } from './ObjectStruct';
 import { onQuoteData } from './QuoteReceive';
 import { QuoteLoginRequest, QuoteSubscribeRequest } from './QuoteRecords';

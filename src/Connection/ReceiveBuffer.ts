@@ -1,4 +1,4 @@
-import { DebugLog } from './DebugLog';
+import { DebugLog } from '../platform/DebugLog';
 
 /** Raised when buffering a chunk would hold more unread bytes than the session allows. */
 export class ReceiveBufferOverflowError extends RangeError {

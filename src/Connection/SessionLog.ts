@@ -1,4 +1,4 @@
-import { DebugLog } from './DebugLog';
+import { DebugLog } from '../platform/DebugLog';
 
 /** Status lines that the sessions print whatever the debug switch says (never with secrets). */
 export function printAlways(line: string): void {

@@ -1,7 +1,7 @@
 import { dateTimeText } from '../models/QuoteTexts';
 import { transaction } from 'mobx';
 import { Platform } from '../platform';
-import { DebugLog } from './DebugLog';
+import { DebugLog } from '../platform/DebugLog';
 import { ChangePasswordReply, LoginReply } from './LoginRecords';
 import { dispatchOrderReply, ORDER_REPLY_CODES } from './OrderReplyHandlers';
 import {

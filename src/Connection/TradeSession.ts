@@ -1,6 +1,6 @@
 import type { ByteSocket } from '../platform';
 import { connectSocket } from './connectSocket';
-import { DebugLog } from './DebugLog';
+import { DebugLog } from '../platform/DebugLog';
 import { HeartbeatRequest } from './HeartbeatRequest';
 import { LoginRequest } from './LoginRecords';
 import { ReceiveBuffer } from './ReceiveBuffer';

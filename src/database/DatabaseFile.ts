@@ -1,4 +1,4 @@
-import { DebugLog } from '../Connection/DebugLog';
+import { DebugLog } from '../platform/DebugLog';
 import { Platform, type SqlDatabase } from '../platform';
 
 /**

@@ -1,4 +1,4 @@
-import { DebugLog } from '../Connection/DebugLog';
+import { DebugLog } from '../platform/DebugLog';
 import { Platform, type SqlDatabase } from '../platform';
 import { SqlType, type SqlRow } from '../platform/sqlite';
 import { exchCategoryOf } from './ExchCategory';

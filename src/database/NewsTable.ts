@@ -1,4 +1,4 @@
-import { DebugLog } from '../Connection/DebugLog';
+import { DebugLog } from '../platform/DebugLog';
 import { exchangeEpochMillis } from '../models/QuoteTexts';
 import { Platform, type SqlDatabase, type SqlResult, type SqlValue } from '../platform';
 import { DatabaseFile } from './DatabaseFile';

@@ -1,4 +1,4 @@
-import { DebugLog } from '../Connection/DebugLog';
+import { DebugLog } from '../platform/DebugLog';
 import { ScripInfoModel } from '../models/ScripInfoModel';
 import type { SqlDatabase } from '../platform';
 import { DatabaseFile } from './DatabaseFile';

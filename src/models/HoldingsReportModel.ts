@@ -1,5 +1,5 @@
 import { action, computed, makeObservable, observableRef } from 'mobx';
-import { DebugLog } from '../Connection/DebugLog';
+import { DebugLog } from '../platform/DebugLog';
 import { HoldingReportRecord, type HoldingRowSource } from './HoldingReportRecord';
 import {
   categoryName,

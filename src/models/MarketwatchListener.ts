@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, observableShallow, type IObservableArray } from 'mobx';
-import { DebugLog } from '../Connection/DebugLog';
+import { DebugLog } from '../platform/DebugLog';
 import { QuoteHolder } from '../Connection/QuoteHolders';
 import { segmentIndex } from '../database/ExchCategory';
 import { ExchangeSegments } from '../database/ExchangeSegment';

@@ -1,5 +1,5 @@
 import { action, computed, makeObservable, observable, observableRef, type IObservableArray } from 'mobx';
-import { DebugLog } from '../Connection/DebugLog';
+import { DebugLog } from '../platform/DebugLog';
 import { newsKey, type NewsItem } from '../database/NewsItem';
 
 const NAME = '_NewsListener.';

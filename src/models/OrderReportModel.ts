@@ -1,5 +1,5 @@
 import { action, computed, makeObservable, observableShallow, type ObservableMap } from 'mobx';
-import { DebugLog } from '../Connection/DebugLog';
+import { DebugLog } from '../platform/DebugLog';
 import { OrderReportRecordModel } from './OrderReportRecordModel';
 import {
   CATEGORY_KEYS,

@@ -1,5 +1,5 @@
 import type { ObservableMap } from 'mobx';
-import { DebugLog } from '../Connection/DebugLog';
+import { DebugLog } from '../platform/DebugLog';
 import { SessionGlobals } from '../Connection/SessionGlobals';
 import { NetPositionRecord } from './NetPositionRecord';
 import type { OrderReportRecordModel } from './OrderReportRecordModel';

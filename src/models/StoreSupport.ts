@@ -1,5 +1,5 @@
 import { _getGlobalState, action, createAtom } from 'mobx';
-import { DebugLog } from '../Connection/DebugLog';
+import { DebugLog } from '../platform/DebugLog';
 import { Platform } from '../platform';
 
 /** Lets work run on without its caller; a failure is printed. */

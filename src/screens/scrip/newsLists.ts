@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { action, makeObservable, observableRef } from 'mobx';
 import { SessionGlobals } from '../../Connection/SessionGlobals';
-import { DebugLog } from '../../Connection/DebugLog';
+import { DebugLog } from '../../platform/DebugLog';
 import type { NewsSession } from '../../Connection/NewsSession';
 import type { NewsItem } from '../../database/NewsItem';
 import { NewsTable } from '../../database/NewsTable';

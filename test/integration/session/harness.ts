@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ConnectivityMonitor } from '../../../src/Connection/ConnectivityMonitor';
-import { DebugLog } from '../../../src/Connection/DebugLog';
+import { DebugLog } from '../../../src/platform/DebugLog';
 import { LoginReply } from '../../../src/Connection/LoginRecords';
 import { OrderCancelRequest, OrderConversionRequest, OrderPlaceRequest } from '../../../src/Connection/OrderRequests';
 import { SessionGlobals } from '../../../src/Connection/SessionGlobals';

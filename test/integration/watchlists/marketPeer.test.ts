@@ -6,7 +6,7 @@ import { startPeer, type Peer } from '../../../peer/index';
 import { AppPreferences } from '../../../src/app/AppPreferences';
 import { wireShell } from '../../../src/app/wiring';
 import { ConnectivityMonitor } from '../../../src/Connection/ConnectivityMonitor';
-import { DebugLog } from '../../../src/Connection/DebugLog';
+import { DebugLog } from '../../../src/platform/DebugLog';
 import { LoginReply } from '../../../src/Connection/LoginRecords';
 import { NewsLinks } from '../../../src/Connection/NewsSession';
 import { QuoteHolders } from '../../../src/Connection/QuoteHolders';

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startPeer, type Peer } from '../../../peer/index';
 import { wireShell } from '../../../src/app/wiring';
 import { ConnectivityMonitor } from '../../../src/Connection/ConnectivityMonitor';
-import { DebugLog } from '../../../src/Connection/DebugLog';
+import { DebugLog } from '../../../src/platform/DebugLog';
 import { NewsLinks, NewsSession } from '../../../src/Connection/NewsSession';
 import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
 import { ExchangeSegments } from '../../../src/database/ExchangeSegment';

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DebugLog } from '../../../src/Connection/DebugLog';
+import { DebugLog } from '../../../src/platform/DebugLog';
 import { LoginReply } from '../../../src/Connection/LoginRecords';
 import { ObjectStruct, ShortInputError } from '../../../src/Connection/ObjectStruct';
 import { ReportRequest } from '../../../src/Connection/ReportRecords';

@@ -1,6 +1,6 @@
 import { Completion } from '../../../src/Connection/Completion';
 import { ConnectivityMonitor } from '../../../src/Connection/ConnectivityMonitor';
-import { DebugLog } from '../../../src/Connection/DebugLog';
+import { DebugLog } from '../../../src/platform/DebugLog';
 import { EODSession } from '../../../src/Connection/EODSession';
 import { MasterReplyHeader } from '../../../src/Connection/EndOfDayRecords';
 import { NewsLinks, NewsSession } from '../../../src/Connection/NewsSession';

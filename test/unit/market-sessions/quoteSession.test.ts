@@ -307,7 +307,8 @@ describe('quote session', () => {
       const socket = await logIn();
       const start = Date.now();
       await act(session, socket);
-      const since = Math.max(start, session.downSince ?? 0, session.lastDataTime ?? 0);
+      // the moment the session judges from: the outage's start, else its last bytes
+      const since = session.downSince ?? session.lastDataTime ?? start;
       expect(session.pricesStale(since + at)).toBe(stale);
     });
 

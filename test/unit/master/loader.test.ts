@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DebugLog } from '../../../src/Connection/DebugLog';
+import { DebugLog } from '../../../src/platform/DebugLog';
 import { ExchCategory } from '../../../src/database/ExchCategory';
 import { ExchangeSegments } from '../../../src/database/ExchangeSegment';
 import {

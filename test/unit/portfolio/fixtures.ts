@@ -1,5 +1,5 @@
 // Small scrip masters and report rows for the portfolio stores.
-import { DebugLog } from '../../../src/Connection/DebugLog';
+import { DebugLog } from '../../../src/platform/DebugLog';
 import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
 import { ExchCategory, segmentIndex } from '../../../src/database/ExchCategory';
 import { ExchangeSegments } from '../../../src/database/ExchangeSegment';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DebugLog } from '../../../src/Connection/DebugLog';
+import { DebugLog } from '../../../src/platform/DebugLog';
 import type { ObjectStruct } from '../../../src/Connection/ObjectStruct';
 import { OrderExchReply } from '../../../src/Connection/OrderReplies';
 import { OrderReportReply } from '../../../src/Connection/ReportRecords';

@@ -1,5 +1,5 @@
 import { ConnectivityMonitor } from '../../../src/Connection/ConnectivityMonitor';
-import { DebugLog } from '../../../src/Connection/DebugLog';
+import { DebugLog } from '../../../src/platform/DebugLog';
 import { LoginReply } from '../../../src/Connection/LoginRecords';
 import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
 import { SessionLinks, ShellHooks } from '../../../src/Connection/SessionHooks';

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { vi } from 'vitest';
-import { DebugLog } from '../../../src/Connection/DebugLog';
+import { DebugLog } from '../../../src/platform/DebugLog';
 import { loadMasterDatabase } from '../../../src/database/MasterDatabase';
 import { NewsTable } from '../../../src/database/NewsTable';
 import { WatchListTable } from '../../../src/database/WatchListTable';

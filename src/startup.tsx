@@ -3,20 +3,20 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
-import './app.css';
+import './app/app.css';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ShellPlatform } from '../platform/shellPorts';
-import { loadPreferences } from './AppPreferences';
-import { AppLog } from './AppLog';
-import { configureEdition, EditionConfig } from './EditionConfig';
-import { NavigatorHistory } from './Navigator';
-import { RootApp } from './RootApp';
-import { RouteTable } from './RouteTable';
-import { onRootZoneError, unawaited } from './rootZone';
-import { createSessions, openNewsDatabase, startMonitor, wireShell } from './wiring';
-import { registerAccessScreens } from '../screens/access/accessRoutes';
+import { ShellPlatform } from './platform/shellPorts';
+import { loadPreferences } from './app/AppPreferences';
+import { AppLog } from './app/AppLog';
+import { configureEdition, EditionConfig } from './app/EditionConfig';
+import { NavigatorHistory } from './app/Navigator';
+import { RootApp } from './app/RootApp';
+import { RouteTable } from './app/RouteTable';
+import { onRootZoneError, unawaited } from './app/rootZone';
+import { createSessions, openNewsDatabase, startMonitor, wireShell } from './app/wiring';
+import { registerAccessScreens } from './screens/access/accessRoutes';
 
 /** The settings file the host serves; without it every edition points at the local test peer. */
 async function readSettings(): Promise<unknown> {
