@@ -91,7 +91,8 @@ export const SwipeToConfirm = observer(function SwipeToConfirm(props: SwipeToCon
       <span
         className="swipe-label"
         aria-hidden="true"
-        style={{ '--swipe-action': action } as CSSProperties}
+        // centred in the part of the track the knob at rest leaves free, so the knob hides none of it
+        style={{ '--swipe-action': action, paddingInlineStart: SWIPE_PADDING + SWIPE_KNOB_SIZE } as CSSProperties}
         data-swipe-label
       >
         {LABEL}
