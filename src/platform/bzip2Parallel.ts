@@ -39,6 +39,8 @@ export class BlockPool {
   private readonly rejects = new Map<PoolWorker, (error: Error) => void>();
   private started = 0;
   private failure: Error | undefined;
+  /** Asked to end its workers once the jobs in hand are answered. */
+  private ending = false;
 
   constructor(
     readonly size: number,
@@ -55,6 +57,7 @@ export class BlockPool {
 
   /** Starts workers ahead of need, so the first stream does not wait for them. */
   prepare(count = this.size): void {
+    this.ending = false;
     while (!this.failure && this.started < Math.min(count, this.size)) {
       const worker = this.start();
       if (worker) this.idle.push(worker);
@@ -63,10 +66,29 @@ export class BlockPool {
 
   run(job: BlockJob): Promise<BlockAnswer> {
     if (this.failure) return Promise.reject(this.failure);
+    this.ending = false;
     return new Promise((resolve, reject) => {
       this.waiting.push({ job, resolve, reject });
       this.next();
     });
+  }
+
+  /** Whether a job is running or waiting. */
+  get working(): boolean {
+    return this.busy.size > 0 || this.waiting.length > 0;
+  }
+
+  /**
+   * Ends the workers as soon as nothing runs or waits (an idle worker holds memory for nothing); a later
+   * job starts new ones.
+   */
+  shrink(): void {
+    this.ending = true;
+    if (this.working || this.failure) return;
+    this.ending = false;
+    for (const worker of this.idle) worker.terminate();
+    this.idle.length = 0;
+    this.started = 0;
   }
 
   /** Ends every worker; waiting jobs reject, and a later job starts new workers. */
@@ -100,6 +122,7 @@ export class BlockPool {
           this.idle.push(worker);
           resolve!(answer);
           this.next();
+          if (this.ending) this.shrink();
         },
         failed: (error) => this.fail(new PoolError(`A decoding worker failed: ${error.message}`)),
       });
@@ -157,6 +180,8 @@ export async function decodeOnPool(
         : `Decoded data exceeds ${maxOutput} bytes`,
     );
   const level = streamLevel(input);
+  // A small output needs few blocks: no more workers start for it than could be of use.
+  parallel = Math.max(1, Math.min(parallel, Math.ceil(limit / (level * 80_000)) + 1));
   const { blocks, ends } = findMarks(input);
   const isEnd = new Set(ends);
   const isBlock = new Set(blocks);
