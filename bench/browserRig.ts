@@ -26,7 +26,11 @@ export function startProcess(file: string, args: string[] = []): Promise<{ line:
   const script = path.join(import.meta.dirname, file);
   const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
-    child.stdout!.once('data', (data: Buffer) => resolve({ line: data.toString().trim(), child }));
+    child.stdout!.once('data', (data: Buffer) => {
+      // What it prints later (failures) goes on to this process's error stream.
+      child.stdout!.pipe(process.stderr);
+      resolve({ line: data.toString().trim().split('\n')[0]!, child });
+    });
     child.once('exit', (code) => reject(new Error(`${file} ended (${code})`)));
   });
 }

@@ -1,6 +1,12 @@
 // Alone in its file: the work arrays of this thread start empty, as a fresh worker's do.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { answerBlockJob, findMarks, streamLevel, workArrayBytes, type BlockJob } from '../../../src/platform/bzip2Block';
+import {
+  answerBlockJob,
+  findMarks,
+  streamLevel,
+  workArrayBytes,
+  type BlockJob,
+} from '../../../src/platform/bzip2Block';
 import { BlockPool, decodeWithPool, type WorkerEvents } from '../../../src/platform/bzip2Parallel';
 import { encodeBzip2 } from '../../../src/platform/node';
 
