@@ -86,6 +86,8 @@ export class EODSession {
   /** Stops the timers and closes the connection (log-out, a failure, tests). */
   dispose(): void {
     this.disposed = true;
+    // The decoding workers started for a master that is in, or will not come, are of no more use.
+    Platform.bzip2.release?.();
     stopRetryTimer(this);
     this.stopIdleTimer();
     this.connection?.close();

@@ -44,6 +44,10 @@ export class WorkerBzip2Port implements Bzip2Port {
     if (typeof Worker !== 'undefined') this.pool.prepare();
   }
 
+  release(): void {
+    if (this.decoding === 0) this.pool.shrink();
+  }
+
   /** Workers alive now (none between streams). */
   get workers(): number {
     return this.pool.workers;
