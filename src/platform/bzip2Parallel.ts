@@ -226,8 +226,10 @@ export async function decodeOnPool(
     answers.set(start, answer);
     return answer;
   };
+  /** The chain is joined or failed: the blocks not yet asked for are not wanted. */
+  let over = false;
   const pump = (): void => {
-    while (inFlight < parallel && queued < blocks.length) {
+    while (!over && inFlight < parallel && queued < blocks.length) {
       const start = blocks[queued++];
       if (start >= chain && !answers.has(start)) dispatch(start);
     }
@@ -235,46 +237,54 @@ export async function decodeOnPool(
   pump();
 
   const pieces: DecodedBlock[] = [];
-  let total = 0;
-  let streamCrc = 0;
-  for (;;) {
-    if (isEnd.has(chain)) {
-      const stored = read32(input, chain + 48);
-      if (stored === undefined) throw new Bzip2DataError('Data error: unexpected end of input');
-      if (stored !== streamCrc) {
-        throw new Bzip2DataError(
-          `Data error: Bad stream CRC (got ${streamCrc.toString(16)} expected ${stored.toString(16)})`,
-        );
-      }
-      break;
-    }
-    if (!answers.has(chain) && !isBlock.has(chain)) {
-      throw new Bzip2DataError(
-        chain === 32 ? 'Not bzip data: no block' : 'Data error: no block where one should start',
-      );
-    }
-    let answer = await (answers.get(chain) ?? dispatch(chain));
-    // A real block that ran past its slice (the next mark was a false one): again, with the rest.
-    if (!answer.ok && answer.reason === 'short') answer = await dispatch(chain, true);
-    if (!answer.ok) throw answer.reason === 'limit' ? overLimit() : new Bzip2DataError(answer.message);
-    total += answer.length;
-    if (total > limit) throw overLimit();
-    streamCrc = combineCrc(streamCrc, answer.crc);
-    pieces.push(answer);
-    if (answer.end <= chain) throw new Bzip2DataError('Data error: block without length');
-    chain = answer.end;
-    for (const start of answers.keys()) if (start < chain) answers.delete(start);
-    pump();
+  try {
+    return await joinChain();
+  } finally {
+    over = true;
   }
 
-  const output = new Uint8Array(total);
-  let offset = 0;
-  for (const piece of pieces) {
-    if (piece.output) output.set(piece.output, offset);
-    else if (piece.runs) expandRuns(piece.runs.bytes, piece.runs.counts, output, offset);
-    offset += piece.length;
+  async function joinChain(): Promise<Uint8Array> {
+    let total = 0;
+    let streamCrc = 0;
+    for (;;) {
+      if (isEnd.has(chain)) {
+        const stored = read32(input, chain + 48);
+        if (stored === undefined) throw new Bzip2DataError('Data error: unexpected end of input');
+        if (stored !== streamCrc) {
+          throw new Bzip2DataError(
+            `Data error: Bad stream CRC (got ${streamCrc.toString(16)} expected ${stored.toString(16)})`,
+          );
+        }
+        break;
+      }
+      if (!answers.has(chain) && !isBlock.has(chain)) {
+        throw new Bzip2DataError(
+          chain === 32 ? 'Not bzip data: no block' : 'Data error: no block where one should start',
+        );
+      }
+      let answer = await (answers.get(chain) ?? dispatch(chain));
+      // A real block that ran past its slice (the next mark was a false one): again, with the rest.
+      if (!answer.ok && answer.reason === 'short') answer = await dispatch(chain, true);
+      if (!answer.ok) throw answer.reason === 'limit' ? overLimit() : new Bzip2DataError(answer.message);
+      total += answer.length;
+      if (total > limit) throw overLimit();
+      streamCrc = combineCrc(streamCrc, answer.crc);
+      pieces.push(answer);
+      if (answer.end <= chain) throw new Bzip2DataError('Data error: block without length');
+      chain = answer.end;
+      for (const start of answers.keys()) if (start < chain) answers.delete(start);
+      pump();
+    }
+
+    const output = new Uint8Array(total);
+    let offset = 0;
+    for (const piece of pieces) {
+      if (piece.output) output.set(piece.output, offset);
+      else if (piece.runs) expandRuns(piece.runs.bytes, piece.runs.counts, output, offset);
+      offset += piece.length;
+    }
+    return output;
   }
-  return output;
 }
 
 /** Decodes on the pool; where its workers cannot start or fail, the single decoder runs here instead. */

@@ -48,7 +48,11 @@ describe('a decoding limit inside the workers', () => {
     const pool = new BlockPool(15, spawn);
     expect(findMarks(bomb).blocks.length).toBeGreaterThan(10);
     await expect(decodeWithPool(pool, bomb, 256 * 1024, ITEM)).rejects.toThrow(/announced 1148/);
-    expect(answers.length).toBeGreaterThan(0);
+    // The blocks behind the one that failed are not asked for afterwards.
+    const asked = answers.length;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(answers.length).toBe(asked);
+    expect(asked).toBeLessThan(findMarks(bomb).blocks.length);
     expect(answers.every((answer) => answer === 'limit')).toBe(true);
     expect(workers).toBeLessThanOrEqual(2);
   });
