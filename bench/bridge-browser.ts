@@ -5,10 +5,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
-import { build, type Rollup } from 'vite';
-import { defaultSettings } from '../server/settings';
 import { STREAM_BYTES } from './bridgeServers';
-import { median, startProcess, verdict } from './browserRig';
+import { benchSettings, bundlePage, median, startProcess, verdict } from './browserRig';
 import { chromiumPath } from './chromium';
 
 const PAIRS = 9;
@@ -46,24 +44,6 @@ window.plain = (url) => new Promise((resolve, reject) => {
 `;
 }
 
-async function bundle(): Promise<string> {
-  const root = path.resolve(import.meta.dirname, '..');
-  const dir = mkdtempSync(path.join(tmpdir(), 'bridge-bench-'));
-  try {
-    const entry = path.join(dir, 'page.ts');
-    writeFileSync(entry, pageSource(path.join(root, 'src')));
-    const output = (await build({
-      configFile: false,
-      root,
-      logLevel: 'silent',
-      build: { write: false, minify: true, lib: { entry, formats: ['iife'], name: 'bridgeBench' } },
-    })) as Rollup.RollupOutput[];
-    return output[0].output[0].type === 'chunk' ? output[0].output[0].code : '';
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
-
 export async function run(): Promise<void> {
   const executablePath = chromiumPath();
   if (!executablePath) {
@@ -72,19 +52,13 @@ export async function run(): Promise<void> {
   }
   const far = await startProcess('bridgeServers.ts');
   const [sourcePort, , plainPort] = far.line.split(' ').map(Number);
-  const settings = defaultSettings();
-  const at = (port: number) => ({ host: '127.0.0.1', port });
-  settings.editions = {
-    velquor: {
-      servers: [
-        { name: 'Bench', quote: at(sourcePort), trade: at(sourcePort), endOfDay: at(sourcePort), news: at(sourcePort) },
-      ],
-      webHosts: [],
-    },
-  };
+  const settings = benchSettings({ quote: sourcePort, trade: sourcePort, endOfDay: sourcePort, news: sourcePort });
   // The page is served by the host itself: the bridge takes only its own origin.
   const pageDir = mkdtempSync(path.join(tmpdir(), 'bridge-page-'));
-  writeFileSync(path.join(pageDir, 'bench.js'), await bundle());
+  writeFileSync(
+    path.join(pageDir, 'bench.js'),
+    await bundlePage(pageSource(path.resolve(import.meta.dirname, '..', 'src'))),
+  );
   writeFileSync(
     path.join(pageDir, 'index.html'),
     '<!doctype html><html><body><script src="/bench.js"></script></body></html>',

@@ -2,10 +2,10 @@
 // process of its own, and the resident memory of a process and of Chromium's renderers.
 import { chromium, type Browser } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { build } from 'vite';
+import { build, type Rollup } from 'vite';
 import { startPeer, type Peer } from '../peer/index';
 import { defaultSettings } from '../server/settings';
 import { chromiumPath } from './chromium';
@@ -19,6 +19,53 @@ export interface Rig {
   /** The host's process. */
   hostPid: number;
   close(): Promise<void>;
+}
+
+type Server = 'quote' | 'trade' | 'endOfDay' | 'news';
+
+/** Host settings whose one edition names these loopback ports. */
+export function benchSettings(
+  ports: Record<Server, number>,
+  webHosts: string[] = [],
+): ReturnType<typeof defaultSettings> {
+  const at = (port: number) => ({ host: '127.0.0.1', port });
+  const settings = defaultSettings();
+  settings.editions = {
+    velquor: {
+      servers: [
+        {
+          name: 'Bench',
+          quote: at(ports.quote),
+          trade: at(ports.trade),
+          endOfDay: at(ports.endOfDay),
+          news: at(ports.news),
+        },
+      ],
+      webHosts,
+    },
+  };
+  settings.host.probeHost = 'localhost';
+  return settings;
+}
+
+/** A page script built from `source` (which imports the project's modules by path) into one plain script. */
+export async function bundlePage(source: string): Promise<string> {
+  const root = path.resolve(import.meta.dirname, '..');
+  const dir = mkdtempSync(path.join(tmpdir(), 'bench-page-'));
+  try {
+    const entry = path.join(dir, 'page.ts');
+    writeFileSync(entry, source);
+    const output = (await build({
+      configFile: false,
+      root,
+      logLevel: 'silent',
+      define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+      build: { write: false, minify: true, lib: { entry, formats: ['iife'], name: 'benchPage' } },
+    })) as Rollup.RollupOutput[];
+    return output[0].output[0].type === 'chunk' ? output[0].output[0].code : '';
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 /** Runs a bench script in a process of its own; resolves with the first line it prints. */
@@ -50,23 +97,7 @@ export async function startRig(peerOptions: { heartbeatMs?: number } = {}): Prom
     heartbeatMs: peerOptions.heartbeatMs ?? 0,
     newsLiveMs: 0,
   });
-  const at = (port: number) => ({ host: '127.0.0.1', port });
-  const settings = defaultSettings();
-  settings.editions = {
-    velquor: {
-      servers: [
-        {
-          name: 'Peer',
-          quote: at(peer.ports.quote),
-          trade: at(peer.ports.trade),
-          endOfDay: at(peer.ports.endOfDay),
-          news: at(peer.ports.news),
-        },
-      ],
-      webHosts: [`http://127.0.0.1:${peer.ports.web}`],
-    },
-  };
-  settings.host.probeHost = 'localhost';
+  const settings = benchSettings(peer.ports, [`http://127.0.0.1:${peer.ports.web}`]);
   const host = await startProcess('bridgeHost.ts', [JSON.stringify(settings), distDir]);
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   return {

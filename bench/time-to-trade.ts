@@ -3,11 +3,10 @@
 // page's own performance marks; the decode beside the same block decoder on one thread in the same page.
 // Then the same session in Node, labelled as such.
 import type { Page } from '@playwright/test';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { build, type Rollup } from 'vite';
 import { startPeer } from '../peer/index';
 import { connectEOD, EODSession } from '../src/Connection/EODSession';
 import { DebugLog } from '../src/Connection/DebugLog';
@@ -19,7 +18,7 @@ import { decodeOnPool } from '../src/platform/bzip2Parallel';
 import { Platform, type Bzip2Port } from '../src/platform';
 import { encodeBzip2, installNodePlatform, NodeBzip2Port } from '../src/platform/node/index';
 import { MASTER_MARK_PREFIX, type MasterMark } from '../src/util/masterMarks';
-import { median, startRig, verdict, workerScript, type Rig } from './browserRig';
+import { bundlePage, median, startRig, verdict, workerScript, type Rig } from './browserRig';
 
 const ROUNDS = 7;
 const DECODE_ROUNDS = 7;
@@ -102,28 +101,9 @@ window.timeDecodes = async (url, input, workers, rounds) => {
 `;
 }
 
-async function bundle(source: string): Promise<string> {
-  const root = path.resolve(import.meta.dirname, '..');
-  const dir = mkdtempSync(path.join(tmpdir(), 'decode-bench-'));
-  try {
-    const entry = path.join(dir, 'page.ts');
-    writeFileSync(entry, source);
-    const output = (await build({
-      configFile: false,
-      root,
-      logLevel: 'silent',
-      define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-      build: { write: false, minify: true, lib: { entry, formats: ['iife'], name: 'decodeBench' } },
-    })) as Rollup.RollupOutput[];
-    return output[0].output[0].type === 'chunk' ? output[0].output[0].code : '';
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
-
 /** The pool of the app's size against one worker, in a page of the host's origin (module workers need it). */
 async function decodeInChromium(rig: Rig, compressed: Uint8Array): Promise<void> {
-  const code = await bundle(decodePageSource(path.resolve(import.meta.dirname, '..', 'src')));
+  const code = await bundlePage(decodePageSource(path.resolve(import.meta.dirname, '..', 'src')));
   const context = await rig.browser.newContext();
   try {
     const page: Page = await context.newPage();
