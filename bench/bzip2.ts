@@ -66,7 +66,10 @@ async function sessionPeak(body: Uint8Array): Promise<number> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const dir = mkdtempSync(path.join(tmpdir(), 'bench-eod-'));
   const sink = DebugLog.sink;
+  const printError = console.error;
+  // The session's lines, and the loader's expected refusal of zeros, would bury the figures.
   DebugLog.sink = () => undefined;
+  console.error = () => undefined;
   try {
     installNodePlatform(dir);
     SessionGlobals.eodServerHost = '127.0.0.1';
@@ -90,6 +93,7 @@ async function sessionPeak(body: Uint8Array): Promise<number> {
     return peakResident() - base;
   } finally {
     DebugLog.sink = sink;
+    console.error = printError;
     Platform.reset();
     server.close();
     rmSync(dir, { recursive: true, force: true });
