@@ -36,6 +36,8 @@ export class EODSession {
   private disposed = false;
   private failedAttempts = 0;
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The decoding workers were readied for this session's reply. */
+  readiedDecoder = false;
 
   static retryMs = 1000;
   /** Retry ticks without a connection before the screen is told (the timer stops then; the screen retries). */
@@ -86,8 +88,9 @@ export class EODSession {
   /** Stops the timers and closes the connection (log-out, a failure, tests). */
   dispose(): void {
     this.disposed = true;
-    // The decoding workers started for a master that is in, or will not come, are of no more use.
-    Platform.bzip2.release?.();
+    // The decoding workers readied for this session's master, now in or not coming, are of no more use.
+    // A session that never connected leaves them to the one that will.
+    if (this.readiedDecoder) Platform.bzip2.release?.();
     stopRetryTimer(this);
     this.stopIdleTimer();
     this.connection?.close();
@@ -224,6 +227,7 @@ export function onEODConnected(session: EODSession): void {
   session.touch();
   // The decoding workers start while the request is answered, not when the master is already in.
   Platform.bzip2.prepare?.();
+  session.readiedDecoder = true;
   if (!session.requestSkipped) void requestMasters(session);
 }
 

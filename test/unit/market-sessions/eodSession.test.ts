@@ -125,6 +125,26 @@ describe('end-of-day session', () => {
     expect(ExchangeSegments.segment(0).recordByCode(1)?.Name).toBe('OLD');
   });
 
+  it('readies the decoding workers when it connects and ends them once done; a session that never connected leaves them', async () => {
+    const calls: string[] = [];
+    const decoder = Platform.bzip2;
+    Platform.install({
+      bzip2: {
+        decode: (data, maxOutput, expectedSize) => decoder.decode(data, maxOutput, expectedSize),
+        prepare: () => calls.push('prepare'),
+        release: () => calls.push('release'),
+      },
+    });
+    const idle = EODSession.create();
+    idle.dispose();
+    expect(calls).toEqual([]);
+    const socket = await connected();
+    expect(calls).toEqual(['prepare']);
+    socket.push(fileReply(await encodeBzip2(newMaster), 1));
+    await until(() => listener.codes().includes(100));
+    expect(calls).toEqual(['prepare', 'release']);
+  });
+
   it('reports progress while a file arrives in pieces, then puts it in place and loads it', async () => {
     await Platform.files.write(MASTER_FILE, oldMaster);
     const socket = await connected();
