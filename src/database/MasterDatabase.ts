@@ -253,7 +253,7 @@ function buildSearchKeysSoon(): void {
       if (build !== keyBuild) return;
       searchScrips(query);
     }
-  })();
+  })().catch((error: unknown) => DebugLog.error('Search keys not built', error));
 }
 
 const keysWaiting: (() => void)[] = [];
