@@ -83,8 +83,14 @@ window.timeDecodes = async (url, input, workers, rounds) => {
     const output = await decodeOnPool(input, 256 * 1024 * 1024, undefined, (job) => pool.run(job), pool.size);
     return { time: performance.now() - start, length: output.length };
   };
-  // Both warm: workers started and their decoder compiled.
-  for (const pool of Object.values(pools)) { pool.prepare(); await once(pool); }
+  // Both warm: workers started and their decoder compiled. The pool's first decode, on workers that have
+  // loaded but never decoded, is the cold figure users meet.
+  const cold = {};
+  for (const [name, pool] of Object.entries(pools)) {
+    pool.prepare();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    cold[name] = (await once(pool)).time;
+  }
   const times = { parallel: [], single: [] };
   let length = 0;
   for (let round = 0; round < rounds; round++) {
@@ -96,7 +102,7 @@ window.timeDecodes = async (url, input, workers, rounds) => {
     }
   }
   for (const pool of Object.values(pools)) pool.close();
-  return { times, length };
+  return { times, length, cold };
 };
 `;
 }
@@ -120,13 +126,21 @@ async function decodeInChromium(rig: Rig, compressed: Uint8Array): Promise<void>
       },
       [workerScript(rig), Array.from(compressed), workers, DECODE_ROUNDS] as const,
     );
-    const { times, length } = result as { times: { parallel: number[]; single: number[] }; length: number };
+    const { times, length, cold } = result as {
+      times: { parallel: number[]; single: number[] };
+      length: number;
+      cold: { parallel: number; single: number };
+    };
     const ratio = median(times.parallel.map((time, i) => times.single[i] / time));
     console.log(
       `Chromium decode of the master (${(compressed.length / 1e6).toFixed(1)} MB to ${(length / 1e6).toFixed(1)} MB), ` +
         `warm, median of ${DECODE_ROUNDS} alternated pairs: pool of ${workers} workers ${ms(median(times.parallel))}, ` +
         `the same block decoder on one worker thread ${ms(median(times.single))} (baseline): ${ratio.toFixed(1)}x ` +
         `(goal >= 4x) ${verdict(ratio >= 4)}`,
+    );
+    console.log(
+      `Chromium decode on loaded workers that never decoded (cold, once): pool ${ms(cold.parallel)}, one worker ` +
+        `${ms(cold.single)}`,
     );
   } finally {
     await context.close();
