@@ -11,7 +11,10 @@ import { defaultSettings } from '../server/settings';
 import { chromiumPath } from './chromium';
 
 export interface Rig {
-  peer: Peer;
+  /** The peer, when it runs in this process (its control is at hand). */
+  peer?: Peer;
+  /** The peer's master file and its scrips. */
+  master: { bytes: Uint8Array; scrips: number };
   browser: Browser;
   /** The page's address on the host. */
   url: string;
@@ -82,26 +85,46 @@ export function startProcess(file: string, args: string[] = []): Promise<{ line:
   });
 }
 
-/** The built app against the peer (full master) through a host of its own; undefined without a Chromium. */
-export async function startRig(peerOptions: { heartbeatMs?: number } = {}): Promise<Rig | undefined> {
+/**
+ * The built app against the peer (full master) through a host of its own; undefined without a Chromium.
+ * `apart`: the peer runs in a process of its own too (no control of it then).
+ */
+export async function startRig(peerOptions: { heartbeatMs?: number; apart?: boolean } = {}): Promise<Rig | undefined> {
   const executablePath = chromiumPath();
   if (!executablePath) return undefined;
   const root = path.resolve(import.meta.dirname, '..');
   const distDir = mkdtempSync(path.join(tmpdir(), 'bench-app-'));
   await build({ root, logLevel: 'silent', build: { outDir: distDir, emptyOutDir: true } });
-  const peer = await startPeer({
-    ephemeral: true,
-    size: 'full',
-    seed: 1,
-    tickMs: 0,
-    heartbeatMs: peerOptions.heartbeatMs ?? 0,
-    newsLiveMs: 0,
-  });
-  const settings = benchSettings(peer.ports, [`http://127.0.0.1:${peer.ports.web}`]);
+  let peer: Peer | undefined;
+  let peerProcess: ChildProcess | undefined;
+  let ports: Peer['ports'];
+  let master: Rig['master'];
+  if (peerOptions.apart) {
+    const file = path.join(distDir, 'bench-master.mf');
+    const started = await startProcess('peerProcess.ts', [file]);
+    peerProcess = started.child;
+    const said = JSON.parse(started.line) as { ports: Peer['ports']; scrips: number };
+    ports = said.ports;
+    master = { bytes: new Uint8Array(readFileSync(file)), scrips: said.scrips };
+    rmSync(file);
+  } else {
+    peer = await startPeer({
+      ephemeral: true,
+      size: 'full',
+      seed: 1,
+      tickMs: 0,
+      heartbeatMs: peerOptions.heartbeatMs ?? 0,
+      newsLiveMs: 0,
+    });
+    ports = peer.ports;
+    master = { bytes: peer.master.bytes, scrips: peer.master.scrips.length };
+  }
+  const settings = benchSettings(ports, [`http://127.0.0.1:${ports.web}`]);
   const host = await startProcess('bridgeHost.ts', [JSON.stringify(settings), distDir]);
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   return {
     peer,
+    master,
     browser,
     url: `http://127.0.0.1:${host.line}/`,
     distDir,
@@ -109,7 +132,8 @@ export async function startRig(peerOptions: { heartbeatMs?: number } = {}): Prom
     close: async () => {
       await browser.close();
       host.child.kill('SIGTERM');
-      await peer.close();
+      peerProcess?.kill('SIGTERM');
+      await peer?.close();
       rmSync(distDir, { recursive: true, force: true });
     },
   };

@@ -148,14 +148,14 @@ async function decodeInChromium(rig: Rig, compressed: Uint8Array): Promise<void>
 }
 
 async function inChromium(): Promise<void> {
-  const rig = await startRig();
+  const rig = await startRig({ apart: true });
   if (!rig) {
     console.log('no chromium on PATH (or CHROMIUM_PATH): time to trade in Chromium not measured');
     return;
   }
   try {
     console.log(
-      `master: ${rig.peer.master.scrips.length} scrips, ${(rig.peer.master.bytes.length / 1e6).toFixed(1)} MB`,
+      `master: ${rig.master.scrips} scrips, ${(rig.master.bytes.length / 1e6).toFixed(1)} MB (the peer in a process of its own)`,
     );
     // The peer compresses its file on the first request; that round is not counted.
     const first = await roundInChromium(rig);
@@ -181,7 +181,7 @@ async function inChromium(): Promise<void> {
       `Chromium connect to a loaded, searchable master: ${ms(total)} (rounds ${totals.map((t) => t.toFixed(0)).join(' ')}; ` +
         `goal < ${GOAL_MS} ms) ${verdict(total < GOAL_MS)}`,
     );
-    await decodeInChromium(rig, await encodeBzip2(rig.peer.master.bytes, 9));
+    await decodeInChromium(rig, await encodeBzip2(rig.master.bytes, 9));
   } finally {
     await rig.close();
   }

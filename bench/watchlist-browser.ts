@@ -276,10 +276,11 @@ export async function run(): Promise<void> {
     await page.goto(rig.url);
     await signIn(page);
     await fillList(page);
-    await feedAgainstIdle(page, rig.peer);
-    await memory(page, rig.peer, rig);
+    const peer = rig.peer!;
+    await feedAgainstIdle(page, peer);
+    await memory(page, peer, rig);
     await keystrokes(page);
-    await tickToPaint(page, rig.peer);
+    await tickToPaint(page, peer);
   } finally {
     await rig.close();
   }
