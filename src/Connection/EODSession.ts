@@ -38,8 +38,6 @@ export class EODSession {
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
   /** The decoding workers were readied for this session's reply. */
   readiedDecoder = false;
-  /** The decoder was given the start of the compressed reply (or will not take it). */
-  decoderWarmed = false;
 
   static retryMs = 1000;
   /** Retry ticks without a connection before the screen is told (the timer stops then; the screen retries). */
@@ -307,13 +305,7 @@ async function receivePass(session: EODSession): Promise<void> {
     const total = headerLength + bodyLength;
     const fileStatus = header.fileStatus.value;
     if (fileStatus === 0) session.reportProgress(available / total - 0.2);
-    if (available < total) {
-      // The decoder's workers start work on the first block while the rest arrives.
-      if (fileStatus === 0 && header.compressed.value === 1 && !session.decoderWarmed) {
-        session.decoderWarmed = Platform.bzip2.warm?.(buffer.view(available).subarray(headerLength)) ?? true;
-      }
-      return;
-    }
+    if (available < total) return;
     if (fileStatus === 0) markMaster('body received');
     // Header and body are always taken together, whatever the reply is.
     buffer.skip(headerLength);

@@ -9,9 +9,4 @@ export interface Bzip2Port {
   prepare?(): void;
   /** Ends workers started ahead of need once no stream is coming (they end by themselves after a decode). */
   release?(): void;
-  /**
-   * Given the first bytes of a stream still arriving, has the workers decode its first block once, so their
-   * decoder is compiled when the whole stream comes. True once that is done or cannot be (ask no more).
-   */
-  warm?(start: Uint8Array): boolean;
 }

@@ -73,11 +73,6 @@ export class BlockPool {
     });
   }
 
-  /** Has every worker (starting them) decode a copy of `job`, for the work alone; answers are dropped. */
-  warm(job: BlockJob): void {
-    for (let i = 0; i < this.size; i++) this.run({ ...job, data: job.data.slice() }).catch(() => undefined);
-  }
-
   /** Whether a job is running or waiting. */
   get working(): boolean {
     return this.busy.size > 0 || this.waiting.length > 0;
@@ -159,24 +154,6 @@ export class BlockPool {
 
 /** Trailing bytes given with a block past the next mark, so its last bits and the mark are inside. */
 const SLACK_BYTES = 8;
-
-/**
- * A job for the first block of a stream whose first bytes are `start`, or undefined while they do not hold
- * the whole block (its end is the next mark). Its answer is of no use beyond the work done.
- */
-export function firstBlockJob(start: Uint8Array): BlockJob | undefined {
-  let level: number;
-  try {
-    level = streamLevel(start);
-  } catch {
-    return undefined;
-  }
-  const { blocks, ends } = findMarks(start);
-  const next = [...blocks, ...ends].find((mark) => mark > 32);
-  if (blocks[0] !== 32 || next === undefined) return undefined;
-  const to = Math.min(start.length, (next >>> 3) + SLACK_BYTES);
-  return { data: start.slice(4, to), start: 0, level, limit: level * 200_000, complete: false };
-}
 
 /**
  * Decodes a whole stream on `run` (a pool's), at most `parallel` blocks at once. Every place the block

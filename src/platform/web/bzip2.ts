@@ -1,6 +1,6 @@
 import type { Bzip2Port } from '../bzip2';
 import type { BlockAnswer } from '../bzip2Block';
-import { BlockPool, decodeWithPool, firstBlockJob, type PoolWorker, type WorkerEvents } from '../bzip2Parallel';
+import { BlockPool, decodeWithPool, type PoolWorker, type WorkerEvents } from '../bzip2Parallel';
 
 function spawnWorker(events: WorkerEvents): PoolWorker {
   const worker = new Worker(new URL('./bzip2Worker.ts', import.meta.url), { type: 'module' });
@@ -20,8 +20,6 @@ function spawnWorker(events: WorkerEvents): PoolWorker {
  * blocks of a large master decode at once (a 900 kB block each).
  */
 const WORKERS = Math.max(2, Math.min(12, (navigator.hardwareConcurrency || 2) - 1));
-/** A first block not whole within this many bytes is not waited for. */
-const WARM_SAMPLE_MAX = 2 * 1024 * 1024;
 
 /**
  * BZip2 decoding block by block on Web Workers, started on first use (or by `prepare`) and ended once
@@ -44,14 +42,6 @@ export class WorkerBzip2Port implements Bzip2Port {
 
   prepare(): void {
     if (typeof Worker !== 'undefined') this.pool.prepare();
-  }
-
-  warm(start: Uint8Array): boolean {
-    if (typeof Worker === 'undefined' || this.decoding > 0) return true;
-    const job = firstBlockJob(start.subarray(0, WARM_SAMPLE_MAX));
-    if (job === undefined) return start.length >= WARM_SAMPLE_MAX;
-    this.pool.warm(job);
-    return true;
   }
 
   release(): void {

@@ -125,7 +125,7 @@ describe('end-of-day session', () => {
     expect(ExchangeSegments.segment(0).recordByCode(1)?.Name).toBe('OLD');
   });
 
-  it('readies the decoding workers when it connects, warms them on the arriving stream and ends them once done; a session that never connected leaves them', async () => {
+  it('readies the decoding workers when it connects and ends them once done; a session that never connected leaves them', async () => {
     const calls: string[] = [];
     const decoder = Platform.bzip2;
     Platform.install({
@@ -133,10 +133,6 @@ describe('end-of-day session', () => {
         decode: (data, maxOutput, expectedSize) => decoder.decode(data, maxOutput, expectedSize),
         prepare: () => calls.push('prepare'),
         release: () => calls.push('release'),
-        warm: (start) => {
-          calls.push(`warm ${start[0] === 0x42 ? 'stream' : 'other'}`);
-          return true;
-        },
       },
     });
     const idle = EODSession.create();
@@ -144,18 +140,9 @@ describe('end-of-day session', () => {
     expect(calls).toEqual([]);
     const socket = await connected();
     expect(calls).toEqual(['prepare']);
-    // The start of the stream is handed over once while the rest arrives.
-    const reply = fileReply(await encodeBzip2(newMaster), 1);
-    for (const [from, to] of [
-      [0, 40],
-      [40, 80],
-      [80, reply.length],
-    ]) {
-      socket.push(reply.subarray(from, to));
-      await settle();
-    }
+    socket.push(fileReply(await encodeBzip2(newMaster), 1));
     await until(() => listener.codes().includes(100));
-    expect(calls).toEqual(['prepare', 'warm stream', 'release']);
+    expect(calls).toEqual(['prepare', 'release']);
   });
 
   it('reports progress while a file arrives in pieces, then puts it in place and loads it', async () => {

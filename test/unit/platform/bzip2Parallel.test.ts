@@ -2,13 +2,7 @@ import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { answerBlockJob, decodeBlock, findMarks, streamLevel, type BlockJob } from '../../../src/platform/bzip2Block';
 import { decodeBzip2 } from '../../../src/platform/bzip2Decode';
-import {
-  BlockPool,
-  decodeOnPool,
-  decodeWithPool,
-  firstBlockJob,
-  type WorkerEvents,
-} from '../../../src/platform/bzip2Parallel';
+import { BlockPool, decodeOnPool, decodeWithPool, type WorkerEvents } from '../../../src/platform/bzip2Parallel';
 import { encodeBzip2 } from '../../../src/platform/node';
 
 /** A pool stand-in on this thread: each job is answered as a worker would, in a later microtask. */
@@ -248,19 +242,5 @@ describe('the block pool', () => {
     expect(Buffer.from(decoded).equals(Buffer.from(text))).toBe(true);
     expect(pool.failed).toBe(true);
     await expect(pool.run({ data: stream, start: 32, level: 1, limit: 1, complete: true })).rejects.toThrow(/failed/);
-  });
-});
-
-describe('the first block of a stream still arriving', () => {
-  it('is a job once the block is whole, which decodes that block; none before, nor for what is no stream', async () => {
-    const text = lines(9_000);
-    const stream = await encodeBzip2(text, 1);
-    const [, second] = findMarks(stream).blocks;
-    expect(firstBlockJob(stream.subarray(0, second >>> 3))).toBeUndefined();
-    expect(firstBlockJob(new TextEncoder().encode('plain text that is no stream'))).toBeUndefined();
-    const job = firstBlockJob(stream.subarray(0, (second >>> 3) + 64))!;
-    const answer = answerBlockJob(job);
-    expect(answer.ok && Buffer.from(answer.output!).equals(Buffer.from(text.subarray(0, answer.length)))).toBe(true);
-    expect(answer.ok && answer.length).toBeGreaterThan(90_000);
   });
 });
