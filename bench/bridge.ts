@@ -1,12 +1,11 @@
-// Bridge throughput and round trip against a direct loopback TCP connection.
-import { spawn, type ChildProcess } from 'node:child_process';
+// Bridge throughput and round trip against a direct loopback TCP connection, read by a Node client (the
+// page's figure is bridge-browser's).
 import net from 'node:net';
-import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import WebSocket from 'ws';
-import { defaultSettings } from '../server/settings';
 import { connectedSignal } from '../src/platform/bridgeProtocol';
 import { STREAM_BYTES } from './bridgeServers';
+import { benchSettings, startProcess } from './browserRig';
 
 const total = STREAM_BYTES;
 /** Downloads of each path, taking turns (the order swaps each pair). */
@@ -104,30 +103,11 @@ function median(values: number[]): number {
   return sorted[sorted.length >> 1]!;
 }
 
-/** Runs a bench script in a process of its own; resolves with the first line it prints. */
-function startProcess(file: string, args: string[] = []): Promise<{ line: string; child: ChildProcess }> {
-  const script = path.join(import.meta.dirname, file);
-  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
-  return new Promise((resolve, reject) => {
-    child.stdout!.once('data', (data: Buffer) => resolve({ line: data.toString().trim(), child }));
-    child.once('exit', (code) => reject(new Error(`${file} ended (${code})`)));
-  });
-}
-
 export async function run(): Promise<void> {
   // The far end runs apart from the reader, so neither path's reader shares a thread with the writer.
   const far = await startProcess('bridgeServers.ts');
   const [sourcePort, echoPort] = far.line.split(' ').map(Number);
-  const settings = defaultSettings();
-  const at = (port: number) => ({ host: '127.0.0.1', port });
-  settings.editions = {
-    velquor: {
-      servers: [
-        { name: 'Bench', quote: at(sourcePort), trade: at(echoPort), endOfDay: at(sourcePort), news: at(echoPort) },
-      ],
-      webHosts: [],
-    },
-  };
+  const settings = benchSettings({ quote: sourcePort, trade: echoPort, endOfDay: sourcePort, news: echoPort });
   const started = await startProcess('bridgeHost.ts', [JSON.stringify(settings)]);
   const host = { port: Number(started.line), child: started.child };
   try {

@@ -2,11 +2,9 @@
 // that writes its row, against the animation frames of an idle page in the same run.
 import { chromiumPath } from './chromium';
 import { chromium } from '@playwright/test';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { build, type Rollup } from 'vite';
+import { bundlePage } from './browserRig';
 
 const FRAMES_PER_SECOND = 100_000;
 const WATCHED = 50;
@@ -117,32 +115,13 @@ window.runBench = async (ms) => {
 `;
 }
 
-async function bundle(): Promise<string> {
-  const root = path.resolve(import.meta.dirname, '..');
-  const dir = mkdtempSync(path.join(tmpdir(), 'quote-bench-'));
-  try {
-    const entry = path.join(dir, 'page.ts');
-    writeFileSync(entry, pageSource(path.join(root, 'src')));
-    const output = (await build({
-      configFile: false,
-      root,
-      logLevel: 'silent',
-      define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-      build: { write: false, minify: true, lib: { entry, formats: ['iife'], name: 'quoteBench' } },
-    })) as Rollup.RollupOutput[];
-    return output[0].output[0].type === 'chunk' ? output[0].output[0].code : '';
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
-
 export async function run(): Promise<void> {
   const executablePath = chromiumPath();
   if (!executablePath) {
     console.log('no chromium on PATH (or CHROMIUM_PATH): browser quote feed not measured');
     return;
   }
-  const code = await bundle();
+  const code = await bundlePage(pageSource(path.resolve(import.meta.dirname, '..', 'src')));
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
     const page = await browser.newPage();

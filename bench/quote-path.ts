@@ -1,7 +1,9 @@
 // Quote frames per second through the receive buffer, the frame cut, the model lookup and the store
-// actions, with and without observers, beside a bare loop that only reads the frame headers.
+// actions, with and without observers, beside a bare loop that only reads the frame headers. The chunks
+// of a case cover every one of its tokens; the whole measurement runs in several fresh processes.
 import './production';
 import { autorun } from 'mobx';
+import { spawn } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
 import { onQuoteData } from '../src/Connection/QuoteReceive';
 import { QuoteSession } from '../src/Connection/QuoteSession';
@@ -19,6 +21,9 @@ const FRAMES_PER_CHUNK = 2184;
 const ROUNDS = 21;
 const ROUND_MS = 80;
 const WARM_MS = 250;
+/** Fresh processes, each measuring every case; their spread says how far one process's figure can be trusted. */
+const PROCESSES = 5;
+const GOAL = 300_000;
 
 /** Models for tokens `first`.. `first + count - 1` of NSE cash, added to the live models. */
 function buildModels(first: number, count: number): ScripInfoModel[] {
@@ -36,15 +41,24 @@ function buildModels(first: number, count: number): ScripInfoModel[] {
   return models;
 }
 
-/** A chunk of trade, depth and day-price frames spread over tokens `first`.. `first + tokens - 1`. */
-function buildChunk(first: number, tokens: number): Uint8Array {
+/**
+ * Chunks of trade, depth and day-price frames over tokens `first`.. `first + tokens - 1`, each starting
+ * where the last one stopped, so that together they feed every token.
+ */
+function buildChunks(first: number, tokens: number): Uint8Array[] {
+  const chunks: Uint8Array[] = [];
+  for (let from = 0; from < tokens; from += FRAMES_PER_CHUNK) chunks.push(buildChunk(first, tokens, from));
+  return chunks;
+}
+
+function buildChunk(first: number, tokens: number, from = 0): Uint8Array {
   const bytes = new Uint8Array(FRAMES_PER_CHUNK * 30);
   const view = new DataView(bytes.buffer);
   const letters = [0x41, 0x42, 0x41, 0x47, 0x41, 0x43];
   for (let i = 0; i < FRAMES_PER_CHUNK; i++) {
     const at = i * 30;
     bytes[at] = 0x4e;
-    view.setInt32(at + 1, first + (i % tokens), true);
+    view.setInt32(at + 1, first + ((from + i) % tokens), true);
     view.setInt32(at + 5, 1_400_000_000 + i, true);
     bytes[at + 9] = letters[i % letters.length];
     view.setFloat32(at + 10, 100 + (i % 97) / 10, true);
@@ -98,7 +112,14 @@ interface Case {
   observerRuns: number;
 }
 
-export async function run(): Promise<void> {
+interface Figures {
+  limit: number;
+  /** Median rates by case, "<tokens> plain" or "<tokens> observed". */
+  rates: Record<string, number>;
+}
+
+/** One process's measurement: every case, in turn, for the rounds. */
+function measureHere(): Figures {
   QuoteSession.reset();
   ExchangeSegments.reset();
   const session = new QuoteSession();
@@ -110,10 +131,11 @@ export async function run(): Promise<void> {
   for (const tokens of TOKEN_COUNTS) {
     for (const observed of [false, true]) {
       const models = buildModels(next, tokens);
-      const chunk = buildChunk(next, tokens);
+      const chunks = buildChunks(next, tokens);
       next += tokens;
+      let turn = 0;
       const work = () => {
-        onQuoteData(session, chunk);
+        onQuoteData(session, chunks[turn++ % chunks.length]);
         each.chunks += 1;
         return FRAMES_PER_CHUNK;
       };
@@ -166,11 +188,60 @@ export async function run(): Promise<void> {
     .filter((each) => each.observed)
     .map((each) => (each.observerRuns / (each.chunks * Math.min(each.tokens, FRAMES_PER_CHUNK))).toFixed(2));
   console.log(`observer runs per model and chunk that touched it (at most 1): ${runs.join(', ')}`);
-  const ceiling = median(cases.find((each) => each.observed && each.tokens === TOKEN_COUNTS.at(-1))!.rates);
-  console.log(
-    `goal: at least 300,000 frames/s through the store actions with ${TOKEN_COUNTS.at(-1)} observed tokens: ` +
-      (ceiling >= 300_000 ? 'met' : 'NOT met'),
+  const rates: Record<string, number> = {};
+  for (const each of cases) rates[`${each.tokens} ${each.observed ? 'observed' : 'plain'}`] = median(each.rates);
+  return { limit, rates };
+}
+
+/** Runs the measurement in a fresh process; resolves with its figures. */
+function inFreshProcess(): Promise<Figures> {
+  const child = spawn(process.execPath, ['--import', 'tsx', import.meta.filename], {
+    env: { ...process.env, QUOTE_PATH_CHILD: '1' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let output = '';
+  child.stdout.on('data', (data: Buffer) => (output += data.toString()));
+  return new Promise((resolve, reject) =>
+    child.once('exit', (code) => {
+      const line = output.split('\n').find((text) => text.startsWith('{'));
+      if (code !== 0 || !line) return reject(new Error(`the quote-path process ended (${code})`));
+      resolve(JSON.parse(line) as Figures);
+    }),
   );
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await run();
+export async function run(): Promise<void> {
+  const figures: Figures[] = [];
+  for (let i = 0; i < PROCESSES; i++) figures.push(await inFreshProcess());
+  const key = `${TOKEN_COUNTS.at(-1)} observed`;
+  const limits = figures.map((f) => f.limit);
+  const ours = figures.map((f) => f.rates[key]);
+  console.log(
+    `${PROCESSES} fresh processes, each ${ROUNDS} rounds of ${ROUND_MS} ms per case, chunks covering every token:`,
+  );
+  console.log(
+    `  bare header loop (the limit): ${limits.map(rate).join(', ')}; median ${rate(median(limits))} (${spread(limits)})`,
+  );
+  for (const tokens of TOKEN_COUNTS) {
+    for (const kind of ['plain', 'observed']) {
+      const values = figures.map((f) => f.rates[`${tokens} ${kind}`]);
+      console.log(
+        `  ${tokens} tokens, ${kind === 'plain' ? 'no observer' : 'one observer per token'}: ` +
+          `median ${rate(median(values))}, processes ${spread(values)}`,
+      );
+    }
+  }
+  const slowest = Math.min(...ours);
+  console.log(
+    `goal: at least ${GOAL.toLocaleString('en-US')} frames/s through the store actions with ${key} tokens: ` +
+      `median of the processes ${rate(median(ours))}, slowest process ${rate(slowest)} ` +
+      (median(ours) >= GOAL ? 'met' : 'MISSED'),
+  );
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  if (process.env.QUOTE_PATH_CHILD) {
+    const figures = measureHere();
+    console.log(JSON.stringify(figures));
+  } else await run();
+}

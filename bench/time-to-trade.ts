@@ -1,5 +1,8 @@
-// Time to trade: the full master from request to a loaded, searchable master: the terminal's own end-of-day session
-// against the test peer, each step's share, with the parallel decoder and the single decoder taking turns.
+// Time to trade: from the master-download screen's connect to a loaded, searchable master. In Chromium,
+// the built app against the test peer's full master, a fresh browser context per round, read from the
+// page's own performance marks; the decode beside the same block decoder on one thread in the same page.
+// Then the same session in Node, labelled as such.
+import type { Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -9,64 +12,199 @@ import { connectEOD, EODSession } from '../src/Connection/EODSession';
 import { DebugLog } from '../src/platform/DebugLog';
 import { SessionGlobals } from '../src/Connection/SessionGlobals';
 import { ExchangeSegments } from '../src/database/ExchangeSegment';
-import { MASTER_FILE } from '../src/database/MasterDatabase';
-import { Platform, type Bzip2Port, type FilesPort } from '../src/platform';
-import { installNodePlatform, NodeBzip2Port } from '../src/platform/node/index';
+import { MASTER_FILE, searchKeysReady } from '../src/database/MasterDatabase';
+import { answerBlockJob } from '../src/platform/bzip2Block';
+import { decodeOnPool } from '../src/platform/bzip2Parallel';
+import { Platform, type Bzip2Port } from '../src/platform';
+import { encodeBzip2, installNodePlatform, NodeBzip2Port } from '../src/platform/node/index';
+import { MASTER_MARK_PREFIX, type MasterMark } from '../src/util/masterMarks';
+import { bundlePage, median, startRig, verdict, workerScript, type Rig } from './browserRig';
 
-const ROUNDS = 5;
-// Verifying has no step of its own: the block and stream CRCs are checked as the blocks decode, and the
-// loader checks the tables while it reads them and the file is written.
-const STEPS = [
-  'request and transfer',
-  'decode and CRC checks',
-  'load and table checks',
-  'install',
-  'search keys',
-] as const;
-type Step = (typeof STEPS)[number];
-
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[values.length >> 1];
+const ROUNDS = 7;
+const DECODE_ROUNDS = 7;
+const GOAL_MS = 700;
 const ms = (value: number): string => `${value.toFixed(0)} ms`;
 
-/** The moments one download passes, marked by the ports the session calls. */
-class Marks {
-  at: Partial<Record<'start' | 'decoding' | 'decoded' | 'installing' | 'done' | 'searchable', number>> = {};
-  mark(name: keyof Marks['at']): void {
-    this.at[name] ??= performance.now();
-  }
+const MARKS: MasterMark[] = ['connect', 'body received', 'decoded', 'tables read', 'loaded', 'code 100', 'searchable'];
+const STEPS: [string, MasterMark, MasterMark][] = [
+  ['request and transfer', 'connect', 'body received'],
+  ['decode (block and stream CRCs)', 'body received', 'decoded'],
+  ['load (tables read and checked)', 'decoded', 'tables read'],
+  ['store the file (one IndexedDB write) and install', 'tables read', 'loaded'],
+  ['to code 100', 'loaded', 'code 100'],
+  ['search keys', 'code 100', 'searchable'],
+];
 
-  steps(): Record<Step, number> {
-    const a = this.at as Required<Marks['at']>;
-    return {
-      'request and transfer': a.decoding - a.start,
-      'decode and CRC checks': a.decoded - a.decoding,
-      'load and table checks': a.installing - a.decoded,
-      install: a.done - a.installing,
-      'search keys': a.searchable - a.done,
-    };
-  }
+type Marks = Record<MasterMark, number>;
 
-  get total(): number {
-    return this.at.searchable! - this.at.start!;
+/** One fresh context: the app's first start, the master downloaded, until the page marks it searchable. */
+async function roundInChromium(rig: Rig): Promise<Marks & { boot: number }> {
+  const context = await rig.browser.newContext({ viewport: { width: 360, height: 800 } });
+  try {
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.upgradePromptShownAt', String(Date.now())));
+    await page.goto(rig.url);
+    const name = MASTER_MARK_PREFIX + 'searchable';
+    await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, name, { timeout: 120_000 });
+    const entries = await page.evaluate((prefix) => {
+      const found: Record<string, number> = {};
+      for (const mark of performance.getEntriesByType('mark')) {
+        if (mark.name.startsWith(prefix)) found[mark.name.slice(prefix.length)] ??= mark.startTime;
+      }
+      return found;
+    }, MASTER_MARK_PREFIX);
+    const missing = MARKS.filter((mark) => entries[mark] === undefined);
+    if (missing.length > 0) throw new Error(`the page did not mark ${missing.join(', ')}`);
+    return { ...(entries as Marks), boot: entries.connect };
+  } finally {
+    await context.close();
   }
 }
 
-let marks = new Marks();
+/** The page that times the pool against one worker of the same build: the same jobs, the same decoder. */
+function decodePageSource(src: string): string {
+  return `
+import { BlockPool, decodeOnPool } from ${JSON.stringify(path.join(src, 'platform/bzip2Parallel'))};
 
-function watchedFiles(files: FilesPort): FilesPort {
-  return {
-    exists: (name) => files.exists(name),
-    read: (name) => files.read(name),
-    write: (name, bytes) => files.write(name, bytes),
-    rename: (from, to) => {
-      marks.mark('installing');
-      return files.rename(from, to);
-    },
-    delete: (name) => files.delete(name),
+function spawn(url) {
+  return (events) => {
+    const worker = new Worker(url, { type: 'module' });
+    worker.onmessage = (event) => events.answer(event.data);
+    worker.onerror = (event) => { event.preventDefault(); events.failed(new Error(event.message)); };
+    return { post: (job) => worker.postMessage(job, [job.data.buffer]), terminate: () => worker.terminate() };
   };
 }
 
-function watchedDecoder(port: Bzip2Port): Bzip2Port {
+window.timeDecodes = async (url, input, workers, rounds) => {
+  const pools = { parallel: new BlockPool(workers, spawn(url)), single: new BlockPool(1, spawn(url)) };
+  const once = async (pool) => {
+    const start = performance.now();
+    const output = await decodeOnPool(input, 256 * 1024 * 1024, undefined, (job) => pool.run(job), pool.size);
+    return { time: performance.now() - start, length: output.length };
+  };
+  // Both warm: workers started and their decoder compiled. The pool's first decode, on workers that have
+  // loaded but never decoded, is the cold figure users meet.
+  const cold = {};
+  for (const [name, pool] of Object.entries(pools)) {
+    pool.prepare();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    cold[name] = (await once(pool)).time;
+  }
+  const times = { parallel: [], single: [] };
+  let length = 0;
+  for (let round = 0; round < rounds; round++) {
+    const order = round % 2 === 0 ? ['parallel', 'single'] : ['single', 'parallel'];
+    for (const name of order) {
+      const result = await once(pools[name]);
+      times[name].push(result.time);
+      length = result.length;
+    }
+  }
+  for (const pool of Object.values(pools)) pool.close();
+  return { times, length, cold };
+};
+`;
+}
+
+/** The pool of the app's size against one worker, in a page of the host's origin (module workers need it). */
+async function decodeInChromium(rig: Rig, compressed: Uint8Array): Promise<void> {
+  const code = await bundlePage(decodePageSource(path.resolve(import.meta.dirname, '..', 'src')));
+  const context = await rig.browser.newContext();
+  try {
+    const page: Page = await context.newPage();
+    await page.route('**/bench-decode', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body></body></html>' }),
+    );
+    await page.goto(new URL('bench-decode', rig.url).href);
+    await page.addScriptTag({ content: code });
+    const workers = await page.evaluate(() => Math.max(2, Math.min(12, (navigator.hardwareConcurrency || 2) - 1)));
+    const result = await page.evaluate(
+      async ([url, bytes, count, rounds]) => {
+        const run = (window as unknown as { timeDecodes: (...a: unknown[]) => Promise<unknown> }).timeDecodes;
+        return run(url, new Uint8Array(bytes as number[]), count, rounds);
+      },
+      [workerScript(rig), Array.from(compressed), workers, DECODE_ROUNDS] as const,
+    );
+    const { times, length, cold } = result as {
+      times: { parallel: number[]; single: number[] };
+      length: number;
+      cold: { parallel: number; single: number };
+    };
+    const ratio = median(times.parallel.map((time, i) => times.single[i] / time));
+    console.log(
+      `Chromium decode of the master (${(compressed.length / 1e6).toFixed(1)} MB to ${(length / 1e6).toFixed(1)} MB), ` +
+        `warm, median of ${DECODE_ROUNDS} alternated pairs: pool of ${workers} workers ${ms(median(times.parallel))}, ` +
+        `the same block decoder on one worker thread ${ms(median(times.single))} (baseline): ${ratio.toFixed(1)}x ` +
+        `(goal >= 4x) ${verdict(ratio >= 4)}`,
+    );
+    console.log(
+      `Chromium decode on loaded workers that never decoded (cold, once): pool ${ms(cold.parallel)}, one worker ` +
+        `${ms(cold.single)}`,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+async function inChromium(): Promise<void> {
+  const rig = await startRig({ apart: true });
+  if (!rig) {
+    console.log('no chromium on PATH (or CHROMIUM_PATH): time to trade in Chromium not measured');
+    return;
+  }
+  try {
+    console.log(
+      `master: ${rig.master.scrips} scrips, ${(rig.master.bytes.length / 1e6).toFixed(1)} MB (the peer in a process of its own)`,
+    );
+    // The peer compresses its file on the first request; that round is not counted.
+    const first = await roundInChromium(rig);
+    console.log(
+      `Chromium, first round (the peer compresses its file): connect to searchable ${ms(first.searchable - first.connect)}`,
+    );
+    const rounds: (Marks & { boot: number })[] = [];
+    for (let round = 0; round < ROUNDS; round++) rounds.push(await roundInChromium(rig));
+    const totals = rounds.map((r) => r.searchable - r.connect);
+    const total = median(totals);
+    console.log(`Chromium, the built app against the peer, fresh context per round, median of ${ROUNDS}:`);
+    console.log(
+      `  ${'page start to connect (not counted)'.padEnd(58)} ${ms(median(rounds.map((r) => r.boot))).padStart(7)}`,
+    );
+    for (const [label, from, to] of STEPS) {
+      const value = median(rounds.map((r) => r[to] - r[from]));
+      console.log(`  ${label.padEnd(58)} ${ms(value).padStart(7)} ${((value / total) * 100).toFixed(0).padStart(3)}%`);
+    }
+    console.log(
+      `  ${'connect to code 100'.padEnd(58)} ${ms(median(rounds.map((r) => r['code 100'] - r.connect))).padStart(7)}`,
+    );
+    console.log(
+      `Chromium connect to a loaded, searchable master: ${ms(total)} (rounds ${totals.map((t) => t.toFixed(0)).join(' ')}; ` +
+        `goal < ${GOAL_MS} ms) ${verdict(total < GOAL_MS)}`,
+    );
+    await decodeInChromium(rig, await encodeBzip2(rig.master.bytes, 9));
+  } finally {
+    await rig.close();
+  }
+}
+
+// ---- The same session in Node ----
+
+/** Marks the decode, as the page's marks do, for the Node port. */
+class NodeMarks {
+  at: Partial<Record<'start' | 'decoding' | 'decoded' | 'done' | 'searchable', number>> = {};
+  mark(name: keyof NodeMarks['at']): void {
+    this.at[name] ??= performance.now();
+  }
+}
+let marks = new NodeMarks();
+
+/** The one-thread baseline: the pool's own jobs, each decoded on this thread by the same block decoder. */
+const oneThread: Bzip2Port = {
+  decode: (data, maxOutput, expectedSize) =>
+    decodeOnPool(data, maxOutput, expectedSize, async (job) => answerBlockJob(job), 1),
+};
+
+function watched(port: Bzip2Port): Bzip2Port {
   return {
     decode: async (data, maxOutput, expectedSize) => {
       marks.mark('decoding');
@@ -78,16 +216,13 @@ function watchedDecoder(port: Bzip2Port): Bzip2Port {
   };
 }
 
-/** One download of the whole master, as the master-download screen starts it. */
-async function download(): Promise<Marks> {
-  marks = new Marks();
+async function download(): Promise<NodeMarks> {
+  marks = new NodeMarks();
   await Platform.files.delete(MASTER_FILE);
   const session = EODSession.create();
   const done = new Promise<void>((resolve, reject) => {
     session.listener = {
-      onServerMessage: (_text, code) => {
-        if (code === 100) resolve();
-      },
+      onServerMessage: (_text, code) => code === 100 && resolve(),
       onServerError: (message) => reject(new Error(message)),
     };
   });
@@ -95,65 +230,42 @@ async function download(): Promise<Marks> {
   connectEOD(session);
   await done;
   marks.mark('done');
-  // What a search typed at once would wait for: the keys of every segment.
+  await searchKeysReady();
   for (const segment of ExchangeSegments.map.values()) void segment.searchIndex;
   marks.mark('searchable');
   session.dispose();
   return marks;
 }
 
-export async function run(): Promise<void> {
+async function inNode(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'bench-download-'));
   const sink = DebugLog.sink;
-  // The session's status lines ("connected", ...) would bury the figures.
   DebugLog.sink = () => undefined;
   const peer = await startPeer({ ephemeral: true, size: 'full', seed: 1, tickMs: 0, heartbeatMs: 0, newsLiveMs: 0 });
   try {
-    const platform = installNodePlatform(dir);
-    Platform.install({ files: watchedFiles(platform.files) });
+    installNodePlatform(dir);
     SessionGlobals.eodServerHost = '127.0.0.1';
     SessionGlobals.eodServerPort = peer.ports.endOfDay;
     SessionGlobals.userId = 'BENCH';
-    const parallel = watchedDecoder(new NodeBzip2Port());
-    const single = watchedDecoder(new NodeBzip2Port(false));
-    console.log(`master: ${peer.master.scrips.length} scrips, ${(peer.master.bytes.length / 1e6).toFixed(1)} MB`);
-
-    // The first download also has the peer compress its file and the decoding threads start.
+    const parallel = watched(new NodeBzip2Port());
+    const single = watched(oneThread);
     Platform.install({ bzip2: parallel });
-    const first = await download();
-    console.log(`first download (the peer compresses its file, the threads start): ${ms(first.total)}`);
-
-    const runs: Record<'parallel' | 'single', Marks[]> = { parallel: [], single: [] };
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const [name, port] of round % 2 === 0
-        ? ([
-            ['parallel', parallel],
-            ['single', single],
-          ] as const)
-        : ([
-            ['single', single],
-            ['parallel', parallel],
-          ] as const)) {
-        Platform.install({ bzip2: port });
+    await download();
+    const runs = { parallel: [] as NodeMarks[], single: [] as NodeMarks[] };
+    for (let round = 0; round < 5; round++) {
+      const order = round % 2 === 0 ? (['parallel', 'single'] as const) : (['single', 'parallel'] as const);
+      for (const name of order) {
+        Platform.install({ bzip2: name === 'parallel' ? parallel : single });
         runs[name].push(await download());
       }
     }
-    for (const name of ['parallel', 'single'] as const) {
-      const total = median(runs[name].map((m) => m.total));
-      const shares = STEPS.map((step) => {
-        const value = median(runs[name].map((m) => m.steps()[step]));
-        return `${step} ${ms(value)} (${((value / total) * 100).toFixed(0)}%)`;
-      });
-      const label = name === 'parallel' ? `parallel decoder, ${NodeBzip2Port.threads} threads` : 'single decoder';
-      console.log(`${label}: request to searchable ${ms(total)} (median of ${ROUNDS}): ${shares.join(', ')}`);
-    }
-    const total = median(runs.parallel.map((m) => m.total));
-    const speedup = median(
-      runs.parallel.map((m, i) => runs.single[i].steps()['decode and CRC checks'] / m.steps()['decode and CRC checks']),
-    );
+    const total = median(runs.parallel.map((m) => m.at.searchable! - m.at.start!));
+    const decode = (m: NodeMarks) => m.at.decoded! - m.at.decoding!;
+    const ratio = median(runs.parallel.map((m, i) => decode(runs.single[i]) / decode(m)));
     console.log(
-      `request to a loaded, searchable master: ${ms(total)} (goal < 700 ms) ${total < 700 ? 'ok' : 'MISSED'}; ` +
-        `decode ${speedup.toFixed(1)}x faster than the single decoder (goal >= 4x) ${speedup >= 4 ? 'ok' : 'MISSED'}`,
+      `in Node (not where users run it): request to searchable ${ms(total)} (median of 5); decode on ` +
+        `${NodeBzip2Port.threads} threads ${ms(median(runs.parallel.map(decode)))} against the same block decoder on ` +
+        `one thread ${ms(median(runs.single.map(decode)))}: ${ratio.toFixed(1)}x`,
     );
   } finally {
     DebugLog.sink = sink;
@@ -162,6 +274,11 @@ export async function run(): Promise<void> {
     await peer.close();
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+export async function run(): Promise<void> {
+  await inChromium();
+  await inNode();
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await run();

@@ -1,18 +1,13 @@
 // In Chromium, the real application against the test peer (full-size master) through the real host bridge:
-// a 50-row watch list under a 100,000 frames/s feed against the idle page's frames, a keystroke in the
-// scrip search against the idle frame time, and the time from the peer's write of a stamped price to
-// the painted row under a 3,000 frames/s feed.
-import { chromiumPath } from './chromium';
-import { chromium, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+// a 50-row watch list under a 100,000 frames/s feed against the idle page's frames, the resident memory
+// of the renderer and of the host then, a keystroke in the scrip search against the idle frame time, and
+// the time from the peer's write of a stamped price to the rendered frame that shows it, under a 3,000
+// frames/s feed.
+import type { Page } from '@playwright/test';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
-import { build } from 'vite';
-import { startPeer, type Peer } from '../peer/index';
-import { peerHostSettings } from './peerHost';
-import { startHost } from '../server/host';
+import type { Peer } from '../peer/index';
+import { mb, rendererResidents, residentBytes, startRig, type Rig } from './browserRig';
 
 const ROWS = 50;
 const FEED = 100_000;
@@ -23,6 +18,8 @@ const STAMPS = 200;
 const wall = () => performance.timeOrigin + performance.now();
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
+/** Resident memory a renderer may hold with the full master and the streaming list. */
+const RENDERER_GOAL = 200 * 1024 * 1024;
 
 function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -115,6 +112,24 @@ async function feedAgainstIdle(page: Page, peer: Peer): Promise<void> {
   console.log(`${ROWS}-row watch list, idle (baseline): ${line(idle)} (dropped = a gap over 1.5 x the idle median)`);
 }
 
+/** Resident memory with the full master loaded and the 50 rows streaming, judged on the renderer. */
+async function memory(page: Page, peer: Peer, rig: Rig): Promise<void> {
+  peer.control.streamFrames(FEED);
+  await frameGaps(page, 2000);
+  const renderers = rendererResidents();
+  const host = residentBytes(rig.hostPid);
+  peer.control.streamFrames(0);
+  const heap = await page.evaluate(
+    () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0,
+  );
+  const renderer = renderers[0] ?? 0;
+  console.log(
+    `resident memory, full master and ${ROWS} rows streaming: renderer ${mb(renderer)} (RSS; its JS heap ` +
+      `${mb(heap)}; other renderers ${renderers.slice(1).map(mb).join(', ') || 'none'}), host ${mb(host)} ` +
+      `(goal: renderer < ${mb(RENDERER_GOAL)}) ${verdict(renderer > 0 && renderer < RENDERER_GOAL)}`,
+  );
+}
+
 /** One keystroke (the query grows by a letter) until the results are on screen, painted. */
 async function keystrokes(page: Page): Promise<void> {
   const watch = page.locator('[data-screen="my-watchlist"]');
@@ -143,8 +158,13 @@ async function keystrokes(page: Page): Promise<void> {
         const start = performance.now();
         setValue.call(input, text);
         input.dispatchEvent(new Event('input', { bubbles: true }));
-        // the results are drawn in this task; the next frame shows them
-        requestAnimationFrame(() => resolve(performance.now() - start));
+        // The results are written in this task; the next frame renders them (style, layout, paint after its
+        // callbacks), and a task posted from that frame runs once it is rendered.
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now() - start);
+          channel.port2.postMessage(0);
+        });
       });
     const out: number[] = [];
     for (const word of list) {
@@ -158,10 +178,12 @@ async function keystrokes(page: Page): Promise<void> {
   }, words);
   const frame = quantile(idle, 0.5);
   const median = quantile(times, 0.5);
+  const p99 = quantile(times, 0.99);
   console.log(
-    `search keystroke on the full master (${times.length} keystrokes): to painted results median ${ms(median)}, ` +
-      `p99 ${ms(quantile(times, 0.99))}, worst ${ms(Math.max(...times))} ` +
-      `(target: median within one frame of the idle frame time) ${verdict(median <= 2 * frame)}`,
+    `search keystroke on the full master (${times.length} keystrokes): to the rendered results median ${ms(median)}, ` +
+      `p99 ${ms(p99)}, worst ${ms(Math.max(...times))} ` +
+      `(target: median within one frame of the idle frame time, p99 within three) ` +
+      verdict(median <= 2 * frame && p99 <= 4 * frame),
   );
   console.log(`search page, idle frame time (baseline): median ${ms(frame)}`);
   await page.getByRole('button', { name: 'Back' }).click();
@@ -181,14 +203,17 @@ async function tickToPaint(page: Page, peer: Peer): Promise<void> {
         );
         const text = badge?.textContent ?? '';
         if (!text.startsWith('9') || text.length < 8 || seen.has(text)) continue;
-        const now = performance.now();
-        const frames = window as unknown as { frameCallbackEnded: number };
-        // written by a frame callback: painted in this frame; otherwise with the next one
-        if (now - frames.frameCallbackEnded < 1) seen.set(text, performance.timeOrigin + now);
-        else {
-          seen.set(text, -1);
-          requestAnimationFrame(() => seen.set(text, performance.timeOrigin + performance.now()));
-        }
+        const frames = window as unknown as { inFrameCallback: boolean };
+        seen.set(text, -1);
+        // A task posted from a frame callback runs once that frame is rendered (style, layout, paint).
+        const afterRender = () => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => seen.set(text, performance.timeOrigin + performance.now());
+          channel.port2.postMessage(0);
+        };
+        // Written by a frame callback: rendered with this frame; otherwise with the next one.
+        if (frames.inFrameCallback) afterRender();
+        else requestAnimationFrame(afterRender);
       }
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
@@ -215,57 +240,49 @@ async function tickToPaint(page: Page, peer: Peer): Promise<void> {
   const met = median < frame && p99 < 3 * frame;
   console.log(
     `tick to paint at ${STAMP_FEED.toLocaleString('en-US')} frames/s through the host bridge, ${keys.length} rows on screen ` +
-      `(${latencies.length} of ${STAMPS} stamps seen): median ${ms(median)}, p99 ${ms(p99)} ` +
+      `(${latencies.length} of ${STAMPS} stamps seen), to the rendered frame: median ${ms(median)}, p99 ${ms(p99)} ` +
       `(target: median under 1 frame, p99 under 3) ${verdict(met)}`,
   );
   console.log(`watch list page, idle frame time (baseline): median ${ms(frame)}`);
 }
 
 export async function run(): Promise<void> {
-  const executablePath = chromiumPath();
-  if (!executablePath) {
+  const rig = await startRig({ heartbeatMs: 1000 });
+  if (!rig) {
     console.log('no chromium on PATH (or CHROMIUM_PATH): watch-list browser figures not measured');
     return;
   }
-  const root = path.resolve(import.meta.dirname, '..');
-  const distDir = mkdtempSync(path.join(tmpdir(), 'watchlist-bench-'));
-  const peer = await startPeer({ ephemeral: true, size: 'full', tickMs: 0, heartbeatMs: 1000, newsLiveMs: 0 });
-  let closeHost: (() => Promise<void>) | undefined;
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
-    await build({ root, logLevel: 'silent', build: { outDir: distDir, emptyOutDir: true } });
-    const settings = peerHostSettings(peer);
-    const host = await startHost({ settings, port: 0, distDir });
-    closeHost = () => host.close();
-    const page = await browser.newPage({ viewport: { width: 360, height: 800 } });
+    const page = await rig.browser.newPage({ viewport: { width: 360, height: 800 } });
     page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.upgradePromptShownAt', String(Date.now())));
     // the functions handed to the page are compiled here with a name helper the page lacks
     await page.addInitScript('window.__name = (fn) => fn');
-    // marks the end of every frame callback, so a change made in one counts as painted in that frame
+    // says while a frame callback runs, so a change made in one counts as rendered with that frame
     await page.addInitScript(`
       const ask = window.requestAnimationFrame.bind(window);
-      window.frameCallbackEnded = -1;
+      window.inFrameCallback = false;
       window.requestAnimationFrame = (callback) =>
         ask((time) => {
+          window.inFrameCallback = true;
           try {
             callback(time);
           } finally {
-            window.frameCallbackEnded = performance.now();
+            // after the mutation observers, whose microtasks the callback's changes queued first
+            queueMicrotask(() => (window.inFrameCallback = false));
           }
         });
     `);
-    await page.goto(host.url);
+    await page.goto(rig.url);
     await signIn(page);
     await fillList(page);
+    const peer = rig.peer!;
     await feedAgainstIdle(page, peer);
+    await memory(page, peer, rig);
     await keystrokes(page);
     await tickToPaint(page, peer);
   } finally {
-    await browser.close();
-    await closeHost?.();
-    await peer.close();
-    rmSync(distDir, { recursive: true, force: true });
+    await rig.close();
   }
 }
 

@@ -26,11 +26,13 @@ function reason(text: string): string {
   return cut;
 }
 
-/**
- * The TCP side reads into slabs of this size, one slice per read, and each slice goes to the page as it is,
- * with no copy: a fast stream then reaches the page in a few large messages rather than many of 64 KiB.
- */
+/** The TCP side reads into slabs of this size, one slice per read, and the slices go to the page with no copy. */
 const SLAB_BYTES = 1024 * 1024;
+/**
+ * The largest message to the page. A browser gathers a large message piece by piece before handing it
+ * over, which halved the rate of a fast stream at 1 MiB; at this size it reads as fast as any server's.
+ */
+const MAX_MESSAGE = 64 * 1024;
 /** A slab with less room left than a default socket read takes is set aside, and reads go to a fresh one. */
 const MIN_READ = 64 * 1024;
 /** Slabs kept for reuse by any bridge: fresh memory costs a page fault per page the first time it is filled. */
@@ -99,7 +101,9 @@ export function runBridge(ws: WebSocket, host: string, port: number, options: Br
       },
       callback: (length, room) => {
         slab.used += length;
-        toPage(room.subarray(0, length) as Buffer, slab);
+        for (let at = 0; at < length; at += MAX_MESSAGE) {
+          toPage(room.subarray(at, Math.min(length, at + MAX_MESSAGE)) as Buffer, slab);
+        }
         return true;
       },
     },

@@ -5,12 +5,10 @@ import { LONG_HEADER_REPLY_CODE, MasterReplyHeader, MasterRequest } from './EndO
 import { setFixedText } from './ObjectStruct';
 import { ReceiveBuffer } from './ReceiveBuffer';
 import { SessionConnection } from './SessionConnection';
+import { markMaster } from '../util/masterMarks';
 import { SessionGlobals } from './SessionGlobals';
 import { errorText, printAlways } from './SessionLog';
 import type { ServerMessageListener } from './TradeReceive';
-
-/** The downloaded master is written here first and replaces "masters.mf" only once it proved sound. */
-export const MASTER_TEMP_FILE = 'masters.mf.part';
 
 /** The listener code of a failed download; the screen shows the text with a retry. */
 export const MASTER_DOWNLOAD_FAILED = 500;
@@ -38,6 +36,8 @@ export class EODSession {
   private disposed = false;
   private failedAttempts = 0;
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The decoding workers were readied for this session's reply. */
+  readiedDecoder = false;
 
   static retryMs = 1000;
   /** Retry ticks without a connection before the screen is told (the timer stops then; the screen retries). */
@@ -88,6 +88,9 @@ export class EODSession {
   /** Stops the timers and closes the connection (log-out, a failure, tests). */
   dispose(): void {
     this.disposed = true;
+    // The decoding workers readied for this session's master, now in or not coming, are of no more use.
+    // A session that never connected leaves them to the one that will.
+    if (this.readiedDecoder) Platform.bzip2.release?.();
     stopRetryTimer(this);
     this.stopIdleTimer();
     this.connection?.close();
@@ -218,11 +221,13 @@ function stopRetryTimer(session: EODSession): void {
 
 export function onEODConnected(session: EODSession): void {
   printAlways('COnnected');
+  markMaster('connect');
   session.connected = true;
   stopRetryTimer(session);
   session.touch();
   // The decoding workers start while the request is answered, not when the master is already in.
   Platform.bzip2.prepare?.();
+  session.readiedDecoder = true;
   if (!session.requestSkipped) void requestMasters(session);
 }
 
@@ -301,15 +306,16 @@ async function receivePass(session: EODSession): Promise<void> {
     const fileStatus = header.fileStatus.value;
     if (fileStatus === 0) session.reportProgress(available / total - 0.2);
     if (available < total) return;
+    if (fileStatus === 0) markMaster('body received');
     // Header and body are always taken together, whatever the reply is.
     buffer.skip(headerLength);
-    const body = new Uint8Array(bodyLength);
-    buffer.consume(body, bodyLength);
+    const body = buffer.take(bodyLength);
     const code = header.replyCode.value;
     if (header.compressed.value === 1) {
       // Decoding takes a while with nothing on the wire; that is no silence of the server.
       session.stopIdleTimer();
       const decoded = await decodeMaster(body);
+      markMaster('decoded');
       // Ended meanwhile and the buffer emptied: this reply must not reach a later session.
       if (session.ended) return;
       session.touch();
@@ -335,33 +341,26 @@ async function decodeMaster(body: Uint8Array): Promise<Uint8Array> {
 
 async function storeAndLoad(session: EODSession, file: Uint8Array | undefined): Promise<void> {
   session.stopIdleTimer();
-  // The new file is written beside the master while it is read; it replaces the master once both are done.
-  const candidate = file && { bytes: file, stored: Platform.files.write(MASTER_TEMP_FILE, file) };
-  // Its failure is the loader's to report; this keeps it from counting as unobserved meanwhile.
-  candidate?.stored.catch(() => undefined);
+  // The new file is read from the bytes in hand and written over the master once read in full: one write,
+  // which replaces the old file whole or not at all.
+  const candidate = file && { bytes: file, store: () => Platform.files.write(MASTER_FILE, file) };
   if (file !== undefined) EODSession.receiveBuffer.reset();
   try {
     await loadMasterDatabase((fraction) => session.reportProgress(fraction), file !== undefined, candidate);
   } catch (error) {
     DebugLog.error('', error);
-    if (candidate !== undefined) {
-      // A write still running would land after the delete.
-      await candidate.stored.catch(() => undefined);
-      await Platform.files.delete(MASTER_TEMP_FILE).catch(() => undefined);
-    }
     throw new MasterDownloadError(
       file !== undefined
         ? 'The downloaded scrip master could not be read. Please retry.'
         : 'The scrip master could not be loaded. Please retry.',
     );
   }
-  // Only a master the loader read in full replaces the stored one.
-  if (file !== undefined) await Platform.files.rename(MASTER_TEMP_FILE, MASTER_FILE);
   if (session.ended) return;
   session.finished = true;
   session.dispose();
   // The buffer is shared with any later session: nothing of this stream may be left in it.
   EODSession.receiveBuffer.reset();
+  markMaster('code 100');
   session.listener?.onServerMessage('', 100);
 }
 

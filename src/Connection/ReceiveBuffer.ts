@@ -123,6 +123,23 @@ export class ReceiveBuffer {
     return this.storage.subarray(this.readPosition, this.readPosition + Math.max(0, Math.min(count, this.unread)));
   }
 
+  /**
+   * Consumes the next `count` unread bytes (fewer when fewer are buffered) into an array of their own.
+   * When they are the last unread bytes the storage itself is handed over and the buffer starts afresh,
+   * so a large message is never copied.
+   */
+  take(count: number): Uint8Array {
+    const k = Math.max(0, Math.min(count, this.unread));
+    if (k > 0 && k === this.unread) {
+      const bytes = this.storage.subarray(this.readPosition, this.writePosition);
+      this.reset();
+      return bytes;
+    }
+    const bytes = new Uint8Array(k);
+    this.consume(bytes, k);
+    return bytes;
+  }
+
   /** Consumes up to `count` unread bytes without copying them. */
   skip(count: number): void {
     this.readPosition += Math.max(0, Math.min(count, this.unread));

@@ -111,6 +111,36 @@ export class ExchangeSegment {
 }
 
 /** Record positions sorted by token, for a binary search that finds a token's first record. */
+/**
+ * The positions of `codes` ordered by code, equal codes in their own order: two stable passes of 16 bits,
+ * several times faster than a native sort of the packed doubles in a browser. Undefined when a code is
+ * not a whole number of 32 bits.
+ */
+function radixOrder(codes: Float64Array): Int32Array | undefined {
+  const count = codes.length;
+  const keys = new Uint32Array(count);
+  for (let i = 0; i < count; i++) {
+    const code = codes[i];
+    if (!(code >= 0 && code <= 0xffffffff && Number.isInteger(code))) return undefined;
+    keys[i] = code;
+  }
+  let order = new Int32Array(count);
+  for (let i = 0; i < count; i++) order[i] = i;
+  let next = new Int32Array(count);
+  const starts = new Int32Array(65537);
+  for (const shift of [0, 16]) {
+    starts.fill(0);
+    for (let i = 0; i < count; i++) starts[((keys[i] >>> shift) & 0xffff) + 1]++;
+    for (let digit = 0; digit < 65536; digit++) starts[digit + 1] += starts[digit];
+    for (let i = 0; i < count; i++) {
+      const position = order[i];
+      next[starts[(keys[position] >>> shift) & 0xffff]++] = position;
+    }
+    [order, next] = [next, order];
+  }
+  return order;
+}
+
 class CodeIndex {
   private readonly codes: Float64Array;
   private readonly positions: Int32Array;
@@ -126,6 +156,12 @@ class CodeIndex {
       if (i > 0 && this.codes[i] < this.codes[i - 1]) sorted = false;
     }
     if (sorted) return;
+    const order = radixOrder(this.codes);
+    if (order !== undefined) {
+      for (let i = 0; i < count; i++) this.positions[i] = order[i];
+      for (let i = 0; i < count; i++) this.codes[i] = records[order[i]].ScripCode;
+      return;
+    }
     // Token and position in one double, so one native sort orders by token, then by master order.
     const packed = new Float64Array(count);
     for (let i = 0; i < count; i++) packed[i] = this.codes[i] * 4194304 + i;

@@ -6,6 +6,8 @@ import { FilePages, PagesLeftToEngine, type TablePages } from './FilePages';
 import { ExchangeSegments } from './ExchangeSegment';
 import { searchScrips } from './ScripSearch';
 import { ScripMasterRecord, type PredefinedListInfo, type PredefinedListMember } from './ScripMasterRecord';
+import { markMaster } from '../util/masterMarks';
+import { yieldToPage } from '../util/yieldToPage';
 
 /** The scrip-master file in the databases directory. */
 export const MASTER_FILE = 'masters.mf';
@@ -104,8 +106,8 @@ const SEGMENT_TABLES = MASTER_TABLES.filter((table) => SEGMENT_OF_TABLE[table] !
 /** A downloaded master that is not in place yet. */
 export interface MasterCandidate {
   readonly bytes: Uint8Array;
-  /** Settles once the file is stored beside the master; the load installs nothing before. */
-  readonly stored: Promise<void>;
+  /** Writes the file over the stored master; the load calls it once every table was read, and installs after. */
+  store(): Promise<void>;
 }
 
 /**
@@ -113,8 +115,7 @@ export interface MasterCandidate {
  * A failure installs nothing and rejects with the error; a segment whose table is absent keeps its records.
  *
  * `candidate` is a downloaded file read from its bytes: it must hold a `MasterDate` row and at least
- * one segment table, and a failure (its storing included) leaves the stored master (and its date) alone;
- * the caller discards the candidate.
+ * one segment table, and a failure (its storing included) leaves the stored master (and its date) alone.
  */
 export async function loadMasterDatabase(
   progress: (fraction: number) => void,
@@ -154,8 +155,10 @@ export async function loadMasterDatabase(
       DebugLog.error('', error);
       throw error;
     }
-    if (candidate !== undefined) await candidate.stored;
+    markMaster('tables read');
+    if (candidate !== undefined) await candidate.store();
     install(loaded);
+    markMaster('loaded');
     ScripMaster.lastLoadFailed = false;
     progress(1.0);
   } catch (error) {
@@ -207,7 +210,7 @@ async function readTables(
     // Let the screen draw the progress between tables, about once a frame: each wait costs a timer's
     // delay (several milliseconds in a browser), so the small tables are read without one.
     if (performance.now() - lastWait >= FRAME_MS || i === MASTER_TABLES.length - 1) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await yieldToPage();
       lastWait = performance.now();
     }
   }
@@ -224,33 +227,43 @@ function install(loaded: LoadedMaster): void {
 
 /** Records whose search keys are made in one slice: a few milliseconds even on a slow phone, so a screen drawn meanwhile does not wait. */
 const KEY_SLICE = 1000;
-let keyBuild: ReturnType<typeof setTimeout> | undefined;
+/** The build in progress; a new master's load starts another, which ends this one. */
+let keyBuild = 0;
+let keysPending = false;
 
 /** Searches run once the keys are made, one per slice, so the first keystroke meets compiled search code. */
 const WARM_QUERIES = ['a', 'ni 1', 'rel', 'usd fut', 'b', 'go opt', 'in', 'tc'];
 
 /**
- * The search keys are built slice by slice after the load, while the sign-in screen shows; a few
- * searches follow, so the first keystroke is about as fast as the later ones.
+ * The search keys are built slice by slice after the load, while the sign-in screen shows; the master is
+ * searchable then, and a few searches follow, so the first keystroke is about as fast as the later ones.
  */
 function buildSearchKeysSoon(): void {
-  if (keyBuild !== undefined) clearTimeout(keyBuild);
-  let warmed = 0;
-  const step = (): void => {
-    keyBuild = undefined;
-    const pending = [...ExchangeSegments.map.values()].some((segment) => !segment.buildSearchKeys(KEY_SLICE));
-    if (!pending) searchScrips(WARM_QUERIES[warmed++]);
-    if (pending || warmed < WARM_QUERIES.length) keyBuild = setTimeout(step, 0);
-    else for (const resolve of keysWaiting.splice(0)) resolve();
-  };
-  keyBuild = setTimeout(step, 0);
+  const build = ++keyBuild;
+  keysPending = true;
+  void (async () => {
+    for (;;) {
+      await yieldToPage();
+      if (build !== keyBuild) return;
+      const pending = [...ExchangeSegments.map.values()].some((segment) => !segment.buildSearchKeys(KEY_SLICE));
+      if (!pending) break;
+    }
+    keysPending = false;
+    markMaster('searchable');
+    for (const resolve of keysWaiting.splice(0)) resolve();
+    for (const query of WARM_QUERIES) {
+      await yieldToPage();
+      if (build !== keyBuild) return;
+      searchScrips(query);
+    }
+  })().catch((error: unknown) => DebugLog.error('Search keys not built', error));
 }
 
 const keysWaiting: (() => void)[] = [];
 
-/** Resolves once the loaded master's search keys are made and the search code warmed. */
+/** Resolves once the loaded master's search keys are made. */
 export function searchKeysReady(): Promise<void> {
-  if (keyBuild === undefined) return Promise.resolve();
+  if (!keysPending) return Promise.resolve();
   return new Promise((resolve) => keysWaiting.push(resolve));
 }
 

@@ -7,4 +7,6 @@ export interface Bzip2Port {
   decode(data: Uint8Array, maxOutput: number, expectedSize?: number): Promise<Uint8Array>;
   /** Starts the decoding workers ahead of a large stream, so it does not wait for them. */
   prepare?(): void;
+  /** Ends workers started ahead of need once no stream is coming (they end by themselves after a decode). */
+  release?(): void;
 }

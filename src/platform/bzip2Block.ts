@@ -140,6 +140,11 @@ class Scratch {
   }
 }
 
+/** Bytes the work arrays of this thread hold now. */
+export function workArrayBytes(): number {
+  return Scratch.tt.byteLength + Scratch.output(0).byteLength;
+}
+
 const dataError = (detail: string): BlockError => new BlockError('data', `Data error: ${detail}`);
 
 /** Reads bits most significant first; past the end it reads zeros, and callers check the overrun. */
@@ -241,7 +246,10 @@ export function decodeBlock(
   complete = false,
 ): DecodedBlock {
   const blockSize = level * 100_000;
-  Scratch.ensure(blockSize);
+  // Every fifth byte before the last expansion at most is a run count, so a block of more than this
+  // many bytes decodes past the limit: the work array never needs to be larger.
+  const room = Math.min(blockSize, Math.floor((Math.max(0, limit) * 5) / 4) + 5);
+  Scratch.ensure(room);
   const reader = new BitReader(input, start);
   const short = (): BlockError =>
     complete
@@ -280,7 +288,7 @@ export function decodeBlock(
     if ((i & 1023) === 0 && reader.overrun) throw short();
   }
   const codes = readCodes(reader, groups, used + 2, short);
-  const length = readSymbols(reader, codes, selectors, symbolToByte, used + 1, blockSize, short);
+  const length = readSymbols(reader, codes, selectors, symbolToByte, used + 1, blockSize, room, short);
   if (reader.overrun) throw short();
   const end = reader.at;
   if (origin >= length) throw dataError('initial position out of bounds');
@@ -289,7 +297,8 @@ export function decodeBlock(
 
 /**
  * The Huffman symbols, with the move-to-front and zero-run coding undone into the work array; returns
- * the block's length. The reader's state is held in locals here: this loop is most of the work.
+ * the block's length. A block longer than `room` (below the block size) would decode past the caller's
+ * limit and stops there. The reader's state is held in locals here: this loop is most of the work.
  */
 function readSymbols(
   reader: BitReader,
@@ -298,8 +307,11 @@ function readSymbols(
   symbolToByte: Uint8Array,
   endSymbol: number,
   blockSize: number,
+  room: number,
   short: () => BlockError,
 ): number {
+  const tooLong = (): BlockError =>
+    room < blockSize ? new BlockError('limit', 'Decoded data exceeds the limit') : dataError('block too long');
   const { fast, limit, base, sorted } = codes;
   const input = reader.input;
   const totalBits = input.length * 8;
@@ -356,7 +368,7 @@ function readSymbols(
       continue;
     }
     if (run > 0) {
-      if (length + run > blockSize) throw dataError('block too long');
+      if (length + run > room) throw tooLong();
       const byte = front[0];
       byteCount[byte] += run;
       tt.fill(byte, length, length + run);
@@ -365,7 +377,7 @@ function readSymbols(
       runBit = 1;
     }
     if (symbol === endSymbol) break;
-    if (length >= blockSize) throw dataError('block too long');
+    if (length >= room) throw tooLong();
     let j = symbol - 1;
     const byte = front[j];
     if (j > 16) front.copyWithin(1, 0, j);
@@ -400,9 +412,9 @@ function undoTransforms(
   for (let i = 0; i < length; i++) tt[byteCount[tt[i] & 0xff]++] |= i << 8;
 
   const first = tt[origin] >>> 8;
-  const written = walkInto(length, first, 2 * blockSize);
+  const written = walkInto(length, first, Math.min(2 * blockSize, limit), limit);
+  if (written === undefined) throw new BlockError('limit', `Decoded data exceeds ${limit} bytes`);
   const crc = written.crc;
-  if (written.length > limit) throw new BlockError('limit', `Decoded data exceeds ${limit} bytes`);
   if (crc !== storedCrc) {
     throw new BlockError(
       'data',
@@ -416,9 +428,15 @@ function undoTransforms(
 /**
  * Follows the links from `at`, undoing the first run coding (four equal bytes, then a count) into a
  * work buffer of `room` bytes, with the CRC. A block that swells past the room gives no output, only
- * its length and CRC: the caller keeps its bytes with their counts instead (`walkRuns`).
+ * its length and CRC: the caller keeps its bytes with their counts instead (`walkRuns`). Past `limit`
+ * it stops and gives nothing.
  */
-function walkInto(length: number, at: number, room: number): { length: number; crc: number; output?: Uint8Array } {
+function walkInto(
+  length: number,
+  at: number,
+  room: number,
+  limit: number,
+): { length: number; crc: number; output?: Uint8Array } | undefined {
   const tt = Scratch.tt;
   const out = Scratch.output(room);
   let crc = -1;
@@ -431,6 +449,7 @@ function walkInto(length: number, at: number, room: number): { length: number; c
     const byte = link & 0xff;
     at = link >>> 8;
     if (same === 4) {
+      if (written + byte > limit) return undefined;
       for (let k = 0; k < byte; k++) crc = (crc << 8) ^ CRC_TABLE[((crc >>> 24) ^ previous) & 0xff];
       // Room is kept for every byte still to come, so only a run can overflow it.
       if (fits && written + byte + (length - i) <= room) out.fill(previous, written, written + byte);
@@ -440,6 +459,7 @@ function walkInto(length: number, at: number, room: number): { length: number; c
       previous = -1;
       continue;
     }
+    if (written === limit) return undefined;
     crc = (crc << 8) ^ CRC_TABLE[((crc >>> 24) ^ byte) & 0xff];
     if (fits) out[written] = byte;
     written++;

@@ -39,6 +39,8 @@ export class BlockPool {
   private readonly rejects = new Map<PoolWorker, (error: Error) => void>();
   private started = 0;
   private failure: Error | undefined;
+  /** Asked to end its workers once the jobs in hand are answered. */
+  private ending = false;
 
   constructor(
     readonly size: number,
@@ -55,6 +57,7 @@ export class BlockPool {
 
   /** Starts workers ahead of need, so the first stream does not wait for them. */
   prepare(count = this.size): void {
+    this.ending = false;
     while (!this.failure && this.started < Math.min(count, this.size)) {
       const worker = this.start();
       if (worker) this.idle.push(worker);
@@ -63,10 +66,29 @@ export class BlockPool {
 
   run(job: BlockJob): Promise<BlockAnswer> {
     if (this.failure) return Promise.reject(this.failure);
+    this.ending = false;
     return new Promise((resolve, reject) => {
       this.waiting.push({ job, resolve, reject });
       this.next();
     });
+  }
+
+  /** Whether a job is running or waiting. */
+  get working(): boolean {
+    return this.busy.size > 0 || this.waiting.length > 0;
+  }
+
+  /**
+   * Ends the workers as soon as nothing runs or waits (an idle worker holds memory for nothing); a later
+   * job starts new ones.
+   */
+  shrink(): void {
+    this.ending = true;
+    if (this.working || this.failure) return;
+    this.ending = false;
+    for (const worker of this.idle) worker.terminate();
+    this.idle.length = 0;
+    this.started = 0;
   }
 
   /** Ends every worker; waiting jobs reject, and a later job starts new workers. */
@@ -100,6 +122,7 @@ export class BlockPool {
           this.idle.push(worker);
           resolve!(answer);
           this.next();
+          if (this.ending) this.shrink();
         },
         failed: (error) => this.fail(new PoolError(`A decoding worker failed: ${error.message}`)),
       });
@@ -157,6 +180,8 @@ export async function decodeOnPool(
         : `Decoded data exceeds ${maxOutput} bytes`,
     );
   const level = streamLevel(input);
+  // A small output needs few blocks: no more workers start for it than could be of use.
+  parallel = Math.max(1, Math.min(parallel, Math.ceil(limit / (level * 80_000)) + 1));
   const { blocks, ends } = findMarks(input);
   const isEnd = new Set(ends);
   const isBlock = new Set(blocks);
@@ -201,8 +226,10 @@ export async function decodeOnPool(
     answers.set(start, answer);
     return answer;
   };
+  /** The chain is joined or failed: the blocks not yet asked for are not wanted. */
+  let over = false;
   const pump = (): void => {
-    while (inFlight < parallel && queued < blocks.length) {
+    while (!over && inFlight < parallel && queued < blocks.length) {
       const start = blocks[queued++];
       if (start >= chain && !answers.has(start)) dispatch(start);
     }
@@ -210,46 +237,54 @@ export async function decodeOnPool(
   pump();
 
   const pieces: DecodedBlock[] = [];
-  let total = 0;
-  let streamCrc = 0;
-  for (;;) {
-    if (isEnd.has(chain)) {
-      const stored = read32(input, chain + 48);
-      if (stored === undefined) throw new Bzip2DataError('Data error: unexpected end of input');
-      if (stored !== streamCrc) {
-        throw new Bzip2DataError(
-          `Data error: Bad stream CRC (got ${streamCrc.toString(16)} expected ${stored.toString(16)})`,
-        );
-      }
-      break;
-    }
-    if (!answers.has(chain) && !isBlock.has(chain)) {
-      throw new Bzip2DataError(
-        chain === 32 ? 'Not bzip data: no block' : 'Data error: no block where one should start',
-      );
-    }
-    let answer = await (answers.get(chain) ?? dispatch(chain));
-    // A real block that ran past its slice (the next mark was a false one): again, with the rest.
-    if (!answer.ok && answer.reason === 'short') answer = await dispatch(chain, true);
-    if (!answer.ok) throw answer.reason === 'limit' ? overLimit() : new Bzip2DataError(answer.message);
-    total += answer.length;
-    if (total > limit) throw overLimit();
-    streamCrc = combineCrc(streamCrc, answer.crc);
-    pieces.push(answer);
-    if (answer.end <= chain) throw new Bzip2DataError('Data error: block without length');
-    chain = answer.end;
-    for (const start of answers.keys()) if (start < chain) answers.delete(start);
-    pump();
+  try {
+    return await joinChain();
+  } finally {
+    over = true;
   }
 
-  const output = new Uint8Array(total);
-  let offset = 0;
-  for (const piece of pieces) {
-    if (piece.output) output.set(piece.output, offset);
-    else if (piece.runs) expandRuns(piece.runs.bytes, piece.runs.counts, output, offset);
-    offset += piece.length;
+  async function joinChain(): Promise<Uint8Array> {
+    let total = 0;
+    let streamCrc = 0;
+    for (;;) {
+      if (isEnd.has(chain)) {
+        const stored = read32(input, chain + 48);
+        if (stored === undefined) throw new Bzip2DataError('Data error: unexpected end of input');
+        if (stored !== streamCrc) {
+          throw new Bzip2DataError(
+            `Data error: Bad stream CRC (got ${streamCrc.toString(16)} expected ${stored.toString(16)})`,
+          );
+        }
+        break;
+      }
+      if (!answers.has(chain) && !isBlock.has(chain)) {
+        throw new Bzip2DataError(
+          chain === 32 ? 'Not bzip data: no block' : 'Data error: no block where one should start',
+        );
+      }
+      let answer = await (answers.get(chain) ?? dispatch(chain));
+      // A real block that ran past its slice (the next mark was a false one): again, with the rest.
+      if (!answer.ok && answer.reason === 'short') answer = await dispatch(chain, true);
+      if (!answer.ok) throw answer.reason === 'limit' ? overLimit() : new Bzip2DataError(answer.message);
+      total += answer.length;
+      if (total > limit) throw overLimit();
+      streamCrc = combineCrc(streamCrc, answer.crc);
+      pieces.push(answer);
+      if (answer.end <= chain) throw new Bzip2DataError('Data error: block without length');
+      chain = answer.end;
+      for (const start of answers.keys()) if (start < chain) answers.delete(start);
+      pump();
+    }
+
+    const output = new Uint8Array(total);
+    let offset = 0;
+    for (const piece of pieces) {
+      if (piece.output) output.set(piece.output, offset);
+      else if (piece.runs) expandRuns(piece.runs.bytes, piece.runs.counts, output, offset);
+      offset += piece.length;
+    }
+    return output;
   }
-  return output;
 }
 
 /** Decodes on the pool; where its workers cannot start or fail, the single decoder runs here instead. */

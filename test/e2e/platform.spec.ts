@@ -71,6 +71,10 @@ test.describe('web platform adapters', () => {
     spoiled[spoiled.length >> 1]! ^= 0x20;
     expect(await call(page, 'bzip2', spoiled.toString('base64'), text.length)).toMatch(/^error: .*(CRC|Data error)/);
     expect(await call(page, 'bzip2', Buffer.from(packed).toString('base64'), 10)).toMatch(/^error: .*exceeds/);
+    // A few kilobytes that would decode to 60 MB stop at the limit in the workers, which end afterwards.
+    const bomb = await encodeBzip2(new Uint8Array(60_000_000), 1);
+    expect(await call(page, 'bzip2', Buffer.from(bomb).toString('base64'), 1148)).toMatch(/^error: .*exceeds 1148/);
+    await expect.poll(() => call(page, 'bzip2Workers')).toBe(0);
   });
 
   test('HTTP goes through the relay to configured web hosts only', async ({ page, loopback }) => {

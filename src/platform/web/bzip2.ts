@@ -16,14 +16,28 @@ function spawnWorker(events: WorkerEvents): PoolWorker {
 }
 
 /**
- * BZip2 decoding block by block on Web Workers, one per core and at least two, started on first use
- * (or by `prepare`). Where workers cannot start, the single decoder runs in the page.
+ * Workers of the pool: one per core but one (the page keeps a core), at least two, and no more than the
+ * blocks of a large master decode at once (a 900 kB block each).
+ */
+const WORKERS = Math.max(2, Math.min(12, (navigator.hardwareConcurrency || 2) - 1));
+
+/**
+ * BZip2 decoding block by block on Web Workers, started on first use (or by `prepare`) and ended once
+ * no stream is decoding, so they hold no memory between streams. Where workers cannot start, the single
+ * decoder runs in the page.
  */
 export class WorkerBzip2Port implements Bzip2Port {
-  private readonly pool = new BlockPool(Math.max(2, navigator.hardwareConcurrency || 2), spawnWorker);
+  private readonly pool = new BlockPool(WORKERS, spawnWorker);
+  private decoding = 0;
 
-  decode(data: Uint8Array, maxOutput: number, expectedSize?: number): Promise<Uint8Array> {
-    return decodeWithPool(typeof Worker !== 'undefined' ? this.pool : undefined, data, maxOutput, expectedSize);
+  async decode(data: Uint8Array, maxOutput: number, expectedSize?: number): Promise<Uint8Array> {
+    if (typeof Worker === 'undefined') return decodeWithPool(undefined, data, maxOutput, expectedSize);
+    this.decoding++;
+    try {
+      return await decodeWithPool(this.pool, data, maxOutput, expectedSize);
+    } finally {
+      if (--this.decoding === 0) this.pool.shrink();
+    }
   }
 
   /** One worker per task: starting them all in one would hold the page for a long task on a slow phone. */
@@ -34,5 +48,14 @@ export class WorkerBzip2Port implements Bzip2Port {
       if (count < this.pool.size) setTimeout(() => more(count + 1), 0);
     };
     more(1);
+  }
+
+  release(): void {
+    if (this.decoding === 0) this.pool.shrink();
+  }
+
+  /** Workers alive now (none between streams). */
+  get workers(): number {
+    return this.pool.workers;
   }
 }

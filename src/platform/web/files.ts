@@ -72,8 +72,9 @@ export class IndexedDbFilesPort implements FilesPort {
   async write(name: string, bytes: Uint8Array): Promise<void> {
     checkFileName(name);
     const transaction = await this.transaction('readwrite');
-    // A copy: the caller may go on changing its array.
-    transaction.objectStore(storeName).put(bytes.slice().buffer, name);
+    // The store takes its own copy as it is called; only a view of part of a buffer needs cutting out first.
+    const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+    transaction.objectStore(storeName).put(whole ? bytes.buffer : bytes.slice().buffer, name);
     await completed(transaction);
   }
 

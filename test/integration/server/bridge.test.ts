@@ -137,6 +137,18 @@ describe('socket bridge', () => {
     ws.close();
   });
 
+  it('hands the page a large read in messages of at most 64 KiB, which a browser reads at full speed', async () => {
+    const size = 4 * 1024 * 1024;
+    const { ws } = await openBridge(host.port, echo.port);
+    const sizes: number[] = [];
+    ws.on('message', (data: Buffer, isBinary) => isBinary && sizes.push(data.byteLength));
+    const back = bytesOf(ws, size);
+    ws.send(Buffer.alloc(size, 7));
+    expect((await back).every((byte) => byte === 7)).toBe(true);
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(64 * 1024);
+    ws.close();
+  });
+
   it.each(['towards the page', 'towards the server'])(
     'holds back a stream the reader does not take, %s',
     async (direction) => {

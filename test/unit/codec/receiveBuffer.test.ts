@@ -64,6 +64,22 @@ describe('ReceiveBuffer', () => {
     expect(buffer.unread).toBe(8);
   });
 
+  it('hands over its storage for the last unread bytes, and copies bytes that others follow', () => {
+    const buffer = new ReceiveBuffer(4);
+    buffer.append(range(1, 12));
+    const storage = buffer.storage;
+    const first = buffer.take(2);
+    expect(Array.from(first)).toEqual([1, 2]);
+    expect(first.buffer).not.toBe(storage.buffer);
+    const rest = buffer.take(100);
+    expect(rest.buffer).toBe(storage.buffer);
+    expect(Array.from(rest)).toEqual(range(3, 10));
+    // What arrives next cannot write over the bytes handed out.
+    buffer.append(range(200, 12));
+    expect(Array.from(rest)).toEqual(range(3, 10));
+    expect([buffer.unread, buffer.storage === storage]).toEqual([12, false]);
+  });
+
   it('returns to its initial capacity on reset', () => {
     const buffer = new ReceiveBuffer(8);
     buffer.append(range(0, 100));

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { connectEOD, EODSession, MASTER_DOWNLOAD_FAILED, MASTER_TEMP_FILE } from '../../../src/Connection/EODSession';
+import { connectEOD, EODSession, MASTER_DOWNLOAD_FAILED } from '../../../src/Connection/EODSession';
 import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
 import type { ServerMessageListener } from '../../../src/Connection/TradeReceive';
 import { ExchangeSegments } from '../../../src/database/ExchangeSegment';
@@ -125,6 +125,26 @@ describe('end-of-day session', () => {
     expect(ExchangeSegments.segment(0).recordByCode(1)?.Name).toBe('OLD');
   });
 
+  it('readies the decoding workers when it connects and ends them once done; a session that never connected leaves them', async () => {
+    const calls: string[] = [];
+    const decoder = Platform.bzip2;
+    Platform.install({
+      bzip2: {
+        decode: (data, maxOutput, expectedSize) => decoder.decode(data, maxOutput, expectedSize),
+        prepare: () => calls.push('prepare'),
+        release: () => calls.push('release'),
+      },
+    });
+    const idle = EODSession.create();
+    idle.dispose();
+    expect(calls).toEqual([]);
+    const socket = await connected();
+    expect(calls).toEqual(['prepare']);
+    socket.push(fileReply(await encodeBzip2(newMaster), 1));
+    await until(() => listener.codes().includes(100));
+    expect(calls).toEqual(['prepare', 'release']);
+  });
+
   it('reports progress while a file arrives in pieces, then puts it in place and loads it', async () => {
     await Platform.files.write(MASTER_FILE, oldMaster);
     const socket = await connected();
@@ -140,7 +160,6 @@ describe('end-of-day session', () => {
     const progress = listener.calls.slice(0, 3).map(([text]) => text);
     expect(progress).toEqual(cuts.map((n) => String(n / reply.length - 0.2)));
     expect(await Platform.files.read(MASTER_FILE)).toEqual(newMaster);
-    expect(await Platform.files.exists(MASTER_TEMP_FILE)).toBe(false);
     expect(ExchangeSegments.segment(0).recordByCode(2885)?.Name).toBe('RELIANCE');
     expect(listener.calls.at(-1)).toEqual(['', 100]);
   });
@@ -257,13 +276,12 @@ describe('end-of-day session', () => {
       expect(listener.codes()).not.toContain(100);
       expect(listener.calls.at(-1)?.[0]).toMatch(/retry/i);
       expect(await Platform.files.read(MASTER_FILE)).toEqual(oldMaster);
-      expect(await Platform.files.exists(MASTER_TEMP_FILE)).toBe(false);
     });
 
     it.each([
       ['stored only after the load has read it', false],
       ['that cannot be stored', true],
-    ])('a new file %s', async (_label, writeFails) => {
+    ])('a new file %s, in one write over the master', async (_label, writeFails) => {
       await Platform.files.write(MASTER_FILE, oldMaster);
       let socket = await connected();
       socket.push(replyHeader({ fileStatus: 1 }));
@@ -271,15 +289,17 @@ describe('end-of-day session', () => {
       // The file is read from the bytes in hand while its write is still running.
       const files = Platform.files;
       let finishWrite = (): void => undefined;
+      let writes = 0;
       Platform.install({
         files: {
           ...files,
           exists: (name) => files.exists(name),
           read: (name) => files.read(name),
-          rename: (from, to) => files.rename(from, to),
+          rename: () => Promise.reject(new Error('a rename reads the file back')),
           delete: (name) => files.delete(name),
           write: async (name, bytes) => {
-            if (name !== MASTER_TEMP_FILE) return files.write(name, bytes);
+            if (name !== MASTER_FILE) return files.write(name, bytes);
+            writes++;
             await new Promise<void>((resolve) => (finishWrite = resolve));
             if (writeFails) throw new Error('disk full');
             return files.write(name, bytes);
@@ -296,7 +316,7 @@ describe('end-of-day session', () => {
       await until(() => listener.codes().includes(writeFails ? MASTER_DOWNLOAD_FAILED : 100));
       expect(await files.read(MASTER_FILE)).toEqual(writeFails ? oldMaster : newMaster);
       expect(ExchangeSegments.segment(0).recordByCode(1)?.Name).toBe(writeFails ? 'OLD' : undefined);
-      expect(await files.exists(MASTER_TEMP_FILE)).toBe(false);
+      expect(writes).toBe(1);
     });
 
     it('after a new master that cannot be read, the next request claims the old date and the scrips stay', async () => {

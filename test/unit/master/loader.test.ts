@@ -167,7 +167,7 @@ describe('loadMasterDatabase', () => {
       await writeMaster(sampleMaster());
       await load();
       const bytes = await buildMasterBytes(spec, sql);
-      const loading = loadMasterDatabase(() => undefined, true, { bytes, stored: Promise.resolve() });
+      const loading = loadMasterDatabase(() => undefined, true, { bytes, store: () => Promise.resolve() });
       if (verdict === 'installed') await loading;
       else await expect(loading).rejects.toThrow(MasterFormatError);
       expect([0, 1, 2, 3, 4, 5].map((key) => records(key).length)).toEqual(counts);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ExchCategory } from '../../../src/database/ExchCategory';
 import { ExchangeSegments } from '../../../src/database/ExchangeSegment';
+import { ScripMasterRecord } from '../../../src/database/ScripMasterRecord';
 import {
   activeScrips,
   bseIndexRecords,
@@ -75,6 +76,27 @@ describe('plain lookups', () => {
     expect(findScripByCode(segment(0), 1)).toBeUndefined();
     expect(findScripByName(segment(2), 'RELIANCE')!.ScripCode).toBe(500325);
     expect(findScripByName(segment(2), 'nothing')).toBeUndefined();
+  });
+
+  it.each([
+    ['tokens of up to 32 bits', [5, 3, 70_000, 5, 3, 65_536]],
+    ['a token no 32-bit order takes', [5, 3, 70_000, 5, -2, 65_536]],
+  ])('find the first record of each token of an unsorted master, %s', (_label, codes) => {
+    const records = codes.map((code, i) => new ScripMasterRecord(`R${i}`, 'EQ', '', 'N', ExchCategory.nseEquity, code));
+    const saved = segment(0).masterRecords;
+    segment(0).masterRecords = records;
+    try {
+      expect([5, 3, 70_000, 65_536, codes[4], 4].map((code) => findScripByCode(segment(0), code)?.Name)).toEqual([
+        'R0',
+        'R1',
+        'R2',
+        'R5',
+        codes[4] === 3 ? 'R1' : 'R4',
+        undefined,
+      ]);
+    } finally {
+      segment(0).masterRecords = saved;
+    }
   });
 
   it('find the counterpart of NSE and BSE equities only', () => {

@@ -211,6 +211,26 @@ describe('the block pool', () => {
     expect(made.busiest).toBeLessThanOrEqual(2);
   });
 
+  it('ends its workers once a stream is decoded, and starts new ones for the next', async () => {
+    const text = lines(9_000);
+    const stream = await encodeBzip2(text, 1);
+    let alive = 0;
+    const pool = new BlockPool(3, (events) => {
+      alive++;
+      const worker = fakeSpawn().spawn(events);
+      return { post: (job) => worker.post(job), terminate: () => alive-- };
+    });
+    pool.prepare();
+    expect(alive).toBe(3);
+    await decodeWithPool(pool, stream, text.length);
+    pool.shrink();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(alive).toBe(0);
+    expect(pool.workers).toBe(0);
+    expect(Buffer.from(await decodeWithPool(pool, stream, text.length)).equals(Buffer.from(text))).toBe(true);
+    expect(pool.workers).toBeGreaterThan(0);
+  });
+
   it.each([
     ['a worker that fails midway', 2],
     ['a worker that fails at once', 0],

@@ -2,7 +2,7 @@
 import { Platform } from '../../index';
 import type { ByteSocket } from '../../socket';
 import type { LifecycleState } from '../../lifecycle';
-import { installWebPlatform } from '../index';
+import { installWebPlatform, WorkerBzip2Port } from '../index';
 
 installWebPlatform();
 
@@ -113,6 +113,11 @@ const check = {
       await prefs.getBool('dark', false),
       await prefs.getStringList('lists', []),
     ];
+  },
+
+  /** Decoding workers alive now; -1 when decoding is not on workers. */
+  bzip2Workers(): number {
+    return Platform.bzip2 instanceof WorkerBzip2Port ? Platform.bzip2.workers : -1;
   },
 
   /** Decodes base64 BZip2 in the worker; the text, or the error. */
