@@ -11,7 +11,7 @@ import path from 'node:path';
 import { build } from 'vite';
 import playwrightConfig from '../playwright.config';
 import { startPeer } from '../peer/index';
-import { peerHostSettings } from './peerHost';
+import { benchSettings } from './browserRig';
 import { startHost } from '../server/host';
 
 const TARGET = 90;
@@ -81,7 +81,7 @@ export async function run(): Promise<void> {
   const distDir = path.join(work, 'dist');
   await build({ root, logLevel: 'silent', build: { outDir: distDir, emptyOutDir: true } });
   const peer = await startPeer({ ephemeral: true, heartbeatMs: 1000, newsLiveMs: 0 });
-  const settings = peerHostSettings(peer);
+  const settings = benchSettings(peer.ports, [`http://127.0.0.1:${peer.ports.web}`]);
   const host = await startHost({ settings, port: 0, distDir });
   // the named origin, as `npm start` prints it
   const url = host.url.replace('//127.0.0.1:', '//localhost:');
