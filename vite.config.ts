@@ -52,8 +52,10 @@ export default defineConfig({
     rolldownOptions: {
       input: {
         main: 'index.html',
-        check: 'src/platform/web/check/index.html',
-        kit: 'src/components/kit/index.html',
+        // the adapter check page and the component kit serve the browser tests only: not in the product
+        ...(process.env.TERMINAL_TEST_PAGES === '1'
+          ? { check: 'src/platform/web/check/index.html', kit: 'src/components/kit/index.html' }
+          : {}),
       },
       // The toolkit's modules only define things: a component nobody renders is left out of the bundle.
       treeshake: { moduleSideEffects: (id: string) => !/node_modules\/@ionic\/(react|core\/components)\//.test(id) },

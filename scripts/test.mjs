@@ -98,7 +98,8 @@ const hasBrowserTests = existsSync(e2e) && readdirSync(e2e).some((name) => name.
 if (hasBrowserTests) {
   const chromium = ensureChromium();
   if (!chromium) process.exit(1);
-  run('Build', bin('vite'), ['build', '--logLevel', 'warn']);
+  // the browser tests also drive the adapter check page and the component kit, which the product leaves out
+  run('Build', bin('vite'), ['build', '--logLevel', 'warn'], { TERMINAL_TEST_PAGES: '1' });
   const playwrightJson = path.join(results, 'playwright.json');
   const browserStatus = run(
     'Browser tests',
