@@ -221,6 +221,7 @@ export class QuoteSession implements QuoteSessionLink {
     this.connected = false;
     this.downSince ??= Date.now();
     QuoteSession.receiveBuffer.reset();
+    this.retryWhileSignedIn(true);
   }
 
   /** The attempt failed: a caller waiting for the log-in stops waiting. */
@@ -228,6 +229,23 @@ export class QuoteSession implements QuoteSessionLink {
     this.connected = false;
     this.downSince ??= Date.now();
     this.completePending();
+    this.retryWhileSignedIn(this.reconnecting);
+  }
+
+  /**
+   * The watchdog reconnects only after a first log-in and only while an NSE or BSE market trades: a
+   * feed that never opened, or one lost while only MCX trades, would otherwise stay down (and its
+   * prices stale) until the next sign-in. Such a feed is tried again after the back-off pause while
+   * the client is signed in.
+   */
+  private retryWhileSignedIn(reconnecting: boolean): void {
+    if (!SessionGlobals.tradeSession.loggedIn) return;
+    if (this.watchdogTimer !== undefined && marketOpen()) return;
+    this.backoff.schedule(() => {
+      if (!SessionGlobals.tradeSession.loggedIn || this.connected) return;
+      this.reconnecting = reconnecting;
+      this.connectQuotes();
+    });
   }
 
   /**

@@ -319,6 +319,42 @@ describe('quote session', () => {
     });
   });
 
+  describe('a feed that nothing else mends', () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+      SessionGlobals.tradeSession.loggedIn = true;
+    });
+
+    it('one that never opened is tried again after the back-off pause, doubling, until it logs in', async () => {
+      session.connectQuotes();
+      await port.refuseAll();
+      vi.advanceTimersByTime(999);
+      expect(port.pending).toHaveLength(0);
+      vi.advanceTimersByTime(1);
+      expect(port.pending).toHaveLength(1);
+      await port.refuseAll();
+      vi.advanceTimersByTime(1999);
+      expect(port.pending).toHaveLength(0);
+      vi.advanceTimersByTime(1);
+      const socket = await port.openLatest();
+      // a first log-in: the server has not seen this client's subscriptions
+      expect(String.fromCharCode(socket.writes[0]![0]!)).toBe('Q');
+      expect(session.pricesStale()).toBe(false);
+    });
+
+    it('one lost while only MCX trades is tried again as a reconnection; none after a log-out', async () => {
+      const first = await logIn();
+      first.end();
+      vi.advanceTimersByTime(1000);
+      const second = await port.openLatest();
+      expect(String.fromCharCode(second.writes[0]![0]!)).toBe('q');
+      second.end();
+      SessionGlobals.tradeSession.loggedIn = false;
+      vi.advanceTimersByTime(60_000);
+      expect(port.pending).toHaveLength(0);
+    });
+  });
+
   describe('watchdog', () => {
     beforeEach(async () => {
       await logIn();
