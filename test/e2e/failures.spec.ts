@@ -1,5 +1,7 @@
 import { animationsSettled, checkScreenInThemes } from './a11y';
+import type { Scrip } from '../../peer/master/generate';
 import { expect, test, withTerminal } from './hostFixture';
+import { backToMain, openOrderEntry } from './orderSteps';
 import { addPlatformAuthenticator, openSignedIn, route, signIn, updatePromptShown } from './steps';
 
 const folder = 'failures';
@@ -132,6 +134,16 @@ test.describe('servers that stop while the client is signed in', () => {
     await checkScreenInThemes(page, folder, 'prices-not-live');
     const toasts = () => page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen);
     expect(await toasts()).toEqual(['Unable to connect to trade server. Please contact support']);
+
+    // the pages above the main screen that show prices say it too
+    const scrip = peer.master.scrips.find((s) => s.segment === 0 && !s.isIndex && s.series === 'EQ') as Scrip;
+    await openOrderEntry(page, scrip, true);
+    const down = 'Prices are not live: the server cannot be reached. Reconnecting…';
+    await expect(page.locator(route('equity-order')).getByRole('status').filter({ hasText: down })).toBeVisible();
+    await checkScreenInThemes(page, folder, 'order-entry-not-live');
+    await page.goBack();
+    await expect(page.locator(route('/scrip-detail')).getByRole('status').filter({ hasText: down })).toBeVisible();
+    await backToMain(page);
 
     for (const server of servers) await peer.control.startServer(server);
     await expect(notice).toHaveCount(0, { timeout: 20_000 });

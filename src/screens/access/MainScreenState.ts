@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { ReactElement } from 'react';
 import { AppPreferences, savePreferences } from '../../app/AppPreferences';
+import { FeedStatus } from '../../app/FeedStatus';
 import { GlobalActions } from '../../app/GlobalActions';
 import { cssColour, errorColour, MessageCentre, successColour, type SnackBarHost } from '../../app/Messages';
 import { AppNavigator, type RouteArguments } from '../../app/Navigator';
@@ -142,8 +143,6 @@ export class MainScreenState implements ServerMessageListener {
   readonly scaffoldKey: SnackBarHost = MessageCentre.current.rootHost;
   lastBackPress: number | undefined;
   pageIndex = AppPreferences.mainTabIndex;
-  /** What the screen says while prices are not live; undefined while they are. */
-  feedNotice: string | undefined = undefined;
   private feedTimer: ReturnType<typeof setInterval> | undefined;
   private stopConnectivity: (() => void) | undefined;
   private stopBackHook: (() => void) | undefined;
@@ -154,7 +153,6 @@ export class MainScreenState implements ServerMessageListener {
     makeObservable(this, {
       selectedAlertsTab: observable,
       pageIndex: observable,
-      feedNotice: observable,
       checkFeed: action('_MainScreenState.checkFeed'),
       selectAlertsTab: action('_MainScreenState.selectAlertsTab'),
       selectPage: action('_MainScreenState.selectPage'),
@@ -185,8 +183,14 @@ export class MainScreenState implements ServerMessageListener {
   checkFeed(now = Date.now()): void {
     const quotes = SessionGlobals.quoteSession;
     const stale = quotes instanceof QuoteSession && quotes.pricesStale(now);
-    const notice = !stale ? undefined : ConnectivityMonitor.instance.online ? pricesStaleText : pricesOfflineText;
-    if (notice !== this.feedNotice) this.feedNotice = notice;
+    FeedStatus.setNotice(
+      !stale ? undefined : ConnectivityMonitor.instance.online ? pricesStaleText : pricesOfflineText,
+    );
+  }
+
+  /** What the screens say while prices are not live; undefined while they are. */
+  get feedNotice(): string | undefined {
+    return FeedStatus.notice;
   }
 
   /** After the first frame: the password-change dialog a log-in asked for. */
@@ -287,6 +291,7 @@ export class MainScreenState implements ServerMessageListener {
     MainScreenRegistry.remove(this);
     if (this.feedTimer !== undefined) clearInterval(this.feedTimer);
     this.feedTimer = undefined;
+    FeedStatus.setNotice(undefined);
     this.stopConnectivity?.();
     this.stopConnectivity = undefined;
     this.stopBackHook?.();

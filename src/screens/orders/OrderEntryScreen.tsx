@@ -1,4 +1,5 @@
 import { IonContent, IonFooter, IonHeader, IonIcon, IonPage } from '@ionic/react';
+import { FeedNoticeLine } from '../../components/FeedNoticeLine';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { cssColour } from '../../app/Messages';
@@ -128,6 +129,7 @@ export const OrderEntryScreen = observer(function OrderEntryScreen(props: { args
           <BackButton onBack={() => AppNavigator.current.pop()} />
           <h1 className="order-title">{title}</h1>
         </div>
+        <FeedNoticeLine />
       </IonHeader>
       <IonContent>
         <div className="order-band" style={{ background: bar }} />

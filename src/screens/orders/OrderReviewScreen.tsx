@@ -1,4 +1,5 @@
 import { IonContent, IonHeader, IonPage } from '@ionic/react';
+import { FeedNoticeLine } from '../../components/FeedNoticeLine';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { AppNavigator } from '../../app/Navigator';
@@ -45,6 +46,7 @@ export const OrderReviewScreen = observer(function OrderReviewScreen(props: { in
           <BackButton onBack={() => AppNavigator.current.pop()} />
           <h1 className="order-title">{state.title}</h1>
         </div>
+        <FeedNoticeLine />
       </IonHeader>
       <IonContent inert={sent !== undefined}>
         <div className="review-page">

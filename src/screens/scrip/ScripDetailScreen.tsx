@@ -1,4 +1,5 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { FeedNoticeLine } from '../../components/FeedNoticeLine';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactElement } from 'react';
 import { unawaited } from '../../app/rootZone';
@@ -116,6 +117,7 @@ export const ScripDetailScreen = observer(function ScripDetailScreen(props: { sc
         <Identity scrip={scrip} />
         <HeaderPrice scrip={scrip} />
       </ScripTitleBar>
+      <FeedNoticeLine />
       <IonContent scrollY={false}>
         <PullToRefresh onRefresh={() => state.refresh()} className="scrip-refresh">
           <div className="scrip-body">

@@ -27,6 +27,7 @@ import { ScripMaster } from '../../../src/database/MasterDatabase';
 import { QuoteHolders } from '../../../src/Connection/QuoteHolders';
 import { QuoteSubscription } from '../../../src/database/QuoteSubscription';
 import { ThemeStore } from '../../../src/app/ThemeStore';
+import { FeedStatus } from '../../../src/app/FeedStatus';
 
 export interface ShellFixture {
   platform: NodePlatform;
@@ -61,6 +62,7 @@ export function resetShell(): ShellFixture {
   NewsTable.reset();
   WatchListServices.reset();
   ThemeStore.reset();
+  FeedStatus.reset();
   const platform = installNodePlatform(mkdtempSync(path.join(tmpdir(), 'shell-')));
   const shell = installNodeShellPlatform();
   const printed: string[] = [];
