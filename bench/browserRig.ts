@@ -185,14 +185,65 @@ function descendants(pid: number): { pid: number; command: string }[] {
   return found;
 }
 
-/** The resident memory of each Chromium renderer this process started, largest first. */
-export function rendererResidents(): number[] {
+/** The Chromium renderers this process started, with their resident memory, largest first. */
+export function renderers(): { pid: number; resident: number }[] {
   return descendants(process.pid)
     .filter((p) => p.command.includes('--type=renderer'))
-    .map((p) => residentBytes(p.pid))
-    .sort((a, b) => b - a);
+    .map((p) => ({ pid: p.pid, resident: residentBytes(p.pid) }))
+    .sort((a, b) => b.resident - a.resident);
+}
+
+/** The resident memory of each Chromium renderer this process started, largest first. */
+export function rendererResidents(): number[] {
+  return renderers().map((p) => p.resident);
+}
+
+/**
+ * A process's resident memory by kind, in bytes: its own (anonymous) pages, pages of mapped files (for a
+ * renderer mostly the Chromium binary, shared with the browser's other processes) and shared memory.
+ */
+export function residentParts(pid: number): { anonymous: number; file: number; shared: number } {
+  let status = '';
+  try {
+    status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  } catch {
+    // gone
+  }
+  const kib = (field: string) => Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? 0) * 1024;
+  return { anonymous: kib('RssAnon'), file: kib('RssFile'), shared: kib('RssShmem') };
 }
 
 export const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(0)} MiB`;
 export const verdict = (met: boolean): string => (met ? 'met' : 'MISSED');
 export const median = (values: number[]): number => [...values].sort((a, b) => a - b)[values.length >> 1] ?? NaN;
+
+/** Chromium's own account of a renderer's memory, by allocator ("v8", "malloc", ...), in bytes. */
+export async function allocatorSizes(browser: Browser, pid: number, names: string[]): Promise<Map<string, number>> {
+  const session = await browser.newBrowserCDPSession();
+  const events: { ph?: string; pid?: number; args?: { dumps?: { allocators?: Record<string, Allocator> } } }[] = [];
+  session.on('Tracing.dataCollected', (event) => events.push(...(event.value as typeof events)));
+  const complete = new Promise((resolve) => session.once('Tracing.tracingComplete', resolve));
+  // No periodic dumps (the protocol's types have no room for the empty trigger list): only the one asked for below.
+  const memoryDumpConfig = { triggers: [] } as unknown as Record<string, string>;
+  await session.send('Tracing.start', {
+    traceConfig: { includedCategories: ['disabled-by-default-memory-infra'], memoryDumpConfig },
+    transferMode: 'ReportEvents',
+  });
+  await session.send('Tracing.requestMemoryDump', { deterministic: false, levelOfDetail: 'detailed' });
+  await session.send('Tracing.end');
+  await complete;
+  await session.detach();
+  const sizes = new Map<string, number>();
+  for (const event of events) {
+    const allocators = event.ph === 'v' && event.pid === pid ? event.args?.dumps?.allocators : undefined;
+    for (const name of names) {
+      const size = allocators?.[name]?.attrs?.size?.value;
+      if (size !== undefined) sizes.set(name, parseInt(size, 16));
+    }
+  }
+  return sizes;
+}
+
+interface Allocator {
+  attrs?: { size?: { value: string } };
+}

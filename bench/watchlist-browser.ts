@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import type { Peer } from '../peer/index';
-import { mb, rendererResidents, residentBytes, startRig, type Rig } from './browserRig';
+import { allocatorSizes, mb, renderers, residentBytes, residentParts, startRig, type Rig } from './browserRig';
 
 const ROWS = 50;
 const FEED = 100_000;
@@ -112,21 +112,52 @@ async function feedAgainstIdle(page: Page, peer: Peer): Promise<void> {
   console.log(`${ROWS}-row watch list, idle (baseline): ${line(idle)} (dropped = a gap over 1.5 x the idle median)`);
 }
 
+// Chromium's allocators of a renderer, as its memory dump names them, for where the resident memory goes.
+const ALLOCATORS: [string, string][] = [
+  ['v8/main/heap', 'JS heap (committed)'],
+  ['v8/main/heap/new_space', 'of it young generation'],
+  ['partition_alloc/partitions/array_buffer', 'array buffers'],
+  ['malloc', 'malloc'],
+  ['blink_gc', 'DOM heap'],
+  ['cc', 'compositor'],
+];
+
 /** Resident memory with the full master loaded and the 50 rows streaming, judged on the renderer. */
 async function memory(page: Page, peer: Peer, rig: Rig): Promise<void> {
   peer.control.streamFrames(FEED);
   await frameGaps(page, 2000);
-  const renderers = rendererResidents();
+  const all = renderers();
   const host = residentBytes(rig.hostPid);
+  const parts = residentParts(all[0]?.pid ?? 0);
+  const sizes = all[0]
+    ? await allocatorSizes(
+        rig.browser,
+        all[0].pid,
+        ALLOCATORS.map(([name]) => name),
+      )
+    : new Map();
   peer.control.streamFrames(0);
   const heap = await page.evaluate(
     () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0,
   );
-  const renderer = renderers[0] ?? 0;
+  const renderer = all[0]?.resident ?? 0;
   console.log(
     `resident memory, full master and ${ROWS} rows streaming: renderer ${mb(renderer)} (RSS; its JS heap ` +
-      `${mb(heap)}; other renderers ${renderers.slice(1).map(mb).join(', ') || 'none'}), host ${mb(host)} ` +
+      `${mb(heap)}; other renderers ${
+        all
+          .slice(1)
+          .map((p) => mb(p.resident))
+          .join(', ') || 'none'
+      }), host ${mb(host)} ` +
       `(goal: renderer < ${mb(RENDERER_GOAL)}) ${verdict(renderer > 0 && renderer < RENDERER_GOAL)}`,
+  );
+  // Sampled as a user meets it: nothing is collected first, so garbage of the load and the feed counts.
+  console.log(
+    `  where the renderer's resident memory is: own pages ${mb(parts.anonymous)}, mapped files (the browser's ` +
+      `code, shared with its other processes) ${mb(parts.file)}, shared memory ${mb(parts.shared)}; by allocator: ` +
+      ALLOCATORS.filter(([name]) => sizes.has(name))
+        .map(([name, label]) => `${label} ${mb(sizes.get(name))}`)
+        .join(', '),
   );
 }
 
