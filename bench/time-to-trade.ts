@@ -12,7 +12,7 @@ import { connectEOD, EODSession } from '../src/Connection/EODSession';
 import { DebugLog } from '../src/platform/DebugLog';
 import { SessionGlobals } from '../src/Connection/SessionGlobals';
 import { ExchangeSegments } from '../src/database/ExchangeSegment';
-import { MASTER_FILE, searchKeysReady } from '../src/database/MasterDatabase';
+import { MASTER_FILE, masterStored, searchKeysReady } from '../src/database/MasterDatabase';
 import { answerBlockJob } from '../src/platform/bzip2Block';
 import { decodeOnPool } from '../src/platform/bzip2Parallel';
 import { Platform, type Bzip2Port } from '../src/platform';
@@ -30,7 +30,7 @@ const STEPS: [string, MasterMark, MasterMark][] = [
   ['request and transfer', 'connect', 'body received'],
   ['decode (block and stream CRCs)', 'body received', 'decoded'],
   ['load (tables read and checked)', 'decoded', 'tables read'],
-  ['store the file (one IndexedDB write) and install', 'tables read', 'loaded'],
+  ['install (the file is stored behind it)', 'tables read', 'loaded'],
   ['to code 100', 'loaded', 'code 100'],
   ['search keys', 'code 100', 'searchable'],
 ];
@@ -218,6 +218,7 @@ function watched(port: Bzip2Port): Bzip2Port {
 
 async function download(): Promise<NodeMarks> {
   marks = new NodeMarks();
+  await masterStored();
   await Platform.files.delete(MASTER_FILE);
   const session = EODSession.create();
   const done = new Promise<void>((resolve, reject) => {

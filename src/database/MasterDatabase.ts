@@ -36,6 +36,7 @@ export async function readMasterDate(): Promise<number | undefined> {
   if (ScripMaster.lastLoadFailed) return 0;
   let db: SqlDatabase | undefined;
   try {
+    await masterStored();
     let bytes = await Platform.files.read(MASTER_FILE);
     if (bytes === null) {
       bytes = new Uint8Array(0);
@@ -106,8 +107,32 @@ const SEGMENT_TABLES = MASTER_TABLES.filter((table) => SEGMENT_OF_TABLE[table] !
 /** A downloaded master that is not in place yet. */
 export interface MasterCandidate {
   readonly bytes: Uint8Array;
-  /** Writes the file over the stored master; the load calls it once every table was read, and installs after. */
+  /**
+   * Writes the file over the stored master, whole or not at all; the load calls it once every table was
+   * read and checked, and installs without waiting for it.
+   */
   store(): Promise<void>;
+}
+
+/** The write of the last downloaded master while it runs; reads, writes and deletes of the file wait for it. */
+let masterWrite: Promise<void> = Promise.resolve();
+
+/** Resolves once the last downloaded master's write has ended, stored or not (it never rejects). */
+export function masterStored(): Promise<void> {
+  return masterWrite;
+}
+
+/**
+ * Stores a loaded download behind the load. A failed write keeps the old file and its date, so the next
+ * request asks for the new master again; the one in memory serves this session, and nothing is lost.
+ */
+function storeBehind(candidate: MasterCandidate): void {
+  masterWrite = masterWrite
+    .then(() => candidate.store())
+    .then(
+      () => markMaster('stored'),
+      (error: unknown) => DebugLog.error('The new master was not stored; the old file stays', error),
+    );
 }
 
 /**
@@ -115,7 +140,8 @@ export interface MasterCandidate {
  * A failure installs nothing and rejects with the error; a segment whose table is absent keeps its records.
  *
  * `candidate` is a downloaded file read from its bytes: it must hold a `MasterDate` row and at least
- * one segment table, and a failure (its storing included) leaves the stored master (and its date) alone.
+ * one segment table, and a failure leaves the stored master (and its date) alone. Once read, it is
+ * installed and then stored behind the load (`masterStored`).
  */
 export async function loadMasterDatabase(
   progress: (fraction: number) => void,
@@ -126,6 +152,8 @@ export async function loadMasterDatabase(
   let file: SqlDatabase | undefined;
   let memory: SqlDatabase | undefined;
   try {
+    // A stored master is read once its last write has ended.
+    if (candidate === undefined) await masterStored();
     const bytes = candidate?.bytes ?? (await Platform.files.read(MASTER_FILE));
     if (bytes === null) throw new Error(`No ${MASTER_FILE} to load`);
     file = await Platform.sqlite.open(bytes);
@@ -156,9 +184,9 @@ export async function loadMasterDatabase(
       throw error;
     }
     markMaster('tables read');
-    if (candidate !== undefined) await candidate.store();
     install(loaded);
     markMaster('loaded');
+    if (candidate !== undefined) storeBehind(candidate);
     ScripMaster.lastLoadFailed = false;
     progress(1.0);
   } catch (error) {

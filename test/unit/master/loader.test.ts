@@ -5,6 +5,7 @@ import { ExchangeSegments } from '../../../src/database/ExchangeSegment';
 import {
   loadMasterDatabase,
   MasterFormatError,
+  masterStored,
   readMasterDate,
   ScripMaster,
   searchKeysReady,
@@ -176,6 +177,32 @@ describe('loadMasterDatabase', () => {
       );
       // A refused download leaves the stored master and its date for the next request.
       expect(await readMasterDate()).toBe(1483488000);
+    });
+
+    it.each([
+      ['is stored', true, 1500000000],
+      ['cannot be stored', false, 1483488000],
+    ])('is installed before its write ends; when it %s', async (_, stores, date) => {
+      await writeMaster(sampleMaster());
+      await load();
+      const bytes = await buildMasterBytes(fresh);
+      let finish: () => void = () => undefined;
+      const written = new Promise<void>((resolve) => (finish = resolve));
+      const store = async () => {
+        await written;
+        if (!stores) throw new Error('disk full');
+        await Platform.files.write('masters.mf', bytes);
+      };
+      await loadMasterDatabase(() => undefined, true, { bytes, store });
+      expect([0, 1, 2, 3, 4, 5].map((key) => records(key).length)).toEqual([1, 1, 1, 1, 1, 1]);
+      // The date asked for next, and a load of the stored file, follow the write's outcome.
+      const asked = readMasterDate();
+      const reloaded = load();
+      finish();
+      expect(await asked).toBe(date);
+      await reloaded;
+      expect([0, 1, 2, 3, 4, 5].map((key) => records(key).length)).toEqual(stores ? [1, 1, 1, 1, 1, 1] : old);
+      expect(await masterStored()).toBeUndefined();
     });
   });
 
