@@ -3,7 +3,7 @@ import { Platform, type SqlDatabase } from '../platform';
 import { SqlType, type SqlRow } from '../platform/sqlite';
 import { exchCategoryOf } from './ExchCategory';
 import { FilePages, PagesLeftToEngine, type TablePages } from './FilePages';
-import { ExchangeSegments } from './ExchangeSegment';
+import { ExchangeSegments, IndexedRecords } from './ExchangeSegment';
 import { searchScrips } from './ScripSearch';
 import { ScripMasterRecord, type PredefinedListInfo, type PredefinedListMember } from './ScripMasterRecord';
 import { markMaster } from '../util/masterMarks';
@@ -98,7 +98,7 @@ const PROGRESS_NEW_FILE = [0.8, 0.82, 0.85, 0.9, 0.92, 0.94, 0.96, 0.98, 0.99];
 interface LoadedMaster {
   groups?: PredefinedListInfo[];
   members?: PredefinedListMember[];
-  segments: Map<number, ScripMasterRecord[]>;
+  segments: Map<number, IndexedRecords>;
 }
 
 /** The tables a segment's records come from; a newly downloaded master holds at least one. */
@@ -202,7 +202,22 @@ export async function loadMasterDatabase(
   }
 }
 
-const FRAME_MS = 16;
+/**
+ * The load's work on the page's thread, cut into tasks of about this long, each followed by a yield, so
+ * input and drawing are not held up (on a phone, several times as long).
+ */
+const SLICE_MS = 12;
+
+/** Tells when the current task has run its time, and yields to the page. */
+class Slices {
+  private started = performance.now();
+  readonly due = (): boolean => performance.now() - this.started >= SLICE_MS;
+
+  async pause(): Promise<void> {
+    await yieldToPage();
+    this.started = performance.now();
+  }
+}
 
 async function readTables(
   memory: SqlDatabase,
@@ -215,32 +230,28 @@ async function readTables(
   // Room for the whole file, so the second pass over a table finds its pages in the cache.
   memory.execute('PRAGMA mst.cache_size = -65536');
   const loaded: LoadedMaster = { segments: new Map() };
-  let lastWait = performance.now();
+  const slices = new Slices();
   for (let i = 0; i < MASTER_TABLES.length; i++) {
     const table = MASTER_TABLES[i];
     const root = tables.get(table);
     if (root !== undefined) {
       const rows = tablePagesOf(memory, pages, table, root);
-      if (table === 'Groups') loaded.groups = pagesOrEngine(rows, (from) => readGroups(memory, from));
-      else if (table === 'Members') loaded.members = pagesOrEngine(rows, (from) => readMembers(memory, from));
-      else if (table === 'NseEquityMaster' || table === 'BseEquityMaster')
-        loaded.segments.set(
-          SEGMENT_OF_TABLE[table]!,
-          pagesOrEngine(rows, (from) => readEquityTable(memory, table, from)),
+      if (table === 'Groups') loaded.groups = await pagesOrEngine(rows, (from) => readGroups(memory, from, slices));
+      else if (table === 'Members')
+        loaded.members = await pagesOrEngine(rows, (from) => readMembers(memory, from, slices));
+      else {
+        const records = await pagesOrEngine(rows, (from) =>
+          table === 'NseEquityMaster' || table === 'BseEquityMaster'
+            ? readEquityTable(memory, table, from, slices)
+            : readDerivativeTable(memory, table, from, slices),
         );
-      else
-        loaded.segments.set(
-          SEGMENT_OF_TABLE[table]!,
-          pagesOrEngine(rows, (from) => readDerivativeTable(memory, table, from)),
-        );
+        if (slices.due()) await slices.pause();
+        loaded.segments.set(SEGMENT_OF_TABLE[table]!, new IndexedRecords(records));
+      }
     }
     step(i);
-    // Let the screen draw the progress between tables, about once a frame: each wait costs a timer's
-    // delay (several milliseconds in a browser), so the small tables are read without one.
-    if (performance.now() - lastWait >= FRAME_MS || i === MASTER_TABLES.length - 1) {
-      await yieldToPage();
-      lastWait = performance.now();
-    }
+    // The screen draws the progress between tables once a slice has run its time, and after the last.
+    if (slices.due() || i === MASTER_TABLES.length - 1) await slices.pause();
   }
   memory.execute('DETACH DATABASE mst');
   return loaded;
@@ -249,11 +260,11 @@ async function readTables(
 function install(loaded: LoadedMaster): void {
   if (loaded.groups !== undefined) ScripMaster.predefinedLists = loaded.groups;
   if (loaded.members !== undefined) ScripMaster.predefinedMembers = loaded.members;
-  for (const [key, records] of loaded.segments) ExchangeSegments.segment(key).masterRecords = records;
+  for (const [key, records] of loaded.segments) ExchangeSegments.segment(key).installMaster(records);
   buildSearchKeysSoon();
 }
 
-/** Records whose search keys are made in one slice: a few milliseconds even on a slow phone, so a screen drawn meanwhile does not wait. */
+/** Records whose search keys are made at a time; a slice makes as many such runs as fit in its time. */
 const KEY_SLICE = 1000;
 /** The build in progress; a new master's load starts another, which ends this one. */
 let keyBuild = 0;
@@ -270,11 +281,13 @@ function buildSearchKeysSoon(): void {
   const build = ++keyBuild;
   keysPending = true;
   void (async () => {
-    for (;;) {
-      await yieldToPage();
+    const segments = [...ExchangeSegments.map.values()];
+    const slices = new Slices();
+    for (let pending = true; pending;) {
+      await slices.pause();
       if (build !== keyBuild) return;
-      const pending = [...ExchangeSegments.map.values()].some((segment) => !segment.buildSearchKeys(KEY_SLICE));
-      if (!pending) break;
+      do pending = segments.some((segment) => !segment.buildSearchKeys(KEY_SLICE));
+      while (pending && !slices.due());
     }
     keysPending = false;
     markMaster('searchable');
@@ -325,10 +338,13 @@ function hasRealAffinity(declared: string): boolean {
 }
 
 /** Reads a table from its pages; where they hold what only the engine reads, from the engine instead. */
-function pagesOrEngine<T>(pages: TablePages | undefined, read: (pages: TablePages | undefined) => T): T {
+async function pagesOrEngine<T>(
+  pages: TablePages | undefined,
+  read: (pages: TablePages | undefined) => Promise<T>,
+): Promise<T> {
   if (pages !== undefined) {
     try {
-      return read(pages);
+      return await read(pages);
     } catch (error) {
       if (!(error instanceof PagesLeftToEngine)) throw error;
     }
@@ -336,10 +352,16 @@ function pagesOrEngine<T>(pages: TablePages | undefined, read: (pages: TablePage
   return read(undefined);
 }
 
-/** Each row of a table, from its pages or from the engine. */
-function eachRowOf(db: SqlDatabase, table: string, pages: TablePages | undefined, onRow: (row: SqlRow) => void): void {
-  if (pages !== undefined) pages.each(onRow);
-  else db.eachRow(`SELECT * FROM mst.${table} NOT INDEXED`, undefined, onRow);
+/** Each row of a table: from its pages in slices, or from the engine in one go (a layout the pages leave to it). */
+async function eachRowOf(
+  db: SqlDatabase,
+  table: string,
+  pages: TablePages | undefined,
+  slices: Slices,
+  onRow: (row: SqlRow) => void,
+): Promise<void> {
+  if (pages === undefined) db.eachRow(`SELECT * FROM mst.${table} NOT INDEXED`, undefined, onRow);
+  else while (!pages.each(onRow, slices.due)) await slices.pause();
 }
 
 // ---- Typed column access (rows read in place, columns found by name once per table) ----
@@ -467,12 +489,16 @@ class TextCells {
   }
 }
 
-function readGroups(db: SqlDatabase, pages: TablePages | undefined): PredefinedListInfo[] {
+async function readGroups(
+  db: SqlDatabase,
+  pages: TablePages | undefined,
+  slices: Slices,
+): Promise<PredefinedListInfo[]> {
   const column = columnsOf(db, 'Groups');
   const [grType, grCode, grName] = ['GrType', 'GrCode', 'GrName'].map(column);
   const texts = new SharedTexts();
   const groups: PredefinedListInfo[] = [];
-  eachRowOf(db, 'Groups', pages, (row) => {
+  await eachRowOf(db, 'Groups', pages, slices, (row) => {
     const GrType = texts.share(textAt(row, grType));
     const GrCode = texts.share(textAt(row, grCode));
     groups.push({ GrCode, GrName: texts.share(textAt(row, grName)), GrType });
@@ -480,14 +506,18 @@ function readGroups(db: SqlDatabase, pages: TablePages | undefined): PredefinedL
   return groups;
 }
 
-function readMembers(db: SqlDatabase, pages: TablePages | undefined): PredefinedListMember[] {
+async function readMembers(
+  db: SqlDatabase,
+  pages: TablePages | undefined,
+  slices: Slices,
+): Promise<PredefinedListMember[]> {
   const column = columnsOf(db, 'Members');
   const [grType, grCode, exch, code, exchType, name] = ['GrType', 'GrCode', 'Exch', 'Code', 'ExchType', 'Name'].map(
     column,
   );
   const texts = new SharedTexts();
   const members: PredefinedListMember[] = [];
-  eachRowOf(db, 'Members', pages, (row) => {
+  await eachRowOf(db, 'Members', pages, slices, (row) => {
     const GrType = texts.share(textAt(row, grType));
     const GrCode = texts.share(textAt(row, grCode));
     const Exch = textAt(row, exch);
@@ -500,12 +530,13 @@ function readMembers(db: SqlDatabase, pages: TablePages | undefined): Predefined
   return members;
 }
 
-function readEquityTable(
+async function readEquityTable(
   db: SqlDatabase,
   table: string,
   pages: TablePages | undefined,
+  slices: Slices,
   inPieces = true,
-): ScripMasterRecord[] {
+): Promise<ScripMasterRecord[]> {
   const column = columnsOf(db, table);
   const cells = new TextCells(['Exch', 'Name', 'Desc', 'Series'].map(column));
   // Texts from the pages cost no call into the engine: only the engine's rows take them in pieces.
@@ -513,7 +544,7 @@ function readEquityTable(
   const series = new SharedTexts();
   const [scripCode, tickSize, lot] = ['ScripCode', 'TickSize', 'MinimumLotQty'].map(column);
   const records: ScripMasterRecord[] = [];
-  eachRowOf(db, table, pages, (row) => {
+  await eachRowOf(db, table, pages, slices, (row) => {
     const Exch = cells.text(row, 0);
     const ScripCode = integerAt(row, scripCode);
     const Name = cells.text(row, 1);
@@ -527,7 +558,7 @@ function readEquityTable(
     );
     cells.row++;
   });
-  return bulk && !cells.matches(records.length) ? readEquityTable(db, table, undefined, false) : records;
+  return bulk && !cells.matches(records.length) ? readEquityTable(db, table, undefined, slices, false) : records;
 }
 
 const MCX_TEXT_COLUMNS = ['Units', 'Units1', 'Units2'] as const;
@@ -544,12 +575,13 @@ const MCX_INTEGER_COLUMNS = [
 const MCX_REAL_COLUMNS = ['Factor', 'BuyMargin', 'SellMargin'] as const;
 const MCX_LAST_COLUMNS = ['McxTickSize', 'GroupID'] as const;
 
-function readDerivativeTable(
+async function readDerivativeTable(
   db: SqlDatabase,
   table: MasterTable,
   pages: TablePages | undefined,
+  slices: Slices,
   inPieces = true,
-): ScripMasterRecord[] {
+): Promise<ScripMasterRecord[]> {
   const column = columnsOf(db, table);
   const mcx = table === 'MCXCommodityDerivMaster';
   const cells = new TextCells(['Name', 'Desc', 'Exch', ...(mcx ? MCX_TEXT_COLUMNS : [])].map(column));
@@ -572,7 +604,7 @@ function readDerivativeTable(
   const mcxReals = MCX_REAL_COLUMNS.map(column);
   const tickOf = tickSizes();
   const records: ScripMasterRecord[] = [];
-  eachRowOf(db, table, pages, (row) => {
+  await eachRowOf(db, table, pages, slices, (row) => {
     const Name = names.share(cells.text(row, 0));
     const Desc = cells.text(row, 1);
     const ScripCode = integerAt(row, scripCode);
@@ -612,7 +644,7 @@ function readDerivativeTable(
     records.push(record);
     cells.row++;
   });
-  return bulk && !cells.matches(records.length) ? readDerivativeTable(db, table, undefined, false) : records;
+  return bulk && !cells.matches(records.length) ? readDerivativeTable(db, table, undefined, slices, false) : records;
 }
 
 /** `defaultTickSize` of an exchange letter and name, worked out once per pair. */

@@ -20,6 +20,18 @@ import {
 } from '../../fixtures/master/buildMaster';
 import { deriv, eq, sampleMaster, withMasterPlatform } from '../../fixtures/master/sampleMaster';
 
+// Each yield to the page, counted, with a look at what readers would see then.
+const yields = vi.hoisted(() => ({ onYield: undefined as (() => void) | undefined }));
+vi.mock('../../../src/util/yieldToPage', async (importActual) => {
+  const actual = await importActual<typeof import('../../../src/util/yieldToPage')>();
+  return {
+    yieldToPage: () => {
+      yields.onYield?.();
+      return actual.yieldToPage();
+    },
+  };
+});
+
 const records = (key: number) => ExchangeSegments.segment(key).masterRecords;
 const load = (newFile = false) => loadMasterDatabase(() => undefined, newFile);
 
@@ -67,6 +79,30 @@ describe('loadMasterDatabase', () => {
       { GrCode: 'S30', GrName: 'SENSEX', GrType: 'Q' },
     ]);
     expect(ScripMaster.predefinedMembers[1]).toEqual({ Exch: 'B', Code: 500325, GrType: 'Q', GrCode: 'S30' });
+  });
+
+  it('reads a large master in slices with the page let in between; readers see the old master until the new is whole', async () => {
+    await writeMaster(sampleMaster());
+    await load();
+    const cash = Array.from({ length: 4000 }, (_, i) => eq(100000 + i, `SCRIP${i}`));
+    const futures = Array.from({ length: 4000 }, (_, i) => deriv({ ScripCode: 200000 + i, Name: `FUT${i % 50}` }));
+    await writeMaster({ ...sampleMaster(), NseEquityMaster: cash, NseDerivMaster: futures });
+    // A clock that runs 4 ms per look, so slices end after a few pages whatever the machine's speed.
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 4));
+    const seen: string[] = [];
+    yields.onYield = () => seen.push(`${records(0).length}/${records(1).length}`);
+    try {
+      await load();
+    } finally {
+      yields.onYield = undefined;
+    }
+    const before = seen.filter((counts) => counts === '6/11').length;
+    expect(before).toBeGreaterThan(20);
+    // The search keys' slices follow the install.
+    expect(seen.slice(before).every((counts) => counts === '4000/4000')).toBe(true);
+    expect(records(0).map((r) => r.ScripCode)).toEqual(cash.map((row) => row.ScripCode));
+    expect(ExchangeSegments.segment(1).recordByCode(203999)?.Name).toBe('FUT49');
   });
 
   it('derives series, tick size and category per table', async () => {
