@@ -269,6 +269,7 @@ async function inNode(): Promise<void> {
         `one thread ${ms(median(runs.single.map(decode)))}: ${ratio.toFixed(1)}x`,
     );
   } finally {
+    await masterStored();
     DebugLog.sink = sink;
     NodeBzip2Port.close();
     Platform.reset();
