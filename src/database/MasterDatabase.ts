@@ -175,6 +175,8 @@ export async function loadMasterDatabase(
     }
     memory = await Platform.sqlite.open();
     progress(steps[0]);
+    // The file was opened in the task that brought it (a decode's end, a read): the tables start a task of their own.
+    await yieldToPage();
     let loaded: LoadedMaster;
     try {
       loaded = await readTables(memory, file.path, FilePages.of(bytes), tables, (i) => progress(steps[i + 1]));
@@ -206,7 +208,7 @@ export async function loadMasterDatabase(
  * The load's work on the page's thread, cut into tasks of about this long, each followed by a yield, so
  * input and drawing are not held up (on a phone, several times as long).
  */
-const SLICE_MS = 12;
+const SLICE_MS = 30;
 
 /** Tells when the current task has run its time, and yields to the page. */
 class Slices {

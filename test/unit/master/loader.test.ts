@@ -87,9 +87,9 @@ describe('loadMasterDatabase', () => {
     const cash = Array.from({ length: 4000 }, (_, i) => eq(100000 + i, `SCRIP${i}`));
     const futures = Array.from({ length: 4000 }, (_, i) => deriv({ ScripCode: 200000 + i, Name: `FUT${i % 50}` }));
     await writeMaster({ ...sampleMaster(), NseEquityMaster: cash, NseDerivMaster: futures });
-    // A clock that runs 4 ms per look, so slices end after a few pages whatever the machine's speed.
+    // A clock that runs 10 ms per look, so slices end after a few pages whatever the machine's speed.
     let clock = 0;
-    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 4));
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 10));
     const seen: string[] = [];
     yields.onYield = () => seen.push(`${records(0).length}/${records(1).length}`);
     try {
