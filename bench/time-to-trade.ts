@@ -12,7 +12,7 @@ import { connectEOD, EODSession } from '../src/Connection/EODSession';
 import { DebugLog } from '../src/platform/DebugLog';
 import { SessionGlobals } from '../src/Connection/SessionGlobals';
 import { ExchangeSegments } from '../src/database/ExchangeSegment';
-import { MASTER_FILE, searchKeysReady } from '../src/database/MasterDatabase';
+import { MASTER_FILE, masterStored, searchKeysReady } from '../src/database/MasterDatabase';
 import { answerBlockJob } from '../src/platform/bzip2Block';
 import { decodeOnPool } from '../src/platform/bzip2Parallel';
 import { Platform, type Bzip2Port } from '../src/platform';
@@ -30,33 +30,47 @@ const STEPS: [string, MasterMark, MasterMark][] = [
   ['request and transfer', 'connect', 'body received'],
   ['decode (block and stream CRCs)', 'body received', 'decoded'],
   ['load (tables read and checked)', 'decoded', 'tables read'],
-  ['store the file (one IndexedDB write) and install', 'tables read', 'loaded'],
+  ['install (the file is stored behind it)', 'tables read', 'loaded'],
   ['to code 100', 'loaded', 'code 100'],
   ['search keys', 'code 100', 'searchable'],
 ];
 
 type Marks = Record<MasterMark, number>;
+/** The page's longest task from connect to searchable (the browser's long-task entries, 50 ms and over). */
+type Round = Marks & { boot: number; longestTask: number };
 
 /** One fresh context: the app's first start, the master downloaded, until the page marks it searchable. */
-async function roundInChromium(rig: Rig): Promise<Marks & { boot: number }> {
+async function roundInChromium(rig: Rig): Promise<Round> {
   const context = await rig.browser.newContext({ viewport: { width: 360, height: 800 } });
   try {
     const page = await context.newPage();
     page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
-    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.upgradePromptShownAt', String(Date.now())));
+    await page.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.upgradePromptShownAt', String(Date.now()));
+      const tasks: [number, number][] = [];
+      (window as unknown as { longTasks: [number, number][] }).longTasks = tasks;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) tasks.push([entry.startTime, entry.duration]);
+      }).observe({ type: 'longtask', buffered: true });
+    });
     await page.goto(rig.url);
     const name = MASTER_MARK_PREFIX + 'searchable';
     await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, name, { timeout: 120_000 });
-    const entries = await page.evaluate((prefix) => {
+    const { entries, tasks } = await page.evaluate((prefix) => {
       const found: Record<string, number> = {};
       for (const mark of performance.getEntriesByType('mark')) {
         if (mark.name.startsWith(prefix)) found[mark.name.slice(prefix.length)] ??= mark.startTime;
       }
-      return found;
+      return { entries: found, tasks: (window as unknown as { longTasks: [number, number][] }).longTasks };
     }, MASTER_MARK_PREFIX);
     const missing = MARKS.filter((mark) => entries[mark] === undefined);
     if (missing.length > 0) throw new Error(`the page did not mark ${missing.join(', ')}`);
-    return { ...(entries as Marks), boot: entries.connect };
+    const during = tasks.filter(([start, length]) => start + length > entries.connect && start < entries.searchable);
+    return {
+      ...(entries as Marks),
+      boot: entries.connect,
+      longestTask: Math.max(0, ...during.map(([, length]) => length)),
+    };
   } finally {
     await context.close();
   }
@@ -162,7 +176,7 @@ async function inChromium(): Promise<void> {
     console.log(
       `Chromium, first round (the peer compresses its file): connect to searchable ${ms(first.searchable - first.connect)}`,
     );
-    const rounds: (Marks & { boot: number })[] = [];
+    const rounds: Round[] = [];
     for (let round = 0; round < ROUNDS; round++) rounds.push(await roundInChromium(rig));
     const totals = rounds.map((r) => r.searchable - r.connect);
     const total = median(totals);
@@ -176,6 +190,11 @@ async function inChromium(): Promise<void> {
     }
     console.log(
       `  ${'connect to code 100'.padEnd(58)} ${ms(median(rounds.map((r) => r['code 100'] - r.connect))).padStart(7)}`,
+    );
+    const longest = rounds.map((r) => r.longestTask);
+    console.log(
+      `  ${'longest task of the page, connect to searchable'.padEnd(58)} ${ms(median(longest)).padStart(7)} ` +
+        `(rounds ${longest.map((t) => t.toFixed(0)).join(' ')}; 0: none of 50 ms or more)`,
     );
     console.log(
       `Chromium connect to a loaded, searchable master: ${ms(total)} (rounds ${totals.map((t) => t.toFixed(0)).join(' ')}; ` +
@@ -218,6 +237,7 @@ function watched(port: Bzip2Port): Bzip2Port {
 
 async function download(): Promise<NodeMarks> {
   marks = new NodeMarks();
+  await masterStored();
   await Platform.files.delete(MASTER_FILE);
   const session = EODSession.create();
   const done = new Promise<void>((resolve, reject) => {
@@ -268,6 +288,7 @@ async function inNode(): Promise<void> {
         `one thread ${ms(median(runs.single.map(decode)))}: ${ratio.toFixed(1)}x`,
     );
   } finally {
+    await masterStored();
     DebugLog.sink = sink;
     NodeBzip2Port.close();
     Platform.reset();

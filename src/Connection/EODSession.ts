@@ -1,4 +1,4 @@
-import { loadMasterDatabase, MASTER_FILE, readMasterDate } from '../database/MasterDatabase';
+import { loadMasterDatabase, MASTER_FILE, masterStored, readMasterDate } from '../database/MasterDatabase';
 import { Platform } from '../platform';
 import { DebugLog } from '../platform/DebugLog';
 import { LONG_HEADER_REPLY_CODE, MasterReplyHeader, MasterRequest } from './EndOfDayRecords';
@@ -250,6 +250,8 @@ export function failMasterDownload(session: EODSession, message: string): void {
 /** The local master date (0 without a file or without a `MasterDate` row), then the request. */
 export async function requestMasters(session: EODSession): Promise<void> {
   try {
+    // A master downloaded just before is asked about once its write has ended.
+    await masterStored();
     const masterDate = (await Platform.files.exists(MASTER_FILE)) ? ((await readMasterDate()) ?? 0) : 0;
     sendMasterRequest(session, masterDate);
   } catch (error) {
@@ -341,8 +343,8 @@ async function decodeMaster(body: Uint8Array): Promise<Uint8Array> {
 
 async function storeAndLoad(session: EODSession, file: Uint8Array | undefined): Promise<void> {
   session.stopIdleTimer();
-  // The new file is read from the bytes in hand and written over the master once read in full: one write,
-  // which replaces the old file whole or not at all.
+  // The new file is read from the bytes in hand, installed once read in full, and then written over the
+  // master behind the load: one write, which replaces the old file whole or not at all.
   const candidate = file && { bytes: file, store: () => Platform.files.write(MASTER_FILE, file) };
   if (file !== undefined) EODSession.receiveBuffer.reset();
   try {

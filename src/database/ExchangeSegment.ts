@@ -32,7 +32,11 @@ export class ExchangeSegment {
 
   /** Replaces the master in one step, so readers see the old list or the new one. */
   set masterRecords(records: readonly ScripMasterRecord[]) {
-    const codeIndex = new CodeIndex(records);
+    this.installMaster(new IndexedRecords(records));
+  }
+
+  /** Replaces the master with records whose token index was made beforehand (a load makes it between slices). */
+  installMaster({ records, codeIndex }: IndexedRecords): void {
     this.masterList = records;
     this.codeIndex = codeIndex;
     // Built in slices after the load (the loader starts them), or whole at an earlier first search.
@@ -139,6 +143,15 @@ function radixOrder(codes: Float64Array): Int32Array | undefined {
     [order, next] = [next, order];
   }
   return order;
+}
+
+/** A segment's records with their token index, made ahead of installing them. */
+export class IndexedRecords {
+  readonly codeIndex: CodeIndex;
+
+  constructor(readonly records: readonly ScripMasterRecord[]) {
+    this.codeIndex = new CodeIndex(records);
+  }
 }
 
 class CodeIndex {

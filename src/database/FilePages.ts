@@ -53,6 +53,13 @@ export class FilePages {
   }
 }
 
+/** A read of a table's pages: the pages left to visit and the count visited. */
+interface PageWalk {
+  row: PageRow;
+  stack: number[];
+  visits: number;
+}
+
 /** One table's rows from the pages; `each` raises `PagesLeftToEngine` where the engine must read them. */
 export class TablePages {
   constructor(
@@ -62,15 +69,33 @@ export class TablePages {
     private readonly real: readonly boolean[],
   ) {}
 
-  /** Calls `onRow` with each row in rowid order, the order of the engine's scan of the table. */
-  each(onRow: (row: SqlRow) => void): void {
+  /** Where a read that stopped goes on. */
+  private reading: PageWalk | undefined;
+
+  /**
+   * Calls `onRow` with each row in rowid order, the order of the engine's scan of the table, and gives true.
+   * With `stop`, the read may end after a leaf page where `stop()` is true and gives false; the next call
+   * goes on from there.
+   */
+  each(onRow: (row: SqlRow) => void, stop?: () => boolean): boolean {
+    const reading = (this.reading ??= { row: new PageRow(this.columns, this.real), stack: [this.root], visits: 0 });
+    try {
+      if (!this.visit(reading, onRow, stop)) return false;
+    } catch (error) {
+      this.reading = undefined;
+      throw error;
+    }
+    this.reading = undefined;
+    return true;
+  }
+
+  private visit(reading: PageWalk, onRow: (row: SqlRow) => void, stop: (() => boolean) | undefined): boolean {
     const { bytes, pageSize, usable, pageCount } = this.file;
-    const row = new PageRow(this.columns, this.real);
-    const stack = [this.root];
-    let visits = 0;
+    const { row, stack } = reading;
     while (stack.length > 0) {
       const page = stack.pop()!;
-      if (page < 1 || page > pageCount || ++visits > pageCount) throw new PagesLeftToEngine('page out of order');
+      if (page < 1 || page > pageCount || ++reading.visits > pageCount)
+        throw new PagesLeftToEngine('page out of order');
       const start = (page - 1) * pageSize;
       const head = page === 1 ? start + 100 : start;
       const end = start + usable;
@@ -105,10 +130,12 @@ export class TablePages {
           else row.read(this.overflowing(at, local, size, end), 0, size);
           onRow(row);
         }
+        if (stack.length > 0 && stop?.() === true) return false;
       } else {
         throw new PagesLeftToEngine(`page kind ${kind}`);
       }
     }
+    return true;
   }
 
   /** A payload that continues on overflow pages, joined. */

@@ -3,7 +3,7 @@ import { Platform, type SqlDatabase } from '../platform';
 import { SqlType, type SqlRow } from '../platform/sqlite';
 import { exchCategoryOf } from './ExchCategory';
 import { FilePages, PagesLeftToEngine, type TablePages } from './FilePages';
-import { ExchangeSegments } from './ExchangeSegment';
+import { ExchangeSegments, IndexedRecords } from './ExchangeSegment';
 import { searchScrips } from './ScripSearch';
 import { ScripMasterRecord, type PredefinedListInfo, type PredefinedListMember } from './ScripMasterRecord';
 import { markMaster } from '../util/masterMarks';
@@ -36,6 +36,7 @@ export async function readMasterDate(): Promise<number | undefined> {
   if (ScripMaster.lastLoadFailed) return 0;
   let db: SqlDatabase | undefined;
   try {
+    await masterStored();
     let bytes = await Platform.files.read(MASTER_FILE);
     if (bytes === null) {
       bytes = new Uint8Array(0);
@@ -97,7 +98,7 @@ const PROGRESS_NEW_FILE = [0.8, 0.82, 0.85, 0.9, 0.92, 0.94, 0.96, 0.98, 0.99];
 interface LoadedMaster {
   groups?: PredefinedListInfo[];
   members?: PredefinedListMember[];
-  segments: Map<number, ScripMasterRecord[]>;
+  segments: Map<number, IndexedRecords>;
 }
 
 /** The tables a segment's records come from; a newly downloaded master holds at least one. */
@@ -106,8 +107,32 @@ const SEGMENT_TABLES = MASTER_TABLES.filter((table) => SEGMENT_OF_TABLE[table] !
 /** A downloaded master that is not in place yet. */
 export interface MasterCandidate {
   readonly bytes: Uint8Array;
-  /** Writes the file over the stored master; the load calls it once every table was read, and installs after. */
+  /**
+   * Writes the file over the stored master, whole or not at all; the load calls it once every table was
+   * read and checked, and installs without waiting for it.
+   */
   store(): Promise<void>;
+}
+
+/** The write of the last downloaded master while it runs; reads, writes and deletes of the file wait for it. */
+let masterWrite: Promise<void> = Promise.resolve();
+
+/** Resolves once the last downloaded master's write has ended, stored or not (it never rejects). */
+export function masterStored(): Promise<void> {
+  return masterWrite;
+}
+
+/**
+ * Stores a loaded download behind the load. A failed write keeps the old file and its date, so the next
+ * request asks for the new master again; the one in memory serves this session, and nothing is lost.
+ */
+function storeBehind(candidate: MasterCandidate): void {
+  masterWrite = masterWrite
+    .then(() => candidate.store())
+    .then(
+      () => markMaster('stored'),
+      (error: unknown) => DebugLog.error('The new master was not stored; the old file stays', error),
+    );
 }
 
 /**
@@ -115,7 +140,8 @@ export interface MasterCandidate {
  * A failure installs nothing and rejects with the error; a segment whose table is absent keeps its records.
  *
  * `candidate` is a downloaded file read from its bytes: it must hold a `MasterDate` row and at least
- * one segment table, and a failure (its storing included) leaves the stored master (and its date) alone.
+ * one segment table, and a failure leaves the stored master (and its date) alone. Once read, it is
+ * installed and then stored behind the load (`masterStored`).
  */
 export async function loadMasterDatabase(
   progress: (fraction: number) => void,
@@ -126,6 +152,8 @@ export async function loadMasterDatabase(
   let file: SqlDatabase | undefined;
   let memory: SqlDatabase | undefined;
   try {
+    // A stored master is read once its last write has ended.
+    if (candidate === undefined) await masterStored();
     const bytes = candidate?.bytes ?? (await Platform.files.read(MASTER_FILE));
     if (bytes === null) throw new Error(`No ${MASTER_FILE} to load`);
     file = await Platform.sqlite.open(bytes);
@@ -147,6 +175,8 @@ export async function loadMasterDatabase(
     }
     memory = await Platform.sqlite.open();
     progress(steps[0]);
+    // The file was opened in the task that brought it (a decode's end, a read): the tables start a task of their own.
+    await yieldToPage();
     let loaded: LoadedMaster;
     try {
       loaded = await readTables(memory, file.path, FilePages.of(bytes), tables, (i) => progress(steps[i + 1]));
@@ -156,9 +186,9 @@ export async function loadMasterDatabase(
       throw error;
     }
     markMaster('tables read');
-    if (candidate !== undefined) await candidate.store();
     install(loaded);
     markMaster('loaded');
+    if (candidate !== undefined) storeBehind(candidate);
     ScripMaster.lastLoadFailed = false;
     progress(1.0);
   } catch (error) {
@@ -174,7 +204,22 @@ export async function loadMasterDatabase(
   }
 }
 
-const FRAME_MS = 16;
+/**
+ * The load's work on the page's thread, cut into tasks of about this long, each followed by a yield, so
+ * input and drawing are not held up (on a phone, several times as long).
+ */
+const SLICE_MS = 30;
+
+/** Tells when the current task has run its time, and yields to the page. */
+class Slices {
+  private started = performance.now();
+  readonly due = (): boolean => performance.now() - this.started >= SLICE_MS;
+
+  async pause(): Promise<void> {
+    await yieldToPage();
+    this.started = performance.now();
+  }
+}
 
 async function readTables(
   memory: SqlDatabase,
@@ -187,32 +232,28 @@ async function readTables(
   // Room for the whole file, so the second pass over a table finds its pages in the cache.
   memory.execute('PRAGMA mst.cache_size = -65536');
   const loaded: LoadedMaster = { segments: new Map() };
-  let lastWait = performance.now();
+  const slices = new Slices();
   for (let i = 0; i < MASTER_TABLES.length; i++) {
     const table = MASTER_TABLES[i];
     const root = tables.get(table);
     if (root !== undefined) {
       const rows = tablePagesOf(memory, pages, table, root);
-      if (table === 'Groups') loaded.groups = pagesOrEngine(rows, (from) => readGroups(memory, from));
-      else if (table === 'Members') loaded.members = pagesOrEngine(rows, (from) => readMembers(memory, from));
-      else if (table === 'NseEquityMaster' || table === 'BseEquityMaster')
-        loaded.segments.set(
-          SEGMENT_OF_TABLE[table]!,
-          pagesOrEngine(rows, (from) => readEquityTable(memory, table, from)),
+      if (table === 'Groups') loaded.groups = await pagesOrEngine(rows, (from) => readGroups(memory, from, slices));
+      else if (table === 'Members')
+        loaded.members = await pagesOrEngine(rows, (from) => readMembers(memory, from, slices));
+      else {
+        const records = await pagesOrEngine(rows, (from) =>
+          table === 'NseEquityMaster' || table === 'BseEquityMaster'
+            ? readEquityTable(memory, table, from, slices)
+            : readDerivativeTable(memory, table, from, slices),
         );
-      else
-        loaded.segments.set(
-          SEGMENT_OF_TABLE[table]!,
-          pagesOrEngine(rows, (from) => readDerivativeTable(memory, table, from)),
-        );
+        if (slices.due()) await slices.pause();
+        loaded.segments.set(SEGMENT_OF_TABLE[table]!, new IndexedRecords(records));
+      }
     }
     step(i);
-    // Let the screen draw the progress between tables, about once a frame: each wait costs a timer's
-    // delay (several milliseconds in a browser), so the small tables are read without one.
-    if (performance.now() - lastWait >= FRAME_MS || i === MASTER_TABLES.length - 1) {
-      await yieldToPage();
-      lastWait = performance.now();
-    }
+    // The screen draws the progress between tables once a slice has run its time, and after the last.
+    if (slices.due() || i === MASTER_TABLES.length - 1) await slices.pause();
   }
   memory.execute('DETACH DATABASE mst');
   return loaded;
@@ -221,11 +262,11 @@ async function readTables(
 function install(loaded: LoadedMaster): void {
   if (loaded.groups !== undefined) ScripMaster.predefinedLists = loaded.groups;
   if (loaded.members !== undefined) ScripMaster.predefinedMembers = loaded.members;
-  for (const [key, records] of loaded.segments) ExchangeSegments.segment(key).masterRecords = records;
+  for (const [key, records] of loaded.segments) ExchangeSegments.segment(key).installMaster(records);
   buildSearchKeysSoon();
 }
 
-/** Records whose search keys are made in one slice: a few milliseconds even on a slow phone, so a screen drawn meanwhile does not wait. */
+/** Records whose search keys are made at a time; a slice makes as many such runs as fit in its time. */
 const KEY_SLICE = 1000;
 /** The build in progress; a new master's load starts another, which ends this one. */
 let keyBuild = 0;
@@ -242,11 +283,13 @@ function buildSearchKeysSoon(): void {
   const build = ++keyBuild;
   keysPending = true;
   void (async () => {
-    for (;;) {
-      await yieldToPage();
+    const segments = [...ExchangeSegments.map.values()];
+    const slices = new Slices();
+    for (let pending = true; pending;) {
+      await slices.pause();
       if (build !== keyBuild) return;
-      const pending = [...ExchangeSegments.map.values()].some((segment) => !segment.buildSearchKeys(KEY_SLICE));
-      if (!pending) break;
+      do pending = segments.some((segment) => !segment.buildSearchKeys(KEY_SLICE));
+      while (pending && !slices.due());
     }
     keysPending = false;
     markMaster('searchable');
@@ -297,10 +340,13 @@ function hasRealAffinity(declared: string): boolean {
 }
 
 /** Reads a table from its pages; where they hold what only the engine reads, from the engine instead. */
-function pagesOrEngine<T>(pages: TablePages | undefined, read: (pages: TablePages | undefined) => T): T {
+async function pagesOrEngine<T>(
+  pages: TablePages | undefined,
+  read: (pages: TablePages | undefined) => Promise<T>,
+): Promise<T> {
   if (pages !== undefined) {
     try {
-      return read(pages);
+      return await read(pages);
     } catch (error) {
       if (!(error instanceof PagesLeftToEngine)) throw error;
     }
@@ -308,10 +354,16 @@ function pagesOrEngine<T>(pages: TablePages | undefined, read: (pages: TablePage
   return read(undefined);
 }
 
-/** Each row of a table, from its pages or from the engine. */
-function eachRowOf(db: SqlDatabase, table: string, pages: TablePages | undefined, onRow: (row: SqlRow) => void): void {
-  if (pages !== undefined) pages.each(onRow);
-  else db.eachRow(`SELECT * FROM mst.${table} NOT INDEXED`, undefined, onRow);
+/** Each row of a table: from its pages in slices, or from the engine in one go (a layout the pages leave to it). */
+async function eachRowOf(
+  db: SqlDatabase,
+  table: string,
+  pages: TablePages | undefined,
+  slices: Slices,
+  onRow: (row: SqlRow) => void,
+): Promise<void> {
+  if (pages === undefined) db.eachRow(`SELECT * FROM mst.${table} NOT INDEXED`, undefined, onRow);
+  else while (!pages.each(onRow, slices.due)) await slices.pause();
 }
 
 // ---- Typed column access (rows read in place, columns found by name once per table) ----
@@ -439,12 +491,16 @@ class TextCells {
   }
 }
 
-function readGroups(db: SqlDatabase, pages: TablePages | undefined): PredefinedListInfo[] {
+async function readGroups(
+  db: SqlDatabase,
+  pages: TablePages | undefined,
+  slices: Slices,
+): Promise<PredefinedListInfo[]> {
   const column = columnsOf(db, 'Groups');
   const [grType, grCode, grName] = ['GrType', 'GrCode', 'GrName'].map(column);
   const texts = new SharedTexts();
   const groups: PredefinedListInfo[] = [];
-  eachRowOf(db, 'Groups', pages, (row) => {
+  await eachRowOf(db, 'Groups', pages, slices, (row) => {
     const GrType = texts.share(textAt(row, grType));
     const GrCode = texts.share(textAt(row, grCode));
     groups.push({ GrCode, GrName: texts.share(textAt(row, grName)), GrType });
@@ -452,14 +508,18 @@ function readGroups(db: SqlDatabase, pages: TablePages | undefined): PredefinedL
   return groups;
 }
 
-function readMembers(db: SqlDatabase, pages: TablePages | undefined): PredefinedListMember[] {
+async function readMembers(
+  db: SqlDatabase,
+  pages: TablePages | undefined,
+  slices: Slices,
+): Promise<PredefinedListMember[]> {
   const column = columnsOf(db, 'Members');
   const [grType, grCode, exch, code, exchType, name] = ['GrType', 'GrCode', 'Exch', 'Code', 'ExchType', 'Name'].map(
     column,
   );
   const texts = new SharedTexts();
   const members: PredefinedListMember[] = [];
-  eachRowOf(db, 'Members', pages, (row) => {
+  await eachRowOf(db, 'Members', pages, slices, (row) => {
     const GrType = texts.share(textAt(row, grType));
     const GrCode = texts.share(textAt(row, grCode));
     const Exch = textAt(row, exch);
@@ -472,12 +532,13 @@ function readMembers(db: SqlDatabase, pages: TablePages | undefined): Predefined
   return members;
 }
 
-function readEquityTable(
+async function readEquityTable(
   db: SqlDatabase,
   table: string,
   pages: TablePages | undefined,
+  slices: Slices,
   inPieces = true,
-): ScripMasterRecord[] {
+): Promise<ScripMasterRecord[]> {
   const column = columnsOf(db, table);
   const cells = new TextCells(['Exch', 'Name', 'Desc', 'Series'].map(column));
   // Texts from the pages cost no call into the engine: only the engine's rows take them in pieces.
@@ -485,7 +546,7 @@ function readEquityTable(
   const series = new SharedTexts();
   const [scripCode, tickSize, lot] = ['ScripCode', 'TickSize', 'MinimumLotQty'].map(column);
   const records: ScripMasterRecord[] = [];
-  eachRowOf(db, table, pages, (row) => {
+  await eachRowOf(db, table, pages, slices, (row) => {
     const Exch = cells.text(row, 0);
     const ScripCode = integerAt(row, scripCode);
     const Name = cells.text(row, 1);
@@ -499,7 +560,7 @@ function readEquityTable(
     );
     cells.row++;
   });
-  return bulk && !cells.matches(records.length) ? readEquityTable(db, table, undefined, false) : records;
+  return bulk && !cells.matches(records.length) ? readEquityTable(db, table, undefined, slices, false) : records;
 }
 
 const MCX_TEXT_COLUMNS = ['Units', 'Units1', 'Units2'] as const;
@@ -516,12 +577,13 @@ const MCX_INTEGER_COLUMNS = [
 const MCX_REAL_COLUMNS = ['Factor', 'BuyMargin', 'SellMargin'] as const;
 const MCX_LAST_COLUMNS = ['McxTickSize', 'GroupID'] as const;
 
-function readDerivativeTable(
+async function readDerivativeTable(
   db: SqlDatabase,
   table: MasterTable,
   pages: TablePages | undefined,
+  slices: Slices,
   inPieces = true,
-): ScripMasterRecord[] {
+): Promise<ScripMasterRecord[]> {
   const column = columnsOf(db, table);
   const mcx = table === 'MCXCommodityDerivMaster';
   const cells = new TextCells(['Name', 'Desc', 'Exch', ...(mcx ? MCX_TEXT_COLUMNS : [])].map(column));
@@ -544,7 +606,7 @@ function readDerivativeTable(
   const mcxReals = MCX_REAL_COLUMNS.map(column);
   const tickOf = tickSizes();
   const records: ScripMasterRecord[] = [];
-  eachRowOf(db, table, pages, (row) => {
+  await eachRowOf(db, table, pages, slices, (row) => {
     const Name = names.share(cells.text(row, 0));
     const Desc = cells.text(row, 1);
     const ScripCode = integerAt(row, scripCode);
@@ -584,7 +646,7 @@ function readDerivativeTable(
     records.push(record);
     cells.row++;
   });
-  return bulk && !cells.matches(records.length) ? readDerivativeTable(db, table, undefined, false) : records;
+  return bulk && !cells.matches(records.length) ? readDerivativeTable(db, table, undefined, slices, false) : records;
 }
 
 /** `defaultTickSize` of an exchange letter and name, worked out once per pair. */

@@ -1,5 +1,6 @@
 /** The moments of the master download, as performance marks the page's own timeline shows. */
-export type MasterMark = 'connect' | 'body received' | 'decoded' | 'tables read' | 'loaded' | 'code 100' | 'searchable';
+export type MasterMark =
+  'connect' | 'body received' | 'decoded' | 'tables read' | 'loaded' | 'code 100' | 'searchable' | 'stored';
 
 export const MASTER_MARK_PREFIX = 'master: ';
 

@@ -3,7 +3,7 @@ import { startPeer, type Peer } from '../../../peer/index';
 import { connectEOD, EODSession } from '../../../src/Connection/EODSession';
 import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
 import { ExchangeSegments } from '../../../src/database/ExchangeSegment';
-import { MASTER_FILE, readMasterDate } from '../../../src/database/MasterDatabase';
+import { MASTER_FILE, masterStored, readMasterDate } from '../../../src/database/MasterDatabase';
 import { Platform } from '../../../src/platform';
 import { marketHarness, RecordingListener, waitFor } from './harness';
 
@@ -41,6 +41,8 @@ describe('master download from the test peer', () => {
     const progress = listener.calls.filter(([, code]) => code === 999).map(([text]) => Number(text));
     expect(progress.length).toBeGreaterThan(2);
     expect(progress.at(-1)).toBe(1);
+    // The file is written behind the load.
+    await masterStored();
     expect(await Platform.files.read(MASTER_FILE)).toEqual(peer.master.bytes);
     expect(await readMasterDate()).toBe(peer.master.masterDate);
     const cash = peer.master.scrips.find((scrip) => scrip.segment === 0)!;

@@ -6,7 +6,7 @@ import { connectEOD, EODSession, MASTER_DOWNLOAD_FAILED } from '../../../src/Con
 import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
 import type { ServerMessageListener } from '../../../src/Connection/TradeReceive';
 import { ExchangeSegments } from '../../../src/database/ExchangeSegment';
-import { MASTER_FILE } from '../../../src/database/MasterDatabase';
+import { MASTER_FILE, masterStored } from '../../../src/database/MasterDatabase';
 import { Platform } from '../../../src/platform';
 import { encodeBzip2, installNodePlatform } from '../../../src/platform/node';
 import { buildMasterBytes } from '../../../test/fixtures/master/buildMaster';
@@ -40,6 +40,12 @@ function replyHeader(options: { code?: number; body?: number; fileStatus?: numbe
 
 const fileReply = (file: Uint8Array, compressed = 0): Uint8Array =>
   concat(replyHeader({ body: file.length, compressed }), file);
+
+/** The stored master once the write behind the load has ended. */
+async function storedMaster(): Promise<Uint8Array | null> {
+  await masterStored();
+  return Platform.files.read(MASTER_FILE);
+}
 
 async function until(test: () => boolean): Promise<void> {
   for (let i = 0; i < 500 && !test(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
@@ -159,7 +165,7 @@ describe('end-of-day session', () => {
     await until(() => listener.codes().includes(100));
     const progress = listener.calls.slice(0, 3).map(([text]) => text);
     expect(progress).toEqual(cuts.map((n) => String(n / reply.length - 0.2)));
-    expect(await Platform.files.read(MASTER_FILE)).toEqual(newMaster);
+    expect(await storedMaster()).toEqual(newMaster);
     expect(ExchangeSegments.segment(0).recordByCode(2885)?.Name).toBe('RELIANCE');
     expect(listener.calls.at(-1)).toEqual(['', 100]);
   });
@@ -175,7 +181,7 @@ describe('end-of-day session', () => {
     socket.push(fileReply(lacking));
     await until(() => listener.codes().includes(100));
     expect(listener.codes()).not.toContain(MASTER_DOWNLOAD_FAILED);
-    expect(await Platform.files.read(MASTER_FILE)).toEqual(lacking);
+    expect(await storedMaster()).toEqual(lacking);
     expect(ExchangeSegments.segment(0).recordByCode(1)?.Name).toBe('OLD');
     expect(ExchangeSegments.segment(2).recordByCode(500325)?.Name).toBe('Reliance');
   });
@@ -186,7 +192,7 @@ describe('end-of-day session', () => {
     socket.push(fileReply(packed, 1));
     await until(() => listener.codes().includes(100));
     expect(listener.calls.slice(0, 2).map(([text]) => text)).toEqual(['0.8', '0.8']);
-    expect(await Platform.files.read(MASTER_FILE)).toEqual(newMaster);
+    expect(await storedMaster()).toEqual(newMaster);
   });
 
   it('reads a decoded file before the bytes that arrived behind it', async () => {
@@ -195,7 +201,7 @@ describe('end-of-day session', () => {
     const behind = replyHeader({ code: 51, body: 5, fileStatus: 1 });
     socket.push(concat(fileReply(packed, 1), behind.subarray(0, 20)));
     await until(() => listener.codes().includes(100));
-    expect(await Platform.files.read(MASTER_FILE)).toEqual(newMaster);
+    expect(await storedMaster()).toEqual(newMaster);
     expect(listener.codes()).not.toContain(MASTER_DOWNLOAD_FAILED);
   });
 
@@ -204,7 +210,7 @@ describe('end-of-day session', () => {
     const other = concat(replyHeader({ code: 51, body: 5, fileStatus: 1 }), new Uint8Array([1, 2, 3, 4, 5]));
     socket.push(concat(other, fileReply(newMaster)));
     await until(() => listener.codes().includes(100));
-    expect(await Platform.files.read(MASTER_FILE)).toEqual(newMaster);
+    expect(await storedMaster()).toEqual(newMaster);
   });
 
   it('runs one receive pass at a time: data arriving during a pass is read by it, the master loads once', async () => {
@@ -225,7 +231,7 @@ describe('end-of-day session', () => {
       await until(() => listener.codes().includes(100));
       await settle();
       expect(listener.codes()).not.toContain(MASTER_DOWNLOAD_FAILED);
-      expect(await Platform.files.read(MASTER_FILE)).toEqual(newMaster);
+      expect(await storedMaster()).toEqual(newMaster);
     });
 
     it('a session disposed while its file decodes leaves nothing for the next session', async () => {
@@ -279,45 +285,61 @@ describe('end-of-day session', () => {
     });
 
     it.each([
-      ['stored only after the load has read it', false],
-      ['that cannot be stored', true],
-    ])('a new file %s, in one write over the master', async (_label, writeFails) => {
-      await Platform.files.write(MASTER_FILE, oldMaster);
-      let socket = await connected();
-      socket.push(replyHeader({ fileStatus: 1 }));
-      await until(() => listener.codes().includes(100));
-      // The file is read from the bytes in hand while its write is still running.
-      const files = Platform.files;
-      let finishWrite = (): void => undefined;
-      let writes = 0;
-      Platform.install({
-        files: {
-          ...files,
-          exists: (name) => files.exists(name),
-          read: (name) => files.read(name),
-          rename: () => Promise.reject(new Error('a rename reads the file back')),
-          delete: (name) => files.delete(name),
-          write: async (name, bytes) => {
-            if (name !== MASTER_FILE) return files.write(name, bytes);
-            writes++;
-            await new Promise<void>((resolve) => (finishWrite = resolve));
-            if (writeFails) throw new Error('disk full');
-            return files.write(name, bytes);
+      ['is stored', false],
+      ['cannot be stored', true],
+    ])(
+      'a new file is installed and code 100 sent before its one write ends; when it %s',
+      async (_label, writeFails) => {
+        await Platform.files.write(MASTER_FILE, oldMaster);
+        let socket = await connected();
+        socket.push(replyHeader({ fileStatus: 1 }));
+        await until(() => listener.codes().includes(100));
+        // The file is read from the bytes in hand while its write is still running.
+        const files = Platform.files;
+        let finishWrite = (): void => undefined;
+        const writes: Uint8Array[] = [];
+        Platform.install({
+          files: {
+            ...files,
+            exists: (name) => files.exists(name),
+            read: (name) => files.read(name),
+            rename: () => Promise.reject(new Error('a rename reads the file back')),
+            delete: (name) => files.delete(name),
+            write: async (name, bytes) => {
+              if (name !== MASTER_FILE) return files.write(name, bytes);
+              writes.push(bytes);
+              await new Promise<void>((resolve) => (finishWrite = resolve));
+              if (writeFails) throw new Error('disk full');
+              return files.write(name, bytes);
+            },
           },
-        },
-      });
-      socket = await retried();
-      socket.push(fileReply(newMaster));
-      await settle();
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      expect(listener.codes()).not.toContain(100);
-      expect(ExchangeSegments.segment(0).recordByCode(1)?.Name).toBe('OLD');
-      finishWrite();
-      await until(() => listener.codes().includes(writeFails ? MASTER_DOWNLOAD_FAILED : 100));
-      expect(await files.read(MASTER_FILE)).toEqual(writeFails ? oldMaster : newMaster);
-      expect(ExchangeSegments.segment(0).recordByCode(1)?.Name).toBe(writeFails ? 'OLD' : undefined);
-      expect(writes).toBe(1);
-    });
+        });
+        socket = await retried();
+        socket.push(fileReply(newMaster));
+        await until(() => listener.codes().includes(100));
+        expect(ExchangeSegments.segment(0).recordByCode(1)?.Name).toBeUndefined();
+        expect(writes).toEqual([newMaster]);
+        // Until the write ends, the stored file is the old one whole, and a new request waits for it.
+        expect(await files.read(MASTER_FILE)).toEqual(oldMaster);
+        session.dispose();
+        session = EODSession.create();
+        session.listener = listener;
+        connectEOD(session);
+        socket = await port.openLatest();
+        await settle();
+        expect(socket.writes).toHaveLength(0);
+        finishWrite();
+        await until(() => socket.writes.length > 0);
+        // A failed write loses nothing: the scrips in memory are the new ones, the old file and its date stay,
+        // so the next request asks for the new master again; the screen hears of no failure.
+        expect(masterDateOf(socket.writes[0])).toBe(writeFails ? 77 : 1483488000);
+        expect(await files.read(MASTER_FILE)).toEqual(writeFails ? oldMaster : newMaster);
+        expect(ExchangeSegments.segment(0).recordByCode(1)?.Name).toBeUndefined();
+        expect(ExchangeSegments.segment(0).masterRecords.length).toBeGreaterThan(0);
+        expect(listener.codes()).not.toContain(MASTER_DOWNLOAD_FAILED);
+        expect(writes).toHaveLength(1);
+      },
+    );
 
     it('after a new master that cannot be read, the next request claims the old date and the scrips stay', async () => {
       await Platform.files.write(MASTER_FILE, oldMaster);

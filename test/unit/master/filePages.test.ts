@@ -19,7 +19,7 @@ const cellsOf = (row: SqlRow, columns: number): Cell[] =>
   Array.from({ length: columns + 1 }, (_, i) => [row.type(i), row.value(i)]);
 
 /** A database made by `sql`, its rows of `t` as the engine reads them, and as the pages give them. */
-function bothReads(sql: string[], params: SqlValue[][] = []): { engine: Cell[][]; pages: Cell[][] } {
+function bothReads(sql: string[], params: SqlValue[][] = []): { engine: Cell[][]; pages: Cell[][]; calls: number } {
   const db = new SqlJsDatabase(new engine.Database(), engine);
   for (const statement of sql) db.execute(statement);
   for (const values of params) db.execute(`INSERT INTO t VALUES (${values.map(() => '?').join(', ')})`, values);
@@ -33,10 +33,17 @@ function bothReads(sql: string[], params: SqlValue[][] = []): { engine: Cell[][]
     file.eachRow('SELECT * FROM t', undefined, (row) => fromEngine.push(cellsOf(row, info.length)));
     const real = info.map(([, , type]) => /REAL|FLOA|DOUB/i.test(String(type)));
     const fromPages: Cell[][] = [];
-    FilePages.of(bytes)!
-      .table(root, info.length, real)
-      .each((row) => fromPages.push(cellsOf(row, info.length)));
-    return { engine: fromEngine, pages: fromPages };
+    // One leaf page per call, as a load cut into slices reads them.
+    const table = FilePages.of(bytes)!.table(root, info.length, real);
+    let calls = 1;
+    while (
+      !table.each(
+        (row) => fromPages.push(cellsOf(row, info.length)),
+        () => true,
+      )
+    )
+      calls++;
+    return { engine: fromEngine, pages: fromPages, calls };
   } finally {
     file.close();
   }
@@ -76,9 +83,13 @@ describe('a table read from its pages', () => {
     );
   });
 
-  it('reads 64-bit integers, whole reals of a REAL column and rows of many pages as the engine does', () => {
+  it('reads 64-bit integers, whole reals of a REAL column and rows of many pages as the engine does, a page at a time', () => {
     const many = Array.from({ length: 3000 }, (_, i) => `(${i}, ${i * 1.5}, 'NAME${i % 7}', ${2 ** 40 + i})`);
-    const { engine: expected, pages } = bothReads([
+    const {
+      engine: expected,
+      pages,
+      calls,
+    } = bothReads([
       'PRAGMA page_size = 512',
       'CREATE TABLE t (a INTEGER, b REAL, c TEXT, d)',
       'INSERT INTO t VALUES (9223372036854775807, 3, NULL, -9223372036854775808)',
@@ -86,6 +97,8 @@ describe('a table read from its pages', () => {
       'DELETE FROM t WHERE a % 5 = 0',
     ]);
     expect(pages).toHaveLength(2401);
+    // A read that stops goes on where it stopped: every leaf page was a call of its own.
+    expect(calls).toBeGreaterThan(100);
     expect(pages[0].slice(0, 2)).toEqual([
       [1, 2 ** 63],
       [2, 3],
@@ -113,7 +126,10 @@ describe('a table read from its pages', () => {
     db.close();
     damage(bytes);
     const table = FilePages.of(bytes)!.table(2, 2, [false, false]);
-    expect(() => table.each(() => undefined)).toThrow(PagesLeftToEngine);
+    const rows = [0, 0];
+    for (const k of [0, 1]) expect(() => table.each(() => rows[k]++)).toThrow(PagesLeftToEngine);
+    // A read that failed starts over from the first page next time.
+    expect(rows[1]).toBe(rows[0]);
   });
 
   it.each<[string, (bytes: Uint8Array) => void]>([

@@ -5,6 +5,7 @@ import { ExchangeSegments } from '../../../src/database/ExchangeSegment';
 import {
   loadMasterDatabase,
   MasterFormatError,
+  masterStored,
   readMasterDate,
   ScripMaster,
   searchKeysReady,
@@ -18,6 +19,18 @@ import {
   type Row,
 } from '../../fixtures/master/buildMaster';
 import { deriv, eq, sampleMaster, withMasterPlatform } from '../../fixtures/master/sampleMaster';
+
+// Each yield to the page, counted, with a look at what readers would see then.
+const yields = vi.hoisted(() => ({ onYield: undefined as (() => void) | undefined }));
+vi.mock('../../../src/util/yieldToPage', async (importActual) => {
+  const actual = await importActual<typeof import('../../../src/util/yieldToPage')>();
+  return {
+    yieldToPage: () => {
+      yields.onYield?.();
+      return actual.yieldToPage();
+    },
+  };
+});
 
 const records = (key: number) => ExchangeSegments.segment(key).masterRecords;
 const load = (newFile = false) => loadMasterDatabase(() => undefined, newFile);
@@ -66,6 +79,30 @@ describe('loadMasterDatabase', () => {
       { GrCode: 'S30', GrName: 'SENSEX', GrType: 'Q' },
     ]);
     expect(ScripMaster.predefinedMembers[1]).toEqual({ Exch: 'B', Code: 500325, GrType: 'Q', GrCode: 'S30' });
+  });
+
+  it('reads a large master in slices with the page let in between; readers see the old master until the new is whole', async () => {
+    await writeMaster(sampleMaster());
+    await load();
+    const cash = Array.from({ length: 4000 }, (_, i) => eq(100000 + i, `SCRIP${i}`));
+    const futures = Array.from({ length: 4000 }, (_, i) => deriv({ ScripCode: 200000 + i, Name: `FUT${i % 50}` }));
+    await writeMaster({ ...sampleMaster(), NseEquityMaster: cash, NseDerivMaster: futures });
+    // A clock that runs 10 ms per look, so slices end after a few pages whatever the machine's speed.
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 10));
+    const seen: string[] = [];
+    yields.onYield = () => seen.push(`${records(0).length}/${records(1).length}`);
+    try {
+      await load();
+    } finally {
+      yields.onYield = undefined;
+    }
+    const before = seen.filter((counts) => counts === '6/11').length;
+    expect(before).toBeGreaterThan(20);
+    // The search keys' slices follow the install.
+    expect(seen.slice(before).every((counts) => counts === '4000/4000')).toBe(true);
+    expect(records(0).map((r) => r.ScripCode)).toEqual(cash.map((row) => row.ScripCode));
+    expect(ExchangeSegments.segment(1).recordByCode(203999)?.Name).toBe('FUT49');
   });
 
   it('derives series, tick size and category per table', async () => {
@@ -176,6 +213,32 @@ describe('loadMasterDatabase', () => {
       );
       // A refused download leaves the stored master and its date for the next request.
       expect(await readMasterDate()).toBe(1483488000);
+    });
+
+    it.each([
+      ['is stored', true, 1500000000],
+      ['cannot be stored', false, 1483488000],
+    ])('is installed before its write ends; when it %s', async (_, stores, date) => {
+      await writeMaster(sampleMaster());
+      await load();
+      const bytes = await buildMasterBytes(fresh);
+      let finish: () => void = () => undefined;
+      const written = new Promise<void>((resolve) => (finish = resolve));
+      const store = async () => {
+        await written;
+        if (!stores) throw new Error('disk full');
+        await Platform.files.write('masters.mf', bytes);
+      };
+      await loadMasterDatabase(() => undefined, true, { bytes, store });
+      expect([0, 1, 2, 3, 4, 5].map((key) => records(key).length)).toEqual([1, 1, 1, 1, 1, 1]);
+      // The date asked for next, and a load of the stored file, follow the write's outcome.
+      const asked = readMasterDate();
+      const reloaded = load();
+      finish();
+      expect(await asked).toBe(date);
+      await reloaded;
+      expect([0, 1, 2, 3, 4, 5].map((key) => records(key).length)).toEqual(stores ? [1, 1, 1, 1, 1, 1] : old);
+      expect(await masterStored()).toBeUndefined();
     });
   });
 
