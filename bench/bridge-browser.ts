@@ -67,7 +67,8 @@ export async function run(): Promise<void> {
   const origin = `http://127.0.0.1:${host.line}`;
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
-    const page = await browser.newPage();
+    // the host's content policy lets the page connect only to its own origin; the baseline's server is elsewhere
+    const page = await (await browser.newContext({ bypassCSP: true })).newPage();
     page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
     await page.goto(`${origin}/`);
     await page.waitForFunction(() => 'viaBridge' in window);
