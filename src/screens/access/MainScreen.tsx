@@ -5,6 +5,7 @@ import { themeColours } from '../../app/themes';
 import type { RouteArguments } from '../../app/Navigator';
 import { unawaited } from '../../app/rootZone';
 import { SessionGlobals } from '../../Connection/SessionGlobals';
+import { FeedNoticeLine } from '../../components/FeedNoticeLine';
 import { glyph } from '../../components/Glyphs';
 import { swipedTab } from '../../components/TabScrollPhysics';
 import { AlertsLists } from './AlertsLists';
@@ -152,16 +153,6 @@ function IndicesHeaderSlot(props: { headerShown: boolean }) {
   );
 }
 
-/** While prices are not live the screen says so, above the navigation, until quotes stream again. */
-const FeedNotice = observer(function FeedNotice(props: { state: MainScreenState }) {
-  const notice = props.state.feedNotice;
-  return (
-    <div className="access-feed-notice" role="status" data-feed-notice={notice ? 'down' : undefined}>
-      {notice}
-    </div>
-  );
-});
-
 /** The page of a slot; an empty slot until its screen group plugs its page in. */
 function PageSlot(props: { index: number }) {
   const factory = MainScreenPages.factory(props.index);
@@ -214,7 +205,8 @@ export const MainScreen = observer(function MainScreen(props: { args: RouteArgum
             <PageSlot key={page} index={page} />
           )}
         </div>
-        <FeedNotice state={state} />
+        {/* above the navigation, in the page's flow, so it covers nothing */}
+        <FeedNoticeLine />
         <nav className="access-bottom-nav" aria-label="Main">
           {barItems().map((item, index) => (
             <button
