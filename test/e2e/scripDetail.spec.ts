@@ -175,9 +175,12 @@ test.describe('the scrip detail against the test peer', () => {
     // the wheel
     await openSheet();
     const first = (await sheet.locator('.scrip-info-row').first().boundingBox())!;
-    await page.mouse.move(first.x + 50, first.y + 10);
-    await page.mouse.wheel(0, 1500);
-    await expect(last).toBeInViewport();
+    // a wheel turned while the sheet still settles under the pointer may be its own; a user turns it again
+    await expect(async () => {
+      await page.mouse.move(first.x + 50, first.y + 10);
+      await page.mouse.wheel(0, 1500);
+      await expect(last).toBeInViewport({ timeout: 1000 });
+    }).toPass();
     await checkScreenInThemes(page, folder, 'security-info-end');
     await closeSheet();
 
