@@ -102,14 +102,19 @@ export const test = base.extend<{ loopback: Loopback; terminal: Terminal }>({
     const patches: ScriptPatch[] = [themeSwitch];
     scriptPatches.set(context, patches);
     await context.route('**/assets/*.js', async (request) => {
-      const response = await request.fetch();
-      const code = await response.text();
-      const patched = patches.reduce((text, patch) => patch(text), code);
-      if (patched === code) return request.fulfill({ response });
-      const headers = { ...response.headers() };
-      delete headers['content-encoding'];
-      delete headers['content-length'];
-      await request.fulfill({ response, headers, body: patched });
+      try {
+        const response = await request.fetch();
+        const code = await response.text();
+        const patched = patches.reduce((text, patch) => patch(text), code);
+        if (patched === code) return await request.fulfill({ response });
+        const headers = { ...response.headers() };
+        delete headers['content-encoding'];
+        delete headers['content-length'];
+        await request.fulfill({ response, headers, body: patched });
+      } catch (error) {
+        // a page that closed meanwhile wants the script no more; anything else is the test's failure
+        if (!/disposed|closed/i.test(String(error))) throw error;
+      }
     });
     await provide(context);
   },
