@@ -111,9 +111,10 @@ export const test = base.extend<{ loopback: Loopback; terminal: Terminal }>({
         delete headers['content-encoding'];
         delete headers['content-length'];
         await request.fulfill({ response, headers, body: patched });
-      } catch (error) {
-        // a page that closed meanwhile wants the script no more; anything else is the test's failure
-        if (!/disposed|closed/i.test(String(error))) throw error;
+      } catch {
+        // the page closed or its host went away meanwhile: the script is refused as the network would,
+        // and a page that still wanted it fails its own test; a rejection left here would end the worker
+        await request.abort().catch(() => undefined);
       }
     });
     await provide(context);
