@@ -515,12 +515,20 @@ export function buildScrips(options: MasterOptions): Scrip[] {
         ulToken: 300 + c,
         expiryDate: mcxSeconds(expiry),
       };
-      scrips.push({ ...common, code: mcxCode++, desc: contractText(name, expiry, 0, 0, 2), ofisType: 9, price });
+      scrips.push({
+        ...common,
+        code: mcxCode++,
+        desc: contractText(name, expiry, 0, 0, 2),
+        ofisType: 9,
+        price,
+        tickSize: mcxTick(price),
+      });
       if (c < plan.commodityOptions && m < 3) {
         const step = roundTo(price / 100, price > 1000 ? 50 : 1) || 1;
         for (let k = 0; k < plan.commodityStrikes; k++) {
           const strike = roundTo(price, step) + (k - Math.floor(plan.commodityStrikes / 2)) * step;
-          for (const cp of [3, 4])
+          for (const cp of [3, 4]) {
+            const premium = roundTo(price * 0.02 * (0.5 + random.next()), 0.5);
             scrips.push({
               ...common,
               code: mcxCode++,
@@ -528,8 +536,10 @@ export function buildScrips(options: MasterOptions): Scrip[] {
               ofisType: 10,
               cpType: cp,
               strike,
-              price: roundTo(price * 0.02 * (0.5 + random.next()), 0.5),
+              price: premium,
+              tickSize: mcxTick(premium),
             });
+          }
         }
       }
     });
@@ -591,10 +601,14 @@ function derivRow(s: Scrip): (number | string)[] {
   return [s.name, s.desc, s.code, s.exch, s.ulToken, 0, s.ofisType, s.cpType, s.expiryDate, s.strike, s.lot];
 }
 
+/** An MCX contract's tick in hundredths, by its starting price; the peer's prices move on it too. */
+function mcxTick(price: number): number {
+  return price > 10000 ? 100 : price > 1000 ? 50 : 10;
+}
+
 function mcxRow(s: Scrip): (number | string)[] {
   const expiry = s.expiryDate;
   const day = 86_400;
-  const tick = s.price > 10000 ? 100 : s.price > 1000 ? 50 : 10;
   return [
     ...derivRow(s),
     'KGS',
@@ -611,7 +625,7 @@ function mcxRow(s: Scrip): (number | string)[] {
     Number((s.lot / 10).toFixed(2)) || 1,
     5.5,
     5.5,
-    tick,
+    s.tickSize,
     1 + (s.ulToken % 7),
   ];
 }

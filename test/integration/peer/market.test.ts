@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { generateMaster, type Scrip } from '../../../peer/index';
+import { sqlEngine } from '../../../peer/master/generate';
 import { Market, tickOf } from '../../../peer/market';
 import { buildNews } from '../../../peer/news';
 import { isCall, motionOf } from '../../../peer/pricing';
@@ -100,6 +101,31 @@ describe('the test peer as a market', () => {
       const now = market.quote(option).last;
       if (isCall(option)) expect(now, option.desc).toBeGreaterThanOrEqual(was);
       else expect(now, option.desc).toBeLessThanOrEqual(was);
+    }
+  });
+
+  it('moves MCX prices on the tick the master gives the terminal', async () => {
+    const { bytes } = await generateMaster({ size: 'demo', seed: SEED });
+    const SQL = await sqlEngine();
+    const db = new SQL.Database(bytes);
+    const ticks = new Map<number, number>();
+    try {
+      for (const [code, tick] of db.exec('SELECT ScripCode, McxTickSize FROM MCXCommodityDerivMaster')[0]!.values)
+        ticks.set(Number(code), Number(tick) / 100);
+    } finally {
+      db.close();
+    }
+    const mcx = scrips.filter((s) => s.segment === 5);
+    expect(new Set(ticks.values()).size).toBeGreaterThan(1);
+    const market = new Market(scrips, SEED);
+    for (let step = 0; step < 200; step++) market.stepAll(mcx);
+    for (const scrip of mcx) {
+      const tick = ticks.get(scrip.code)!;
+      const { last, open, high, low, prevClose } = market.quote(scrip);
+      for (const price of [last, open, high, low, prevClose]) {
+        const steps = price / tick;
+        expect(Math.abs(steps - Math.round(steps)), `${scrip.desc} ${price} on ${tick}`).toBeLessThan(1e-6);
+      }
     }
   });
 
