@@ -28,8 +28,8 @@ function reason(text: string): string {
 
 /**
  * The TCP side reads into slabs of this size, one slice per read, and the slices go to the page with no copy.
- * Small enough that a read lands in memory the core still caches, for the write to the page that follows
- * at once: 1 MiB slabs cost the host a third more time per byte.
+ * Small, so the few slabs in turn stay in the core's cache for the read's copy and the write that follows:
+ * with 1 MiB slabs the kernel's copy of each read waited on memory, a third of the host's time.
  */
 const SLAB_BYTES = 256 * 1024;
 /**
@@ -113,7 +113,7 @@ export function runBridge(ws: WebSocket, wire: PageWire, host: string, port: num
       },
       callback: (length, room) => {
         slab.used += length;
-        // One write for all the messages of a read: a write for each cost the host a quarter more time per byte.
+        // One write, and one wake of the page's reader, for all the messages of a read rather than one each.
         wire.cork();
         for (let at = 0; at < length; at += MAX_MESSAGE) {
           toPage(room.subarray(at, Math.min(length, at + MAX_MESSAGE)) as Buffer, slab);
