@@ -26,13 +26,19 @@ function reason(text: string): string {
   return cut;
 }
 
-/** The TCP side reads into slabs of this size, one slice per read, and the slices go to the page with no copy. */
-const SLAB_BYTES = 1024 * 1024;
+/**
+ * The TCP side reads into slabs of this size, one slice per read, and the slices go to the page with no copy.
+ * Small, so the few slabs in turn stay in the core's cache for the read's copy and the write that follows:
+ * with 1 MiB slabs the kernel's copy of each read waited on memory, a third of the host's time.
+ */
+const SLAB_BYTES = 256 * 1024;
 /**
  * The largest message to the page. A browser gathers a large message piece by piece before handing it
- * over, which halved the rate of a fast stream at 1 MiB; at this size it reads as fast as any server's.
+ * over, which halved the rate of a fast stream at 1 MiB; at 64 KiB or less it reads as fast as any
+ * server's. A Node reader copies each message that spans two of its 64 KiB socket reads, which is every
+ * message of 64 KiB and half of those of 32 KiB.
  */
-const MAX_MESSAGE = 64 * 1024;
+const MAX_MESSAGE = 32 * 1024;
 /** A slab with less room left than a default socket read takes is set aside, and reads go to a fresh one. */
 const MIN_READ = 64 * 1024;
 /** Slabs kept for reuse by any bridge: fresh memory costs a page fault per page the first time it is filled. */
@@ -75,7 +81,13 @@ export interface Bridge {
   destroy(): void;
 }
 
-export function runBridge(ws: WebSocket, host: string, port: number, options: BridgeOptions): Bridge {
+/** The page's side of the connection under `ws`, held back while the messages of one read are queued. */
+export interface PageWire {
+  cork(): void;
+  uncork(): void;
+}
+
+export function runBridge(ws: WebSocket, wire: PageWire, host: string, port: number, options: BridgeOptions): Bridge {
   const target = `${host}:${port}`;
   if (!options.allow.allowsEndpoint(host, port)) {
     options.log(`bridge refused: ${target} is not in the settings`);
@@ -101,9 +113,12 @@ export function runBridge(ws: WebSocket, host: string, port: number, options: Br
       },
       callback: (length, room) => {
         slab.used += length;
+        // One write, and one wake of the page's reader, for all the messages of a read rather than one each.
+        wire.cork();
         for (let at = 0; at < length; at += MAX_MESSAGE) {
           toPage(room.subarray(at, Math.min(length, at + MAX_MESSAGE)) as Buffer, slab);
         }
+        wire.uncork();
         return true;
       },
     },

@@ -144,7 +144,7 @@ export async function startHost(options: HostStartOptions): Promise<Host> {
       return refuse(400, 'The bridge needs host and port');
     }
     wss.handleUpgrade(request, socket, head, (ws) => {
-      const bridge = runBridge(ws, host, port, {
+      const bridge = runBridge(ws, socket, host, port, {
         allow,
         connectTimeoutMs: options.connectTimeoutMs ?? 15_000,
         highWater: options.highWater ?? 4 * 1024 * 1024,
