@@ -71,8 +71,18 @@ const END_FILTER = markFilter(END_MAGIC);
 export function findMarks(input: Uint8Array): { blocks: number[]; ends: number[] } {
   const blocks: number[] = [];
   const ends: number[] = [];
-  const last = input.length - 6;
-  for (let i = 0; i < last; i++) {
+  scanMarks(input, 0, input.length, blocks, ends);
+  return { blocks, ends };
+}
+
+/**
+ * Adds the marks that start in bytes `from` on, of the first `length` bytes of `input`, to `blocks` and
+ * `ends` in order; returns the first byte not yet looked at (a mark there may reach past `length`).
+ */
+export function scanMarks(input: Uint8Array, from: number, length: number, blocks: number[], ends: number[]): number {
+  const last = length - 6;
+  let i = from;
+  for (; i < last; i++) {
     const pair = (input[i + 1] << 8) | input[i + 2];
     const asBlock = BLOCK_FILTER[pair];
     const asEnd = END_FILTER[pair];
@@ -88,7 +98,7 @@ export function findMarks(input: Uint8Array): { blocks: number[]; ends: number[]
       }
     }
   }
-  return { blocks, ends };
+  return Math.max(from, i);
 }
 
 /** The next stream CRC, from the one so far and a block's CRC. */
