@@ -353,6 +353,9 @@ export class PoolStream implements Bzip2Stream {
   private async ask(start: number, complete: boolean): Promise<BlockAnswer> {
     for (;;) {
       if (this.abandoned) throw new PoolError('The decode was abandoned');
+      // Handed out meanwhile, as its bytes came.
+      const asked = complete ? undefined : this.answers.get(start);
+      if (asked) return asked;
       const job = this.job(start, complete);
       if (job) return this.dispatch(start, job);
       await this.more();
@@ -417,13 +420,12 @@ export class PoolStream implements Bzip2Stream {
         }
         break;
       }
-      const asked = this.answers.get(chain);
-      if (!asked && this.nextMark(chain - 1) !== chain) {
+      if (!this.answers.has(chain) && this.nextMark(chain - 1) !== chain) {
         throw new Bzip2DataError(
           chain === 32 ? 'Not bzip data: no block' : 'Data error: no block where one should start',
         );
       }
-      let answer = await (asked ?? this.ask(chain, false));
+      let answer = await this.ask(chain, false);
       // A real block that ran past its slice (the next mark was a false one): again, with the rest.
       if (!answer.ok && answer.reason === 'short') answer = await this.ask(chain, true);
       if (!answer.ok) throw answer.reason === 'limit' ? overLimit() : new Bzip2DataError(answer.message);

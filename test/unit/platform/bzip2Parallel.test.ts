@@ -2,7 +2,14 @@ import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { answerBlockJob, decodeBlock, findMarks, streamLevel, type BlockJob } from '../../../src/platform/bzip2Block';
 import { decodeBzip2 } from '../../../src/platform/bzip2Decode';
-import { BlockPool, decodeOnPool, decodeWithPool, type WorkerEvents } from '../../../src/platform/bzip2Parallel';
+import {
+  BlockPool,
+  decodeOnPool,
+  decodeWithPool,
+  PoolStream,
+  streamWithPool,
+  type WorkerEvents,
+} from '../../../src/platform/bzip2Parallel';
 import { encodeBzip2 } from '../../../src/platform/node';
 
 /** A pool stand-in on this thread: each job is answered as a worker would, in a later microtask. */
@@ -244,3 +251,136 @@ describe('the block pool', () => {
     await expect(pool.run({ data: stream, start: 32, level: 1, limit: 1, complete: true })).rejects.toThrow(/failed/);
   });
 });
+
+describe('a stream decoded while it arrives', () => {
+  const text = lines(9_000);
+  let packed: Uint8Array;
+  beforeAll(async () => {
+    packed = await encodeBzip2(text, 1);
+  });
+
+  /** Feeds `stream` cut at `cuts` (byte offsets), then finishes it. */
+  function fed(stream: Uint8Array, cuts: number[], run = here, length?: number) {
+    const decoder = new PoolStream(text.length, undefined, run, 3, undefined, length);
+    let at = 0;
+    for (const cut of [...cuts, stream.length]) {
+      decoder.push(stream.subarray(at, cut));
+      at = Math.max(at, cut);
+    }
+    return decoder.finish();
+  }
+
+  it('gives the same bytes wherever the pieces are cut: in the header, in and around every mark, in the stream CRC', async () => {
+    const { blocks, ends } = findMarks(packed);
+    expect(blocks.length).toBeGreaterThan(2);
+    const near = [...blocks, ...ends].flatMap((bit) => [-1, 0, 1, 2, 3, 5, 6, 7, 8, 9].map((d) => (bit >>> 3) + d));
+    const splits = [[1], [3], [4], near, near.filter((_, i) => i % 3 === 0), [packed.length - 1], [packed.length - 5]];
+    for (const [i, cuts] of splits.entries()) {
+      for (const length of [undefined, packed.length]) {
+        const decoded = await fed(packed, cuts, here, length);
+        expect(Buffer.from(decoded).equals(Buffer.from(text)), `split ${i}`).toBe(true);
+      }
+    }
+    // Byte by byte, for a stream with a false mark inside a block too.
+    const rows = new TextEncoder().encode('NSE|INFY|EQ|1520.35|ABCDEFGHIJKLMNOPQRSTUVWXYZ|bcdfghjkmnpqrstvwxyz\n'.repeat(6_000));
+    const spoiled = withFalseMark(await encodeBzip2(rows, 1));
+    const decoder = new PoolStream(rows.length, undefined, here, 4);
+    for (let i = 0; i < spoiled.length; i++) decoder.push(spoiled.subarray(i, i + 1));
+    expect(Buffer.from(await decoder.finish()).equals(Buffer.from(rows))).toBe(true);
+  });
+
+  it('gives the same bytes for pieces of any sizes', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(fc.integer({ min: 0, max: packed.length }), { maxLength: 12 }), async (cuts) => {
+        const decoded = await fed(packed, [...cuts].sort((a, b) => a - b));
+        expect(Buffer.from(decoded).equals(Buffer.from(text))).toBe(true);
+      }),
+      { numRuns: 30 },
+    );
+  });
+
+  it('hands out every complete block before the last piece, so only the last remain', async () => {
+    const asked: number[] = [];
+    const decoder = new PoolStream(text.length, undefined, (job) => (asked.push(job.data.length), here(job)), 64);
+    const last = findMarks(packed).blocks.at(-1)! >>> 3;
+    decoder.push(packed.subarray(0, last + 10));
+    await settle();
+    // All blocks but the last one are out; the last waits for the end mark.
+    expect(asked).toHaveLength(findMarks(packed).blocks.length - 1);
+    decoder.push(packed.subarray(last + 10));
+    expect(Buffer.from(await decoder.finish()).equals(Buffer.from(text))).toBe(true);
+    expect(asked).toHaveLength(findMarks(packed).blocks.length);
+  });
+
+  it.each([
+    ['a flipped bit in a middle block', (p: Uint8Array) => p.map((b, i) => (i === p.length >> 1 ? b ^ 0x10 : b))],
+    ['a cut stream', (p: Uint8Array) => p.slice(0, p.length >> 1)],
+    ['a cut in the stream CRC', (p: Uint8Array) => p.slice(0, p.length - 2)],
+    ['a wrong stream CRC', (p: Uint8Array) => flipStreamCrc(p)],
+    ['no BZip2 at all', () => new TextEncoder().encode('plain text')],
+    ['three bytes', () => new Uint8Array([0x42, 0x5a, 0x68])],
+    ['nothing', () => new Uint8Array(0)],
+  ])('refuses %s in pieces as it refuses it whole', async (_name, spoil) => {
+    const spoiled = spoil(packed);
+    const whole = await decodeOnPool(spoiled, text.length, undefined, here, 3).catch((error: Error) => error.message);
+    const cuts = Array.from({ length: 9 }, (_, i) => Math.floor((spoiled.length * (i + 1)) / 10));
+    await expect(fed(spoiled, cuts)).rejects.toThrow(whole as string);
+  });
+
+  it.each([
+    ['a bad block', (p: Uint8Array) => p.map((b, i) => (i === 200 ? b ^ 0x10 : b)), /CRC|Data error/, text.length],
+    ['the limit passed', (p: Uint8Array) => p, /exceeds 1000/, 1000],
+  ])('stops at %s found midway: no more blocks are asked for, and it fails once', async (_name, spoil, message, limit) => {
+    const spoiled = spoil(packed);
+    const asked: number[] = [];
+    const decoder = new PoolStream(limit, undefined, (job) => (asked.push(job.data.length), here(job)), 2);
+    let settledAt = -1;
+    void decoder.settled.then(() => (settledAt = asked.length));
+    decoder.push(spoiled.subarray(0, spoiled.length >> 1));
+    await settle();
+    // Over before the rest came; the rest asks for nothing.
+    expect(settledAt).toBeGreaterThan(0);
+    decoder.push(spoiled.subarray(spoiled.length >> 1));
+    await expect(decoder.finish()).rejects.toThrow(message);
+    await settle();
+    expect(asked).toHaveLength(settledAt);
+  });
+
+  it('falls back to the single decoder on the whole stream when a worker fails midway', async () => {
+    let jobs = 0;
+    const pool = new BlockPool(2, (events: WorkerEvents) => ({
+      post(job: BlockJob) {
+        const crash = ++jobs > 2;
+        queueMicrotask(() => (crash ? events.failed(new Error('crashed')) : events.answer(answerBlockJob(job))));
+      },
+      terminate() {},
+    }));
+    let settled = false;
+    const stream = streamWithPool(pool, text.length, undefined, packed.length, () => (settled = true));
+    for (let at = 0; at < packed.length; at += 1000) {
+      stream.push(packed.subarray(at, at + 1000));
+      await settle();
+    }
+    expect(pool.failed).toBe(true);
+    expect(settled).toBe(true);
+    expect(Buffer.from(await stream.finish()).equals(Buffer.from(text))).toBe(true);
+  });
+
+  it('abandoned, it asks for nothing more and its result is no unhandled failure', async () => {
+    const asked: number[] = [];
+    const stream = streamWithPool(undefined, text.length, undefined);
+    const decoder = new PoolStream(text.length, undefined, (job) => (asked.push(1), here(job)), 1);
+    decoder.push(packed.subarray(0, packed.length >> 1));
+    decoder.abandon();
+    const before = asked.length;
+    decoder.push(packed.subarray(packed.length >> 1));
+    await settle();
+    expect(asked).toHaveLength(before);
+    await expect(decoder.finish()).rejects.toThrow(/abandoned/);
+    stream.push(packed);
+    stream.abandon();
+  });
+});
+
+/** Lets queued microtasks and timers of zero delay run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
