@@ -184,7 +184,7 @@ export class PoolStream implements Bzip2Stream {
   private received = 0;
   private finished = false;
   private abandoned = false;
-  /** The first byte the mark scan has not looked at. */
+  /** Where the mark scan stopped: the marks that start before 4 bytes short of it are known. */
   private scanned = 0;
   private readonly blocks: number[] = [];
   private readonly ends: number[] = [];
@@ -265,7 +265,7 @@ export class PoolStream implements Bzip2Stream {
     if (this.over) return;
     const { blocks, ends } = this;
     const before = { blocks: blocks.length, ends: ends.length };
-    this.scanned = scanMarks(this.input, this.scanned, this.received, blocks, ends);
+    this.scanned = scanMarks(this.input, this.scanned, this.received, this.finished, blocks, ends);
     // Both lists grow in order; merged, they stay in order.
     let b = before.blocks;
     let e = before.ends;
@@ -408,7 +408,7 @@ export class PoolStream implements Bzip2Stream {
     for (;;) {
       const chain = this.chain;
       // What starts here is known once the scan has passed it.
-      while (!this.finished && this.scanned * 8 <= chain) await this.more();
+      while (!this.finished && (this.scanned - 4) * 8 <= chain) await this.more();
       if (this.isEnd.has(chain)) {
         while (!this.finished && this.received * 8 < chain + 80) await this.more();
         const stored = read32(this.bytes, chain + 48);

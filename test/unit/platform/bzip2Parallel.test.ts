@@ -1,6 +1,13 @@
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { answerBlockJob, decodeBlock, findMarks, streamLevel, type BlockJob } from '../../../src/platform/bzip2Block';
+import {
+  answerBlockJob,
+  decodeBlock,
+  findMarks,
+  scanMarks,
+  streamLevel,
+  type BlockJob,
+} from '../../../src/platform/bzip2Block';
 import { decodeBzip2 } from '../../../src/platform/bzip2Decode';
 import {
   BlockPool,
@@ -249,6 +256,49 @@ describe('the block pool', () => {
     expect(Buffer.from(decoded).equals(Buffer.from(text))).toBe(true);
     expect(pool.failed).toBe(true);
     await expect(pool.run({ data: stream, start: 32, level: 1, limit: 1, complete: true })).rejects.toThrow(/failed/);
+  });
+});
+
+describe('the mark scan', () => {
+  /** Every bit offset from 32 on where a 48-bit mark starts, found bit by bit. */
+  function marksByBits(input: Uint8Array, mark: number[]): number[] {
+    const bits = toBits(input);
+    const want = [...ofNumber(mark[0], 24), ...ofNumber(mark[1], 24)];
+    const found: number[] = [];
+    // As the scan: a mark counts when the 7 bytes from its first byte are in.
+    for (let bit = 32; (bit >>> 3) + 7 <= input.length; bit++) {
+      if (want.every((b, k) => bits[bit + k] === b)) found.push(bit);
+    }
+    return found;
+  }
+
+  it('finds every mark at every bit shift, near the ends too, whole or scanned in pieces', () => {
+    fc.assert(
+      fc.property(
+        fc.uint8Array({ minLength: 0, maxLength: 120 }),
+        fc.array(fc.tuple(fc.nat(1000), fc.boolean()), { maxLength: 4 }),
+        fc.array(fc.nat(1100), { maxLength: 5 }),
+        (noise, planted, cuts) => {
+          const bits = toBits(noise);
+          for (const [at, end] of planted) {
+            const mark = end ? [0x177245, 0x385090] : [0x314159, 0x265359];
+            const where = at % (bits.length + 1);
+            bits.splice(where, 0, ...ofNumber(mark[0], 24), ...ofNumber(mark[1], 24));
+          }
+          const input = toBytes(bits);
+          const expected = { blocks: marksByBits(input, [0x314159, 0x265359]), ends: marksByBits(input, [0x177245, 0x385090]) };
+          expect(findMarks(input)).toEqual(expected);
+          const found = { blocks: [] as number[], ends: [] as number[] };
+          let from = 0;
+          for (const cut of [...cuts].map((c) => c % (input.length + 1)).sort((a, b) => a - b)) {
+            from = scanMarks(input, from, cut, false, found.blocks, found.ends);
+          }
+          scanMarks(input, from, input.length, true, found.blocks, found.ends);
+          expect(found).toEqual(expected);
+        },
+      ),
+      { numRuns: 400 },
+    );
   });
 });
 
