@@ -101,7 +101,8 @@ export class BlockPool {
 
   private next(): void {
     while (this.waiting.length > 0 && !this.failure) {
-      const worker = this.idle.pop() ?? (this.started < this.size ? this.start() : undefined);
+      // The worker idle longest first: a worker started last may still be loading.
+      const worker = this.idle.shift() ?? (this.started < this.size ? this.start() : undefined);
       if (!worker) return;
       const { job, resolve, reject } = this.waiting.shift()!;
       this.busy.set(worker, resolve);

@@ -286,7 +286,10 @@ describe('the mark scan', () => {
             bits.splice(where, 0, ...ofNumber(mark[0], 24), ...ofNumber(mark[1], 24));
           }
           const input = toBytes(bits);
-          const expected = { blocks: marksByBits(input, [0x314159, 0x265359]), ends: marksByBits(input, [0x177245, 0x385090]) };
+          const expected = {
+            blocks: marksByBits(input, [0x314159, 0x265359]),
+            ends: marksByBits(input, [0x177245, 0x385090]),
+          };
           expect(findMarks(input)).toEqual(expected);
           const found = { blocks: [] as number[], ends: [] as number[] };
           let from = 0;
@@ -332,7 +335,9 @@ describe('a stream decoded while it arrives', () => {
       }
     }
     // Byte by byte, for a stream with a false mark inside a block too.
-    const rows = new TextEncoder().encode('NSE|INFY|EQ|1520.35|ABCDEFGHIJKLMNOPQRSTUVWXYZ|bcdfghjkmnpqrstvwxyz\n'.repeat(6_000));
+    const rows = new TextEncoder().encode(
+      'NSE|INFY|EQ|1520.35|ABCDEFGHIJKLMNOPQRSTUVWXYZ|bcdfghjkmnpqrstvwxyz\n'.repeat(6_000),
+    );
     const spoiled = withFalseMark(await encodeBzip2(rows, 1));
     const decoder = new PoolStream(rows.length, undefined, here, 4);
     for (let i = 0; i < spoiled.length; i++) decoder.push(spoiled.subarray(i, i + 1));
@@ -342,7 +347,10 @@ describe('a stream decoded while it arrives', () => {
   it('gives the same bytes for pieces of any sizes', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(fc.integer({ min: 0, max: packed.length }), { maxLength: 12 }), async (cuts) => {
-        const decoded = await fed(packed, [...cuts].sort((a, b) => a - b));
+        const decoded = await fed(
+          packed,
+          [...cuts].sort((a, b) => a - b),
+        );
         expect(Buffer.from(decoded).equals(Buffer.from(text))).toBe(true);
       }),
       { numRuns: 30 },
@@ -380,21 +388,24 @@ describe('a stream decoded while it arrives', () => {
   it.each([
     ['a bad block', (p: Uint8Array) => p.map((b, i) => (i === 200 ? b ^ 0x10 : b)), /CRC|Data error/, text.length],
     ['the limit passed', (p: Uint8Array) => p, /exceeds 1000/, 1000],
-  ])('stops at %s found midway: no more blocks are asked for, and it fails once', async (_name, spoil, message, limit) => {
-    const spoiled = spoil(packed);
-    const asked: number[] = [];
-    const decoder = new PoolStream(limit, undefined, (job) => (asked.push(job.data.length), here(job)), 2);
-    let settledAt = -1;
-    void decoder.settled.then(() => (settledAt = asked.length));
-    decoder.push(spoiled.subarray(0, spoiled.length >> 1));
-    await settle();
-    // Over before the rest came; the rest asks for nothing.
-    expect(settledAt).toBeGreaterThan(0);
-    decoder.push(spoiled.subarray(spoiled.length >> 1));
-    await expect(decoder.finish()).rejects.toThrow(message);
-    await settle();
-    expect(asked).toHaveLength(settledAt);
-  });
+  ])(
+    'stops at %s found midway: no more blocks are asked for, and it fails once',
+    async (_name, spoil, message, limit) => {
+      const spoiled = spoil(packed);
+      const asked: number[] = [];
+      const decoder = new PoolStream(limit, undefined, (job) => (asked.push(job.data.length), here(job)), 2);
+      let settledAt = -1;
+      void decoder.settled.then(() => (settledAt = asked.length));
+      decoder.push(spoiled.subarray(0, spoiled.length >> 1));
+      await settle();
+      // Over before the rest came; the rest asks for nothing.
+      expect(settledAt).toBeGreaterThan(0);
+      decoder.push(spoiled.subarray(spoiled.length >> 1));
+      await expect(decoder.finish()).rejects.toThrow(message);
+      await settle();
+      expect(asked).toHaveLength(settledAt);
+    },
+  );
 
   it('falls back to the single decoder on the whole stream when a worker fails midway', async () => {
     let jobs = 0;
