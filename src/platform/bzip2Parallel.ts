@@ -366,7 +366,9 @@ export class PoolStream implements Bzip2Stream {
   private pump(): void {
     if (this.level === 0) return;
     const { blocks, answers } = this;
-    while (!this.over && this.inFlight < this.parallel && this.queued < blocks.length) {
+    // While the body still arrives, half the workers leave cores to the transfer; all run for the rest.
+    const parallel = this.finished ? this.parallel : Math.max(2, Math.ceil(this.parallel / 2));
+    while (!this.over && this.inFlight < parallel && this.queued < blocks.length) {
       const start = blocks[this.queued];
       if (start < this.chain || answers.has(start)) {
         this.queued++;

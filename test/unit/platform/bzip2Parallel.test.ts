@@ -6,6 +6,7 @@ import {
   findMarks,
   scanMarks,
   streamLevel,
+  type BlockAnswer,
   type BlockJob,
 } from '../../../src/platform/bzip2Block';
 import { decodeBzip2 } from '../../../src/platform/bzip2Decode';
@@ -368,6 +369,29 @@ describe('a stream decoded while it arrives', () => {
     decoder.push(packed.subarray(last + 10));
     expect(Buffer.from(await decoder.finish()).equals(Buffer.from(text))).toBe(true);
     expect(asked).toHaveLength(findMarks(packed).blocks.length);
+  });
+
+  it('runs half its workers while the stream arrives, and all once it is in', async () => {
+    const jobs: (() => void)[] = [];
+    const held = (job: BlockJob) =>
+      new Promise<BlockAnswer>((resolve) => jobs.push(() => resolve(answerBlockJob(job))));
+    const many = await encodeBzip2(lines(40_000), 1);
+    const blocks = findMarks(many).blocks.length;
+    expect(blocks).toBeGreaterThan(8);
+    const decoder = new PoolStream(10_000_000, undefined, held, 8);
+    decoder.push(many.subarray(0, many.length - 1));
+    expect(jobs).toHaveLength(4);
+    decoder.push(many.subarray(many.length - 1));
+    const done = decoder.finish();
+    expect(jobs).toHaveLength(8);
+    const result = (async () => {
+      while (jobs.length > 0) {
+        jobs.shift()!();
+        await settle();
+      }
+      return done;
+    })();
+    expect(Buffer.from(await result).equals(Buffer.from(lines(40_000)))).toBe(true);
   });
 
   it.each([
