@@ -153,7 +153,7 @@ async function decodeInChromium(rig: Rig, compressed: Uint8Array): Promise<void>
         `(goal >= 4x) ${verdict(ratio >= 4)}`,
     );
     console.log(
-      `Chromium decode on loaded workers that never decoded (cold, once): pool ${ms(cold.parallel)}, one worker ` +
+      `Chromium decode on loaded workers that never decoded a stream (cold, once): pool ${ms(cold.parallel)}, one worker ` +
         `${ms(cold.single)}`,
     );
   } finally {

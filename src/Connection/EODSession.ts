@@ -1,5 +1,5 @@
 import { loadMasterDatabase, MASTER_FILE, masterStored, readMasterDate } from '../database/MasterDatabase';
-import { Platform } from '../platform';
+import { Platform, type Bzip2Stream } from '../platform';
 import { DebugLog } from '../platform/DebugLog';
 import { LONG_HEADER_REPLY_CODE, MasterReplyHeader, MasterRequest } from './EndOfDayRecords';
 import { setFixedText } from './ObjectStruct';
@@ -38,6 +38,8 @@ export class EODSession {
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
   /** The decoding workers were readied for this session's reply. */
   readiedDecoder = false;
+  /** The compressed reply at the front of the buffer, decoding while it arrives, and its bytes given so far. */
+  incoming: { stream: Bzip2Stream; given: number } | undefined;
 
   static retryMs = 1000;
   /** Retry ticks without a connection before the screen is told (the timer stops then; the screen retries). */
@@ -90,11 +92,18 @@ export class EODSession {
     this.disposed = true;
     // The decoding workers readied for this session's master, now in or not coming, are of no more use.
     // A session that never connected leaves them to the one that will.
+    this.dropIncoming();
     if (this.readiedDecoder) Platform.bzip2.release?.();
     stopRetryTimer(this);
     this.stopIdleTimer();
     this.connection?.close();
     this.connection = undefined;
+  }
+
+  /** The reply being decoded is not coming whole (or not wanted): its decode stops. */
+  dropIncoming(): void {
+    this.incoming?.stream.abandon();
+    this.incoming = undefined;
   }
 
   /** Restarts the silence timer while the reply is still coming. */
@@ -233,6 +242,7 @@ export function onEODConnected(session: EODSession): void {
 
 export function markEODDisconnected(session: EODSession): void {
   session.connected = false;
+  session.dropIncoming();
   // A running pass re-reads the buffer after each wait, and a pass that finds its session ended stops.
   EODSession.receiveBuffer.reset();
 }
@@ -307,16 +317,19 @@ async function receivePass(session: EODSession): Promise<void> {
     const total = headerLength + bodyLength;
     const fileStatus = header.fileStatus.value;
     if (fileStatus === 0) session.reportProgress(available / total - 0.2);
+    if (header.compressed.value === 1) feedDecoder(session, buffer.view(total).subarray(headerLength), bodyLength);
     if (available < total) return;
     if (fileStatus === 0) markMaster('body received');
     // Header and body are always taken together, whatever the reply is.
     buffer.skip(headerLength);
     const body = buffer.take(bodyLength);
     const code = header.replyCode.value;
+    const incoming = session.incoming;
+    session.incoming = undefined;
     if (header.compressed.value === 1) {
       // Decoding takes a while with nothing on the wire; that is no silence of the server.
       session.stopIdleTimer();
-      const decoded = await decodeMaster(body);
+      const decoded = await decodeMaster(body, incoming?.stream);
       markMaster('decoded');
       // Ended meanwhile and the buffer emptied: this reply must not reach a later session.
       if (session.ended) return;
@@ -332,9 +345,26 @@ async function receivePass(session: EODSession): Promise<void> {
   }
 }
 
-async function decodeMaster(body: Uint8Array): Promise<Uint8Array> {
+/**
+ * Gives the decoder the bytes of a compressed body that came since the last pass, so its blocks decode
+ * while the rest is on the wire.
+ */
+function feedDecoder(session: EODSession, arrived: Uint8Array, bodyLength: number): void {
+  let incoming = session.incoming;
+  if (!incoming) {
+    const stream = Platform.bzip2.stream?.(EODSession.maxMasterBytes, undefined, bodyLength);
+    if (!stream) return;
+    incoming = session.incoming = { stream, given: 0 };
+  }
+  if (arrived.length <= incoming.given) return;
+  incoming.stream.push(arrived.subarray(incoming.given));
+  incoming.given = arrived.length;
+}
+
+/** The body decoded: by the stream it was fed to as it came, or whole. */
+async function decodeMaster(body: Uint8Array, stream: Bzip2Stream | undefined): Promise<Uint8Array> {
   try {
-    return await Platform.bzip2.decode(body, EODSession.maxMasterBytes);
+    return await (stream ? stream.finish() : Platform.bzip2.decode(body, EODSession.maxMasterBytes));
   } catch (error) {
     DebugLog.error('', error);
     throw new MasterDownloadError('The downloaded scrip master is damaged. Please retry.');

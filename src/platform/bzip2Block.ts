@@ -51,18 +51,21 @@ export function read32(input: Uint8Array, bit: number): number | undefined {
   return ((read24(input, bit) << 8) | (read24(input, bit + 24) >>> 16)) >>> 0;
 }
 
-/** For each pair of bytes, the bit shifts at which a mark's second and third bytes could be these two. */
-function markFilter(mark: readonly [number, number]): Uint8Array {
+/**
+ * The pairs of bytes a mark puts at its bytes 1-2, 2-3, 3-4 or 4-5, whatever bit it starts at: those bytes
+ * lie wholly inside the mark. Every fourth byte of the input falls in that span of any mark, so the scan
+ * looks at one pair in four.
+ */
+const PAIR_FILTER = (() => {
   const filter = new Uint8Array(65536);
-  for (let shift = 0; shift < 8; shift++) {
-    // With the mark starting `shift` bits into byte i, bytes i+1 and i+2 hold its bits 8-shift to 23-shift.
-    filter[(mark[0] >>> shift) & 0xffff] |= 1 << shift;
+  for (const mark of [BLOCK_MAGIC, END_MAGIC]) {
+    const value = mark[0] * 2 ** 24 + mark[1];
+    for (let shift = 0; shift < 8; shift++) {
+      for (let byte = 1; byte <= 4; byte++) filter[Math.floor(value / 2 ** (32 - 8 * byte + shift)) % 65536] = 1;
+    }
   }
   return filter;
-}
-
-const BLOCK_FILTER = markFilter(BLOCK_MAGIC);
-const END_FILTER = markFilter(END_MAGIC);
+})();
 
 /**
  * Every bit offset at which the block mark or the end mark appears. Each real block starts at one, but
@@ -71,24 +74,40 @@ const END_FILTER = markFilter(END_MAGIC);
 export function findMarks(input: Uint8Array): { blocks: number[]; ends: number[] } {
   const blocks: number[] = [];
   const ends: number[] = [];
-  const last = input.length - 6;
-  for (let i = 0; i < last; i++) {
-    const pair = (input[i + 1] << 8) | input[i + 2];
-    const asBlock = BLOCK_FILTER[pair];
-    const asEnd = END_FILTER[pair];
-    if ((asBlock | asEnd) === 0) continue;
-    for (let shift = 0; shift < 8; shift++) {
-      const bit = i * 8 + shift;
-      if (bit < 32) continue;
-      const mask = 1 << shift;
-      if (asBlock & mask && read24(input, bit) === BLOCK_MAGIC[0] && read24(input, bit + 24) === BLOCK_MAGIC[1]) {
-        blocks.push(bit);
-      } else if (asEnd & mask && read24(input, bit) === END_MAGIC[0] && read24(input, bit + 24) === END_MAGIC[1]) {
-        ends.push(bit);
+  scanMarks(input, 0, input.length, true, blocks, ends);
+  return { blocks, ends };
+}
+
+/**
+ * Adds to `blocks` and `ends`, in order, the marks found in the first `length` bytes of `input`, from
+ * where the last scan stopped (`from`, 0 at first). Returns where this one stopped: every mark that starts
+ * before 4 bytes short of it is found. `last`: the input is whole, so the scan goes to its end.
+ */
+export function scanMarks(
+  input: Uint8Array,
+  from: number,
+  length: number,
+  last: boolean,
+  blocks: number[],
+  ends: number[],
+): number {
+  // A mark needs the 7 bytes from its first: it may start 7 bits into its first byte.
+  const lastStart = length - 7;
+  const stop = last ? length - 3 : length - 6;
+  let at = from;
+  for (; at <= stop; at += 4) {
+    if (PAIR_FILTER[(input[at] << 8) | input[at + 1]] === 0) continue;
+    for (let start = Math.max(0, at - 4); start < at && start <= lastStart; start++) {
+      for (let shift = 0; shift < 8; shift++) {
+        const bit = start * 8 + shift;
+        if (bit < 32) continue;
+        const high = read24(input, bit);
+        if (high === BLOCK_MAGIC[0] && read24(input, bit + 24) === BLOCK_MAGIC[1]) blocks.push(bit);
+        else if (high === END_MAGIC[0] && read24(input, bit + 24) === END_MAGIC[1]) ends.push(bit);
       }
     }
   }
-  return { blocks, ends };
+  return at;
 }
 
 /** The next stream CRC, from the one so far and a block's CRC. */

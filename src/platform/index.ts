@@ -66,6 +66,6 @@ export type { SqlDatabase, SqlitePort, SqlParams, SqlResult, SqlValue } from './
 export type { ConnectivityPort, ConnectionKind } from './connectivity';
 export type { LifecyclePort, LifecycleState } from './lifecycle';
 export type { HttpPort, HttpResponse } from './http';
-export type { Bzip2Port } from './bzip2';
+export type { Bzip2Port, Bzip2Stream } from './bzip2';
 export { PreferenceStore, MemoryKeyValueStore } from './preferences';
 export type { KeyValueStore } from './preferences';

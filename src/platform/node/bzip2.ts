@@ -1,9 +1,9 @@
 import compressor from 'libbzip2-wasm';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import type { Bzip2Port } from '../bzip2';
+import type { Bzip2Port, Bzip2Stream } from '../bzip2';
 import type { BlockAnswer } from '../bzip2Block';
-import { BlockPool, decodeWithPool, type PoolWorker, type WorkerEvents } from '../bzip2Parallel';
+import { BlockPool, decodeWithPool, streamWithPool, type PoolWorker, type WorkerEvents } from '../bzip2Parallel';
 
 /** Starts the thread's TypeScript body through the loader this process runs under. */
 const THREAD_BOOT = `
@@ -54,6 +54,10 @@ export class NodeBzip2Port implements Bzip2Port {
 
   decode(data: Uint8Array, maxOutput: number, expectedSize?: number): Promise<Uint8Array> {
     return decodeWithPool(this.useThreads ? NodeBzip2Port.pool : undefined, data, maxOutput, expectedSize);
+  }
+
+  stream(maxOutput: number, expectedSize?: number, length?: number): Bzip2Stream {
+    return streamWithPool(this.useThreads ? NodeBzip2Port.pool : undefined, maxOutput, expectedSize, length);
   }
 
   prepare(): void {

@@ -1,6 +1,6 @@
-import type { Bzip2Port } from '../bzip2';
+import type { Bzip2Port, Bzip2Stream } from '../bzip2';
 import type { BlockAnswer } from '../bzip2Block';
-import { BlockPool, decodeWithPool, type PoolWorker, type WorkerEvents } from '../bzip2Parallel';
+import { BlockPool, decodeWithPool, streamWithPool, type PoolWorker, type WorkerEvents } from '../bzip2Parallel';
 
 function spawnWorker(events: WorkerEvents): PoolWorker {
   const worker = new Worker(new URL('./bzip2Worker.ts', import.meta.url), { type: 'module' });
@@ -38,6 +38,14 @@ export class WorkerBzip2Port implements Bzip2Port {
     } finally {
       if (--this.decoding === 0) this.pool.shrink();
     }
+  }
+
+  stream(maxOutput: number, expectedSize?: number, length?: number): Bzip2Stream {
+    if (typeof Worker === 'undefined') return streamWithPool(undefined, maxOutput, expectedSize, length);
+    this.decoding++;
+    return streamWithPool(this.pool, maxOutput, expectedSize, length, () => {
+      if (--this.decoding === 0) this.pool.shrink();
+    });
   }
 
   /** One worker per task: starting them all in one would hold the page for a long task on a slow phone. */

@@ -195,6 +195,59 @@ describe('end-of-day session', () => {
     expect(await storedMaster()).toEqual(newMaster);
   });
 
+  /** The platform's decoder, with what the session gives its streams recorded. */
+  function watchedStreams() {
+    const base = Platform.bzip2;
+    const seen = { pieces: [] as number[], finished: 0, abandoned: 0 };
+    Platform.install({
+      bzip2: {
+        decode: (data, max, expected) => base.decode(data, max, expected),
+        stream: (max, expected, length) => {
+          const stream = base.stream!(max, expected, length);
+          return {
+            push: (bytes) => (seen.pieces.push(bytes.length), stream.push(bytes)),
+            finish: () => (seen.finished++, stream.finish()),
+            abandon: () => (seen.abandoned++, stream.abandon()),
+          };
+        },
+      },
+    });
+    return seen;
+  }
+
+  it('decodes a compressed file while it arrives in pieces, and stores the same bytes', async () => {
+    const seen = watchedStreams();
+    const socket = await connected();
+    const packed = await encodeBzip2(newMaster, 1);
+    const reply = fileReply(packed, 1);
+    // Cut in the header, then through the body.
+    const cuts = [0, 7, 40, 41, packed.length >> 1, reply.length - 3, reply.length];
+    for (let i = 1; i < cuts.length; i++) {
+      socket.push(reply.subarray(cuts[i - 1], cuts[i]));
+      await settle();
+    }
+    await until(() => listener.codes().includes(100));
+    expect(await storedMaster()).toEqual(newMaster);
+    expect(seen.pieces.length).toBeGreaterThan(3);
+    expect(seen.pieces.reduce((a, b) => a + b, 0)).toBe(packed.length);
+    expect([seen.finished, seen.abandoned]).toEqual([1, 0]);
+  });
+
+  it.each([
+    ['the stream ends in the middle of a compressed file', (socket: FakeSocket) => socket.destroy()],
+    ['the session is ended (log-out)', () => session.dispose()],
+  ])('%s: its decode is abandoned', async (_label, end) => {
+    const seen = watchedStreams();
+    const socket = await connected();
+    const packed = await encodeBzip2(newMaster, 1);
+    socket.push(fileReply(packed, 1).subarray(0, 100));
+    await settle();
+    end(socket);
+    await settle();
+    expect([seen.pieces.length, seen.finished, seen.abandoned]).toEqual([1, 0, 1]);
+    expect(listener.codes()).not.toContain(100);
+  });
+
   it('reads a decoded file before the bytes that arrived behind it', async () => {
     const socket = await connected();
     const packed = await encodeBzip2(newMaster);
@@ -263,6 +316,20 @@ describe('end-of-day session', () => {
       ],
       ['a socket error', async (socket) => socket.fail(new Error('reset'))],
       ['a body that does not decode', async (socket) => socket.push(fileReply(new Uint8Array([1, 2, 3, 4]), 1))],
+      [
+        'a compressed body damaged midway, in pieces',
+        async (socket) => {
+          const packed = await encodeBzip2(newMaster, 1);
+          const reply = fileReply(
+            packed.map((b, i) => (i === packed.length >> 1 ? b ^ 0x20 : b)),
+            1,
+          );
+          for (let at = 0; at < reply.length; at += 500) {
+            socket.push(reply.subarray(at, at + 500));
+            await settle();
+          }
+        },
+      ],
       ['a file that is no database', async (socket) => socket.push(fileReply(new Uint8Array(4096).fill(7)))],
       [
         'a database without a MasterDate row',

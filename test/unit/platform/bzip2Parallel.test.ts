@@ -1,8 +1,23 @@
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { answerBlockJob, decodeBlock, findMarks, streamLevel, type BlockJob } from '../../../src/platform/bzip2Block';
+import {
+  answerBlockJob,
+  decodeBlock,
+  findMarks,
+  scanMarks,
+  streamLevel,
+  type BlockAnswer,
+  type BlockJob,
+} from '../../../src/platform/bzip2Block';
 import { decodeBzip2 } from '../../../src/platform/bzip2Decode';
-import { BlockPool, decodeOnPool, decodeWithPool, type WorkerEvents } from '../../../src/platform/bzip2Parallel';
+import {
+  BlockPool,
+  decodeOnPool,
+  decodeWithPool,
+  PoolStream,
+  streamWithPool,
+  type WorkerEvents,
+} from '../../../src/platform/bzip2Parallel';
 import { encodeBzip2 } from '../../../src/platform/node';
 
 /** A pool stand-in on this thread: each job is answered as a worker would, in a later microtask. */
@@ -244,3 +259,213 @@ describe('the block pool', () => {
     await expect(pool.run({ data: stream, start: 32, level: 1, limit: 1, complete: true })).rejects.toThrow(/failed/);
   });
 });
+
+describe('the mark scan', () => {
+  /** Every bit offset from 32 on where a 48-bit mark starts, found bit by bit. */
+  function marksByBits(input: Uint8Array, mark: number[]): number[] {
+    const bits = toBits(input);
+    const want = [...ofNumber(mark[0], 24), ...ofNumber(mark[1], 24)];
+    const found: number[] = [];
+    // As the scan: a mark counts when the 7 bytes from its first byte are in.
+    for (let bit = 32; (bit >>> 3) + 7 <= input.length; bit++) {
+      if (want.every((b, k) => bits[bit + k] === b)) found.push(bit);
+    }
+    return found;
+  }
+
+  it('finds every mark at every bit shift, near the ends too, whole or scanned in pieces', () => {
+    fc.assert(
+      fc.property(
+        fc.uint8Array({ minLength: 0, maxLength: 120 }),
+        fc.array(fc.tuple(fc.nat(1000), fc.boolean()), { maxLength: 4 }),
+        fc.array(fc.nat(1100), { maxLength: 5 }),
+        (noise, planted, cuts) => {
+          const bits = toBits(noise);
+          for (const [at, end] of planted) {
+            const mark = end ? [0x177245, 0x385090] : [0x314159, 0x265359];
+            const where = at % (bits.length + 1);
+            bits.splice(where, 0, ...ofNumber(mark[0], 24), ...ofNumber(mark[1], 24));
+          }
+          const input = toBytes(bits);
+          const expected = {
+            blocks: marksByBits(input, [0x314159, 0x265359]),
+            ends: marksByBits(input, [0x177245, 0x385090]),
+          };
+          expect(findMarks(input)).toEqual(expected);
+          const found = { blocks: [] as number[], ends: [] as number[] };
+          let from = 0;
+          for (const cut of [...cuts].map((c) => c % (input.length + 1)).sort((a, b) => a - b)) {
+            from = scanMarks(input, from, cut, false, found.blocks, found.ends);
+          }
+          scanMarks(input, from, input.length, true, found.blocks, found.ends);
+          expect(found).toEqual(expected);
+        },
+      ),
+      { numRuns: 400 },
+    );
+  });
+});
+
+describe('a stream decoded while it arrives', () => {
+  const text = lines(9_000);
+  let packed: Uint8Array;
+  beforeAll(async () => {
+    packed = await encodeBzip2(text, 1);
+  });
+
+  /** Feeds `stream` cut at `cuts` (byte offsets), then finishes it. */
+  function fed(stream: Uint8Array, cuts: number[], run = here, length?: number) {
+    const decoder = new PoolStream(text.length, undefined, run, 3, undefined, length);
+    let at = 0;
+    for (const cut of [...cuts, stream.length]) {
+      decoder.push(stream.subarray(at, cut));
+      at = Math.max(at, cut);
+    }
+    return decoder.finish();
+  }
+
+  it('gives the same bytes wherever the pieces are cut: in the header, in and around every mark, in the stream CRC', async () => {
+    const { blocks, ends } = findMarks(packed);
+    expect(blocks.length).toBeGreaterThan(2);
+    const near = [...blocks, ...ends].flatMap((bit) => [-1, 0, 1, 2, 3, 5, 6, 7, 8, 9].map((d) => (bit >>> 3) + d));
+    const splits = [[1], [3], [4], near, near.filter((_, i) => i % 3 === 0), [packed.length - 1], [packed.length - 5]];
+    for (const [i, cuts] of splits.entries()) {
+      for (const length of [undefined, packed.length]) {
+        const decoded = await fed(packed, cuts, here, length);
+        expect(Buffer.from(decoded).equals(Buffer.from(text)), `split ${i}`).toBe(true);
+      }
+    }
+    // Byte by byte, for a stream with a false mark inside a block too.
+    const rows = new TextEncoder().encode(
+      'NSE|INFY|EQ|1520.35|ABCDEFGHIJKLMNOPQRSTUVWXYZ|bcdfghjkmnpqrstvwxyz\n'.repeat(6_000),
+    );
+    const spoiled = withFalseMark(await encodeBzip2(rows, 1));
+    const decoder = new PoolStream(rows.length, undefined, here, 4);
+    for (let i = 0; i < spoiled.length; i++) decoder.push(spoiled.subarray(i, i + 1));
+    expect(Buffer.from(await decoder.finish()).equals(Buffer.from(rows))).toBe(true);
+  });
+
+  it('gives the same bytes for pieces of any sizes', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(fc.integer({ min: 0, max: packed.length }), { maxLength: 12 }), async (cuts) => {
+        const decoded = await fed(
+          packed,
+          [...cuts].sort((a, b) => a - b),
+        );
+        expect(Buffer.from(decoded).equals(Buffer.from(text))).toBe(true);
+      }),
+      { numRuns: 30 },
+    );
+  });
+
+  it('hands out every complete block before the last piece, so only the last remain', async () => {
+    const asked: number[] = [];
+    const decoder = new PoolStream(text.length, undefined, (job) => (asked.push(job.data.length), here(job)), 64);
+    const last = findMarks(packed).blocks.at(-1)! >>> 3;
+    decoder.push(packed.subarray(0, last + 10));
+    await settle();
+    // All blocks but the last one are out; the last waits for the end mark.
+    expect(asked).toHaveLength(findMarks(packed).blocks.length - 1);
+    decoder.push(packed.subarray(last + 10));
+    expect(Buffer.from(await decoder.finish()).equals(Buffer.from(text))).toBe(true);
+    expect(asked).toHaveLength(findMarks(packed).blocks.length);
+  });
+
+  it('runs half its workers while the stream arrives, and all once it is in', async () => {
+    const jobs: (() => void)[] = [];
+    const held = (job: BlockJob) =>
+      new Promise<BlockAnswer>((resolve) => jobs.push(() => resolve(answerBlockJob(job))));
+    const many = await encodeBzip2(lines(40_000), 1);
+    const blocks = findMarks(many).blocks.length;
+    expect(blocks).toBeGreaterThan(8);
+    const decoder = new PoolStream(10_000_000, undefined, held, 8);
+    decoder.push(many.subarray(0, many.length - 1));
+    expect(jobs).toHaveLength(4);
+    decoder.push(many.subarray(many.length - 1));
+    const done = decoder.finish();
+    expect(jobs).toHaveLength(8);
+    const result = (async () => {
+      while (jobs.length > 0) {
+        jobs.shift()!();
+        await settle();
+      }
+      return done;
+    })();
+    expect(Buffer.from(await result).equals(Buffer.from(lines(40_000)))).toBe(true);
+  });
+
+  it.each([
+    ['a flipped bit in a middle block', (p: Uint8Array) => p.map((b, i) => (i === p.length >> 1 ? b ^ 0x10 : b))],
+    ['a cut stream', (p: Uint8Array) => p.slice(0, p.length >> 1)],
+    ['a cut in the stream CRC', (p: Uint8Array) => p.slice(0, p.length - 2)],
+    ['a wrong stream CRC', (p: Uint8Array) => flipStreamCrc(p)],
+    ['no BZip2 at all', () => new TextEncoder().encode('plain text')],
+    ['three bytes', () => new Uint8Array([0x42, 0x5a, 0x68])],
+    ['nothing', () => new Uint8Array(0)],
+  ])('refuses %s in pieces as it refuses it whole', async (_name, spoil) => {
+    const spoiled = spoil(packed);
+    const whole = await decodeOnPool(spoiled, text.length, undefined, here, 3).catch((error: Error) => error.message);
+    const cuts = Array.from({ length: 9 }, (_, i) => Math.floor((spoiled.length * (i + 1)) / 10));
+    await expect(fed(spoiled, cuts)).rejects.toThrow(whole as string);
+  });
+
+  it.each([
+    ['a bad block', (p: Uint8Array) => p.map((b, i) => (i === 200 ? b ^ 0x10 : b)), /CRC|Data error/, text.length],
+    ['the limit passed', (p: Uint8Array) => p, /exceeds 1000/, 1000],
+  ])(
+    'stops at %s found midway: no more blocks are asked for, and it fails once',
+    async (_name, spoil, message, limit) => {
+      const spoiled = spoil(packed);
+      const asked: number[] = [];
+      const decoder = new PoolStream(limit, undefined, (job) => (asked.push(job.data.length), here(job)), 2);
+      let settledAt = -1;
+      void decoder.settled.then(() => (settledAt = asked.length));
+      decoder.push(spoiled.subarray(0, spoiled.length >> 1));
+      await settle();
+      // Over before the rest came; the rest asks for nothing.
+      expect(settledAt).toBeGreaterThan(0);
+      decoder.push(spoiled.subarray(spoiled.length >> 1));
+      await expect(decoder.finish()).rejects.toThrow(message);
+      await settle();
+      expect(asked).toHaveLength(settledAt);
+    },
+  );
+
+  it('falls back to the single decoder on the whole stream when a worker fails midway', async () => {
+    let jobs = 0;
+    const pool = new BlockPool(2, (events: WorkerEvents) => ({
+      post(job: BlockJob) {
+        const crash = ++jobs > 2;
+        queueMicrotask(() => (crash ? events.failed(new Error('crashed')) : events.answer(answerBlockJob(job))));
+      },
+      terminate() {},
+    }));
+    let settled = false;
+    const stream = streamWithPool(pool, text.length, undefined, packed.length, () => (settled = true));
+    for (let at = 0; at < packed.length; at += 1000) {
+      stream.push(packed.subarray(at, at + 1000));
+      await settle();
+    }
+    expect(pool.failed).toBe(true);
+    expect(settled).toBe(true);
+    expect(Buffer.from(await stream.finish()).equals(Buffer.from(text))).toBe(true);
+  });
+
+  it('abandoned, it asks for nothing more and its result is no unhandled failure', async () => {
+    const asked: number[] = [];
+    const stream = streamWithPool(undefined, text.length, undefined);
+    const decoder = new PoolStream(text.length, undefined, (job) => (asked.push(1), here(job)), 1);
+    decoder.push(packed.subarray(0, packed.length >> 1));
+    decoder.abandon();
+    const before = asked.length;
+    decoder.push(packed.subarray(packed.length >> 1));
+    await settle();
+    expect(asked).toHaveLength(before);
+    await expect(decoder.finish()).rejects.toThrow(/abandoned/);
+    stream.push(packed);
+    stream.abandon();
+  });
+});
+
+/** Lets queued microtasks and timers of zero delay run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
