@@ -190,7 +190,7 @@ function varint(bytes: Uint8Array, at: number, end: number): number {
 
 /** Bytes of a value of a serial type. */
 function serialSize(serial: number): number {
-  if (serial >= 12) return Math.floor((serial - 12) / 2);
+  if (serial >= 12) return (serial - 12) >>> 1;
   switch (serial) {
     case 10:
     case 11:
@@ -205,27 +205,28 @@ function serialSize(serial: number): number {
   }
 }
 
+/** Texts kept per column, found again by a hash of their bytes. */
+const TEXT_SLOTS = 1024;
+
 /** The row being read: its record's serial types and value offsets, in place in the page. */
 class PageRow implements SqlRow {
   private bytes: Uint8Array = new Uint8Array(0);
-  private readonly serials: Float64Array;
-  private readonly offsets: Float64Array;
-  // The text each column gave last, and where its bytes were: rows of one name mostly follow each other.
-  private readonly lastTexts: string[];
-  private readonly lastBytes: Uint8Array[];
-  private readonly lastAt: Float64Array;
-  private readonly lastLength: Float64Array;
+  // Whole numbers: a serial type or offset past 31 bits belongs to a value no page holds.
+  private readonly serials: Int32Array;
+  private readonly offsets: Int32Array;
+  /**
+   * The texts each column gave, by a hash of their bytes: a name, series or exchange repeats over many
+   * rows, and is made once and shared rather than decoded again for each.
+   */
+  private readonly texts: string[];
 
   constructor(
     private readonly columns: number,
     private readonly real: readonly boolean[],
   ) {
-    this.serials = new Float64Array(columns);
-    this.offsets = new Float64Array(columns);
-    this.lastTexts = new Array<string>(columns).fill('');
-    this.lastBytes = new Array<Uint8Array>(columns).fill(this.bytes);
-    this.lastAt = new Float64Array(columns);
-    this.lastLength = new Float64Array(columns);
+    this.serials = new Int32Array(columns);
+    this.offsets = new Int32Array(columns);
+    this.texts = new Array<string>(columns * TEXT_SLOTS).fill('');
   }
 
   read(bytes: Uint8Array, at: number, size: number): void {
@@ -242,6 +243,7 @@ class PageRow implements SqlRow {
       else {
         serial = varint(bytes, header, headerEnd);
         header = varintEnd;
+        if (serial > 0x7fffffff) throw new PagesLeftToEngine('value larger than its page');
       }
       this.serials[column] = serial;
       this.offsets[column] = body;
@@ -257,7 +259,7 @@ class PageRow implements SqlRow {
   type(column: number): number {
     if (column < 0 || column >= this.columns) return SqlType.null;
     const serial = this.serials[column];
-    if (serial >= 12) return serial % 2 === 0 ? SqlType.blob : SqlType.text;
+    if (serial >= 12) return (serial & 1) === 0 ? SqlType.blob : SqlType.text;
     if (serial === 0) return SqlType.null;
     return serial === 7 || this.real[column] ? SqlType.real : SqlType.integer;
   }
@@ -291,21 +293,25 @@ class PageRow implements SqlRow {
 
   text(column: number): string {
     const serial = this.serials[column];
-    if (serial < 13 || serial % 2 === 0) return '';
+    if (serial < 13 || (serial & 1) === 0) return '';
     const bytes = this.bytes;
     const at = this.offsets[column];
-    const length = (serial - 13) / 2;
-    if (
-      this.lastLength[column] === length &&
-      sameBytes(bytes, at, this.lastBytes[column], this.lastAt[column], length)
-    ) {
-      return this.lastTexts[column];
+    const length = (serial - 13) >>> 1;
+    if (length > SHORT_TEXT) return utf8.decode(bytes.subarray(at, at + length));
+    // Short ASCII texts (most of a master) are made from their codes, without the decoder's set-up.
+    const codes = codesOfLength[length];
+    let hash = length;
+    for (let i = 0; i < length; i++) {
+      const byte = bytes[at + i];
+      if (byte >= 0x80) return utf8.decode(bytes.subarray(at, at + length));
+      codes[i] = byte;
+      hash = (Math.imul(hash, 31) + byte) | 0;
     }
-    const text = decode(bytes, at, length);
-    this.lastTexts[column] = text;
-    this.lastBytes[column] = bytes;
-    this.lastAt[column] = at;
-    this.lastLength[column] = length;
+    const slot = column * TEXT_SLOTS + ((hash ^ (hash >>> 10)) & (TEXT_SLOTS - 1));
+    const known = this.texts[slot];
+    if (known.length === length && sameText(known, codes, length)) return known;
+    const text = String.fromCharCode.apply(null, codes);
+    this.texts[slot] = text;
     return text;
   }
 
@@ -318,7 +324,7 @@ class PageRow implements SqlRow {
         return this.text(column);
       case SqlType.blob: {
         const at = this.offsets[column];
-        return this.bytes.slice(at, at + (this.serials[column] - 12) / 2);
+        return this.bytes.slice(at, at + ((this.serials[column] - 12) >>> 1));
       }
       default:
         return null;
@@ -329,23 +335,12 @@ class PageRow implements SqlRow {
 const realBytes = new Uint8Array(8);
 const realView = new DataView(realBytes.buffer);
 
-function sameBytes(a: Uint8Array, at: number, b: Uint8Array, bAt: number, length: number): boolean {
-  for (let i = 0; i < length; i++) if (a[at + i] !== b[bAt + i]) return false;
+/** Whether `text` has the codes; texts of one column mostly differ near their end, so that is looked at first. */
+function sameText(text: string, codes: readonly number[], length: number): boolean {
+  for (let i = length - 1; i >= 0; i--) if (text.charCodeAt(i) !== codes[i]) return false;
   return true;
 }
 
 const SHORT_TEXT = 64;
 // One array of char codes per length, so none is resized.
 const codesOfLength = Array.from({ length: SHORT_TEXT + 1 }, (_, length) => new Array<number>(length).fill(0));
-
-/** UTF-8 text; short ASCII texts (most of a master) without the decoder's set-up. */
-function decode(bytes: Uint8Array, at: number, length: number): string {
-  if (length > SHORT_TEXT) return utf8.decode(bytes.subarray(at, at + length));
-  const codes = codesOfLength[length];
-  for (let i = 0; i < length; i++) {
-    const byte = bytes[at + i];
-    if (byte >= 0x80) return utf8.decode(bytes.subarray(at, at + length));
-    codes[i] = byte;
-  }
-  return String.fromCharCode.apply(null, codes);
-}
