@@ -205,20 +205,17 @@ function serialSize(serial: number): number {
   }
 }
 
-/** Texts kept per column, found again by a hash of their bytes. */
-const TEXT_SLOTS = 1024;
-
 /** The row being read: its record's serial types and value offsets, in place in the page. */
 class PageRow implements SqlRow {
   private bytes: Uint8Array = new Uint8Array(0);
-  // Whole numbers: a serial type or offset past 31 bits belongs to a value no page holds.
+  // Whole numbers in 31 bits: a serial type or offset past them belongs to a value no page holds.
   private readonly serials: Int32Array;
   private readonly offsets: Int32Array;
-  /**
-   * The texts each column gave, by a hash of their bytes: a name, series or exchange repeats over many
-   * rows, and is made once and shared rather than decoded again for each.
-   */
-  private readonly texts: string[];
+  // The text each column gave last, and where its bytes were: rows of one name mostly follow each other.
+  private readonly lastTexts: string[];
+  private readonly lastBytes: Uint8Array[];
+  private readonly lastAt: Int32Array;
+  private readonly lastLength: Int32Array;
 
   constructor(
     private readonly columns: number,
@@ -226,7 +223,10 @@ class PageRow implements SqlRow {
   ) {
     this.serials = new Int32Array(columns);
     this.offsets = new Int32Array(columns);
-    this.texts = new Array<string>(columns * TEXT_SLOTS).fill('');
+    this.lastTexts = new Array<string>(columns).fill('');
+    this.lastBytes = new Array<Uint8Array>(columns).fill(this.bytes);
+    this.lastAt = new Int32Array(columns);
+    this.lastLength = new Int32Array(columns);
   }
 
   read(bytes: Uint8Array, at: number, size: number): void {
@@ -297,21 +297,17 @@ class PageRow implements SqlRow {
     const bytes = this.bytes;
     const at = this.offsets[column];
     const length = (serial - 13) >>> 1;
-    if (length > SHORT_TEXT) return utf8.decode(bytes.subarray(at, at + length));
-    // Short ASCII texts (most of a master) are made from their codes, without the decoder's set-up.
-    const codes = codesOfLength[length];
-    let hash = length;
-    for (let i = 0; i < length; i++) {
-      const byte = bytes[at + i];
-      if (byte >= 0x80) return utf8.decode(bytes.subarray(at, at + length));
-      codes[i] = byte;
-      hash = (Math.imul(hash, 31) + byte) | 0;
+    if (
+      this.lastLength[column] === length &&
+      sameBytes(bytes, at, this.lastBytes[column], this.lastAt[column], length)
+    ) {
+      return this.lastTexts[column];
     }
-    const slot = column * TEXT_SLOTS + ((hash ^ (hash >>> 10)) & (TEXT_SLOTS - 1));
-    const known = this.texts[slot];
-    if (known.length === length && sameText(known, codes, length)) return known;
-    const text = String.fromCharCode.apply(null, codes);
-    this.texts[slot] = text;
+    const text = decode(bytes, at, length);
+    this.lastTexts[column] = text;
+    this.lastBytes[column] = bytes;
+    this.lastAt[column] = at;
+    this.lastLength[column] = length;
     return text;
   }
 
@@ -335,12 +331,25 @@ class PageRow implements SqlRow {
 const realBytes = new Uint8Array(8);
 const realView = new DataView(realBytes.buffer);
 
-/** Whether `text` has the codes; texts of one column mostly differ near their end, so that is looked at first. */
-function sameText(text: string, codes: readonly number[], length: number): boolean {
-  for (let i = length - 1; i >= 0; i--) if (text.charCodeAt(i) !== codes[i]) return false;
+/** Texts of a column mostly differ near their end (a strike, an expiry), so the bytes are compared from there. */
+function sameBytes(a: Uint8Array, at: number, b: Uint8Array, bAt: number, length: number): boolean {
+  for (let i = length - 1; i >= 0; i--) if (a[at + i] !== b[bAt + i]) return false;
   return true;
 }
 
 const SHORT_TEXT = 64;
-// One array of char codes per length, so none is resized.
-const codesOfLength = Array.from({ length: SHORT_TEXT + 1 }, (_, length) => new Array<number>(length).fill(0));
+// One array of char codes per length, so none is resized (and none has holes, which the call that makes
+// the text from them would look for).
+const codesOfLength = Array.from({ length: SHORT_TEXT + 1 }, (_, length) => Array.from({ length }, () => 0));
+
+/** UTF-8 text; short ASCII texts (most of a master) without the decoder's set-up. */
+function decode(bytes: Uint8Array, at: number, length: number): string {
+  if (length > SHORT_TEXT) return utf8.decode(bytes.subarray(at, at + length));
+  const codes = codesOfLength[length];
+  for (let i = 0; i < length; i++) {
+    const byte = bytes[at + i];
+    if (byte >= 0x80) return utf8.decode(bytes.subarray(at, at + length));
+    codes[i] = byte;
+  }
+  return String.fromCharCode.apply(null, codes);
+}

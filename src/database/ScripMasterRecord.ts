@@ -151,11 +151,10 @@ export function setMcxFields(record: ScripMasterRecord, units: readonly string[]
 // boxed, and a field that held only small whole numbers so far is laid out anew when such a number comes,
 // every record made before it being moved at its next read (in a load, a second pass over 100k records).
 // One record made first with no numbers at all lets each number field hold any number from the start.
+// (The MCX columns are left out: set on the first record, they would widen every record by their room.)
 {
-  const anyNumber = null as unknown as number;
-  const numbers = new Array<number>(MCX_NUMBER_FIELDS.length).fill(anyNumber);
-  const record = new ScripMasterRecord('', '', '', '', ...(numbers.slice(0, 10) as [ExchCategory, ...number[]]));
-  setMcxFields(record, ['', '', ''], numbers);
+  const no = null as unknown as number;
+  new ScripMasterRecord('', '', '', '', null as unknown as ExchCategory, no, no, no, no, no, no, no, no, no);
 }
 
 /** The record's lower-cased name, made at its first use. */
