@@ -449,6 +449,23 @@ class SharedTexts {
   }
 }
 
+/**
+ * One copy of each repeated number of a column. The browser's engine keeps a number past 30 bits (an
+ * expiry's seconds) or with a fraction (a strike) as an object of its own, one per record unless shared.
+ */
+class SharedNumbers {
+  private readonly numbers = new Map<number, number>();
+
+  share(value: number): number {
+    // Zero stays as read: the map would not tell -0 from 0.
+    if (value === 0) return value;
+    const shared = this.numbers.get(value);
+    if (shared !== undefined) return shared;
+    this.numbers.set(value, value);
+    return value;
+  }
+}
+
 const PIECE_SEPARATOR = '\u0001';
 
 /**
@@ -612,6 +629,7 @@ async function readDerivativeTable(
   const mcxTexts = MCX_TEXT_COLUMNS.map(() => '');
   const mcxValues = mcxNumbers.map(() => 0);
   const tickOf = tickSizes();
+  const [expiries, strikes] = [new SharedNumbers(), new SharedNumbers()];
   const records: ScripMasterRecord[] = [];
   const codes: number[] = [];
   await eachRowOf(db, table, pages, slices, (row) => {
@@ -623,8 +641,8 @@ async function readDerivativeTable(
     const CALevel = integerAt(row, caLevel);
     const OFISType = integerAt(row, ofisType);
     const CPType = integerAt(row, cpType);
-    const ExpiryDate = integerAt(row, expiry);
-    const StrikePrice = realAt(row, strike);
+    const ExpiryDate = expiries.share(integerAt(row, expiry));
+    const StrikePrice = strikes.share(realAt(row, strike));
     const lotSize = integerAt(row, lot);
     const category = exchCategoryOf(Exch, ScripCode, CPType);
     // The MCX tick is its own column; the record's stays 0.
