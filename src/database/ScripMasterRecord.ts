@@ -19,6 +19,8 @@ export class ScripMasterRecord {
   declare CALevel: number;
   /** The lower-cased name, shared by every record of that name; made at its first use. */
   declare nameKey: string;
+  /** The first record made, with no numbers, kept for the process (see below the class). */
+  declare static readonly layoutRecord: ScripMasterRecord;
 
   // The MCX columns live on the prototype: only MCX records (a few thousand) carry their own.
   declare Units: string;
@@ -150,11 +152,13 @@ export function setMcxFields(record: ScripMasterRecord, units: readonly string[]
 // The browser's engine keeps a number past 30 bits (an expiry's seconds) or with a fraction (a strike)
 // boxed, and a field that held only small whole numbers so far is laid out anew when such a number comes,
 // every record made before it being moved at its next read (in a load, a second pass over 100k records).
-// One record made first with no numbers at all lets each number field hold any number from the start.
-// (The MCX columns are left out: set on the first record, they would widen every record by their room.)
+// One record made first with no numbers at all lets each number field hold any number from the start;
+// it is kept, as the engine forgets a layout that no live record has. (The MCX columns are left out: set
+// on the first record, they would widen every record by their room.)
 {
-  const no = null as unknown as number;
-  new ScripMasterRecord('', '', '', '', null as unknown as ExchCategory, no, no, no, no, no, no, no, no, no);
+  const noNumbers = new Array<unknown>(10).fill(null) as [ExchCategory, ...number[]];
+  const record = new ScripMasterRecord('', '', '', '', ...noNumbers);
+  (ScripMasterRecord as { layoutRecord: ScripMasterRecord }).layoutRecord = record;
 }
 
 /** The record's lower-cased name, made at its first use. */
