@@ -149,8 +149,15 @@ function radixOrder(codes: Float64Array): Int32Array | undefined {
 export class IndexedRecords {
   readonly codeIndex: CodeIndex;
 
-  constructor(readonly records: readonly ScripMasterRecord[]) {
-    this.codeIndex = new CodeIndex(records);
+  /**
+   * `codes`, when given, are the records' tokens in their order, gathered while the rows were read: the
+   * index is then made without another pass over the records.
+   */
+  constructor(
+    readonly records: readonly ScripMasterRecord[],
+    codes?: ArrayLike<number>,
+  ) {
+    this.codeIndex = new CodeIndex(records, codes?.length === records.length ? codes : undefined);
   }
 }
 
@@ -158,13 +165,14 @@ class CodeIndex {
   private readonly codes: Float64Array;
   private readonly positions: Int32Array;
 
-  constructor(records: readonly ScripMasterRecord[]) {
+  constructor(records: readonly ScripMasterRecord[], codesInOrder?: ArrayLike<number>) {
     const count = records.length;
+    const codeAt = (i: number): number => (codesInOrder === undefined ? records[i].ScripCode : codesInOrder[i]);
     this.codes = new Float64Array(count);
     this.positions = new Int32Array(count);
     let sorted = true;
     for (let i = 0; i < count; i++) {
-      this.codes[i] = records[i].ScripCode;
+      this.codes[i] = codeAt(i);
       this.positions[i] = i;
       if (i > 0 && this.codes[i] < this.codes[i - 1]) sorted = false;
     }
@@ -172,7 +180,7 @@ class CodeIndex {
     const order = radixOrder(this.codes);
     if (order !== undefined) {
       for (let i = 0; i < count; i++) this.positions[i] = order[i];
-      for (let i = 0; i < count; i++) this.codes[i] = records[order[i]].ScripCode;
+      for (let i = 0; i < count; i++) this.codes[i] = codeAt(order[i]);
       return;
     }
     // Token and position in one double, so one native sort orders by token, then by master order.
@@ -182,7 +190,7 @@ class CodeIndex {
     for (let i = 0; i < count; i++) {
       const position = ((packed[i] % 4194304) + 4194304) % 4194304;
       this.positions[i] = position;
-      this.codes[i] = records[position].ScripCode;
+      this.codes[i] = codeAt(position);
     }
   }
 

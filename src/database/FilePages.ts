@@ -190,7 +190,7 @@ function varint(bytes: Uint8Array, at: number, end: number): number {
 
 /** Bytes of a value of a serial type. */
 function serialSize(serial: number): number {
-  if (serial >= 12) return Math.floor((serial - 12) / 2);
+  if (serial >= 12) return (serial - 12) >>> 1;
   switch (serial) {
     case 10:
     case 11:
@@ -208,24 +208,25 @@ function serialSize(serial: number): number {
 /** The row being read: its record's serial types and value offsets, in place in the page. */
 class PageRow implements SqlRow {
   private bytes: Uint8Array = new Uint8Array(0);
-  private readonly serials: Float64Array;
-  private readonly offsets: Float64Array;
+  // Whole numbers in 31 bits: a serial type or offset past them belongs to a value no page holds.
+  private readonly serials: Int32Array;
+  private readonly offsets: Int32Array;
   // The text each column gave last, and where its bytes were: rows of one name mostly follow each other.
   private readonly lastTexts: string[];
   private readonly lastBytes: Uint8Array[];
-  private readonly lastAt: Float64Array;
-  private readonly lastLength: Float64Array;
+  private readonly lastAt: Int32Array;
+  private readonly lastLength: Int32Array;
 
   constructor(
     private readonly columns: number,
     private readonly real: readonly boolean[],
   ) {
-    this.serials = new Float64Array(columns);
-    this.offsets = new Float64Array(columns);
+    this.serials = new Int32Array(columns);
+    this.offsets = new Int32Array(columns);
     this.lastTexts = new Array<string>(columns).fill('');
     this.lastBytes = new Array<Uint8Array>(columns).fill(this.bytes);
-    this.lastAt = new Float64Array(columns);
-    this.lastLength = new Float64Array(columns);
+    this.lastAt = new Int32Array(columns);
+    this.lastLength = new Int32Array(columns);
   }
 
   read(bytes: Uint8Array, at: number, size: number): void {
@@ -242,6 +243,7 @@ class PageRow implements SqlRow {
       else {
         serial = varint(bytes, header, headerEnd);
         header = varintEnd;
+        if (serial > 0x7fffffff) throw new PagesLeftToEngine('value larger than its page');
       }
       this.serials[column] = serial;
       this.offsets[column] = body;
@@ -257,7 +259,7 @@ class PageRow implements SqlRow {
   type(column: number): number {
     if (column < 0 || column >= this.columns) return SqlType.null;
     const serial = this.serials[column];
-    if (serial >= 12) return serial % 2 === 0 ? SqlType.blob : SqlType.text;
+    if (serial >= 12) return (serial & 1) === 0 ? SqlType.blob : SqlType.text;
     if (serial === 0) return SqlType.null;
     return serial === 7 || this.real[column] ? SqlType.real : SqlType.integer;
   }
@@ -291,10 +293,10 @@ class PageRow implements SqlRow {
 
   text(column: number): string {
     const serial = this.serials[column];
-    if (serial < 13 || serial % 2 === 0) return '';
+    if (serial < 13 || (serial & 1) === 0) return '';
     const bytes = this.bytes;
     const at = this.offsets[column];
-    const length = (serial - 13) / 2;
+    const length = (serial - 13) >>> 1;
     if (
       this.lastLength[column] === length &&
       sameBytes(bytes, at, this.lastBytes[column], this.lastAt[column], length)
@@ -318,7 +320,7 @@ class PageRow implements SqlRow {
         return this.text(column);
       case SqlType.blob: {
         const at = this.offsets[column];
-        return this.bytes.slice(at, at + (this.serials[column] - 12) / 2);
+        return this.bytes.slice(at, at + ((this.serials[column] - 12) >>> 1));
       }
       default:
         return null;
@@ -329,14 +331,16 @@ class PageRow implements SqlRow {
 const realBytes = new Uint8Array(8);
 const realView = new DataView(realBytes.buffer);
 
+/** Texts of a column mostly differ near their end (a strike, an expiry), so the bytes are compared from there. */
 function sameBytes(a: Uint8Array, at: number, b: Uint8Array, bAt: number, length: number): boolean {
-  for (let i = 0; i < length; i++) if (a[at + i] !== b[bAt + i]) return false;
+  for (let i = length - 1; i >= 0; i--) if (a[at + i] !== b[bAt + i]) return false;
   return true;
 }
 
 const SHORT_TEXT = 64;
-// One array of char codes per length, so none is resized.
-const codesOfLength = Array.from({ length: SHORT_TEXT + 1 }, (_, length) => new Array<number>(length).fill(0));
+// One array of char codes per length, so none is resized (and none has holes, which the call that makes
+// the text from them would look for).
+const codesOfLength = Array.from({ length: SHORT_TEXT + 1 }, (_, length) => Array.from({ length }, () => 0));
 
 /** UTF-8 text; short ASCII texts (most of a master) without the decoder's set-up. */
 function decode(bytes: Uint8Array, at: number, length: number): string {

@@ -5,7 +5,13 @@ import { exchCategoryOf } from './ExchCategory';
 import { FilePages, PagesLeftToEngine, type TablePages } from './FilePages';
 import { ExchangeSegments, IndexedRecords } from './ExchangeSegment';
 import { searchScrips } from './ScripSearch';
-import { ScripMasterRecord, type PredefinedListInfo, type PredefinedListMember } from './ScripMasterRecord';
+import {
+  MCX_NUMBER_FIELDS,
+  ScripMasterRecord,
+  setMcxFields,
+  type PredefinedListInfo,
+  type PredefinedListMember,
+} from './ScripMasterRecord';
 import { markMaster } from '../util/masterMarks';
 import { yieldToPage } from '../util/yieldToPage';
 
@@ -242,13 +248,13 @@ async function readTables(
       else if (table === 'Members')
         loaded.members = await pagesOrEngine(rows, (from) => readMembers(memory, from, slices));
       else {
-        const records = await pagesOrEngine(rows, (from) =>
+        const { records, codes } = await pagesOrEngine(rows, (from) =>
           table === 'NseEquityMaster' || table === 'BseEquityMaster'
             ? readEquityTable(memory, table, from, slices)
             : readDerivativeTable(memory, table, from, slices),
         );
         if (slices.due()) await slices.pause();
-        loaded.segments.set(SEGMENT_OF_TABLE[table]!, new IndexedRecords(records));
+        loaded.segments.set(SEGMENT_OF_TABLE[table]!, new IndexedRecords(records, codes));
       }
     }
     step(i);
@@ -443,6 +449,23 @@ class SharedTexts {
   }
 }
 
+/**
+ * One copy of each repeated number of a column. The browser's engine keeps a number past 30 bits (an
+ * expiry's seconds) or with a fraction (a strike) as an object of its own, one per record unless shared.
+ */
+class SharedNumbers {
+  private readonly numbers = new Map<number, number>();
+
+  share(value: number): number {
+    // Zero stays as read: the map would not tell -0 from 0.
+    if (value === 0) return value;
+    const shared = this.numbers.get(value);
+    if (shared !== undefined) return shared;
+    this.numbers.set(value, value);
+    return value;
+  }
+}
+
 const PIECE_SEPARATOR = '\u0001';
 
 /**
@@ -532,13 +555,19 @@ async function readMembers(
   return members;
 }
 
+/** A segment table's records, with their tokens in their order. */
+interface TableRecords {
+  records: ScripMasterRecord[];
+  codes: number[];
+}
+
 async function readEquityTable(
   db: SqlDatabase,
   table: string,
   pages: TablePages | undefined,
   slices: Slices,
   inPieces = true,
-): Promise<ScripMasterRecord[]> {
+): Promise<TableRecords> {
   const column = columnsOf(db, table);
   const cells = new TextCells(['Exch', 'Name', 'Desc', 'Series'].map(column));
   // Texts from the pages cost no call into the engine: only the engine's rows take them in pieces.
@@ -546,6 +575,7 @@ async function readEquityTable(
   const series = new SharedTexts();
   const [scripCode, tickSize, lot] = ['ScripCode', 'TickSize', 'MinimumLotQty'].map(column);
   const records: ScripMasterRecord[] = [];
+  const codes: number[] = [];
   await eachRowOf(db, table, pages, slices, (row) => {
     const Exch = cells.text(row, 0);
     const ScripCode = integerAt(row, scripCode);
@@ -558,24 +588,17 @@ async function readEquityTable(
     records.push(
       new ScripMasterRecord(Name, Series, Desc, Exch, category, ScripCode, TickSize, 0, 0, 0, 0, 0, lotSize),
     );
+    codes.push(ScripCode);
     cells.row++;
   });
-  return bulk && !cells.matches(records.length) ? readEquityTable(db, table, undefined, slices, false) : records;
+  return bulk && !cells.matches(records.length)
+    ? readEquityTable(db, table, undefined, slices, false)
+    : { records, codes };
 }
 
 const MCX_TEXT_COLUMNS = ['Units', 'Units1', 'Units2'] as const;
-const MCX_INTEGER_COLUMNS = [
-  'UnitNo',
-  'Start',
-  'EndDate',
-  'DelStart',
-  'DelEnd',
-  'TenderStart',
-  'TenderEnd',
-  'MaxSingleQty',
-] as const;
-const MCX_REAL_COLUMNS = ['Factor', 'BuyMargin', 'SellMargin'] as const;
-const MCX_LAST_COLUMNS = ['McxTickSize', 'GroupID'] as const;
+// Of the MCX numbers, the last three are reals; all are read in `setMcxFields` order.
+const MCX_REALS_FROM = MCX_NUMBER_FIELDS.length - 3;
 
 async function readDerivativeTable(
   db: SqlDatabase,
@@ -583,7 +606,7 @@ async function readDerivativeTable(
   pages: TablePages | undefined,
   slices: Slices,
   inPieces = true,
-): Promise<ScripMasterRecord[]> {
+): Promise<TableRecords> {
   const column = columnsOf(db, table);
   const mcx = table === 'MCXCommodityDerivMaster';
   const cells = new TextCells(['Name', 'Desc', 'Exch', ...(mcx ? MCX_TEXT_COLUMNS : [])].map(column));
@@ -602,10 +625,13 @@ async function readDerivativeTable(
   ].map(column);
   const series = mcx || table === 'NseDerivMaster' ? 'F&O' : 'Curr';
   const units = MCX_TEXT_COLUMNS.map(() => new SharedTexts());
-  const mcxIntegers = [...MCX_INTEGER_COLUMNS, ...MCX_LAST_COLUMNS].map(column);
-  const mcxReals = MCX_REAL_COLUMNS.map(column);
+  const mcxNumbers = MCX_NUMBER_FIELDS.map(column);
+  const mcxTexts = MCX_TEXT_COLUMNS.map(() => '');
+  const mcxValues = mcxNumbers.map(() => 0);
   const tickOf = tickSizes();
+  const [expiries, strikes] = [new SharedNumbers(), new SharedNumbers()];
   const records: ScripMasterRecord[] = [];
+  const codes: number[] = [];
   await eachRowOf(db, table, pages, slices, (row) => {
     const Name = names.share(cells.text(row, 0));
     const Desc = cells.text(row, 1);
@@ -615,8 +641,8 @@ async function readDerivativeTable(
     const CALevel = integerAt(row, caLevel);
     const OFISType = integerAt(row, ofisType);
     const CPType = integerAt(row, cpType);
-    const ExpiryDate = integerAt(row, expiry);
-    const StrikePrice = realAt(row, strike);
+    const ExpiryDate = expiries.share(integerAt(row, expiry));
+    const StrikePrice = strikes.share(realAt(row, strike));
     const lotSize = integerAt(row, lot);
     const category = exchCategoryOf(Exch, ScripCode, CPType);
     // The MCX tick is its own column; the record's stays 0.
@@ -638,15 +664,19 @@ async function readDerivativeTable(
       CALevel,
     );
     if (mcx) {
-      const fields = record as unknown as Record<string, string | number>;
-      for (let k = 0; k < units.length; k++) fields[MCX_TEXT_COLUMNS[k]] = units[k].share(cells.text(row, 3 + k));
-      for (const col of mcxIntegers) fields[col.name] = integerAt(row, col);
-      for (const col of mcxReals) fields[col.name] = realAt(row, col);
+      for (let k = 0; k < units.length; k++) mcxTexts[k] = units[k].share(cells.text(row, 3 + k));
+      for (let k = 0; k < mcxNumbers.length; k++) {
+        mcxValues[k] = k < MCX_REALS_FROM ? integerAt(row, mcxNumbers[k]) : realAt(row, mcxNumbers[k]);
+      }
+      setMcxFields(record, mcxTexts, mcxValues);
     }
     records.push(record);
+    codes.push(ScripCode);
     cells.row++;
   });
-  return bulk && !cells.matches(records.length) ? readDerivativeTable(db, table, undefined, slices, false) : records;
+  return bulk && !cells.matches(records.length)
+    ? readDerivativeTable(db, table, undefined, slices, false)
+    : { records, codes };
 }
 
 /** `defaultTickSize` of an exchange letter and name, worked out once per pair. */

@@ -19,6 +19,8 @@ export class ScripMasterRecord {
   declare CALevel: number;
   /** The lower-cased name, shared by every record of that name; made at its first use. */
   declare nameKey: string;
+  /** The first record made, with no numbers, kept for the process (see below the class). */
+  declare static readonly layoutRecord: ScripMasterRecord;
 
   // The MCX columns live on the prototype: only MCX records (a few thousand) carry their own.
   declare Units: string;
@@ -109,6 +111,55 @@ Object.assign(ScripMasterRecord.prototype, {
   McxTickSize: 0,
   GroupID: 0,
 });
+
+/** The MCX columns' numbers in `setMcxFields` order. */
+export const MCX_NUMBER_FIELDS = [
+  'UnitNo',
+  'Start',
+  'EndDate',
+  'DelStart',
+  'DelEnd',
+  'TenderStart',
+  'TenderEnd',
+  'MaxSingleQty',
+  'McxTickSize',
+  'GroupID',
+  'Factor',
+  'BuyMargin',
+  'SellMargin',
+] as const;
+
+/** Gives an MCX record its own columns, always in one order, so all MCX records share one shape. */
+export function setMcxFields(record: ScripMasterRecord, units: readonly string[], numbers: ArrayLike<number>): void {
+  record.Units = units[0];
+  record.Units1 = units[1];
+  record.Units2 = units[2];
+  record.UnitNo = numbers[0];
+  record.Start = numbers[1];
+  record.EndDate = numbers[2];
+  record.DelStart = numbers[3];
+  record.DelEnd = numbers[4];
+  record.TenderStart = numbers[5];
+  record.TenderEnd = numbers[6];
+  record.MaxSingleQty = numbers[7];
+  record.McxTickSize = numbers[8];
+  record.GroupID = numbers[9];
+  record.Factor = numbers[10];
+  record.BuyMargin = numbers[11];
+  record.SellMargin = numbers[12];
+}
+
+// The browser's engine keeps a number past 30 bits (an expiry's seconds) or with a fraction (a strike)
+// boxed, and a field that held only small whole numbers so far is laid out anew when such a number comes,
+// every record made before it being moved at its next read (in a load, a second pass over 100k records).
+// One record made first with no numbers at all lets each number field hold any number from the start;
+// it is kept, as the engine forgets a layout that no live record has. (The MCX columns are left out: set
+// on the first record, they would widen every record by their room.)
+{
+  const noNumbers = new Array<unknown>(10).fill(null) as [ExchCategory, ...number[]];
+  const record = new ScripMasterRecord('', '', '', '', ...noNumbers);
+  (ScripMasterRecord as { layoutRecord: ScripMasterRecord }).layoutRecord = record;
+}
 
 /** The record's lower-cased name, made at its first use. */
 export function nameKeyOf(record: ScripMasterRecord): string {

@@ -308,6 +308,42 @@ describe('loadMasterDatabase', () => {
     expect(records(1)[1]).toMatchObject({ Name: '', StrikePrice: 17500 });
   });
 
+  it('keeps every number of a derivative row as read, repeated or not, and each MCX column in its own field', async () => {
+    const expiry = 1811203200; // past 30 bits
+    const strikes = [-1.5, 17500.5, 17500.5, 0, 82.25, 2 ** 40 + 0.5];
+    // A value of its own in each MCX column, so a column read into another field shows.
+    const mcxColumns = (k: number): Row => ({
+      Units: `U${k}`,
+      Units1: `V${k}`,
+      Units2: `W${k}`,
+      UnitNo: k,
+      Start: expiry + k,
+      EndDate: expiry + 2 * k,
+      DelStart: expiry + 3 * k,
+      DelEnd: expiry + 4 * k,
+      TenderStart: expiry + 5 * k,
+      TenderEnd: expiry + 6 * k,
+      MaxSingleQty: 100 * k,
+      Factor: k + 0.1,
+      BuyMargin: k + 0.2,
+      SellMargin: k + 0.3,
+      McxTickSize: 10 * k,
+      GroupID: 7 * k,
+    });
+    await writeMaster({
+      NseDerivMaster: strikes.map((StrikePrice, i) =>
+        deriv({ ScripCode: 35000 + i, Name: 'NIFTY', StrikePrice, ExpiryDate: i === 3 ? 0 : expiry }),
+      ),
+      MCXCommodityDerivMaster: [1, 2].map((k) =>
+        deriv({ ScripCode: 5000 + k, Name: 'GOLD', Exch: 'M', ...mcxColumns(k) }),
+      ),
+    });
+    await load();
+    expect(records(1).map((r) => r.StrikePrice)).toEqual(strikes);
+    expect(records(1).map((r) => r.ExpiryDate)).toEqual([expiry, expiry, expiry, 0, expiry, expiry]);
+    expect(records(5).map((r) => ({ ...r }))).toMatchObject([1, 2].map(mcxColumns));
+  });
+
   it('accepts an integer strike where a real is read', async () => {
     await writeMaster({}, []);
     const bytes = await buildMasterBytes({
