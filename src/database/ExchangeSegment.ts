@@ -1,6 +1,6 @@
 import type { ScripInfoModel } from '../models/ScripInfoModel';
 import { ExchangeStatus } from './ExchangeStatus';
-import { nameKeyOf, type ScripMasterRecord } from './ScripMasterRecord';
+import type { ScripMasterRecord } from './ScripMasterRecord';
 import { SearchIndex } from './SearchIndex';
 
 const NO_RECORDS: readonly ScripMasterRecord[] = [];
@@ -68,8 +68,12 @@ export class ExchangeSegment {
   recordByLowerName(lowerName: string): ScripMasterRecord | undefined {
     if (this.recordsByName === undefined) {
       const byName = new Map<string, ScripMasterRecord>();
+      let lastName: string | undefined;
       for (const record of this.masterList) {
-        const key = nameKeyOf(record);
+        // Records of one name mostly follow each other: the first of them is the one kept.
+        if (record.Name === lastName) continue;
+        lastName = record.Name;
+        const key = record.Name.toLowerCase();
         if (!byName.has(key)) byName.set(key, record);
       }
       this.recordsByName = byName;

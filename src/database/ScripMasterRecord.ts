@@ -17,8 +17,6 @@ export class ScripMasterRecord {
   declare OFISType: number;
   declare MinimumLotQuantity: number;
   declare CALevel: number;
-  /** The lower-cased name, shared by every record of that name; made at its first use. */
-  declare nameKey: string;
 
   // The MCX columns live on the prototype: only MCX records (a few thousand) carry their own.
   declare Units: string;
@@ -68,7 +66,6 @@ export class ScripMasterRecord {
     this.OFISType = OFISType;
     this.MinimumLotQuantity = MinimumLotQuantity;
     this.CALevel = CALevel;
-    this.nameKey = '';
   }
 
   /** Tick size of an NSE or currency derivative, in hundredths (ten-thousandths for NSE currency). */
@@ -109,12 +106,6 @@ Object.assign(ScripMasterRecord.prototype, {
   McxTickSize: 0,
   GroupID: 0,
 });
-
-/** The record's lower-cased name, made at its first use. */
-export function nameKeyOf(record: ScripMasterRecord): string {
-  if (record.nameKey === '' && record.Name !== '') record.nameKey = record.Name.toLowerCase();
-  return record.nameKey;
-}
 
 /** One predefined group of the master's `Groups` table. */
 export interface PredefinedListInfo {
