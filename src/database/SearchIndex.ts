@@ -55,7 +55,9 @@ export class SearchIndex {
     const from = this.built;
     const to = Math.min(records.length, from + count);
     const ids = this.ids!;
-    // Records of one name mostly follow each other: no look-up for those.
+    const compact = this.compactDesc;
+    // Records of one name mostly follow each other: no look-up for those. Each record is read once (the
+    // records lie all over the heap, and reading them costs more than the work on them).
     let lastName: string | undefined;
     let lastId = 0;
     for (let i = from; i < to; i++) {
@@ -74,8 +76,8 @@ export class SearchIndex {
       }
       this.nameIds[i] = lastId;
       this.kinds[i] = record.OFISType;
+      this.addDesc(i, record.Desc, compact);
     }
-    this.addDescs(from, to);
     this.built = to;
     if (!this.complete) return false;
     this.ids = undefined;
@@ -86,8 +88,7 @@ export class SearchIndex {
   private addName(name: string): void {
     const id = this.names.length;
     signatureChars = signatureLow = signatureHigh = 0;
-    const ascii = addSignature(name, true);
-    if (!ascii) {
+    if (!addSignature(name, true)) {
       name = name.toLowerCase();
       signatureChars = 0;
       addSignature(name);
@@ -101,22 +102,18 @@ export class SearchIndex {
     this.nameChars[id] = signatureChars;
   }
 
-  /** The signatures of the descriptions of records `from` to `to`. */
-  private addDescs(from: number, to: number): void {
-    const compact = this.compactDesc;
-    for (let i = from; i < to; i++) {
-      const text = this.records[i].Desc;
+  /** The signature of record `i`'s description. */
+  private addDesc(i: number, text: string, compact: boolean): void {
+    signatureChars = signatureLow = signatureHigh = 0;
+    if (!addSignature(text, true, compact)) {
+      const desc = (compact ? text.replaceAll(' ', '') : text).toLowerCase();
+      this.exactDescs.set(i, desc);
       signatureChars = signatureLow = signatureHigh = 0;
-      if (!addSignature(text, true, compact)) {
-        const desc = (compact ? text.replaceAll(' ', '') : text).toLowerCase();
-        this.exactDescs.set(i, desc);
-        signatureChars = signatureLow = signatureHigh = 0;
-        addSignature(desc);
-      }
-      this.charBits[i] = signatureChars;
-      this.pairBitsLow[i] = signatureLow;
-      this.pairBitsHigh[i] = signatureHigh;
+      addSignature(desc);
     }
+    this.charBits[i] = signatureChars;
+    this.pairBitsLow[i] = signatureLow;
+    this.pairBitsHigh[i] = signatureHigh;
   }
 
   /** The strike as the shortest double text ("14000.0"), made once per record. */
@@ -186,8 +183,7 @@ function foldedIncludes(text: string, word: string, compact: boolean): boolean {
   // A word with a capital (or, when compact, a blank) is in no such text: no letter of it matches.
   const first = word.charCodeAt(0);
   if (compact && first === 32) return false;
-  const last = compact ? length - 1 : length - wordLength;
-  for (let start = 0; start <= last; start++) {
+  for (let start = 0; start <= length - wordLength; start++) {
     if (fold(text.charCodeAt(start)) !== first) continue;
     let at = start + 1;
     let k = 1;
@@ -221,9 +217,23 @@ for (let c = 0; c < 10; c++) CHAR_CLASS[48 + c] = 26 + (c % 4);
 CHAR_CLASS[32] = 30;
 
 /**
- * Adds the classes of a text's characters and its pairs of neighbouring letters (of which query words
- * are mostly made; digits and signs abound in the descriptions) to the signature. With `asciiOnly`, a code
- * beyond ASCII stops it, unfinished, with false. With `compact`, blanks are passed over.
+ * The signature bits of two neighbouring classes, by `previous << 5 | class`: only pairs of letters (of
+ * which query words are mostly made; digits and signs abound in the descriptions) set one, hashed into 64.
+ */
+const PAIR_LOW = new Int32Array(1024);
+const PAIR_HIGH = new Int32Array(1024);
+for (let previous = 0; previous < 26; previous++) {
+  for (let cls = 0; cls < 26; cls++) {
+    const bit = Math.imul(previous * 26 + cls, 0x9e3779b1) >>> 26;
+    if (bit < 32) PAIR_LOW[(previous << 5) | cls] = 1 << bit;
+    else PAIR_HIGH[(previous << 5) | cls] = 1 << (bit - 32);
+  }
+}
+
+/**
+ * Adds the classes of a text's characters and the pairs of its neighbouring letters to the signature.
+ * With `asciiOnly`, a code beyond ASCII stops it, unfinished, with false. With `compact`, blanks are
+ * passed over.
  */
 function addSignature(text: string, asciiOnly = false, compact = false): boolean {
   let chars = signatureChars;
@@ -237,12 +247,10 @@ function addSignature(text: string, asciiOnly = false, compact = false): boolean
       if (c === 32 && compact) continue;
       cls = CHAR_CLASS[c];
     } else if (asciiOnly) return false;
+    const pair = (previous << 5) | cls;
     chars |= 1 << cls;
-    if (cls < 26 && previous < 26) {
-      const bit = Math.imul(previous * 26 + cls, 0x9e3779b1) >>> 26;
-      if (bit < 32) low |= 1 << bit;
-      else high |= 1 << (bit - 32);
-    }
+    low |= PAIR_LOW[pair];
+    high |= PAIR_HIGH[pair];
     previous = cls;
   }
   signatureChars = chars;
