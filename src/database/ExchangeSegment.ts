@@ -36,11 +36,12 @@ export class ExchangeSegment {
   }
 
   /** Replaces the master with records whose token index was made beforehand (a load makes it between slices). */
-  installMaster({ records, codeIndex }: IndexedRecords): void {
+  installMaster({ records, codeIndex, searchKeys }: IndexedRecords): void {
     this.masterList = records;
     this.codeIndex = codeIndex;
-    // Built in slices after the load (the loader starts them), or whole at an earlier first search.
-    this.search = undefined;
+    // Made as the loader read the records; else built in slices after the load (the loader starts them),
+    // or whole at an earlier first search.
+    this.search = searchKeys;
     this.recordsByName = undefined;
     this.recordsByUnderlying = undefined;
   }
@@ -153,7 +154,10 @@ function radixOrder(codes: Float64Array): Int32Array | undefined {
 export class IndexedRecords {
   readonly codeIndex: CodeIndex;
 
-  constructor(readonly records: readonly ScripMasterRecord[]) {
+  constructor(
+    readonly records: readonly ScripMasterRecord[],
+    readonly searchKeys?: SearchIndex,
+  ) {
     this.codeIndex = new CodeIndex(records);
   }
 }

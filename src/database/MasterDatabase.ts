@@ -6,6 +6,7 @@ import { FilePages, PagesLeftToEngine, type TablePages } from './FilePages';
 import { ExchangeSegments, IndexedRecords } from './ExchangeSegment';
 import { searchScrips } from './ScripSearch';
 import { ScripMasterRecord, type PredefinedListInfo, type PredefinedListMember } from './ScripMasterRecord';
+import { SearchIndex } from './SearchIndex';
 import { markMaster } from '../util/masterMarks';
 import { yieldToPage } from '../util/yieldToPage';
 
@@ -248,7 +249,7 @@ async function readTables(
             : readDerivativeTable(memory, table, from, slices),
         );
         if (slices.due()) await slices.pause();
-        loaded.segments.set(SEGMENT_OF_TABLE[table]!, new IndexedRecords(records));
+        loaded.segments.set(SEGMENT_OF_TABLE[table]!, new IndexedRecords(records.records, records.keys));
       }
     }
     step(i);
@@ -538,7 +539,7 @@ async function readEquityTable(
   pages: TablePages | undefined,
   slices: Slices,
   inPieces = true,
-): Promise<ScripMasterRecord[]> {
+): Promise<TableRecords> {
   const column = columnsOf(db, table);
   const cells = new TextCells(['Exch', 'Name', 'Desc', 'Series'].map(column));
   // Texts from the pages cost no call into the engine: only the engine's rows take them in pieces.
@@ -546,6 +547,8 @@ async function readEquityTable(
   const series = new SharedTexts();
   const [scripCode, tickSize, lot] = ['ScripCode', 'TickSize', 'MinimumLotQty'].map(column);
   const records: ScripMasterRecord[] = [];
+  // A cash segment's descriptions are searched without their blanks.
+  const keys = SearchIndex.whileReading(records, true);
   await eachRowOf(db, table, pages, slices, (row) => {
     const Exch = cells.text(row, 0);
     const ScripCode = integerAt(row, scripCode);
@@ -558,9 +561,12 @@ async function readEquityTable(
     records.push(
       new ScripMasterRecord(Name, Series, Desc, Exch, category, ScripCode, TickSize, 0, 0, 0, 0, 0, lotSize),
     );
+    keysSoFar(keys, records.length);
     cells.row++;
   });
-  return bulk && !cells.matches(records.length) ? readEquityTable(db, table, undefined, slices, false) : records;
+  if (bulk && !cells.matches(records.length)) return readEquityTable(db, table, undefined, slices, false);
+  keys.endOfRecords();
+  return { records, keys };
 }
 
 const MCX_TEXT_COLUMNS = ['Units', 'Units1', 'Units2'] as const;
@@ -583,7 +589,7 @@ async function readDerivativeTable(
   pages: TablePages | undefined,
   slices: Slices,
   inPieces = true,
-): Promise<ScripMasterRecord[]> {
+): Promise<TableRecords> {
   const column = columnsOf(db, table);
   const mcx = table === 'MCXCommodityDerivMaster';
   const cells = new TextCells(['Name', 'Desc', 'Exch', ...(mcx ? MCX_TEXT_COLUMNS : [])].map(column));
@@ -606,6 +612,7 @@ async function readDerivativeTable(
   const mcxReals = MCX_REAL_COLUMNS.map(column);
   const tickOf = tickSizes();
   const records: ScripMasterRecord[] = [];
+  const keys = SearchIndex.whileReading(records, false);
   await eachRowOf(db, table, pages, slices, (row) => {
     const Name = names.share(cells.text(row, 0));
     const Desc = cells.text(row, 1);
@@ -644,9 +651,27 @@ async function readDerivativeTable(
       for (const col of mcxReals) fields[col.name] = realAt(row, col);
     }
     records.push(record);
+    keysSoFar(keys, records.length);
     cells.row++;
   });
-  return bulk && !cells.matches(records.length) ? readDerivativeTable(db, table, undefined, slices, false) : records;
+  if (bulk && !cells.matches(records.length)) return readDerivativeTable(db, table, undefined, slices, false);
+  keys.endOfRecords();
+  return { records, keys };
+}
+
+/** A segment table's records and their search keys. */
+interface TableRecords {
+  records: ScripMasterRecord[];
+  keys: SearchIndex;
+}
+
+/**
+ * The search keys of a table's records are made as the rows are read, a few hundred at a time while those
+ * records are fresh in the processor's caches: made after the load, the reads of records and texts strewn
+ * over the heap cost most of their time.
+ */
+function keysSoFar(keys: SearchIndex, read: number): void {
+  if (read % 256 === 0) keys.readSoFar();
 }
 
 /** `defaultTickSize` of an exchange letter and name, worked out once per pair. */

@@ -10,16 +10,16 @@ import type { ScripMasterRecord } from './ScripMasterRecord';
  * whose lower case may differ in length or depend on its neighbours, is lower-cased whole, as before.
  */
 export class SearchIndex {
-  readonly nameIds: Int32Array;
+  nameIds: Int32Array;
   /** The distinct names: as the master holds them when ASCII (folded as they are matched), else lower-cased. */
   readonly names: string[] = [];
   /** The character classes of each name. */
   private nameChars = new Int32Array(64);
-  readonly charBits: Int32Array;
-  readonly pairBitsLow: Int32Array;
-  readonly pairBitsHigh: Int32Array;
+  charBits: Int32Array;
+  pairBitsLow: Int32Array;
+  pairBitsHigh: Int32Array;
   /** Each record's `OFISType`, so a search can pass over records whose lists are full. */
-  readonly kinds: Int32Array;
+  kinds: Int32Array;
   private readonly strikeTexts: (string | undefined)[] = [];
   private readonly records: readonly ScripMasterRecord[];
   private readonly compactDesc: boolean;
@@ -28,6 +28,8 @@ export class SearchIndex {
   /** Records whose keys are made; the map below serves the build and is dropped when it ends. */
   private built = 0;
   private ids: Map<string, number> | undefined = new Map();
+  /** While the records are still being read, more may follow the last one. */
+  private reading = false;
 
   /**
    * `compactDesc`: descriptions lose their blanks before lower-casing (the cash segments). With
@@ -45,8 +47,27 @@ export class SearchIndex {
     if (!deferred) this.buildSome(count);
   }
 
+  /**
+   * The keys of a list the loader is still filling: `readSoFar` makes those of the records added since, while
+   * they are fresh in the processor's caches; `endOfRecords` ends the list and the build.
+   */
+  static whileReading(records: readonly ScripMasterRecord[], compactDesc: boolean): SearchIndex {
+    const index = new SearchIndex(records, compactDesc, true);
+    index.reading = true;
+    return index;
+  }
+
+  readSoFar(): void {
+    this.buildSome(Infinity);
+  }
+
+  endOfRecords(): void {
+    this.reading = false;
+    this.buildSome(Infinity);
+  }
+
   get complete(): boolean {
-    return this.built === this.records.length;
+    return !this.reading && this.built === this.records.length;
   }
 
   /** Makes the keys of up to `count` more records; true once every record has them. */
@@ -54,6 +75,7 @@ export class SearchIndex {
     const records = this.records;
     const from = this.built;
     const to = Math.min(records.length, from + count);
+    if (to > this.kinds.length) this.makeRoom(to);
     const ids = this.ids!;
     const compact = this.compactDesc;
     // Records of one name mostly follow each other: no look-up for those. Each record is read once (the
@@ -82,7 +104,23 @@ export class SearchIndex {
     if (!this.complete) return false;
     this.ids = undefined;
     this.nameChars = this.nameChars.slice(0, this.names.length);
+    if (this.kinds.length !== to) this.makeRoom(to);
     return true;
+  }
+
+  /** Arrays of keys for `count` records: twice as many while they are read, then just so many. */
+  private makeRoom(count: number): void {
+    const size = this.reading ? Math.max(count, 2 * this.kinds.length, 1024) : count;
+    const resized = (keys: Int32Array): Int32Array => {
+      const next = new Int32Array(size);
+      next.set(keys.subarray(0, Math.min(size, this.built)));
+      return next;
+    };
+    this.kinds = resized(this.kinds);
+    this.nameIds = resized(this.nameIds);
+    this.charBits = resized(this.charBits);
+    this.pairBitsLow = resized(this.pairBitsLow);
+    this.pairBitsHigh = resized(this.pairBitsHigh);
   }
 
   private addName(name: string): void {
