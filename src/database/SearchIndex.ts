@@ -1,33 +1,136 @@
 import { doubleText } from '../models/QuoteTexts';
 import type { ScripMasterRecord } from './ScripMasterRecord';
 
+/** Ends each text in a joined text; a search word holding it is read for in each text apart. */
+const END = '\u0001';
+/** A code beyond ASCII: such a text is lower-cased on its own, as its lower case may differ in length. */
+const BEYOND_ASCII = /[\u0080-\uffff]/;
+
 /**
- * Search keys of one segment, made once per master: one id per distinct name, and a small character and
- * pair signature of each lower-cased description that rules out most records before any substring test.
- *
- * No lower-cased copy of a text is kept: an ASCII text is matched in place, its letters folded as it is
- * read (and, for a description of the cash segments, its blanks passed over). Only a text beyond ASCII,
- * whose lower case may differ in length or depend on its neighbours, is lower-cased whole, as before.
+ * The lower-cased texts of a list joined into one text, each followed by `END`: the engine lower-cases and
+ * searches one flat text many times faster than it reads many small ones, and one text costs no header per
+ * record. A text beyond ASCII keeps an empty place there and its own lower case beside.
+ */
+class JoinedTexts {
+  /** Where each text starts, and after the last, where the next would. */
+  starts: Int32Array;
+  text = '';
+  readonly exact = new Map<number, string>();
+  private pieces: string[] | undefined = [];
+  private end = 0;
+  private count = 0;
+
+  constructor(capacity: number) {
+    this.starts = new Int32Array(capacity + 1);
+  }
+
+  /** Adds the texts of the next places (the array is taken over). */
+  add(texts: string[], capacity: number): void {
+    if (texts.length === 0) return;
+    const first = this.count;
+    let joined = texts.join(END) + END;
+    if (BEYOND_ASCII.test(joined)) {
+      texts.forEach((text, k) => {
+        if (!BEYOND_ASCII.test(text)) return;
+        this.exact.set(first + k, text.toLowerCase());
+        texts[k] = '';
+      });
+      joined = texts.join(END) + END;
+    }
+    if (this.starts.length < first + texts.length + 1) {
+      const grown = new Int32Array(Math.max(first + texts.length, capacity, 2 * this.starts.length) + 1);
+      grown.set(this.starts.subarray(0, first + 1));
+      this.starts = grown;
+    }
+    let at = this.end;
+    for (let k = 0; k < texts.length; k++) {
+      this.starts[first + k] = at;
+      at += texts[k].length + 1;
+    }
+    this.starts[first + texts.length] = at;
+    this.end = at;
+    this.count = first + texts.length;
+    this.pieces!.push(joined.toLowerCase());
+  }
+
+  /** Joins the pieces: no text is added after. */
+  finish(): void {
+    this.text = this.pieces!.join('');
+    this.pieces = undefined;
+    if (this.starts.length !== this.count + 1) this.starts = this.starts.slice(0, this.count + 1);
+  }
+}
+
+/**
+ * A test of the texts of a `JoinedTexts` by place: whether the text holds every (non-empty) word. Fastest
+ * asked in ascending order of places, as the searches do: the next place where every word may lie is found
+ * in the joined text once, and the places before it are passed at once. Asked in any order, it answers the same.
+ */
+function holdingAll(texts: JoinedTexts, words: readonly string[]): (index: number) => boolean {
+  const { text, starts, exact } = texts;
+  const places = starts.length - 1;
+  const anyExact = exact.size > 0;
+  // A word holding the end mark could match across two texts: each text is then read for on its own.
+  const apart = words.some((word) => word.includes(END));
+  // No text from `passFrom` up to `passUntil` holds every word.
+  let passFrom = 0;
+  let passUntil = 0;
+  return (index) => {
+    if (anyExact) {
+      const own = exact.get(index);
+      if (own !== undefined) return words.every((word) => own.includes(word));
+    }
+    if (index >= passFrom && index < passUntil) return false;
+    const start = starts[index];
+    if (apart) {
+      const own = text.slice(start, starts[index + 1] - 1);
+      return words.every((word) => own.includes(word));
+    }
+    // The first place at or after this one that holds each word: none before the last of them holds all.
+    let first = index;
+    for (const word of words) {
+      const at = text.indexOf(word, start);
+      if (at === -1) {
+        first = places;
+        break;
+      }
+      if (at >= starts[first + 1]) first = placeAt(starts, at, first + 1, places);
+    }
+    if (first === index) return true;
+    passFrom = index;
+    passUntil = first;
+    return false;
+  };
+}
+
+/** The place whose text holds position `at` of the joined text, searched from `low` (whose start is at or before it). */
+function placeAt(starts: Int32Array, at: number, low: number, places: number): number {
+  let high = places - 1;
+  while (low < high) {
+    const middle = (low + high + 1) >>> 1;
+    if (starts[middle] <= at) low = middle;
+    else high = middle - 1;
+  }
+  return low;
+}
+
+/**
+ * Search keys of one segment, made once per master: one id per distinct name, the lower-cased names and
+ * descriptions each joined into one text.
  */
 export class SearchIndex {
   nameIds: Int32Array;
-  /** The distinct names: as the master holds them when ASCII (folded as they are matched), else lower-cased. */
-  readonly names: string[] = [];
-  /** The character classes of each name. */
-  private nameChars = new Int32Array(64);
-  charBits: Int32Array;
-  pairBitsLow: Int32Array;
-  pairBitsHigh: Int32Array;
   /** Each record's `OFISType`, so a search can pass over records whose lists are full. */
   kinds: Int32Array;
+  private readonly nameTexts: JoinedTexts;
+  private readonly descTexts: JoinedTexts;
   private readonly strikeTexts: (string | undefined)[] = [];
   private readonly records: readonly ScripMasterRecord[];
   private readonly compactDesc: boolean;
-  /** The lower-cased descriptions of the records whose description is not all ASCII (few or none). */
-  private readonly exactDescs = new Map<number, string>();
   /** Records whose keys are made; the map below serves the build and is dropped when it ends. */
   private built = 0;
   private ids: Map<string, number> | undefined = new Map();
+  private names = 0;
   /** While the records are still being read, more may follow the last one. */
   private reading = false;
 
@@ -41,9 +144,8 @@ export class SearchIndex {
     this.compactDesc = compactDesc;
     this.kinds = new Int32Array(count);
     this.nameIds = new Int32Array(count);
-    this.charBits = new Int32Array(count);
-    this.pairBitsLow = new Int32Array(count);
-    this.pairBitsHigh = new Int32Array(count);
+    this.nameTexts = new JoinedTexts(0);
+    this.descTexts = new JoinedTexts(count);
     if (!deferred) this.buildSome(count);
   }
 
@@ -78,32 +180,38 @@ export class SearchIndex {
     if (to > this.kinds.length) this.makeRoom(to);
     const ids = this.ids!;
     const compact = this.compactDesc;
-    // Records of one name mostly follow each other: no look-up for those. Each record is read once (the
-    // records lie all over the heap, and reading them costs more than the work on them).
+    const newNames: string[] = [];
+    const descs = new Array<string>(to - from);
+    // Records of one name mostly follow each other: no look-up for those.
     let lastName: string | undefined;
     let lastId = 0;
     for (let i = from; i < to; i++) {
       const record = records[i];
       const name = record.Name;
       if (name !== lastName) {
-        // Names that differ in letter case only get ids of their own, which answer alike.
         let id = ids.get(name);
         if (id === undefined) {
-          id = this.names.length;
+          id = this.names++;
           ids.set(name, id);
-          this.addName(name);
+          newNames.push(name);
         }
         lastName = name;
         lastId = id;
       }
       this.nameIds[i] = lastId;
       this.kinds[i] = record.OFISType;
-      this.addDesc(i, record.Desc, compact);
+      const desc = record.Desc;
+      descs[i - from] = compact && desc.includes(' ') ? desc.replaceAll(' ', '') : desc;
+    }
+    if (to > from) {
+      this.nameTexts.add(newNames, this.names);
+      this.descTexts.add(descs, to);
     }
     this.built = to;
     if (!this.complete) return false;
     this.ids = undefined;
-    this.nameChars = this.nameChars.slice(0, this.names.length);
+    this.nameTexts.finish();
+    this.descTexts.finish();
     if (this.kinds.length !== to) this.makeRoom(to);
     return true;
   }
@@ -118,40 +226,6 @@ export class SearchIndex {
     };
     this.kinds = resized(this.kinds);
     this.nameIds = resized(this.nameIds);
-    this.charBits = resized(this.charBits);
-    this.pairBitsLow = resized(this.pairBitsLow);
-    this.pairBitsHigh = resized(this.pairBitsHigh);
-  }
-
-  private addName(name: string): void {
-    const id = this.names.length;
-    signatureChars = signatureLow = signatureHigh = 0;
-    if (!addSignature(name, true)) {
-      name = name.toLowerCase();
-      signatureChars = 0;
-      addSignature(name);
-    }
-    this.names.push(name);
-    if (id === this.nameChars.length) {
-      const grown = new Int32Array(id * 2);
-      grown.set(this.nameChars);
-      this.nameChars = grown;
-    }
-    this.nameChars[id] = signatureChars;
-  }
-
-  /** The signature of record `i`'s description. */
-  private addDesc(i: number, text: string, compact: boolean): void {
-    signatureChars = signatureLow = signatureHigh = 0;
-    if (!addSignature(text, true, compact)) {
-      const desc = (compact ? text.replaceAll(' ', '') : text).toLowerCase();
-      this.exactDescs.set(i, desc);
-      signatureChars = signatureLow = signatureHigh = 0;
-      addSignature(desc);
-    }
-    this.charBits[i] = signatureChars;
-    this.pairBitsLow[i] = signatureLow;
-    this.pairBitsHigh[i] = signatureHigh;
   }
 
   /** The strike as the shortest double text ("14000.0"), made once per record. */
@@ -163,136 +237,22 @@ export class SearchIndex {
 
   /**
    * A test of one record index against the search words: all in the lower-cased name, or else all in the
-   * lower-cased description.
+   * lower-cased description. Asked in ascending order of records, as the searches do, it is fastest.
    */
   matcher(words: readonly string[]): (index: number) => boolean {
-    const nameMatch = new Int8Array(this.names.length); // 0 unknown, 1 yes, -1 no
-    const compact = this.compactDesc;
-    signatureChars = signatureLow = signatureHigh = 0;
-    for (const word of words) addSignature(word);
-    const [chars, low, high] = [signatureChars, signatureLow, signatureHigh];
-    // A lone small letter is in every text whose signature holds its class: only the other words are read for.
-    const tested = words.filter((word) => !(word.length === 1 && word >= 'a' && word <= 'z'));
-    // A word without letters needs no folding: the engine's own search finds it (in a compact text, unless
-    // it might span a blank).
-    const inNames = tested.map((word) => (/[a-z]/i.test(word) ? FOLDED : PLAIN));
-    const inDescs = tested.map((word, k) => (compact && word.length > 1 ? FOLDED : inNames[k]));
-    const exactDescs = this.exactDescs.size > 0 ? this.exactDescs : undefined;
+    const nameMatch = new Int8Array(this.names); // 0 unknown, 1 yes, -1 no
+    const searched = words.filter((word) => word !== '');
+    const inName = holdingAll(this.nameTexts, searched);
+    const inDesc = holdingAll(this.descTexts, searched);
+    const nameIds = this.nameIds;
     return (index) => {
-      const id = this.nameIds[index];
+      const id = nameIds[index];
       let known = nameMatch[id];
       if (known === 0) {
-        known = (this.nameChars[id] & chars) === chars && includesAll(this.names[id], tested, inNames, false) ? 1 : -1;
+        known = inName(id) ? 1 : -1;
         nameMatch[id] = known;
       }
-      if (known === 1) return true;
-      if ((this.charBits[index] & chars) !== chars) return false;
-      if ((this.pairBitsLow[index] & low) !== low || (this.pairBitsHigh[index] & high) !== high) return false;
-      const exact = exactDescs?.get(index);
-      if (exact !== undefined) {
-        for (const word of tested) if (!exact.includes(word)) return false;
-        return true;
-      }
-      return includesAll(this.records[index].Desc, tested, inDescs, compact);
+      return known === 1 || inDesc(index);
     };
   }
-}
-
-const PLAIN = 0;
-const FOLDED = 1;
-
-/** Whether an ASCII text (or one in lower case) holds every word, each read for as `ways` says. */
-function includesAll(text: string, words: readonly string[], ways: readonly number[], compact: boolean): boolean {
-  for (let k = 0; k < words.length; k++) {
-    const word = words[k];
-    if (!(ways[k] === PLAIN ? text.includes(word) : foldedIncludes(text, word, compact))) return false;
-  }
-  return true;
-}
-
-/**
- * Whether `word` is in the ASCII `text` as lower-cased (its blanks dropped first when `compact`), read in
- * place. A text already in lower case reads the same, ASCII or not.
- */
-function foldedIncludes(text: string, word: string, compact: boolean): boolean {
-  const length = text.length;
-  const wordLength = word.length;
-  if (wordLength === 0) return true;
-  // A word with a capital (or, when compact, a blank) is in no such text: no letter of it matches.
-  const first = word.charCodeAt(0);
-  if (compact && first === 32) return false;
-  for (let start = 0; start <= length - wordLength; start++) {
-    if (fold(text.charCodeAt(start)) !== first) continue;
-    let at = start + 1;
-    let k = 1;
-    for (; k < wordLength; k++) {
-      if (compact) while (at < length && text.charCodeAt(at) === 32) at++;
-      if (at === length || fold(text.charCodeAt(at)) !== word.charCodeAt(k)) break;
-      at++;
-    }
-    if (k === wordLength) return true;
-    // Compact: the rest of the text is too short for the word.
-    if (at === length) return false;
-  }
-  return false;
-}
-
-/** An ASCII capital as its small letter; any other code as it is. */
-const fold = (c: number): number => (c >= 65 && c <= 90 ? c + 32 : c);
-
-// The signature being built: character classes (32 bits) and neighbour pairs of classes (64 bits).
-let signatureChars = 0;
-let signatureLow = 0;
-let signatureHigh = 0;
-
-/**
- * The class of a character code, capitals as their small letters: each letter its own (a query's letters
- * then rule out most records), the digits four, the blank one, anything else the last.
- */
-const CHAR_CLASS = new Uint8Array(128).fill(31);
-for (let c = 0; c < 26; c++) CHAR_CLASS[97 + c] = CHAR_CLASS[65 + c] = c;
-for (let c = 0; c < 10; c++) CHAR_CLASS[48 + c] = 26 + (c % 4);
-CHAR_CLASS[32] = 30;
-
-/**
- * The signature bits of two neighbouring classes, by `previous << 5 | class`: only pairs of letters (of
- * which query words are mostly made; digits and signs abound in the descriptions) set one, hashed into 64.
- */
-const PAIR_LOW = new Int32Array(1024);
-const PAIR_HIGH = new Int32Array(1024);
-for (let previous = 0; previous < 26; previous++) {
-  for (let cls = 0; cls < 26; cls++) {
-    const bit = Math.imul(previous * 26 + cls, 0x9e3779b1) >>> 26;
-    if (bit < 32) PAIR_LOW[(previous << 5) | cls] = 1 << bit;
-    else PAIR_HIGH[(previous << 5) | cls] = 1 << (bit - 32);
-  }
-}
-
-/**
- * Adds the classes of a text's characters and the pairs of its neighbouring letters to the signature.
- * With `asciiOnly`, a code beyond ASCII stops it, unfinished, with false. With `compact`, blanks are
- * passed over.
- */
-function addSignature(text: string, asciiOnly = false, compact = false): boolean {
-  let chars = signatureChars;
-  let low = signatureLow;
-  let high = signatureHigh;
-  let previous = 31;
-  for (let k = 0; k < text.length; k++) {
-    const c = text.charCodeAt(k);
-    let cls = 31;
-    if (c < 128) {
-      if (c === 32 && compact) continue;
-      cls = CHAR_CLASS[c];
-    } else if (asciiOnly) return false;
-    const pair = (previous << 5) | cls;
-    chars |= 1 << cls;
-    low |= PAIR_LOW[pair];
-    high |= PAIR_HIGH[pair];
-    previous = cls;
-  }
-  signatureChars = chars;
-  signatureLow = low;
-  signatureHigh = high;
-  return true;
 }

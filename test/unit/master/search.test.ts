@@ -246,6 +246,42 @@ describe('SearchIndex.matcher', () => {
     expect(index.matcher(words)(0)).toBe(answer);
   });
 
+  it('answers alike however the keys were cut into slices, names repeated within and across them', () => {
+    const rows = [
+      ['NIFTY', 'Index 07JAN2027 FUT'],
+      ['NIFTY', 'Index 07JAN2027 CE 15500.00'],
+      ['NIFTY', 'Index 07JAN2027 PE 15500.00'],
+      ['BANKNIFTY', 'Bank index 07JAN2027 FUT'],
+      ['NIFTY', 'Index 14JAN2027 FUT'],
+      ['GOLD', 'Mini 05FEB2027'],
+      ['GOLD', 'Mini 05MAR2027'],
+      ['ΑΣ', 'Σ'],
+      ['ZINC', 'Metal 28JAN2027 FUT'],
+    ];
+    const records = rows.map(([name, desc]) => new ScripMasterRecord(name, '', desc));
+    const queries = [
+      ['nifty'],
+      ['bank'],
+      ['fut', 'jan'],
+      ['mini', 'mar'],
+      ['ς'],
+      ['σ'],
+      ['zinc'],
+      ['inc'],
+      ['c'],
+      ['7 f'],
+      ['old'],
+    ];
+    for (const compact of [false, true]) {
+      const expected = queries.map((words) => rows.map(([name, desc]) => lowered(name, desc, compact, words)));
+      for (const slice of [1, 2, 4, 9]) {
+        const index = new SearchIndex(records, compact, true);
+        while (!index.buildSome(slice));
+        expect(queries.map((words) => records.map((_, i) => index.matcher(words)(i)))).toEqual(expected);
+      }
+    }
+  });
+
   it('answers alike for names that differ in letter case only, wherever they lie', () => {
     const names = ['Tata', 'TATA', 'NIFTY', 'tata', 'Nifty', 'TATA'];
     const records = names.map((name) => new ScripMasterRecord(name, '', 'Some Desc'));
