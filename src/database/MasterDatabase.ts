@@ -273,12 +273,16 @@ const KEY_SLICE = 1000;
 let keyBuild = 0;
 let keysPending = false;
 
-/** Searches run once the keys are made, one per slice, so the first keystroke meets compiled search code. */
-const WARM_QUERIES = ['a', 'ni 1', 'rel', 'usd fut', 'b', 'go opt', 'in', 'tc'];
+/**
+ * Searches run once the keys are made, one per task, so the first keystroke meets compiled search code: one
+ * of each kind (a lone letter over every segment, two words with a strike, a filter word) is enough.
+ */
+const WARM_QUERIES = ['a', 'ni 1', 'usd fut'];
 
 /**
- * The search keys are built slice by slice after the load, while the sign-in screen shows; the master is
- * searchable then, and a few searches follow, so the first keystroke is about as fast as the later ones.
+ * What the load left of the search keys (a master the loader read has them all) is built slice by slice
+ * after it, while the sign-in screen shows; the master is searchable then, and a few searches follow, so the
+ * first keystroke is about as fast as the later ones.
  */
 function buildSearchKeysSoon(): void {
   const build = ++keyBuild;
