@@ -130,7 +130,7 @@ export class SearchIndex {
   /** Records whose keys are made; the map below serves the build and is dropped when it ends. */
   private built = 0;
   private ids: Map<string, number> | undefined = new Map();
-  private names = 0;
+  private nameCount = 0;
   /** While the records are still being read, more may follow the last one. */
   private reading = false;
 
@@ -191,7 +191,7 @@ export class SearchIndex {
       if (name !== lastName) {
         let id = ids.get(name);
         if (id === undefined) {
-          id = this.names++;
+          id = this.nameCount++;
           ids.set(name, id);
           newNames.push(name);
         }
@@ -204,7 +204,7 @@ export class SearchIndex {
       descs[i - from] = compact && desc.includes(' ') ? desc.replaceAll(' ', '') : desc;
     }
     if (to > from) {
-      this.nameTexts.add(newNames, this.names);
+      this.nameTexts.add(newNames, this.nameCount);
       this.descTexts.add(descs, to);
     }
     this.built = to;
@@ -240,7 +240,7 @@ export class SearchIndex {
    * lower-cased description. Asked in ascending order of records, as the searches do, it is fastest.
    */
   matcher(words: readonly string[]): (index: number) => boolean {
-    const nameMatch = new Int8Array(this.names); // 0 unknown, 1 yes, -1 no
+    const nameMatch = new Int8Array(this.nameCount); // 0 unknown, 1 yes, -1 no
     const searched = words.filter((word) => word !== '');
     const inName = holdingAll(this.nameTexts, searched);
     const inDesc = holdingAll(this.descTexts, searched);

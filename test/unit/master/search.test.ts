@@ -282,6 +282,30 @@ describe('SearchIndex.matcher', () => {
     }
   });
 
+  it('makes the same keys while a list is still being read as once it is whole', () => {
+    const rows = Array.from({ length: 3000 }, (_, i) => [`NAME${i % 7 === 0 ? i : i - (i % 7)}`, `Desc ${i} Ltd`]);
+    rows[1500] = ['NİFTY', 'ΑΣ Ltd'];
+    for (const compact of [false, true]) {
+      const whole = rows.map(([name, desc]) => new ScripMasterRecord(name, '', desc));
+      const read: ScripMasterRecord[] = [];
+      const growing = SearchIndex.whileReading(read, compact);
+      for (let i = 0; i < whole.length; i++) {
+        read.push(whole[i]);
+        if (i % 97 === 0 || i % 1024 === 5) growing.readSoFar();
+      }
+      expect(growing.complete).toBe(false);
+      growing.endOfRecords();
+      expect(growing.complete).toBe(true);
+      const atOnce = new SearchIndex(whole, compact);
+      expect({ ...growing, records: undefined }).toEqual({ ...atOnce, records: undefined });
+      for (const words of [['name14'], ['ltd', '2999'], ['ς'], ['2 l']]) {
+        const a = growing.matcher(words);
+        const b = atOnce.matcher(words);
+        expect(whole.map((_, i) => a(i))).toEqual(whole.map((_, i) => b(i)));
+      }
+    }
+  });
+
   it('answers alike for names that differ in letter case only, wherever they lie', () => {
     const names = ['Tata', 'TATA', 'NIFTY', 'tata', 'Nifty', 'TATA'];
     const records = names.map((name) => new ScripMasterRecord(name, '', 'Some Desc'));
