@@ -66,41 +66,58 @@ class JoinedTexts {
  * asked in ascending order of places, as the searches do: the next place where every word may lie is found
  * in the joined text once, and the places before it are passed at once. Asked in any order, it answers the same.
  */
-function holdingAll(texts: JoinedTexts, words: readonly string[]): (index: number) => boolean {
-  const { text, starts, exact } = texts;
-  const places = starts.length - 1;
-  const anyExact = exact.size > 0;
-  // A word holding the end mark could match across two texts: each text is then read for on its own.
-  const apart = words.some((word) => word.includes(END));
-  // No text from `passFrom` up to `passUntil` holds every word.
-  let passFrom = 0;
-  let passUntil = 0;
-  return (index) => {
-    if (anyExact) {
-      const own = exact.get(index);
-      if (own !== undefined) return words.every((word) => own.includes(word));
-    }
-    if (index >= passFrom && index < passUntil) return false;
+class HoldingAll {
+  /** No text from `passFrom` up to `passUntil` holds every word (none lower-cased on its own lies there). */
+  passFrom = 0;
+  passUntil = 0;
+  private readonly text: string;
+  private readonly starts: Int32Array;
+  private readonly exact: Map<number, string> | undefined;
+  private readonly places: number;
+  /** A word holding the end mark could match across two texts: each text is then read for on its own. */
+  private readonly apart: boolean;
+
+  constructor(
+    texts: JoinedTexts,
+    private readonly words: readonly string[],
+  ) {
+    this.text = texts.text;
+    this.starts = texts.starts;
+    this.places = texts.starts.length - 1;
+    this.apart = words.some((word) => word.includes(END));
+    this.exact = texts.exact.size > 0 ? texts.exact : undefined;
+    // Texts lower-cased on their own are not in the joined text: no place is passed over.
+    if (this.exact !== undefined) this.passFrom = Infinity;
+  }
+
+  test(index: number): boolean {
+    const words = this.words;
+    const own = this.exact?.get(index);
+    if (own !== undefined) return words.every((word) => own.includes(word));
+    if (index >= this.passFrom && index < this.passUntil) return false;
+    const starts = this.starts;
     const start = starts[index];
-    if (apart) {
-      const own = text.slice(start, starts[index + 1] - 1);
-      return words.every((word) => own.includes(word));
+    if (this.apart) {
+      const text = this.text.slice(start, starts[index + 1] - 1);
+      return words.every((word) => text.includes(word));
     }
     // The first place at or after this one that holds each word: none before the last of them holds all.
     let first = index;
     for (const word of words) {
-      const at = text.indexOf(word, start);
+      const at = this.text.indexOf(word, start);
       if (at === -1) {
-        first = places;
+        first = this.places;
         break;
       }
-      if (at >= starts[first + 1]) first = placeAt(starts, at, first + 1, places);
+      if (at >= starts[first + 1]) first = placeAt(starts, at, first + 1, this.places);
     }
     if (first === index) return true;
-    passFrom = index;
-    passUntil = first;
+    if (this.exact === undefined) {
+      this.passFrom = index;
+      this.passUntil = first;
+    }
     return false;
-  };
+  }
 }
 
 /** The place whose text holds position `at` of the joined text, searched from `low` (whose start is at or before it). */
@@ -242,17 +259,20 @@ export class SearchIndex {
   matcher(words: readonly string[]): (index: number) => boolean {
     const nameMatch = new Int8Array(this.nameCount); // 0 unknown, 1 yes, -1 no
     const searched = words.filter((word) => word !== '');
-    const inName = holdingAll(this.nameTexts, searched);
-    const inDesc = holdingAll(this.descTexts, searched);
+    const inName = new HoldingAll(this.nameTexts, searched);
+    const inDesc = new HoldingAll(this.descTexts, searched);
     const nameIds = this.nameIds;
     return (index) => {
       const id = nameIds[index];
       let known = nameMatch[id];
       if (known === 0) {
-        known = inName(id) ? 1 : -1;
+        known = inName.test(id) ? 1 : -1;
         nameMatch[id] = known;
       }
-      return known === 1 || inDesc(index);
+      if (known === 1) return true;
+      // Most records lie where the description's words are not: passed without a call.
+      if (index >= inDesc.passFrom && index < inDesc.passUntil) return false;
+      return inDesc.test(index);
     };
   }
 }
