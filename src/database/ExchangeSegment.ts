@@ -1,6 +1,6 @@
 import type { ScripInfoModel } from '../models/ScripInfoModel';
 import { ExchangeStatus } from './ExchangeStatus';
-import { nameKeyOf, type ScripMasterRecord } from './ScripMasterRecord';
+import type { ScripMasterRecord } from './ScripMasterRecord';
 import { SearchIndex } from './SearchIndex';
 
 const NO_RECORDS: readonly ScripMasterRecord[] = [];
@@ -36,11 +36,12 @@ export class ExchangeSegment {
   }
 
   /** Replaces the master with records whose token index was made beforehand (a load makes it between slices). */
-  installMaster({ records, codeIndex }: IndexedRecords): void {
+  installMaster({ records, codeIndex, searchKeys }: IndexedRecords): void {
     this.masterList = records;
     this.codeIndex = codeIndex;
-    // Built in slices after the load (the loader starts them), or whole at an earlier first search.
-    this.search = undefined;
+    // Made as the loader read the records; else built in slices after the load (the loader starts them),
+    // or whole at an earlier first search.
+    this.search = searchKeys;
     this.recordsByName = undefined;
     this.recordsByUnderlying = undefined;
   }
@@ -68,8 +69,12 @@ export class ExchangeSegment {
   recordByLowerName(lowerName: string): ScripMasterRecord | undefined {
     if (this.recordsByName === undefined) {
       const byName = new Map<string, ScripMasterRecord>();
+      let lastName: string | undefined;
       for (const record of this.masterList) {
-        const key = nameKeyOf(record);
+        // Records of one name mostly follow each other: the first of them is the one kept.
+        if (record.Name === lastName) continue;
+        lastName = record.Name;
+        const key = record.Name.toLowerCase();
         if (!byName.has(key)) byName.set(key, record);
       }
       this.recordsByName = byName;
@@ -156,6 +161,7 @@ export class IndexedRecords {
   constructor(
     readonly records: readonly ScripMasterRecord[],
     codes?: ArrayLike<number>,
+    readonly searchKeys?: SearchIndex,
   ) {
     this.codeIndex = new CodeIndex(records, codes?.length === records.length ? codes : undefined);
   }

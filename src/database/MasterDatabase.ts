@@ -12,6 +12,7 @@ import {
   type PredefinedListInfo,
   type PredefinedListMember,
 } from './ScripMasterRecord';
+import { SearchIndex } from './SearchIndex';
 import { markMaster } from '../util/masterMarks';
 import { yieldToPage } from '../util/yieldToPage';
 
@@ -248,13 +249,13 @@ async function readTables(
       else if (table === 'Members')
         loaded.members = await pagesOrEngine(rows, (from) => readMembers(memory, from, slices));
       else {
-        const { records, codes } = await pagesOrEngine(rows, (from) =>
+        const { records, codes, keys } = await pagesOrEngine(rows, (from) =>
           table === 'NseEquityMaster' || table === 'BseEquityMaster'
             ? readEquityTable(memory, table, from, slices)
             : readDerivativeTable(memory, table, from, slices),
         );
         if (slices.due()) await slices.pause();
-        loaded.segments.set(SEGMENT_OF_TABLE[table]!, new IndexedRecords(records, codes));
+        loaded.segments.set(SEGMENT_OF_TABLE[table]!, new IndexedRecords(records, codes, keys));
       }
     }
     step(i);
@@ -278,12 +279,16 @@ const KEY_SLICE = 1000;
 let keyBuild = 0;
 let keysPending = false;
 
-/** Searches run once the keys are made, one per slice, so the first keystroke meets compiled search code. */
-const WARM_QUERIES = ['a', 'ni 1', 'rel', 'usd fut', 'b', 'go opt', 'in', 'tc'];
+/**
+ * Searches run once the keys are made, one per task, so the first keystroke meets compiled search code: one
+ * of each kind (a lone letter over every segment, two words with a strike, a filter word) is enough.
+ */
+const WARM_QUERIES = ['a', 'ni 1', 'usd fut'];
 
 /**
- * The search keys are built slice by slice after the load, while the sign-in screen shows; the master is
- * searchable then, and a few searches follow, so the first keystroke is about as fast as the later ones.
+ * What the load left of the search keys (a master the loader read has them all) is built slice by slice
+ * after it, while the sign-in screen shows; the master is searchable then, and a few searches follow, so the
+ * first keystroke is about as fast as the later ones.
  */
 function buildSearchKeysSoon(): void {
   const build = ++keyBuild;
@@ -555,10 +560,11 @@ async function readMembers(
   return members;
 }
 
-/** A segment table's records, with their tokens in their order. */
+/** A segment table's records, with their tokens in their order and their search keys. */
 interface TableRecords {
   records: ScripMasterRecord[];
   codes: number[];
+  keys: SearchIndex;
 }
 
 async function readEquityTable(
@@ -576,6 +582,8 @@ async function readEquityTable(
   const [scripCode, tickSize, lot] = ['ScripCode', 'TickSize', 'MinimumLotQty'].map(column);
   const records: ScripMasterRecord[] = [];
   const codes: number[] = [];
+  // A cash segment's descriptions are searched without their blanks.
+  const keys = SearchIndex.whileReading(records, true);
   await eachRowOf(db, table, pages, slices, (row) => {
     const Exch = cells.text(row, 0);
     const ScripCode = integerAt(row, scripCode);
@@ -589,11 +597,12 @@ async function readEquityTable(
       new ScripMasterRecord(Name, Series, Desc, Exch, category, ScripCode, TickSize, 0, 0, 0, 0, 0, lotSize),
     );
     codes.push(ScripCode);
+    keysSoFar(keys, records.length);
     cells.row++;
   });
-  return bulk && !cells.matches(records.length)
-    ? readEquityTable(db, table, undefined, slices, false)
-    : { records, codes };
+  if (bulk && !cells.matches(records.length)) return readEquityTable(db, table, undefined, slices, false);
+  keys.endOfRecords();
+  return { records, codes, keys };
 }
 
 const MCX_TEXT_COLUMNS = ['Units', 'Units1', 'Units2'] as const;
@@ -632,6 +641,7 @@ async function readDerivativeTable(
   const [expiries, strikes] = [new SharedNumbers(), new SharedNumbers()];
   const records: ScripMasterRecord[] = [];
   const codes: number[] = [];
+  const keys = SearchIndex.whileReading(records, false);
   await eachRowOf(db, table, pages, slices, (row) => {
     const Name = names.share(cells.text(row, 0));
     const Desc = cells.text(row, 1);
@@ -672,11 +682,21 @@ async function readDerivativeTable(
     }
     records.push(record);
     codes.push(ScripCode);
+    keysSoFar(keys, records.length);
     cells.row++;
   });
-  return bulk && !cells.matches(records.length)
-    ? readDerivativeTable(db, table, undefined, slices, false)
-    : { records, codes };
+  if (bulk && !cells.matches(records.length)) return readDerivativeTable(db, table, undefined, slices, false);
+  keys.endOfRecords();
+  return { records, codes, keys };
+}
+
+/**
+ * The search keys of a table's records are made as the rows are read, a few hundred at a time while those
+ * records are fresh in the processor's caches: made after the load, the reads of records and texts strewn
+ * over the heap cost most of their time.
+ */
+function keysSoFar(keys: SearchIndex, read: number): void {
+  if (read % 256 === 0) keys.readSoFar();
 }
 
 /** `defaultTickSize` of an exchange letter and name, worked out once per pair. */

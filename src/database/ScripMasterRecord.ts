@@ -17,8 +17,6 @@ export class ScripMasterRecord {
   declare OFISType: number;
   declare MinimumLotQuantity: number;
   declare CALevel: number;
-  /** The lower-cased name, shared by every record of that name; made at its first use. */
-  declare nameKey: string;
   /** The first record made, with no numbers, kept for the process (see below the class). */
   declare static readonly layoutRecord: ScripMasterRecord;
 
@@ -70,7 +68,6 @@ export class ScripMasterRecord {
     this.OFISType = OFISType;
     this.MinimumLotQuantity = MinimumLotQuantity;
     this.CALevel = CALevel;
-    this.nameKey = '';
   }
 
   /** Tick size of an NSE or currency derivative, in hundredths (ten-thousandths for NSE currency). */
@@ -159,12 +156,6 @@ export function setMcxFields(record: ScripMasterRecord, units: readonly string[]
   const noNumbers = new Array<unknown>(10).fill(null) as [ExchCategory, ...number[]];
   const record = new ScripMasterRecord('', '', '', '', ...noNumbers);
   (ScripMasterRecord as { layoutRecord: ScripMasterRecord }).layoutRecord = record;
-}
-
-/** The record's lower-cased name, made at its first use. */
-export function nameKeyOf(record: ScripMasterRecord): string {
-  if (record.nameKey === '' && record.Name !== '') record.nameKey = record.Name.toLowerCase();
-  return record.nameKey;
 }
 
 /** One predefined group of the master's `Groups` table. */

@@ -181,6 +181,140 @@ describe('searchScrips', () => {
 });
 
 describe('SearchIndex.matcher', () => {
+  /** What a record answers when its texts are lower-cased whole (blanks dropped first from a compact description). */
+  const lowered = (name: string, desc: string, compact: boolean, words: readonly string[]): boolean => {
+    const key = name.toLowerCase();
+    const text = (compact ? desc.replaceAll(' ', '') : desc).toLowerCase();
+    return words.every((word) => key.includes(word)) || words.every((word) => text.includes(word));
+  };
+
+  it.each([
+    // name, description, compact, words, answer
+    ['TATAMOTORS', 'Tata Motors Ltd', true, ['motors', 'ltd'], true],
+    ['TML', 'Tata Motors Ltd', true, ['tamot'], true],
+    ['TML', 'Tata  Motors Ltd', true, ['tamotorsl'], true],
+    ['TML', 'Tata Motors Ltd', false, ['tamot'], false],
+    ['TML', 'Tata Motors Ltd', false, ['a m'], true],
+    ['TML', 'Tata Motors Ltd', true, ['a m'], false],
+    ['TML', 'Tata Motors Ltd', true, [' m'], false],
+    ['TML', 'Tata Motors Ltd', true, ['ltd '], false],
+    ['TML', 'Tata Motors Ltd', true, ['MOTORS'], false],
+    ['TML', 'Tata Motors Ltd', true, ['Tata'], false],
+    ['TATAMOTORS', 'Tata Motors Ltd', true, ['tatamotors', 'ltd'], true],
+    ['TATAMOTORS', 'Tata Motors Ltd', true, ['tatamotors', 'dvr'], false],
+    ['TML', 'Tata Motors Ltd', true, ['dltd'], false],
+    ['TML', 'Tata Motors Ltd', true, ['sltd'], true],
+    ['TML', 'Tata Motors Ltd', true, ['m'], true],
+    ['TML', 'Tata Motors Ltd', true, ['z'], false],
+    ['TML', 'Tata Motors Ltd', true, ['T'], false],
+    ['X', 'Lot 12 3', true, ['123'], true],
+    ['X', 'Lot 12 3', false, ['123'], false],
+    ['X', 'Lot 12 3', true, ['3'], true],
+    ['TATAMOTORS', 'Tata Motors Ltd', true, [''], true],
+    ['TATAMOTORS', 'Tata Motors Ltd', true, ['', 'zz'], false],
+    ['TATAMOTORS', '', true, [''], true],
+    ['', '', false, ['a'], false],
+    ['K&R FOODS', 'K&R Foods Ltd', true, ['k&rf'], true],
+    ['K&R FOODS', 'K&R Foods Ltd', false, ['k&r f'], true],
+    ['NIFTY', 'NIFTY 07JAN2027 CE 15500.00', false, ['ni', '1'], true],
+    ['NIFTY', 'NIFTY 07JAN2027 CE 15500.00', false, ['7jan', '00.0'], true],
+    ['NIFTY', 'NIFTY 07JAN2027 CE 15500.00', false, ['ce 1'], true],
+    ['NIFTY', 'NIFTY 07JAN2027 CE 15500.00', false, ['27 ce'], true],
+    ['NIFTY', 'NIFTY 07JAN2027 CE 15500.00', false, ['jan 2'], false],
+    ['NIFTY', 'NIFTY 07JAN2027 CE 15500.00', false, ['pe'], false],
+    ['NIFTY', 'NIFTY 07JAN2027 CE 15500.00', false, ['.00'], true],
+    ['NIFTY', 'NIFTY 07JAN2027 CE 15500.00', false, ['00.00 '], false],
+    ['Nifty', 'x', false, ['nif'], true],
+    ['NİFTY', 'x', false, ['nif'], false],
+    ['NİFTY', 'x', false, ['ni\u0307f'], true],
+    ['X', 'Société Générale', true, ['étégé'], true],
+    ['X', 'SOCIÉTÉ GÉNÉRALE', false, ['é g'], true],
+    ['X', 'SOCIÉTÉ GÉNÉRALE', false, ['e g'], false],
+    ['X', 'İSTANBUL Ltd', true, ['i\u0307stanbulltd'], true],
+    ['X', 'İSTANBUL Ltd', true, ['istanbul'], false],
+    ['X', 'ΟΔΟΣ ΣΟΦΙΑΣ', true, ['οδοσσοφιας'], true],
+    ['X', 'ΟΔΟΣ ΣΟΦΙΑΣ', false, ['οδος σοφιας'], true],
+    ['X', 'ΟΔΟΣ ΣΟΦΙΑΣ', false, ['οδοσ'], false],
+    ['X', 'Rupee ₹ Bond', false, ['₹ b'], true],
+    ['X', 'Rupee ₹ Bond', true, ['e₹b'], true],
+    ['X', 'KELVIN \u212a', false, ['k'], true],
+    ['X', 'Kelvin', false, ['\u212a'], false],
+    ['X', 'Tab\tA', true, ['b\ta'], true],
+  ])('%j / %j (compact %s) for %j: %s', (name, desc, compact, words, answer) => {
+    const index = new SearchIndex([new ScripMasterRecord(name, '', desc)], compact);
+    expect(lowered(name, desc, compact, words)).toBe(answer);
+    expect(index.matcher(words)(0)).toBe(answer);
+  });
+
+  it('answers alike however the keys were cut into slices, names repeated within and across them', () => {
+    const rows = [
+      ['NIFTY', 'Index 07JAN2027 FUT'],
+      ['NIFTY', 'Index 07JAN2027 CE 15500.00'],
+      ['NIFTY', 'Index 07JAN2027 PE 15500.00'],
+      ['BANKNIFTY', 'Bank index 07JAN2027 FUT'],
+      ['NIFTY', 'Index 14JAN2027 FUT'],
+      ['GOLD', 'Mini 05FEB2027'],
+      ['GOLD', 'Mini 05MAR2027'],
+      ['ΑΣ', 'Σ'],
+      ['ZINC', 'Metal 28JAN2027 FUT'],
+    ];
+    const records = rows.map(([name, desc]) => new ScripMasterRecord(name, '', desc));
+    const queries = [
+      ['nifty'],
+      ['bank'],
+      ['fut', 'jan'],
+      ['mini', 'mar'],
+      ['ς'],
+      ['σ'],
+      ['zinc'],
+      ['inc'],
+      ['c'],
+      ['7 f'],
+      ['old'],
+    ];
+    for (const compact of [false, true]) {
+      const expected = queries.map((words) => rows.map(([name, desc]) => lowered(name, desc, compact, words)));
+      for (const slice of [1, 2, 4, 9]) {
+        const index = new SearchIndex(records, compact, true);
+        while (!index.buildSome(slice));
+        expect(queries.map((words) => records.map((_, i) => index.matcher(words)(i)))).toEqual(expected);
+      }
+    }
+  });
+
+  it('makes the same keys while a list is still being read as once it is whole', () => {
+    const rows = Array.from({ length: 3000 }, (_, i) => [`NAME${i % 7 === 0 ? i : i - (i % 7)}`, `Desc ${i} Ltd`]);
+    rows[1500] = ['NİFTY', 'ΑΣ Ltd'];
+    for (const compact of [false, true]) {
+      const whole = rows.map(([name, desc]) => new ScripMasterRecord(name, '', desc));
+      const read: ScripMasterRecord[] = [];
+      const growing = SearchIndex.whileReading(read, compact);
+      for (let i = 0; i < whole.length; i++) {
+        read.push(whole[i]);
+        if (i % 97 === 0 || i % 1024 === 5) growing.readSoFar();
+      }
+      expect(growing.complete).toBe(false);
+      growing.endOfRecords();
+      expect(growing.complete).toBe(true);
+      const atOnce = new SearchIndex(whole, compact);
+      expect({ ...growing, records: undefined }).toEqual({ ...atOnce, records: undefined });
+      for (const words of [['name14'], ['ltd', '2999'], ['ς'], ['2 l']]) {
+        const a = growing.matcher(words);
+        const b = atOnce.matcher(words);
+        expect(whole.map((_, i) => a(i))).toEqual(whole.map((_, i) => b(i)));
+      }
+    }
+  });
+
+  it('answers alike for names that differ in letter case only, wherever they lie', () => {
+    const names = ['Tata', 'TATA', 'NIFTY', 'tata', 'Nifty', 'TATA'];
+    const records = names.map((name) => new ScripMasterRecord(name, '', 'Some Desc'));
+    for (const words of [['tata'], ['nif'], ['TATA'], ['t', 'a'], ['desc']]) {
+      const matches = new SearchIndex(records, true).matcher(words);
+      expect(records.map((_, i) => matches(i))).toEqual(names.map((name) => lowered(name, 'Some Desc', true, words)));
+    }
+  });
+
   // Texts that lower-case in a context ("Σ"), grow ("İ"), hold the separator or blanks, beyond ASCII.
   const letters = fc.constantFrom(...'aAbBnN iIİΣσ\u0001 ₹1'.split(''), 'ΑΣ', 'NIFTY');
   const text = fc.array(letters, { maxLength: 12 }).map((parts) => parts.join(''));
