@@ -1,6 +1,8 @@
 // In Chromium, the real application against the test peer (full-size master) through the real host bridge:
 // a 50-row watch list under a 100,000 frames/s feed against the idle page's frames, the resident memory
-// of the renderer and of the host then, a keystroke in the scrip search against the idle frame time, and
+// of the renderer and of the host then (beside the same figure for the app's entry page and a blank page),
+// what the page's JavaScript allocates while the list streams against the idle page, a keystroke in the
+// scrip search against the idle frame time, and
 // the time from the peer's write of a stamped price to the rendered frame that shows it, under a 3,000
 // frames/s feed.
 import type { Page } from '@playwright/test';
@@ -195,6 +197,51 @@ async function memory(page: Page, peer: Peer, rig: Rig, baseline: Baseline): Pro
   console.log(`  where the blank page's is: ${baseline.blank.where}`);
 }
 
+interface SampledNode {
+  selfSize: number;
+  children: SampledNode[];
+}
+
+/**
+ * Bytes the page's JavaScript allocates in `ms` ms (collected or not), from V8's sampling heap profiler,
+ * whose samples are scaled to the whole allocation.
+ */
+async function allocatedIn(page: Page, ms: number): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.startSampling', {
+      samplingInterval: 16384,
+      includeObjectsCollectedByMajorGC: true,
+      includeObjectsCollectedByMinorGC: true,
+    });
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    const { profile } = await cdp.send('HeapProfiler.stopSampling');
+    const sum = (node: SampledNode): number =>
+      node.selfSize + node.children.reduce((total, child) => total + sum(child), 0);
+    return sum(profile.head as SampledNode);
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** What the page's JavaScript allocates while the list streams, against the same page idle. */
+async function feedAllocation(page: Page, peer: Peer): Promise<void> {
+  const ms = 2000;
+  const idle = await allocatedIn(page, ms);
+  const sentBefore = peer.control.quote.framesStreamed;
+  peer.control.streamFrames(FEED);
+  const busy = await allocatedIn(page, ms);
+  peer.control.streamFrames(0);
+  const frames = peer.control.quote.framesStreamed - sentBefore;
+  const rate = (bytes: number) => `${(bytes / 1024 / 1024 / (ms / 1000)).toFixed(1)} MiB/s`;
+  console.log(
+    `JS allocated in the page while ${ROWS} rows stream at ${FEED.toLocaleString('en-US')} frames/s: ${rate(busy)}, ` +
+      `${((busy - idle) / Math.max(1, frames)).toFixed(0)} bytes a frame beyond the idle page's; ` +
+      `idle page (baseline): ${rate(idle)}`,
+  );
+}
+
 /** One keystroke (the query grows by a letter) until the results are on screen, painted. */
 async function keystrokes(page: Page): Promise<void> {
   const watch = page.locator('[data-screen="my-watchlist"]');
@@ -345,6 +392,7 @@ export async function run(): Promise<void> {
     const peer = rig.peer!;
     await feedAgainstIdle(page, peer);
     await memory(page, peer, rig, baseline);
+    await feedAllocation(page, peer);
     await keystrokes(page);
     await tickToPaint(page, peer);
   } finally {
