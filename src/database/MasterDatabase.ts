@@ -1,6 +1,6 @@
 import { DebugLog } from '../platform/DebugLog';
 import { Platform, type SqlDatabase } from '../platform';
-import { SqlType, type SqlRow } from '../platform/sqlite';
+import { SqlType, type SqlRow, type SqlValue } from '../platform/sqlite';
 import { exchCategoryOf } from './ExchCategory';
 import { FilePages, PagesLeftToEngine, type TablePages } from './FilePages';
 import { hasRealAffinity, schemaFromPages, type PageSchema } from './MasterSchema';
@@ -43,12 +43,14 @@ export async function readMasterDate(): Promise<number | undefined> {
       bytes = new Uint8Array(0);
       await Platform.files.write(MASTER_FILE, bytes);
     }
-    db = await Platform.sqlite.open(bytes);
-    const row = db.query('SELECT * from MasterDate').rows[0];
-    void closeDatabase(db);
-    db = undefined;
-    if (row === undefined) return undefined;
-    const value = row[0];
+    let value = masterDateFromPages(bytes);
+    if (value === NOT_FROM_PAGES) {
+      db = await Platform.sqlite.open(bytes);
+      const row = db.query('SELECT * from MasterDate').rows[0];
+      void closeDatabase(db);
+      db = undefined;
+      value = row?.[0];
+    }
     if (typeof value === 'number' && Number.isInteger(value)) return value;
     if (typeof value === 'string' && /^[+-]?\d+$/.test(value.trim())) return Number.parseInt(value, 10);
     return undefined;
@@ -56,6 +58,30 @@ export async function readMasterDate(): Promise<number | undefined> {
     DebugLog.error('', error);
     if (db !== undefined) void closeDatabase(db);
     return 0;
+  }
+}
+
+const NOT_FROM_PAGES = Symbol('not from the pages');
+
+/**
+ * The first value of the first `MasterDate` row (undefined without a row), read from a plain file's
+ * pages without handing the file to the engine; `NOT_FROM_PAGES` where only the engine reads it.
+ */
+function masterDateFromPages(bytes: Uint8Array): SqlValue | undefined | typeof NOT_FROM_PAGES {
+  const pages = FilePages.of(bytes);
+  const rows = pages && schemaFromPages(pages)?.rowsOf('MasterDate');
+  if (rows === undefined) return NOT_FROM_PAGES;
+  try {
+    let first: SqlValue | undefined;
+    let read = false;
+    rows.each((row) => {
+      if (!read) first = row.value(0);
+      read = true;
+    });
+    return first;
+  } catch (error) {
+    if (error instanceof PagesLeftToEngine) return NOT_FROM_PAGES;
+    throw error;
   }
 }
 

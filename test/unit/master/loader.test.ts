@@ -57,6 +57,16 @@ describe('readMasterDate', () => {
     expect(await readMasterDate()).toBe(expected);
   });
 
+  it.each([
+    ['a plain file, from its pages', [], 0],
+    ['a file whose schema only the engine reads', ['CREATE TABLE Extra (Key INTEGER PRIMARY KEY)'], 1],
+  ])('reads the date of %s', async (_, sql, opens) => {
+    await writeMaster({ MasterDate: [{ Date: 1483488000 }] }, sql);
+    const open = vi.spyOn(Platform.sqlite, 'open');
+    expect(await readMasterDate()).toBe(1483488000);
+    expect(open).toHaveBeenCalledTimes(opens);
+  });
+
   it('gives 0 for a missing file and leaves an empty one behind', async () => {
     expect(await readMasterDate()).toBe(0);
     expect(await Platform.files.read('masters.mf')).toEqual(new Uint8Array(0));
