@@ -213,35 +213,75 @@ export function residentParts(pid: number): { anonymous: number; file: number; s
   return { anonymous: kib('RssAnon'), file: kib('RssFile'), shared: kib('RssShmem') };
 }
 
+/** The worker threads (dedicated workers) of a process. */
+export function workerThreads(pid: number): number {
+  try {
+    return readdirSync(`/proc/${pid}/task`).filter((task) => {
+      try {
+        return readFileSync(`/proc/${pid}/task/${task}/comm`, 'utf8').startsWith('DedicatedWorker');
+      } catch {
+        return false;
+      }
+    }).length;
+  } catch {
+    return 0;
+  }
+}
+
 export const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(0)} MiB`;
 export const verdict = (met: boolean): string => (met ? 'met' : 'MISSED');
 export const median = (values: number[]): number => [...values].sort((a, b) => a - b)[values.length >> 1] ?? NaN;
 
-/** Chromium's own account of a renderer's memory, by allocator ("v8", "malloc", ...), in bytes. */
-export async function allocatorSizes(browser: Browser, pid: number, names: string[]): Promise<Map<string, number>> {
+/** A renderer of pages (not Chromium's own top-chrome WebUI) with its allocators, as its memory dump names them. */
+export interface PageRenderer {
+  pid: number;
+  resident: number;
+  /** By allocator ("v8/main/heap", "malloc", ...), in bytes. */
+  sizes: Map<string, number>;
+}
+
+/**
+ * The renderers of pages, largest first, with Chromium's own account of each one's memory by the allocators
+ * named. The largest is the page that was opened last when the others are closed (the rest is the spare
+ * renderer Chromium keeps ready).
+ */
+export async function pageRenderers(browser: Browser, names: string[]): Promise<PageRenderer[]> {
   const session = await browser.newBrowserCDPSession();
-  const events: { ph?: string; pid?: number; args?: { dumps?: { allocators?: Record<string, Allocator> } } }[] = [];
-  session.on('Tracing.dataCollected', (event) => events.push(...(event.value as typeof events)));
+  const events: TraceEvent[] = [];
+  session.on('Tracing.dataCollected', (event) => events.push(...(event.value as TraceEvent[])));
   const complete = new Promise((resolve) => session.once('Tracing.tracingComplete', resolve));
   // No periodic dumps (the protocol's types have no room for the empty trigger list): only the one asked for below.
   const memoryDumpConfig = { triggers: [] } as unknown as Record<string, string>;
   await session.send('Tracing.start', {
-    traceConfig: { includedCategories: ['disabled-by-default-memory-infra'], memoryDumpConfig },
+    traceConfig: { includedCategories: ['disabled-by-default-memory-infra', '__metadata'], memoryDumpConfig },
     transferMode: 'ReportEvents',
   });
   await session.send('Tracing.requestMemoryDump', { deterministic: false, levelOfDetail: 'detailed' });
   await session.send('Tracing.end');
   await complete;
   await session.detach();
-  const sizes = new Map<string, number>();
+  const pages = new Set(
+    events.filter((e) => e.ph === 'M' && e.name === 'process_name' && e.args?.name === 'Renderer').map((e) => e.pid),
+  );
+  const found = renderers()
+    .filter((p) => pages.has(p.pid))
+    .map((p) => ({ ...p, sizes: new Map<string, number>() }));
   for (const event of events) {
-    const allocators = event.ph === 'v' && event.pid === pid ? event.args?.dumps?.allocators : undefined;
-    for (const name of names) {
+    const allocators = event.ph === 'v' ? event.args?.dumps?.allocators : undefined;
+    const renderer = allocators && found.find((p) => p.pid === event.pid);
+    for (const name of renderer ? names : []) {
       const size = allocators?.[name]?.attrs?.size?.value;
-      if (size !== undefined) sizes.set(name, parseInt(size, 16));
+      if (size !== undefined) renderer!.sizes.set(name, parseInt(size, 16));
     }
   }
-  return sizes;
+  return found;
+}
+
+interface TraceEvent {
+  ph?: string;
+  pid?: number;
+  name?: string;
+  args?: { name?: string; dumps?: { allocators?: Record<string, Allocator> } };
 }
 
 interface Allocator {

@@ -1,13 +1,15 @@
 // In Chromium, the real application against the test peer (full-size master) through the real host bridge:
 // a 50-row watch list under a 100,000 frames/s feed against the idle page's frames, the resident memory
-// of the renderer and of the host then, a keystroke in the scrip search against the idle frame time, and
+// of the renderer and of the host then (beside the same figure for the app's entry page and a blank page),
+// what the page's JavaScript allocates while the list streams against the idle page, a keystroke in the
+// scrip search against the idle frame time, and
 // the time from the peer's write of a stamped price to the rendered frame that shows it, under a 3,000
 // frames/s feed.
 import type { Page } from '@playwright/test';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import type { Peer } from '../peer/index';
-import { allocatorSizes, mb, renderers, residentBytes, residentParts, startRig, type Rig } from './browserRig';
+import { mb, pageRenderers, residentBytes, residentParts, startRig, workerThreads, type Rig } from './browserRig';
 
 const ROWS = 50;
 const FEED = 100_000;
@@ -122,42 +124,121 @@ const ALLOCATORS: [string, string][] = [
   ['cc', 'compositor'],
 ];
 
+/** The resident memory of the page's renderer (the largest page renderer), with where it is. */
+async function pageResident(rig: Rig): Promise<{ resident: number; where: string }> {
+  const [renderer] = await pageRenderers(
+    rig.browser,
+    ALLOCATORS.map(([name]) => name),
+  );
+  if (renderer === undefined) return { resident: 0, where: 'no renderer found' };
+  const parts = residentParts(renderer.pid);
+  return {
+    resident: renderer.resident,
+    where:
+      `own pages ${mb(parts.anonymous)}, mapped files (the browser's code, shared with its other processes) ` +
+      `${mb(parts.file)}, shared memory ${mb(parts.shared)}; ${workerThreads(renderer.pid)} worker threads; by allocator: ` +
+      ALLOCATORS.filter(([name]) => renderer.sizes.has(name))
+        .map(([name, label]) => `${label} ${mb(renderer.sizes.get(name) ?? 0)}`)
+        .join(', '),
+  };
+}
+
+interface Baseline {
+  blank: { resident: number; where: string };
+  entry: { resident: number; where: string };
+}
+
+/**
+ * The same renderer figure, in the same browser, for a blank page and for the app's entry page before
+ * any master or sign-in (its bridge to the host never opens, so it stays at "Connecting"). Each in a
+ * context of its own, closed before the next.
+ */
+async function baselines(rig: Rig): Promise<Baseline> {
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 3000));
+  const blankContext = await rig.browser.newContext({ viewport: { width: 360, height: 800 } });
+  await (await blankContext.newPage()).goto('about:blank');
+  await settled();
+  const blank = await pageResident(rig);
+  await blankContext.close();
+  const entryContext = await rig.browser.newContext({ viewport: { width: 360, height: 800 } });
+  const entryPage = await entryContext.newPage();
+  await entryPage.routeWebSocket(/\/bridge/, () => {});
+  await entryPage.goto(rig.url);
+  await entryPage.getByText('Connecting').waitFor();
+  await settled();
+  const entry = await pageResident(rig);
+  await entryContext.close();
+  return { blank, entry };
+}
+
 /** Resident memory with the full master loaded and the 50 rows streaming, judged on the renderer. */
-async function memory(page: Page, peer: Peer, rig: Rig): Promise<void> {
+async function memory(page: Page, peer: Peer, rig: Rig, baseline: Baseline): Promise<void> {
   peer.control.streamFrames(FEED);
   await frameGaps(page, 2000);
-  const all = renderers();
   const host = residentBytes(rig.hostPid);
-  const parts = residentParts(all[0]?.pid ?? 0);
-  const sizes = all[0]
-    ? await allocatorSizes(
-        rig.browser,
-        all[0].pid,
-        ALLOCATORS.map(([name]) => name),
-      )
-    : new Map();
+  const { resident: renderer, where } = await pageResident(rig);
   peer.control.streamFrames(0);
   const heap = await page.evaluate(
     () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0,
   );
-  const renderer = all[0]?.resident ?? 0;
   console.log(
     `resident memory, full master and ${ROWS} rows streaming: renderer ${mb(renderer)} (RSS; its JS heap ` +
-      `${mb(heap)}; other renderers ${
-        all
-          .slice(1)
-          .map((p) => mb(p.resident))
-          .join(', ') || 'none'
-      }), host ${mb(host)} ` +
-      `(goal: renderer < ${mb(RENDERER_GOAL)}) ${verdict(renderer > 0 && renderer < RENDERER_GOAL)}`,
+      `${mb(heap)}), host ${mb(host)} (goal: renderer < ${mb(RENDERER_GOAL)}) ` +
+      verdict(renderer > 0 && renderer < RENDERER_GOAL),
   );
   // Sampled as a user meets it: nothing is collected first, so garbage of the load and the feed counts.
+  console.log(`  where the renderer's resident memory is: ${where}`);
   console.log(
-    `  where the renderer's resident memory is: own pages ${mb(parts.anonymous)}, mapped files (the browser's ` +
-      `code, shared with its other processes) ${mb(parts.file)}, shared memory ${mb(parts.shared)}; by allocator: ` +
-      ALLOCATORS.filter(([name]) => sizes.has(name))
-        .map(([name, label]) => `${label} ${mb(sizes.get(name))}`)
-        .join(', '),
+    `renderer of the app's entry page, before any master or sign-in (baseline): ${mb(baseline.entry.resident)}; ` +
+      `of a blank page: ${mb(baseline.blank.resident)}; the master, sign-in and streaming list add ` +
+      `${mb(renderer - baseline.entry.resident)} to the entry page`,
+  );
+  console.log(`  where the entry page's is: ${baseline.entry.where}`);
+  console.log(`  where the blank page's is: ${baseline.blank.where}`);
+}
+
+interface SampledNode {
+  selfSize: number;
+  children: SampledNode[];
+}
+
+/**
+ * Bytes the page's JavaScript allocates in `ms` ms (collected or not), from V8's sampling heap profiler,
+ * whose samples are scaled to the whole allocation.
+ */
+async function allocatedIn(page: Page, ms: number): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.startSampling', {
+      samplingInterval: 16384,
+      includeObjectsCollectedByMajorGC: true,
+      includeObjectsCollectedByMinorGC: true,
+    });
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    const { profile } = await cdp.send('HeapProfiler.stopSampling');
+    const sum = (node: SampledNode): number =>
+      node.selfSize + node.children.reduce((total, child) => total + sum(child), 0);
+    return sum(profile.head as SampledNode);
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** What the page's JavaScript allocates while the list streams, against the same page idle. */
+async function feedAllocation(page: Page, peer: Peer): Promise<void> {
+  const ms = 2000;
+  const idle = await allocatedIn(page, ms);
+  const sentBefore = peer.control.quote.framesStreamed;
+  peer.control.streamFrames(FEED);
+  const busy = await allocatedIn(page, ms);
+  peer.control.streamFrames(0);
+  const frames = peer.control.quote.framesStreamed - sentBefore;
+  const rate = (bytes: number) => `${(bytes / 1024 / 1024 / (ms / 1000)).toFixed(1)} MiB/s`;
+  console.log(
+    `JS allocated in the page while ${ROWS} rows stream at ${FEED.toLocaleString('en-US')} frames/s: ${rate(busy)}, ` +
+      `${((busy - idle) / Math.max(1, frames)).toFixed(0)} bytes a frame beyond the idle page's; ` +
+      `idle page (baseline): ${rate(idle)}`,
   );
 }
 
@@ -284,6 +365,7 @@ export async function run(): Promise<void> {
     return;
   }
   try {
+    const baseline = await baselines(rig);
     const page = await rig.browser.newPage({ viewport: { width: 360, height: 800 } });
     page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.upgradePromptShownAt', String(Date.now())));
@@ -309,7 +391,8 @@ export async function run(): Promise<void> {
     await fillList(page);
     const peer = rig.peer!;
     await feedAgainstIdle(page, peer);
-    await memory(page, peer, rig);
+    await memory(page, peer, rig, baseline);
+    await feedAllocation(page, peer);
     await keystrokes(page);
     await tickToPaint(page, peer);
   } finally {

@@ -1,11 +1,10 @@
-import { runInAction } from 'mobx';
 import { isNseCashCode } from '../database/ExchCategory';
 import { ExchangeSegments, type ExchangeSegment } from '../database/ExchangeSegment';
 import { ExchangeStatus } from '../database/ExchangeStatus';
 import type { ScripMasterRecord } from '../database/ScripMasterRecord';
 import { findScripByCode } from '../database/ScripLookup';
 import { addToSegmentList } from '../models/ContractDescription';
-import { ScripInfoModel } from '../models/ScripInfoModel';
+import { applyFrames, ScripInfoModel } from '../models/ScripInfoModel';
 import { DebugLog } from '../platform/DebugLog';
 import { isValidRecordLetter, QUOTE_FRAME_SIZE, type QuoteFrameHeader } from './QuoteFrameRecords';
 import { QuoteListLinks } from './QuoteRequests';
@@ -86,7 +85,7 @@ export function onQuoteData(session: QuoteSession, bytes: Uint8Array): void {
     return;
   }
   if (buffer.unread < QUOTE_FRAME_SIZE) return;
-  runInAction(() => takeFrames(session));
+  applyFrames(() => takeFrames(session));
 }
 
 function takeFrames(session: QuoteSession): void {
@@ -106,11 +105,10 @@ function takeFrames(session: QuoteSession): void {
     }
     const exch = storage[at];
     const token = view.getInt32(at + 1, true);
-    const time = view.getInt32(at + 5, true);
     buffer.skip(QUOTE_FRAME_SIZE);
     try {
       // The payload is read in place: the storage stays put until the next append.
-      handleFrame(session, segments.get(segmentKeyOfFrame(exch, token))!, exch, token, time, letter, storage, at + 10);
+      handleFrame(session, segments.get(segmentKeyOfFrame(exch, token))!, exch, token, letter, storage, at + 10);
     } catch (error) {
       if (isFault(error)) {
         printAlways(errorText(error));
@@ -126,7 +124,6 @@ function handleFrame(
   segment: ExchangeSegment,
   exch: number,
   token: number,
-  time: number,
   letter: number,
   bytes: Uint8Array,
   at: number,
@@ -147,8 +144,14 @@ function handleFrame(
   if (model === undefined) return;
   model.exch = LETTER_TEXT[exch];
   model.scripCode = token;
-  model.frameTime = time;
+  // Read here, not passed in: a time past the small-integer range would be boxed for the call, once a frame.
+  model.frameTime = frameTimeAt(bytes, at - 5);
   applyRecord(model, letter, bytes, at);
+}
+
+/** The little-endian 32-bit frame time at `at`. */
+function frameTimeAt(bytes: Uint8Array, at: number): number {
+  return bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24);
 }
 
 function applyStatus(segment: ExchangeSegment, index: number): void {

@@ -1,8 +1,9 @@
 import { DebugLog } from '../platform/DebugLog';
 import { Platform, type SqlDatabase } from '../platform';
-import { SqlType, type SqlRow } from '../platform/sqlite';
+import { SqlType, type SqlRow, type SqlValue } from '../platform/sqlite';
 import { exchCategoryOf } from './ExchCategory';
 import { FilePages, PagesLeftToEngine, type TablePages } from './FilePages';
+import { hasRealAffinity, schemaFromPages, type PageSchema } from './MasterSchema';
 import { ExchangeSegments, IndexedRecords } from './ExchangeSegment';
 import { searchScrips } from './ScripSearch';
 import {
@@ -49,12 +50,14 @@ export async function readMasterDate(): Promise<number | undefined> {
       bytes = new Uint8Array(0);
       await Platform.files.write(MASTER_FILE, bytes);
     }
-    db = await Platform.sqlite.open(bytes);
-    const row = db.query('SELECT * from MasterDate').rows[0];
-    void closeDatabase(db);
-    db = undefined;
-    if (row === undefined) return undefined;
-    const value = row[0];
+    let value = masterDateFromPages(bytes);
+    if (value === NOT_FROM_PAGES) {
+      db = await Platform.sqlite.open(bytes);
+      const row = db.query('SELECT * from MasterDate').rows[0];
+      void closeDatabase(db);
+      db = undefined;
+      value = row?.[0];
+    }
     if (typeof value === 'number' && Number.isInteger(value)) return value;
     if (typeof value === 'string' && /^[+-]?\d+$/.test(value.trim())) return Number.parseInt(value, 10);
     return undefined;
@@ -62,6 +65,30 @@ export async function readMasterDate(): Promise<number | undefined> {
     DebugLog.error('', error);
     if (db !== undefined) void closeDatabase(db);
     return 0;
+  }
+}
+
+const NOT_FROM_PAGES = Symbol('not from the pages');
+
+/**
+ * The first value of the first `MasterDate` row (undefined without a row), read from a plain file's
+ * pages without handing the file to the engine; `NOT_FROM_PAGES` where only the engine reads it.
+ */
+function masterDateFromPages(bytes: Uint8Array): SqlValue | undefined | typeof NOT_FROM_PAGES {
+  const pages = FilePages.of(bytes);
+  const rows = pages && schemaFromPages(pages)?.rowsOf('MasterDate');
+  if (rows === undefined) return NOT_FROM_PAGES;
+  try {
+    let first: SqlValue | undefined;
+    let read = false;
+    rows.each((row) => {
+      if (!read) first = row.value(0);
+      read = true;
+    });
+    return first;
+  } catch (error) {
+    if (error instanceof PagesLeftToEngine) return NOT_FROM_PAGES;
+    throw error;
   }
 }
 
@@ -156,19 +183,25 @@ export async function loadMasterDatabase(
   candidate?: MasterCandidate,
 ): Promise<void> {
   const steps = newFile ? PROGRESS_NEW_FILE : PROGRESS_EXISTING;
-  let file: SqlDatabase | undefined;
+  let file: EngineFile | undefined;
   let memory: SqlDatabase | undefined;
   try {
     // A stored master is read once its last write has ended.
     if (candidate === undefined) await masterStored();
     const bytes = candidate?.bytes ?? (await Platform.files.read(MASTER_FILE));
     if (bytes === null) throw new Error(`No ${MASTER_FILE} to load`);
-    file = await Platform.sqlite.open(bytes);
+    file = new EngineFile(bytes);
+    const pages = FilePages.of(bytes);
+    // A plain file's schema comes from its pages, and the engine is handed the file only if a table needs it.
+    const schema = pages && schemaFromPages(pages);
     // Each table's first page, where its rows are read from the file's pages.
-    const tables = new Map<string, number>();
-    for (const [tableName, root] of file.query("SELECT name, rootpage FROM sqlite_master WHERE type='table'").rows) {
-      if (typeof tableName !== 'string') throw new MasterFormatError('sqlite_master.name is not text');
-      tables.set(tableName, typeof root === 'number' ? root : 0);
+    const tables = schema?.roots() ?? new Map<string, number>();
+    if (schema === undefined) {
+      const rows = (await file.open()).query("SELECT name, rootpage FROM sqlite_master WHERE type='table'").rows;
+      for (const [tableName, root] of rows) {
+        if (typeof tableName !== 'string') throw new MasterFormatError('sqlite_master.name is not text');
+        tables.set(tableName, typeof root === 'number' ? root : 0);
+      }
     }
     if (candidate !== undefined) {
       // A segment whose table is absent keeps its records; a file with none of them brings no scrips at all.
@@ -176,9 +209,7 @@ export async function loadMasterDatabase(
       if (!SEGMENT_TABLES.some((table) => tables.has(table))) {
         throw new MasterFormatError('the new master holds no segment table');
       }
-      if (file.query('SELECT * FROM MasterDate LIMIT 1').rows.length === 0) {
-        throw new MasterFormatError('the new master has no MasterDate row');
-      }
+      if (!(await hasMasterDateRow(file, schema))) throw new MasterFormatError('the new master has no MasterDate row');
     }
     memory = await Platform.sqlite.open();
     progress(steps[0]);
@@ -186,7 +217,7 @@ export async function loadMasterDatabase(
     await yieldToPage();
     let loaded: LoadedMaster;
     try {
-      loaded = await readTables(memory, file.path, FilePages.of(bytes), tables, (i) => progress(steps[i + 1]));
+      loaded = await readTables(memory, file, pages, schema, tables, (i) => progress(steps[i + 1]));
     } catch (error) {
       DebugLog.error('Error creating database');
       DebugLog.error('', error);
@@ -207,8 +238,38 @@ export async function loadMasterDatabase(
     throw error;
   } finally {
     void closeDatabase(memory);
-    void closeDatabase(file);
+    file?.close();
   }
+}
+
+/** The file in the engine, opened at its first use: the engine takes a copy of the bytes. */
+class EngineFile {
+  private db: Promise<SqlDatabase> | undefined;
+
+  constructor(private readonly bytes: Uint8Array) {}
+
+  open(): Promise<SqlDatabase> {
+    return (this.db ??= Platform.sqlite.open(this.bytes));
+  }
+
+  close(): void {
+    void this.db?.then(closeDatabase, () => undefined);
+  }
+}
+
+/** Whether the file's MasterDate table holds a row: from its pages when they read, else from the engine. */
+async function hasMasterDateRow(file: EngineFile, schema: PageSchema | undefined): Promise<boolean> {
+  const rows = schema?.rowsOf('MasterDate');
+  if (rows !== undefined) {
+    try {
+      let count = 0;
+      rows.each(() => count++);
+      return count > 0;
+    } catch (error) {
+      if (!(error instanceof PagesLeftToEngine)) throw error;
+    }
+  }
+  return (await file.open()).query('SELECT * FROM MasterDate LIMIT 1').rows.length > 0;
 }
 
 /**
@@ -230,26 +291,35 @@ class Slices {
 
 async function readTables(
   memory: SqlDatabase,
-  filePath: string,
+  file: EngineFile,
   pages: FilePages | undefined,
+  schema: PageSchema | undefined,
   tables: ReadonlyMap<string, number>,
   step: (index: number) => void,
 ): Promise<LoadedMaster> {
-  memory.execute('ATTACH DATABASE ? AS mst', [filePath]);
-  // Room for the whole file, so the second pass over a table finds its pages in the cache.
-  memory.execute('PRAGMA mst.cache_size = -65536');
+  let attached = false;
+  const engine = async () => {
+    if (attached) return;
+    memory.execute('ATTACH DATABASE ? AS mst', [(await file.open()).path]);
+    // Room for the whole file, so the second pass over a table finds its pages in the cache.
+    memory.execute('PRAGMA mst.cache_size = -65536');
+    attached = true;
+  };
+  if (schema === undefined) await engine();
+  else schemaOfLoad.set(memory, schema);
   const loaded: LoadedMaster = { segments: new Map() };
   const slices = new Slices();
   for (let i = 0; i < MASTER_TABLES.length; i++) {
     const table = MASTER_TABLES[i];
     const root = tables.get(table);
     if (root !== undefined) {
-      const rows = tablePagesOf(memory, pages, table, root);
-      if (table === 'Groups') loaded.groups = await pagesOrEngine(rows, (from) => readGroups(memory, from, slices));
+      const rows = schema ? schema.rowsOf(table) : tablePagesOf(memory, pages, table, root);
+      if (table === 'Groups')
+        loaded.groups = await pagesOrEngine(rows, engine, (from) => readGroups(memory, from, slices));
       else if (table === 'Members')
-        loaded.members = await pagesOrEngine(rows, (from) => readMembers(memory, from, slices));
+        loaded.members = await pagesOrEngine(rows, engine, (from) => readMembers(memory, from, slices));
       else {
-        const { records, codes, keys } = await pagesOrEngine(rows, (from) =>
+        const { records, codes, keys } = await pagesOrEngine(rows, engine, (from) =>
           table === 'NseEquityMaster' || table === 'BseEquityMaster'
             ? readEquityTable(memory, table, from, slices)
             : readDerivativeTable(memory, table, from, slices),
@@ -262,7 +332,7 @@ async function readTables(
     // The screen draws the progress between tables once a slice has run its time, and after the last.
     if (slices.due() || i === MASTER_TABLES.length - 1) await slices.pause();
   }
-  memory.execute('DETACH DATABASE mst');
+  if (attached) memory.execute('DETACH DATABASE mst');
   return loaded;
 }
 
@@ -343,16 +413,13 @@ function tablePagesOf(
   return real.length > 0 ? pages.table(root, real.length, real) : undefined;
 }
 
-/** Whether a declared column type gives REAL affinity (the engine's rules, in their order). */
-function hasRealAffinity(declared: string): boolean {
-  const type = declared.toUpperCase();
-  if (['INT', 'CHAR', 'CLOB', 'TEXT', 'BLOB'].some((word) => type.includes(word))) return false;
-  return ['REAL', 'FLOA', 'DOUB'].some((word) => type.includes(word));
-}
-
-/** Reads a table from its pages; where they hold what only the engine reads, from the engine instead. */
+/**
+ * Reads a table from its pages; where they hold what only the engine reads, from the engine instead
+ * (`engine` gives it the file first).
+ */
 async function pagesOrEngine<T>(
   pages: TablePages | undefined,
+  engine: () => Promise<void>,
   read: (pages: TablePages | undefined) => Promise<T>,
 ): Promise<T> {
   if (pages !== undefined) {
@@ -362,6 +429,7 @@ async function pagesOrEngine<T>(
       if (!(error instanceof PagesLeftToEngine)) throw error;
     }
   }
+  await engine();
   return read(undefined);
 }
 
@@ -388,9 +456,12 @@ class Column {
   ) {}
 }
 
+/** The schema a load read from the file's pages, by the load's database. */
+const schemaOfLoad = new WeakMap<SqlDatabase, PageSchema>();
+
 /** The columns of a table by name (any letter case; the first of equal names counts). */
 function columnsOf(db: SqlDatabase, table: string): (name: string) => Column {
-  const { columns } = db.query(`SELECT * FROM mst.${table} LIMIT 0`);
+  const columns = schemaOfLoad.get(db)?.columns(table) ?? db.query(`SELECT * FROM mst.${table} LIMIT 0`).columns;
   const indices = new Map<string, number>();
   columns.forEach((name, i) => {
     const key = name.toLowerCase();

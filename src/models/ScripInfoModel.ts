@@ -1,4 +1,4 @@
-import { action, computed, createAtom, type IAtom, type IComputedValue } from 'mobx';
+import { action, computed, createAtom, runInAction, type IAtom, type IComputedValue } from 'mobx';
 import type { ExchCategory } from '../database/ExchCategory';
 import type { ScripMasterRecord } from '../database/ScripMasterRecord';
 import { DateUtil } from './DateUtil';
@@ -583,7 +583,34 @@ const ACTIONS = [
   'setRecSmallA',
 ] as const;
 
+/** Set while the receive path applies the frames of one arrival, all inside one action of its own. */
+let applyingFrames = false;
+
+/**
+ * Runs `work`, which applies frames through the record actions, inside one action; the record actions
+ * then skip their own wrapper, whose allocations, once per frame, are most of what a fast feed allocates.
+ */
+export function applyFrames(work: () => void): void {
+  runInAction(() => {
+    applyingFrames = true;
+    try {
+      work();
+    } finally {
+      applyingFrames = false;
+    }
+  });
+}
+
+type RecordAction = (this: ScripInfoModel, payload: Uint8Array, at?: number) => void;
+
 for (const name of ACTIONS) {
-  const prototype = ScripInfoModel.prototype as unknown as Record<string, (...args: unknown[]) => void>;
-  prototype[name] = action(`${NAME}.${name}`, prototype[name]);
+  const prototype = ScripInfoModel.prototype as unknown as Record<string, RecordAction>;
+  const unwrapped = prototype[name];
+  const wrapped = action(`${NAME}.${name}`, unwrapped);
+  prototype[name] =
+    name === 'addAlternateModel'
+      ? wrapped
+      : function (this: ScripInfoModel, payload: Uint8Array, at?: number) {
+          return applyingFrames ? unwrapped.call(this, payload, at) : wrapped.call(this, payload, at);
+        };
 }

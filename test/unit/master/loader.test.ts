@@ -57,6 +57,16 @@ describe('readMasterDate', () => {
     expect(await readMasterDate()).toBe(expected);
   });
 
+  it.each([
+    ['a plain file, from its pages', [], 0],
+    ['a file whose schema only the engine reads', ['CREATE TABLE Extra (Key INTEGER PRIMARY KEY)'], 1],
+  ])('reads the date of %s', async (_, sql, opens) => {
+    await writeMaster({ MasterDate: [{ Date: 1483488000 }] }, sql);
+    const open = vi.spyOn(Platform.sqlite, 'open');
+    expect(await readMasterDate()).toBe(1483488000);
+    expect(open).toHaveBeenCalledTimes(opens);
+  });
+
   it('gives 0 for a missing file and leaves an empty one behind', async () => {
     expect(await readMasterDate()).toBe(0);
     expect(await Platform.files.read('masters.mf')).toEqual(new Uint8Array(0));
@@ -242,6 +252,23 @@ describe('loadMasterDatabase', () => {
     });
   });
 
+  it.each<[string, string[], number]>([
+    ['a plain file is read from its pages alone', [], 0],
+    ['a table whose rows the pages leave brings the engine in', ['ALTER TABLE Groups ADD COLUMN Later TEXT'], 1],
+    [
+      'a table definition beyond a plain column list leaves the schema to the engine',
+      ['CREATE TABLE Extra (Key INTEGER PRIMARY KEY, Value TEXT)'],
+      1,
+    ],
+  ])('%s: the engine is handed the file %d time(s)', async (_, sql, opens) => {
+    const bytes = await buildMasterBytes(sampleMaster(), sql);
+    const open = vi.spyOn(Platform.sqlite, 'open');
+    await loadMasterDatabase(() => undefined, true, { bytes, store: () => Promise.resolve() });
+    expect(open.mock.calls.filter(([given]) => given !== undefined)).toHaveLength(opens);
+    expect([0, 1, 2, 3, 4, 5].map((key) => records(key).length)).toEqual([6, 11, 4, 4, 2, 2]);
+    expect(ScripMaster.predefinedLists).toHaveLength(2);
+  });
+
   describe('a failed load', () => {
     const wrongTypes: [string, string][] = [
       ['text in an integer column', "INSERT INTO NseDerivMaster (Name, ScripCode) VALUES ('BAD', 'x1')"],
@@ -393,6 +420,8 @@ describe('loadMasterDatabase', () => {
 
   it.each<[string, (table: string) => string[]]>([
     ['rows older than a column', (table) => [`ALTER TABLE ${table} ADD COLUMN Later DEFAULT 1`]],
+    // A plain column list whose rows the page reader leaves: the engine is brought in for them mid-load.
+    ['rows older than a column of a plain list', (table) => [`ALTER TABLE ${table} ADD COLUMN Later TEXT`]],
     [
       'a rowid alias',
       (table) => [

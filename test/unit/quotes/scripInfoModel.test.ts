@@ -1,6 +1,6 @@
 import { autorun, spy } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ScripInfoModel } from '../../../src/models/ScripInfoModel';
+import { applyFrames, ScripInfoModel } from '../../../src/models/ScripInfoModel';
 import { tradePayload } from '../../fixtures/master/quotePayload';
 import { resetMasterState } from '../../fixtures/master/sampleMaster';
 
@@ -113,6 +113,30 @@ describe('observability', () => {
     m.setRecA(tradePayload(105, 10, 1000, 104));
     expect(seen).toEqual(['0/0/0', '105/1000/5']);
     expect(actions).toEqual(['_ScripInfoModel.prevDayClose_set', '_ScripInfoModel.setRecA']);
+  });
+
+  it('applies the records of one arrival as one action, and after it (even a failed one) each record is its own again', () => {
+    const m = new ScripInfoModel();
+    const seen: string[] = [];
+    const actions: string[] = [];
+    disposers.push(autorun(() => seen.push(`${m.close}/${m.bidRate1}`)));
+    disposers.push(spy((event) => event.type === 'action' && actions.push(event.name)));
+    const depth = new Uint8Array(20);
+    new DataView(depth.buffer).setFloat32(0, 104.5, true);
+    applyFrames(() => {
+      m.setRecA(tradePayload(105));
+      m.setRecB(depth);
+    });
+    expect(seen).toEqual(['0/0', '105/104.5']);
+    expect(() =>
+      applyFrames(() => {
+        throw new Error('bad frame');
+      }),
+    ).toThrow('bad frame');
+    actions.length = 0;
+    m.setRecA(tradePayload(106));
+    expect(actions).toEqual(['_ScripInfoModel.setRecA']);
+    expect(seen.at(-1)).toBe('106/104.5');
   });
 
   it('keeps each model its own values, and shows writes made before anyone read the field', () => {
