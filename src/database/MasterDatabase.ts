@@ -31,9 +31,25 @@ export class MasterFormatError extends Error {
   override name = 'MasterFormatError';
 }
 
+/** The stored master, opened to read its date, for the load that follows to read without opening it again. */
+export interface OpenedMaster {
+  readonly bytes: Uint8Array;
+  readonly db: SqlDatabase;
+}
+
 /** The date of the stored master; 0 on failure (or after a failed load), undefined when `MasterDate` has no row. */
 export async function readMasterDate(): Promise<number | undefined> {
-  if (ScripMaster.lastLoadFailed) return 0;
+  const { date, opened } = await openStoredMaster();
+  void closeDatabase(opened?.db);
+  return date;
+}
+
+/**
+ * The stored master's date as `readMasterDate` gives it, and the file opened, when its date was read; the
+ * caller hands it to `loadMasterDatabase` or closes it.
+ */
+export async function openStoredMaster(): Promise<{ date: number | undefined; opened?: OpenedMaster }> {
+  if (ScripMaster.lastLoadFailed) return { date: 0 };
   let db: SqlDatabase | undefined;
   try {
     await masterStored();
@@ -44,17 +60,18 @@ export async function readMasterDate(): Promise<number | undefined> {
     }
     db = await Platform.sqlite.open(bytes);
     const row = db.query('SELECT * from MasterDate').rows[0];
-    void closeDatabase(db);
-    db = undefined;
-    if (row === undefined) return undefined;
+    const opened = { bytes, db };
+    if (row === undefined) return { date: undefined, opened };
     const value = row[0];
-    if (typeof value === 'number' && Number.isInteger(value)) return value;
-    if (typeof value === 'string' && /^[+-]?\d+$/.test(value.trim())) return Number.parseInt(value, 10);
-    return undefined;
+    if (typeof value === 'number' && Number.isInteger(value)) return { date: value, opened };
+    if (typeof value === 'string' && /^[+-]?\d+$/.test(value.trim())) {
+      return { date: Number.parseInt(value, 10), opened };
+    }
+    return { date: undefined, opened };
   } catch (error) {
     DebugLog.error('', error);
     if (db !== undefined) void closeDatabase(db);
-    return 0;
+    return { date: 0 };
   }
 }
 
@@ -147,16 +164,19 @@ export async function loadMasterDatabase(
   progress: (fraction: number) => void,
   newFile: boolean,
   candidate?: MasterCandidate,
+  opened?: OpenedMaster,
 ): Promise<void> {
   const steps = newFile ? PROGRESS_NEW_FILE : PROGRESS_EXISTING;
-  let file: SqlDatabase | undefined;
+  const sliceMs = candidate === undefined ? STORED_SLICE_MS : SLICE_MS;
+  let file: SqlDatabase | undefined = candidate === undefined ? opened?.db : undefined;
+  if (candidate !== undefined) void closeDatabase(opened?.db);
   let memory: SqlDatabase | undefined;
   try {
     // A stored master is read once its last write has ended.
     if (candidate === undefined) await masterStored();
-    const bytes = candidate?.bytes ?? (await Platform.files.read(MASTER_FILE));
+    const bytes = candidate?.bytes ?? opened?.bytes ?? (await Platform.files.read(MASTER_FILE));
     if (bytes === null) throw new Error(`No ${MASTER_FILE} to load`);
-    file = await Platform.sqlite.open(bytes);
+    file ??= await Platform.sqlite.open(bytes);
     // Each table's first page, where its rows are read from the file's pages.
     const tables = new Map<string, number>();
     for (const [tableName, root] of file.query("SELECT name, rootpage FROM sqlite_master WHERE type='table'").rows) {
@@ -179,14 +199,14 @@ export async function loadMasterDatabase(
     await yieldToPage();
     let loaded: LoadedMaster;
     try {
-      loaded = await readTables(memory, file.path, FilePages.of(bytes), tables, (i) => progress(steps[i + 1]));
+      loaded = await readTables(memory, file.path, FilePages.of(bytes), tables, sliceMs, (i) => progress(steps[i + 1]));
     } catch (error) {
       DebugLog.error('Error creating database');
       DebugLog.error('', error);
       throw error;
     }
     markMaster('tables read');
-    install(loaded);
+    install(loaded, sliceMs);
     markMaster('loaded');
     if (candidate !== undefined) storeBehind(candidate);
     ScripMaster.lastLoadFailed = false;
@@ -209,11 +229,17 @@ export async function loadMasterDatabase(
  * input and drawing are not held up (on a phone, several times as long).
  */
 const SLICE_MS = 30;
+/**
+ * A stored master loads while its screen (and then the sign-in) is on view: shorter tasks, which stay
+ * short on a phone several times slower; a download, which the user waits on, keeps the longer ones.
+ */
+const STORED_SLICE_MS = 10;
 
 /** Tells when the current task has run its time, and yields to the page. */
 class Slices {
   private started = performance.now();
-  readonly due = (): boolean => performance.now() - this.started >= SLICE_MS;
+  constructor(private readonly sliceMs: number) {}
+  readonly due = (): boolean => performance.now() - this.started >= this.sliceMs;
 
   async pause(): Promise<void> {
     await yieldToPage();
@@ -226,13 +252,14 @@ async function readTables(
   filePath: string,
   pages: FilePages | undefined,
   tables: ReadonlyMap<string, number>,
+  sliceMs: number,
   step: (index: number) => void,
 ): Promise<LoadedMaster> {
   memory.execute('ATTACH DATABASE ? AS mst', [filePath]);
   // Room for the whole file, so the second pass over a table finds its pages in the cache.
   memory.execute('PRAGMA mst.cache_size = -65536');
   const loaded: LoadedMaster = { segments: new Map() };
-  const slices = new Slices();
+  const slices = new Slices(sliceMs);
   for (let i = 0; i < MASTER_TABLES.length; i++) {
     const table = MASTER_TABLES[i];
     const root = tables.get(table);
@@ -259,11 +286,11 @@ async function readTables(
   return loaded;
 }
 
-function install(loaded: LoadedMaster): void {
+function install(loaded: LoadedMaster, sliceMs: number): void {
   if (loaded.groups !== undefined) ScripMaster.predefinedLists = loaded.groups;
   if (loaded.members !== undefined) ScripMaster.predefinedMembers = loaded.members;
   for (const [key, records] of loaded.segments) ExchangeSegments.segment(key).installMaster(records);
-  buildSearchKeysSoon();
+  buildSearchKeysSoon(sliceMs);
 }
 
 /** Records whose search keys are made at a time; a slice makes as many such runs as fit in its time. */
@@ -279,12 +306,12 @@ const WARM_QUERIES = ['a', 'ni 1', 'rel', 'usd fut', 'b', 'go opt', 'in', 'tc'];
  * The search keys are built slice by slice after the load, while the sign-in screen shows; the master is
  * searchable then, and a few searches follow, so the first keystroke is about as fast as the later ones.
  */
-function buildSearchKeysSoon(): void {
+function buildSearchKeysSoon(sliceMs: number): void {
   const build = ++keyBuild;
   keysPending = true;
   void (async () => {
     const segments = [...ExchangeSegments.map.values()];
-    const slices = new Slices();
+    const slices = new Slices(sliceMs);
     for (let pending = true; pending;) {
       await slices.pause();
       if (build !== keyBuild) return;
