@@ -39,8 +39,27 @@ function precompress(): Plugin {
   };
 }
 
+/** The platform plugins the first screen calls (preferences, network, app state) and the module of their web side. */
+const firstScreenPlugins = /node_modules\/@capacitor\/(preferences|network|app)\/dist\/esm\/index\.js$/;
+
+/**
+ * Their web side comes in the first chunk: loaded on first call, each would be a round trip of its own
+ * before the first screen (a kilobyte apiece).
+ */
+function eagerWebPlugins(): Plugin {
+  return {
+    name: 'eager-web-plugins',
+    transform(code, id) {
+      if (!firstScreenPlugins.test(id) || !code.includes("import('./web')")) return null;
+      return {
+        code: `import * as webSide from './web';\n${code.replace("import('./web')", 'Promise.resolve(webSide)')}`,
+      };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), eagerWebPlugins(), precompress()],
   // The app plugin reports no version on the web, so the build carries it.
   define: { 'import.meta.env.APP_VERSION': JSON.stringify(version) },
   worker: { format: 'es' },

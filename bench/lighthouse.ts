@@ -24,6 +24,8 @@ interface Figures {
   firstPaintMs: number;
   largestPaintMs: number;
   blockingMs: number;
+  speedIndexMs: number;
+  layoutShift: number;
   transferred: number;
   requests: number;
 }
@@ -45,6 +47,8 @@ function figures(lhr: {
     firstPaintMs: value('first-contentful-paint'),
     largestPaintMs: value('largest-contentful-paint'),
     blockingMs: value('total-blocking-time'),
+    speedIndexMs: value('speed-index'),
+    layoutShift: value('cumulative-layout-shift'),
     transferred: items.reduce((sum, item) => sum + (item.transferSize ?? 0), 0),
     requests: items.filter((item) => item.url.startsWith('http')).length,
   };
@@ -55,7 +59,8 @@ function print(label: string, f: Figures, runs: string): void {
     `${label.padEnd(10)} Performance ${f.scores.performance} (median of ${runs}; target >= ${TARGET}: ` +
       `${f.scores.performance >= TARGET ? 'met' : 'MISSED'}), Accessibility ${f.scores.accessibility}, ` +
       `Best Practices ${f.scores['best-practices']}; first paint ${s(f.firstPaintMs)}, ` +
-      `largest paint ${s(f.largestPaintMs)}, blocking ${f.blockingMs.toFixed(0)} ms; ` +
+      `largest paint ${s(f.largestPaintMs)}, blocking ${f.blockingMs.toFixed(0)} ms, ` +
+      `speed index ${s(f.speedIndexMs)}, layout shift ${f.layoutShift.toFixed(3)}; ` +
       `${kb(f.transferred)} transferred in ${f.requests} requests`,
   );
 }
@@ -92,7 +97,7 @@ export async function run(): Promise<void> {
     args: [...(playwrightConfig.use?.launchOptions?.args ?? []), `--remote-debugging-port=${port}`],
   });
   try {
-    const audit = async (disableStorageReset: boolean) => {
+    const audit = async (disableStorageReset: boolean, run: number) => {
       const result = await lighthouse(url, {
         port,
         output: 'json',
@@ -107,7 +112,7 @@ export async function run(): Promise<void> {
       const reports = process.env.LIGHTHOUSE_REPORTS;
       if (reports)
         writeFileSync(
-          path.join(reports, `${disableStorageReset ? 'returning' : 'fresh'}.json`),
+          path.join(reports, `${disableStorageReset ? 'returning' : 'fresh'}-${run + 1}.json`),
           result.report as string,
         );
       return figures(result.lhr as unknown as Parameters<typeof figures>[0]);
@@ -115,7 +120,7 @@ export async function run(): Promise<void> {
     // the run with the median score stands for them all
     const median = async (disableStorageReset: boolean) => {
       const runs: Figures[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await audit(disableStorageReset));
+      for (let i = 0; i < RUNS; i++) runs.push(await audit(disableStorageReset, i));
       runs.sort((a, b) => a.scores.performance - b.scores.performance);
       const scores = runs.map((run) => run.scores.performance).join(', ');
       return { figures: runs[Math.floor(runs.length / 2)]!, scores };

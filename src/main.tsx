@@ -8,7 +8,8 @@ import { installWebShellPlatform } from './platform/web/shell';
 // the host's content policy allows no generated code; records are read by the interpreter
 StructPlans.codeGeneration = false;
 installWebPlatform();
-// The master download comes first: its decoding workers load while the app starts.
-Platform.bzip2.prepare?.();
+// The master download comes first: its decoding workers load while the app starts, started in a
+// task of their own rather than lengthening the one that runs the app's code.
+setTimeout(() => Platform.bzip2.prepare?.(), 0);
 installWebShellPlatform();
 void main(document.getElementById('root')!);

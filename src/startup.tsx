@@ -10,6 +10,7 @@ import { createRoot } from 'react-dom/client';
 import { ShellPlatform } from './platform/shellPorts';
 import { loadPreferences } from './app/AppPreferences';
 import { AppLog } from './app/AppLog';
+import { afterFirstScreen } from './app/firstScreen';
 import { configureEdition, EditionConfig } from './app/EditionConfig';
 import { NavigatorHistory } from './app/Navigator';
 import { RootApp } from './app/RootApp';
@@ -50,12 +51,10 @@ export async function main(container: HTMLElement): Promise<void> {
       <RootApp />
     </StrictMode>,
   );
-  // once the first screen is painted: the news database (and with it the SQLite engine), and the
+  // once the first screen is drawn: the news database (and with it the SQLite engine), and the
   // screens past the sign-in, which load while the user signs in
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      unawaited(openNewsDatabase());
-      RouteTable.loadScreens().catch(onRootZoneError);
-    }, 0),
-  );
+  void afterFirstScreen().then(() => {
+    unawaited(openNewsDatabase());
+    RouteTable.loadScreens().catch(onRootZoneError);
+  });
 }

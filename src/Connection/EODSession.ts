@@ -1,4 +1,11 @@
-import { loadMasterDatabase, MASTER_FILE, masterStored, readMasterDate } from '../database/MasterDatabase';
+import {
+  closeDatabase,
+  loadMasterDatabase,
+  MASTER_FILE,
+  masterStored,
+  openStoredMaster,
+  type OpenedMaster,
+} from '../database/MasterDatabase';
 import { Platform, type Bzip2Stream } from '../platform';
 import { DebugLog } from '../platform/DebugLog';
 import { LONG_HEADER_REPLY_CODE, MasterReplyHeader, MasterRequest } from './EndOfDayRecords';
@@ -40,6 +47,8 @@ export class EODSession {
   readiedDecoder = false;
   /** The compressed reply at the front of the buffer, decoding while it arrives, and its bytes given so far. */
   incoming: { stream: Bzip2Stream; given: number } | undefined;
+  /** The stored master, opened when its date was asked for: the load of a "no newer master" reply reads it. */
+  private storedMaster: OpenedMaster | undefined;
 
   static retryMs = 1000;
   /** Retry ticks without a connection before the screen is told (the timer stops then; the screen retries). */
@@ -87,9 +96,23 @@ export class EODSession {
     return this.finished || this.failed || this.disposed;
   }
 
+  /** Keeps the stored master opened for the request (closing one kept before). */
+  keepStoredMaster(opened: OpenedMaster | undefined): void {
+    void closeDatabase(this.takeStoredMaster()?.db);
+    this.storedMaster = opened;
+  }
+
+  /** The stored master kept open, handed over once. */
+  takeStoredMaster(): OpenedMaster | undefined {
+    const opened = this.storedMaster;
+    this.storedMaster = undefined;
+    return opened;
+  }
+
   /** Stops the timers and closes the connection (log-out, a failure, tests). */
   dispose(): void {
     this.disposed = true;
+    this.keepStoredMaster(undefined);
     // The decoding workers readied for this session's master, now in or not coming, are of no more use.
     // A session that never connected leaves them to the one that will.
     this.dropIncoming();
@@ -262,8 +285,11 @@ export async function requestMasters(session: EODSession): Promise<void> {
   try {
     // A master downloaded just before is asked about once its write has ended.
     await masterStored();
-    const masterDate = (await Platform.files.exists(MASTER_FILE)) ? ((await readMasterDate()) ?? 0) : 0;
-    sendMasterRequest(session, masterDate);
+    const stored = (await Platform.files.exists(MASTER_FILE)) ? await openStoredMaster() : { date: 0 };
+    // ended meanwhile: nothing will load it
+    if (session.ended) void closeDatabase(stored.opened?.db);
+    else session.keepStoredMaster(stored.opened);
+    sendMasterRequest(session, stored.date ?? 0);
   } catch (error) {
     DebugLog.error('', error);
     failMasterDownload(session, 'The master request could not be sent. Please retry.');
@@ -378,7 +404,12 @@ async function storeAndLoad(session: EODSession, file: Uint8Array | undefined): 
   const candidate = file && { bytes: file, store: () => Platform.files.write(MASTER_FILE, file) };
   if (file !== undefined) EODSession.receiveBuffer.reset();
   try {
-    await loadMasterDatabase((fraction) => session.reportProgress(fraction), file !== undefined, candidate);
+    await loadMasterDatabase(
+      (fraction) => session.reportProgress(fraction),
+      file !== undefined,
+      candidate,
+      session.takeStoredMaster(),
+    );
   } catch (error) {
     DebugLog.error('', error);
     throw new MasterDownloadError(

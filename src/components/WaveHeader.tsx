@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useMemo, type CSSProperties } from 'react';
 import { cssColour } from '../app/Messages';
 
 /** π / 270: a wavelength of 540 logical pixels. */
@@ -48,44 +48,22 @@ export class WaveClipper {
   }
 }
 
-/** A repeating 0 → 1 value over `period` seconds, driven by the frame clock; never reversed. */
-export class WaveController {
-  value = 0;
-  private frame: number | undefined;
-  private start: number | undefined;
-  private listeners: (() => void)[] = [];
-  disposed = false;
+/** The wave's length in logical pixels (2π / WAVE_K). */
+export const WAVELENGTH = 540;
 
-  constructor(readonly periodSeconds: number) {}
-
-  addListener(listener: () => void): void {
-    this.listeners.push(listener);
-  }
-
-  /** Sets the value for a frame time (ms) and tells the listeners. */
-  tick(now: number): void {
-    this.start ??= now;
-    const periodMs = this.periodSeconds * 1000;
-    this.value = periodMs > 0 ? ((now - this.start) % periodMs) / periodMs : 0;
-    for (const listener of this.listeners) listener();
-  }
-
-  repeat(): void {
-    if (this.disposed || typeof requestAnimationFrame === 'undefined') return;
-    const step = (now: number) => {
-      if (this.disposed) return;
-      this.tick(now);
-      this.frame = requestAnimationFrame(step);
-    };
-    this.frame = requestAnimationFrame(step);
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    if (this.frame !== undefined && typeof cancelAnimationFrame !== 'undefined') cancelAnimationFrame(this.frame);
-    this.frame = undefined;
-    this.listeners = [];
-  }
+/**
+ * The band's lower edge at animation value t is its line at t = 0 (full height), moved right by `shift`
+ * and scaled towards its mean by `scale`: |cos 2πt| scales, and where the cosine is negative half a
+ * wavelength turns the line over. The page's animations (components.css) play these, on the compositor:
+ * the shift as a quarter period's run of half a wavelength plus half a wavelength in the second half.
+ */
+export function waveFrame(t: number): { scale: number; shift: number } {
+  const cycle = t - Math.floor(t);
+  const quarter = cycle - Math.floor(cycle * 4) / 4;
+  return {
+    scale: Math.abs(Math.cos(2 * Math.PI * cycle)),
+    shift: 2 * WAVELENGTH * quarter + (cycle >= 0.5 ? WAVELENGTH / 2 : 0),
+  };
 }
 
 export interface WaveHeaderProps {
@@ -98,66 +76,54 @@ export interface WaveHeaderProps {
   base: number;
 }
 
-/** The band's state: its controller and the wave points rebuilt on every tick. */
-export class WaveHeaderState {
-  controller: WaveController | undefined;
-  readonly points: WavePoint[] = [];
-  private drawn: ((clip: WaveClipper) => void) | undefined;
-
-  constructor(public band: WaveHeaderProps) {}
-
-  initState(draw: (clip: WaveClipper) => void): void {
-    this.controller?.dispose();
-    const controller = new WaveController(this.band.period);
-    controller.addListener(() => this.updateWavePoints());
-    this.controller = controller;
-    this.drawn = draw;
-    this.updateWavePoints();
-    controller.repeat();
-  }
-
-  updateWavePoints(): void {
-    const { width, amplitude, base } = this.band;
-    wavePoints(this.controller?.value ?? 0, width, amplitude, base, this.points);
-    this.drawn?.(new WaveClipper(this.points));
-  }
-
-  /** The controller first; a removed band never ticks again. */
-  dispose(): void {
-    this.controller?.dispose();
-    this.controller = undefined;
-    this.drawn = undefined;
-  }
-}
-
 /**
- * A band whose lower edge is a moving wave. Drawn mirrored top to bottom, so the fill runs from
- * the top edge down to the wave line. Each tick rewrites only the path.
+ * A band whose lower edge is a moving wave, the fill running from the top edge down to the wave line.
+ * The line is drawn once, a wavelength wider than the band; transform animations move and scale it,
+ * and move the flat fill above it, so no frame of the wave runs script or redraws the page.
  */
 export function WaveHeader(props: WaveHeaderProps & { maxHeight?: number }) {
-  const pathRef = useRef<SVGPathElement>(null);
-  const [state] = useState(() => new WaveHeaderState(props));
+  const { width, amplitude, base, period } = props;
   const height = Math.min(props.height, props.maxHeight ?? props.height);
-  const size = useRef({ width: props.width, height });
-  size.current = { width: props.width, height };
-  state.band = props;
-  // one controller for the band's whole life: a resize (the keyboard) does not restart the wave
-  useEffect(() => {
-    state.initState((clip) => pathRef.current?.setAttribute('d', clip.getClip(size.current)));
-    return () => state.dispose();
-  }, [state]);
+  // the line's mean, from the top edge
+  const mean = height - base;
+  const wide = Math.max(0, width) + WAVELENGTH;
+  const shape = 3 * amplitude;
+  // the line at t = 0, drawn mirrored as the band used to be: from the line down to the shape's bottom
+  const clip = useMemo(
+    () => new WaveClipper(wavePoints(0, wide, amplitude, amplitude)).getClip({ width: wide, height: shape }),
+    [wide, amplitude, shape],
+  );
+  // the band's alpha on the band as a whole: its overlapping parts are one fill
+  const alpha = ((props.colour >>> 24) & 0xff) / 255;
+  const solid = cssColour((0xff000000 | (props.colour & 0xffffff)) >>> 0);
   return (
-    <svg
+    <div
       className="app-wave-band"
-      width={props.width}
-      height={height}
-      viewBox={`0 0 ${Math.max(1, props.width)} ${Math.max(1, height)}`}
-      preserveAspectRatio="none"
-      style={{ transform: 'scaleY(-1)' }}
+      style={{ width, height, opacity: alpha, '--wave-period': `${period}s` } as CSSProperties}
       aria-hidden="true"
     >
-      <path ref={pathRef} fill={cssColour(props.colour)} />
-    </svg>
+      <div className="app-wave-edge" style={{ top: mean - amplitude, height: amplitude, width }}>
+        <div style={{ height: mean + 2 * amplitude, background: solid }} />
+      </div>
+      <div
+        className="app-wave-shape"
+        style={{ top: mean - 2 * amplitude, height: shape, width, transformOrigin: `0 ${2 * amplitude}px` }}
+      >
+        <div className="app-wave-turn">
+          <div className="app-wave-run">
+            <svg
+              width={wide}
+              height={shape}
+              viewBox={`0 0 ${Math.max(1, wide)} ${Math.max(1, shape)}`}
+              preserveAspectRatio="none"
+              style={{ marginLeft: -WAVELENGTH, transform: 'scaleY(-1)' }}
+            >
+              <path d={clip} fill={solid} />
+            </svg>
+          </div>
+        </div>
+      </div>
+    </div>
   );
 }
 

@@ -39,9 +39,26 @@ export class MasterFormatError extends Error {
   override name = 'MasterFormatError';
 }
 
+/** The stored master, opened to read its date, for the load that follows to read without opening it again. */
+export interface OpenedMaster {
+  readonly bytes: Uint8Array;
+  /** The engine's handle, when the date could be read only through it. */
+  readonly db?: SqlDatabase;
+}
+
 /** The date of the stored master; 0 on failure (or after a failed load), undefined when `MasterDate` has no row. */
 export async function readMasterDate(): Promise<number | undefined> {
-  if (ScripMaster.lastLoadFailed) return 0;
+  const { date, opened } = await openStoredMaster();
+  void closeDatabase(opened?.db);
+  return date;
+}
+
+/**
+ * The stored master's date as `readMasterDate` gives it, and the file opened, when its date was read; the
+ * caller hands it to `loadMasterDatabase` or closes it.
+ */
+export async function openStoredMaster(): Promise<{ date: number | undefined; opened?: OpenedMaster }> {
+  if (ScripMaster.lastLoadFailed) return { date: 0 };
   let db: SqlDatabase | undefined;
   try {
     await masterStored();
@@ -53,18 +70,18 @@ export async function readMasterDate(): Promise<number | undefined> {
     let value = masterDateFromPages(bytes);
     if (value === NOT_FROM_PAGES) {
       db = await Platform.sqlite.open(bytes);
-      const row = db.query('SELECT * from MasterDate').rows[0];
-      void closeDatabase(db);
-      db = undefined;
-      value = row?.[0];
+      value = db.query('SELECT * from MasterDate').rows[0]?.[0];
     }
-    if (typeof value === 'number' && Number.isInteger(value)) return value;
-    if (typeof value === 'string' && /^[+-]?\d+$/.test(value.trim())) return Number.parseInt(value, 10);
-    return undefined;
+    const opened = { bytes, db };
+    if (typeof value === 'number' && Number.isInteger(value)) return { date: value, opened };
+    if (typeof value === 'string' && /^[+-]?\d+$/.test(value.trim())) {
+      return { date: Number.parseInt(value, 10), opened };
+    }
+    return { date: undefined, opened };
   } catch (error) {
     DebugLog.error('', error);
     if (db !== undefined) void closeDatabase(db);
-    return 0;
+    return { date: 0 };
   }
 }
 
@@ -181,16 +198,19 @@ export async function loadMasterDatabase(
   progress: (fraction: number) => void,
   newFile: boolean,
   candidate?: MasterCandidate,
+  opened?: OpenedMaster,
 ): Promise<void> {
   const steps = newFile ? PROGRESS_NEW_FILE : PROGRESS_EXISTING;
+  const sliceMs = candidate === undefined ? STORED_SLICE_MS : SLICE_MS;
   let file: EngineFile | undefined;
+  if (candidate !== undefined) void closeDatabase(opened?.db);
   let memory: SqlDatabase | undefined;
   try {
     // A stored master is read once its last write has ended.
     if (candidate === undefined) await masterStored();
-    const bytes = candidate?.bytes ?? (await Platform.files.read(MASTER_FILE));
+    const bytes = candidate?.bytes ?? opened?.bytes ?? (await Platform.files.read(MASTER_FILE));
     if (bytes === null) throw new Error(`No ${MASTER_FILE} to load`);
-    file = new EngineFile(bytes);
+    file = new EngineFile(bytes, candidate === undefined ? opened?.db : undefined);
     const pages = FilePages.of(bytes);
     // A plain file's schema comes from its pages, and the engine is handed the file only if a table needs it.
     const schema = pages && schemaFromPages(pages);
@@ -217,14 +237,14 @@ export async function loadMasterDatabase(
     await yieldToPage();
     let loaded: LoadedMaster;
     try {
-      loaded = await readTables(memory, file, pages, schema, tables, (i) => progress(steps[i + 1]));
+      loaded = await readTables(memory, file, pages, schema, tables, sliceMs, (i) => progress(steps[i + 1]));
     } catch (error) {
       DebugLog.error('Error creating database');
       DebugLog.error('', error);
       throw error;
     }
     markMaster('tables read');
-    install(loaded);
+    install(loaded, sliceMs);
     markMaster('loaded');
     if (candidate !== undefined) storeBehind(candidate);
     ScripMaster.lastLoadFailed = false;
@@ -246,7 +266,13 @@ export async function loadMasterDatabase(
 class EngineFile {
   private db: Promise<SqlDatabase> | undefined;
 
-  constructor(private readonly bytes: Uint8Array) {}
+  /** `opened`: the file already handed to the engine (to read its date), used rather than opened again. */
+  constructor(
+    private readonly bytes: Uint8Array,
+    opened?: SqlDatabase,
+  ) {
+    if (opened !== undefined) this.db = Promise.resolve(opened);
+  }
 
   open(): Promise<SqlDatabase> {
     return (this.db ??= Platform.sqlite.open(this.bytes));
@@ -277,11 +303,17 @@ async function hasMasterDateRow(file: EngineFile, schema: PageSchema | undefined
  * input and drawing are not held up (on a phone, several times as long).
  */
 const SLICE_MS = 30;
+/**
+ * A stored master loads while its screen (and then the sign-in) is on view: shorter tasks, which stay
+ * short on a phone several times slower; a download, which the user waits on, keeps the longer ones.
+ */
+const STORED_SLICE_MS = 10;
 
 /** Tells when the current task has run its time, and yields to the page. */
 class Slices {
   private started = performance.now();
-  readonly due = (): boolean => performance.now() - this.started >= SLICE_MS;
+  constructor(private readonly sliceMs: number) {}
+  readonly due = (): boolean => performance.now() - this.started >= this.sliceMs;
 
   async pause(): Promise<void> {
     await yieldToPage();
@@ -295,6 +327,7 @@ async function readTables(
   pages: FilePages | undefined,
   schema: PageSchema | undefined,
   tables: ReadonlyMap<string, number>,
+  sliceMs: number,
   step: (index: number) => void,
 ): Promise<LoadedMaster> {
   let attached = false;
@@ -308,7 +341,7 @@ async function readTables(
   if (schema === undefined) await engine();
   else schemaOfLoad.set(memory, schema);
   const loaded: LoadedMaster = { segments: new Map() };
-  const slices = new Slices();
+  const slices = new Slices(sliceMs);
   for (let i = 0; i < MASTER_TABLES.length; i++) {
     const table = MASTER_TABLES[i];
     const root = tables.get(table);
@@ -336,11 +369,11 @@ async function readTables(
   return loaded;
 }
 
-function install(loaded: LoadedMaster): void {
+function install(loaded: LoadedMaster, sliceMs: number): void {
   if (loaded.groups !== undefined) ScripMaster.predefinedLists = loaded.groups;
   if (loaded.members !== undefined) ScripMaster.predefinedMembers = loaded.members;
   for (const [key, records] of loaded.segments) ExchangeSegments.segment(key).installMaster(records);
-  buildSearchKeysSoon();
+  buildSearchKeysSoon(sliceMs);
 }
 
 /** Records whose search keys are made at a time; a slice makes as many such runs as fit in its time. */
@@ -360,12 +393,12 @@ const WARM_QUERIES = ['a', 'ni 1', 'usd fut'];
  * after it, while the sign-in screen shows; the master is searchable then, and a few searches follow, so the
  * first keystroke is about as fast as the later ones.
  */
-function buildSearchKeysSoon(): void {
+function buildSearchKeysSoon(sliceMs: number): void {
   const build = ++keyBuild;
   keysPending = true;
   void (async () => {
     const segments = [...ExchangeSegments.map.values()];
-    const slices = new Slices();
+    const slices = new Slices(sliceMs);
     for (let pending = true; pending;) {
       await slices.pause();
       if (build !== keyBuild) return;

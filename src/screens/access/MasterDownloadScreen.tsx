@@ -2,6 +2,7 @@ import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { editionLogoPath, EditionConfig } from '../../app/EditionConfig';
+import { firstScreenReady } from '../../app/firstScreen';
 import { lightTheme, themeProperties } from '../../app/themes';
 import { masterDownloadBackground, MasterDownloadScreenState } from './MasterDownloadScreenState';
 import './access.css';
@@ -29,6 +30,10 @@ export const MasterDownloadScreen = observer(function MasterDownloadScreen() {
           className="access-master-logo"
           src={editionLogoPath()}
           alt={EditionConfig.title}
+          // preloaded by the page: decoded with the frame that shows it, not a frame later
+          decoding="sync"
+          onLoad={firstScreenReady}
+          onError={firstScreenReady}
           data-light-page={background === '#ffffff' || undefined}
         />
         <div

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startPeer, type Peer } from '../../../peer/index';
 import { connectEOD, EODSession } from '../../../src/Connection/EODSession';
 import { SessionGlobals } from '../../../src/Connection/SessionGlobals';
@@ -49,10 +49,16 @@ describe('master download from the test peer', () => {
     expect(ExchangeSegments.segment(0).recordByCode(cash.code)).toBeDefined();
   });
 
-  it('asks again with the master date it has and loads the stored file', async () => {
+  it('asks again with the master date it has and loads the stored file, read once and never handed to the engine', async () => {
     await download();
     ExchangeSegments.reset();
+    const reads = vi.spyOn(Platform.files, 'read');
+    const opens = vi.spyOn(Platform.sqlite, 'open');
     const listener = await download();
+    expect(reads.mock.calls.filter(([name]) => name === MASTER_FILE)).toHaveLength(1);
+    // a plain file's date and tables are read from its pages: the engine only opens the in-memory database
+    expect(opens.mock.calls.filter(([bytes]) => bytes !== undefined)).toHaveLength(0);
+    expect(opens).toHaveBeenCalled();
     expect(listener.calls.at(-1)).toEqual(['', 100]);
     const requests = peer.requests.of('endOfDay');
     expect(requests.at(-1)?.fields.masterDate).toBe(peer.master.masterDate);

@@ -115,6 +115,34 @@ describe('loadMasterDatabase', () => {
     expect(ExchangeSegments.segment(1).recordByCode(203999)?.Name).toBe('FUT49');
   });
 
+  it('reads a stored master in shorter slices than a download, which the user waits on', async () => {
+    const cash = Array.from({ length: 2000 }, (_, i) => eq(100000 + i, `SCRIP${i}`));
+    const spec = { ...sampleMaster(), NseEquityMaster: cash };
+    await writeMaster(spec);
+    const bytes = await buildMasterBytes(spec);
+    // A clock that runs 10 ms per look: a slice's length is a count of looks.
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 10));
+    let count = 0;
+    yields.onYield = () => count++;
+    const yieldsOf = async (loading: () => Promise<void>) => {
+      count = 0;
+      await loading();
+      await searchKeysReady();
+      return count;
+    };
+    try {
+      const stored = await yieldsOf(() => load());
+      const downloaded = await yieldsOf(() =>
+        loadMasterDatabase(() => undefined, true, { bytes, store: () => Promise.resolve() }),
+      );
+      expect(stored).toBeGreaterThan(1.5 * downloaded);
+    } finally {
+      yields.onYield = undefined;
+    }
+    expect(records(0)).toHaveLength(2000);
+  });
+
   it('derives series, tick size and category per table', async () => {
     await writeMaster(sampleMaster());
     await load();

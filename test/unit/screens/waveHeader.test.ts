@@ -1,5 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { WaveClipper, WaveHeaderState, wavePoints } from '../../../src/components/WaveHeader';
+import { WAVE_K, WAVELENGTH, WaveClipper, waveFrame, wavePoints } from '../../../src/components/WaveHeader';
 
 describe('wave header', () => {
   it.each([
@@ -38,25 +39,36 @@ describe('wave header', () => {
     expect(path).toBe('M0.00 18.00 L1.00 18.00 L2.00 18.00 L2 50 L0 50 Z');
   });
 
-  it('a disposed band stops ticking', () => {
-    const state = new WaveHeaderState({
-      colour: 0x332e4052,
-      period: 15,
-      height: 100,
-      amplitude: 22,
-      width: 10,
-      base: 26,
-    });
-    const clips: string[] = [];
-    state.initState((clip) => clips.push(clip.getClip({ width: 10, height: 100 })));
-    const controller = state.controller!;
-    controller.tick(0);
-    controller.tick(3750);
-    expect(controller.value).toBeCloseTo(0.25, 9);
-    expect(clips).toHaveLength(3);
-    state.dispose();
-    expect(controller.disposed).toBe(true);
-    controller.tick(5000);
-    expect(clips).toHaveLength(3);
+  it.each([0, 0.1, 0.24, 0.25, 0.3, 0.5, 0.61, 0.75, 0.9, 1.37])(
+    'at t = %s the line moved and scaled as the page animates it is the line the band draws',
+    (t) => {
+      const { scale, shift } = waveFrame(t);
+      const points = wavePoints(t, 600, 22, 26);
+      // the band is drawn mirrored: its edge lies base - y below the mean
+      for (const x of [0, 17, 135, 270, 333, 599]) {
+        expect(scale * 22 * Math.sin(WAVE_K * (x - shift))).toBeCloseTo(26 - points[x].y, 9);
+      }
+      expect(shift).toBeGreaterThanOrEqual(0);
+      expect(shift).toBeLessThan(WAVELENGTH);
+    },
+  );
+
+  it('has the page animations play those frames: the swell and the fill above it follow |cos 2πt|', () => {
+    const css = readFileSync(new URL('../../../src/components/components.css', import.meta.url), 'utf8');
+    const frames = (name: string, value: RegExp) => {
+      const block = css.slice(css.indexOf(`@keyframes ${name} {`));
+      const body = block.slice(0, block.indexOf('\n}\n'));
+      return [...body.matchAll(new RegExp(`([\\d.]+)% \\{\\s*transform: ${value.source};`, 'g'))].map((m) => [
+        Number(m[1]) / 100,
+        Number(m[2]),
+      ]);
+    };
+    const swell = frames('app-wave-swell', /scaleY\(([-\d.]+)\)/);
+    const edge = frames('app-wave-edge', /translateY\(([-\d.]+)%\)/);
+    expect(swell.length).toBeGreaterThan(8);
+    expect(edge.map(([at]) => at)).toEqual(swell.map(([at]) => at));
+    edge.forEach(([, value], i) => expect(-value / 100).toBeCloseTo(swell[i][1], 3));
+    // each half period of the swell animation is half of the wave's period
+    for (const [at, scale] of swell) expect(scale).toBeCloseTo(waveFrame(at / 2).scale, 3);
   });
 });

@@ -1,0 +1,26 @@
+// When the first screen is on view whole, its logo drawn: what it does not need loads after that, so
+// it does not share the first moments' network and thread with the first screen.
+
+/** The longest wait for the first screen: past it the rest loads, drawn or not (a logo that never loads). */
+export const FIRST_SCREEN_LATEST_MS = 2000;
+
+let drawn: () => void = () => {};
+const shown = new Promise<void>((resolve) => {
+  drawn = resolve;
+});
+
+/** The first screen's logo has loaded (or failed to): it is drawn with the next frame. */
+export function firstScreenReady(): void {
+  drawn();
+}
+
+/** Resolves in a task after the frame that drew the first screen, or once the longest wait has passed. */
+export function afterFirstScreen(latestMs = FIRST_SCREEN_LATEST_MS): Promise<void> {
+  const frame = () =>
+    new Promise<void>((resolve) => {
+      // the frame after the one that drew it has begun: that one is on view
+      requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    });
+  const latest = new Promise<void>((resolve) => setTimeout(resolve, latestMs));
+  return Promise.race([shown.then(frame), latest]);
+}
