@@ -32,12 +32,16 @@ const STEPS: [string, MasterMark, MasterMark][] = [
   ['load (tables read and checked)', 'decoded', 'tables read'],
   ['install (the file is stored behind it)', 'tables read', 'loaded'],
   ['to code 100', 'loaded', 'code 100'],
-  ['search keys', 'code 100', 'searchable'],
 ];
+/** The keys made after code 100; none when the loader made them as it read the tables. */
+const KEYS_STEP = 'search keys after code 100 (0: made as the tables were read)';
 
 type Marks = Record<MasterMark, number>;
-/** The page's longest task from connect to searchable (the browser's long-task entries, 50 ms and over). */
-type Round = Marks & { boot: number; longestTask: number };
+/**
+ * `ready`: the master both loaded (code 100) and searchable, whichever came last; `longestTask`: the page's
+ * longest task from connect to then (the browser's long-task entries, 50 ms and over).
+ */
+type Round = Marks & { boot: number; ready: number; longestTask: number };
 
 /** One fresh context: the app's first start, the master downloaded, until the page marks it searchable. */
 async function roundInChromium(rig: Rig): Promise<Round> {
@@ -54,8 +58,10 @@ async function roundInChromium(rig: Rig): Promise<Round> {
       }).observe({ type: 'longtask', buffered: true });
     });
     await page.goto(rig.url);
-    const name = MASTER_MARK_PREFIX + 'searchable';
-    await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, name, { timeout: 120_000 });
+    const names = (['code 100', 'searchable'] as const).map((mark) => MASTER_MARK_PREFIX + mark);
+    await page.waitForFunction((marks) => marks.every((mark) => performance.getEntriesByName(mark).length > 0), names, {
+      timeout: 120_000,
+    });
     const { entries, tasks } = await page.evaluate((prefix) => {
       const found: Record<string, number> = {};
       for (const mark of performance.getEntriesByType('mark')) {
@@ -65,10 +71,12 @@ async function roundInChromium(rig: Rig): Promise<Round> {
     }, MASTER_MARK_PREFIX);
     const missing = MARKS.filter((mark) => entries[mark] === undefined);
     if (missing.length > 0) throw new Error(`the page did not mark ${missing.join(', ')}`);
-    const during = tasks.filter(([start, length]) => start + length > entries.connect && start < entries.searchable);
+    const ready = Math.max(entries['code 100']!, entries.searchable!);
+    const during = tasks.filter(([start, length]) => start + length > entries.connect && start < ready);
     return {
       ...(entries as Marks),
       boot: entries.connect,
+      ready,
       longestTask: Math.max(0, ...during.map(([, length]) => length)),
     };
   } finally {
@@ -174,11 +182,11 @@ async function inChromium(): Promise<void> {
     // The peer compresses its file on the first request; that round is not counted.
     const first = await roundInChromium(rig);
     console.log(
-      `Chromium, first round (the peer compresses its file): connect to searchable ${ms(first.searchable - first.connect)}`,
+      `Chromium, first round (the peer compresses its file): connect to searchable ${ms(first.ready - first.connect)}`,
     );
     const rounds: Round[] = [];
     for (let round = 0; round < ROUNDS; round++) rounds.push(await roundInChromium(rig));
-    const totals = rounds.map((r) => r.searchable - r.connect);
+    const totals = rounds.map((r) => r.ready - r.connect);
     const total = median(totals);
     console.log(`Chromium, the built app against the peer, fresh context per round, median of ${ROUNDS}:`);
     console.log(
@@ -188,6 +196,8 @@ async function inChromium(): Promise<void> {
       const value = median(rounds.map((r) => r[to] - r[from]));
       console.log(`  ${label.padEnd(58)} ${ms(value).padStart(7)} ${((value / total) * 100).toFixed(0).padStart(3)}%`);
     }
+    const keys = median(rounds.map((r) => Math.max(0, r.searchable - r['code 100'])));
+    console.log(`  ${KEYS_STEP.padEnd(58)} ${ms(keys).padStart(7)} ${((keys / total) * 100).toFixed(0).padStart(3)}%`);
     console.log(
       `  ${'connect to code 100'.padEnd(58)} ${ms(median(rounds.map((r) => r['code 100'] - r.connect))).padStart(7)}`,
     );

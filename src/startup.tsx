@@ -7,10 +7,11 @@ import './app/app.css';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { Platform } from './platform';
 import { ShellPlatform } from './platform/shellPorts';
 import { loadPreferences } from './app/AppPreferences';
 import { AppLog } from './app/AppLog';
-import { afterFirstScreen } from './app/firstScreen';
+import { afterFirstScreen, afterMasterSearchable } from './app/firstScreen';
 import { configureEdition, EditionConfig } from './app/EditionConfig';
 import { NavigatorHistory } from './app/Navigator';
 import { RootApp } from './app/RootApp';
@@ -51,10 +52,16 @@ export async function main(container: HTMLElement): Promise<void> {
       <RootApp />
     </StrictMode>,
   );
-  // once the first screen is drawn: the news database (and with it the SQLite engine), and the
-  // screens past the sign-in, which load while the user signs in
-  void afterFirstScreen().then(() => {
-    unawaited(openNewsDatabase());
-    RouteTable.loadScreens().catch(onRootZoneError);
-  });
+  // once the first screen is drawn and the master is in: the news database, and the screens past the
+  // sign-in, which load while the user signs in
+  void afterFirstScreen()
+    .then(() => {
+      // the engine's code compiles off the page's thread while the master comes
+      Platform.sqlite.prepare?.();
+      return afterMasterSearchable();
+    })
+    .then(() => {
+      unawaited(openNewsDatabase());
+      RouteTable.loadScreens().catch(onRootZoneError);
+    });
 }

@@ -1,5 +1,7 @@
 // When the first screen is on view whole, its logo drawn: what it does not need loads after that, so
-// it does not share the first moments' network and thread with the first screen.
+// it does not share the first moments' network and thread with the first screen. What needs the page's
+// thread waits for the master too: run during the download, it slows the receipt of its body.
+import { masterMarked } from '../util/masterMarks';
 
 /** The longest wait for the first screen: past it the rest loads, drawn or not (a logo that never loads). */
 export const FIRST_SCREEN_LATEST_MS = 2000;
@@ -23,4 +25,12 @@ export function afterFirstScreen(latestMs = FIRST_SCREEN_LATEST_MS): Promise<voi
     });
   const latest = new Promise<void>((resolve) => setTimeout(resolve, latestMs));
   return Promise.race([shown.then(frame), latest]);
+}
+
+/** The longest wait for the master after the first screen: past it the rest loads, whatever the download does. */
+export const MASTER_LATEST_MS = 3000;
+
+/** Resolves once the master is searchable, or once the longest wait has passed (a download failed or slow). */
+export function afterMasterSearchable(latestMs = MASTER_LATEST_MS): Promise<void> {
+  return Promise.race([masterMarked('searchable'), new Promise<void>((resolve) => setTimeout(resolve, latestMs))]);
 }

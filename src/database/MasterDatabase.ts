@@ -395,19 +395,19 @@ const WARM_QUERIES = ['a', 'ni 1', 'usd fut'];
  */
 function buildSearchKeysSoon(sliceMs: number): void {
   const build = ++keyBuild;
-  keysPending = true;
+  const segments = [...ExchangeSegments.map.values()];
+  // The loader makes the keys as it reads: a master it read whole is searchable as it is installed.
+  keysPending = !segments.every((segment) => segment.buildSearchKeys(0));
+  if (!keysPending) keysMade();
   void (async () => {
-    const segments = [...ExchangeSegments.map.values()];
     const slices = new Slices(sliceMs);
-    for (let pending = true; pending;) {
+    for (let pending = keysPending; pending;) {
       await slices.pause();
       if (build !== keyBuild) return;
       do pending = segments.some((segment) => !segment.buildSearchKeys(KEY_SLICE));
       while (pending && !slices.due());
+      if (!pending) keysMade();
     }
-    keysPending = false;
-    markMaster('searchable');
-    for (const resolve of keysWaiting.splice(0)) resolve();
     for (const query of WARM_QUERIES) {
       await yieldToPage();
       if (build !== keyBuild) return;
@@ -417,6 +417,12 @@ function buildSearchKeysSoon(sliceMs: number): void {
 }
 
 const keysWaiting: (() => void)[] = [];
+
+function keysMade(): void {
+  keysPending = false;
+  markMaster('searchable');
+  for (const resolve of keysWaiting.splice(0)) resolve();
+}
 
 /** Resolves once the loaded master's search keys are made. */
 export function searchKeysReady(): Promise<void> {

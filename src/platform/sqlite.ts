@@ -47,4 +47,6 @@ export interface SqlDatabase {
 export interface SqlitePort {
   /** Opens a database from a file's bytes, or a new empty one. */
   open(bytes?: Uint8Array): Promise<SqlDatabase>;
+  /** Starts what the first open needs and can do off the page's thread (a compile), where there is such. */
+  prepare?(): void;
 }

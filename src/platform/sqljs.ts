@@ -222,6 +222,7 @@ export class SqlJsDatabase implements SqlDatabase {
 
 export class SqlJsPort implements SqlitePort {
   private engine: Promise<SqlJsStatic> | undefined;
+  prepare?: () => void;
 
   constructor(private readonly load: () => Promise<SqlJsStatic>) {}
 

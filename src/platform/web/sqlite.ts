@@ -17,7 +17,7 @@ export function compileSqlite(): Promise<WebAssembly.Module> {
 
 /** sql.js in the browser, instantiated from the one compiled module; its code loads with the first database. */
 export function createWebSqlitePort(): SqlJsPort {
-  return new SqlJsPort(async () => {
+  const port = new SqlJsPort(async () => {
     const [{ default: initSqlJs }, module] = await Promise.all([import('sql.js'), compileSqlite()]);
     let failed: (error: unknown) => void = () => {};
     const failure = new Promise<never>((_, reject) => (failed = reject));
@@ -31,4 +31,6 @@ export function createWebSqlitePort(): SqlJsPort {
       failure,
     ]);
   });
+  port.prepare = () => void compileSqlite().catch(() => undefined);
+  return port;
 }

@@ -63,4 +63,19 @@ describe('after the first screen', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(done).toBe(true);
   });
+
+  it.each([
+    ['once the master is searchable', 400, 400],
+    ['after the longest wait when it never is', undefined, 3000],
+  ])('lets the rest load %s', async (_, searchableAt, doneAt) => {
+    const { afterMasterSearchable } = await fresh();
+    const { markMaster } = await import('../../../src/util/masterMarks');
+    if (searchableAt !== undefined) setTimeout(() => markMaster('searchable'), searchableAt);
+    let done = false;
+    void afterMasterSearchable(3000).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(doneAt - 1);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+  });
 });

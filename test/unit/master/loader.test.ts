@@ -446,6 +446,17 @@ describe('loadMasterDatabase', () => {
     });
   });
 
+  it('is searchable as it is installed, its keys made as the tables were read, and says so once', async () => {
+    await writeMaster(sampleMaster());
+    const marked = () => performance.getEntriesByName('master: searchable').length;
+    const before = marked();
+    await load();
+    expect(marked()).toBe(before + 1);
+    for (const segment of ExchangeSegments.map.values()) expect(segment.buildSearchKeys(0)).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(marked()).toBe(before + 1);
+  });
+
   it.each<[string, (table: string) => string[]]>([
     ['rows older than a column', (table) => [`ALTER TABLE ${table} ADD COLUMN Later DEFAULT 1`]],
     // A plain column list whose rows the page reader leaves: the engine is brought in for them mid-load.
