@@ -34,7 +34,7 @@ const STEPS: [string, MasterMark, MasterMark][] = [
   ['to code 100', 'loaded', 'code 100'],
 ];
 /** The keys made after code 100; none when the loader made them as it read the tables. */
-const KEYS_STEP = 'search keys after code 100 (0: made as the tables were read)';
+const KEYS_STEP = 'search keys after code 100 (0: made in the table read)';
 
 type Marks = Record<MasterMark, number>;
 /**

@@ -1,6 +1,6 @@
 import { DebugLog } from '../platform/DebugLog';
 import { Platform, type SqlDatabase } from '../platform';
-import { SqlType, type SqlRow, type SqlValue } from '../platform/sqlite';
+import { SqlType, type SqlParams, type SqlResult, type SqlRow, type SqlValue } from '../platform/sqlite';
 import { exchCategoryOf } from './ExchCategory';
 import { FilePages, PagesLeftToEngine, type TablePages } from './FilePages';
 import { hasRealAffinity, schemaFromPages, type PageSchema } from './MasterSchema';
@@ -204,7 +204,7 @@ export async function loadMasterDatabase(
   const sliceMs = candidate === undefined ? STORED_SLICE_MS : SLICE_MS;
   let file: EngineFile | undefined;
   if (candidate !== undefined) void closeDatabase(opened?.db);
-  let memory: SqlDatabase | undefined;
+  let memory: EngineOnDemand | undefined;
   try {
     // A stored master is read once its last write has ended.
     if (candidate === undefined) await masterStored();
@@ -231,7 +231,7 @@ export async function loadMasterDatabase(
       }
       if (!(await hasMasterDateRow(file, schema))) throw new MasterFormatError('the new master has no MasterDate row');
     }
-    memory = await Platform.sqlite.open();
+    memory = new EngineOnDemand();
     progress(steps[0]);
     // The file was opened in the task that brought it (a decode's end, a read): the tables start a task of their own.
     await yieldToPage();
@@ -257,7 +257,7 @@ export async function loadMasterDatabase(
     }
     throw error;
   } finally {
-    void closeDatabase(memory);
+    memory?.close();
     file?.close();
   }
 }
@@ -280,6 +280,53 @@ class EngineFile {
 
   close(): void {
     void this.db?.then(closeDatabase, () => undefined);
+  }
+}
+
+/**
+ * The load's in-memory database, which the engine's readers attach the file to. A plain file's tables are
+ * read from its pages, so the engine is started (its code set up, the database made) only when a table
+ * needs it; before `open` no statement runs.
+ */
+class EngineOnDemand implements SqlDatabase {
+  private db: SqlDatabase | undefined;
+
+  async open(): Promise<void> {
+    this.db ??= await Platform.sqlite.open();
+  }
+
+  private get opened(): SqlDatabase {
+    if (this.db === undefined) throw new Error('The load asked the engine before it was started');
+    return this.db;
+  }
+
+  get path(): string {
+    return this.opened.path;
+  }
+  execute(sql: string, params?: SqlParams): void {
+    this.opened.execute(sql, params);
+  }
+  query(sql: string, params?: SqlParams): SqlResult {
+    return this.opened.query(sql, params);
+  }
+  each(sql: string, params: SqlParams | undefined, onRow: (row: SqlValue[]) => void): void {
+    this.opened.each(sql, params, onRow);
+  }
+  eachRow(sql: string, params: SqlParams | undefined, onRow: (row: SqlRow) => void): void {
+    this.opened.eachRow(sql, params, onRow);
+  }
+  transaction<T>(work: () => T): T {
+    return this.opened.transaction(work);
+  }
+  changes(): number {
+    return this.opened.changes();
+  }
+  export(): Uint8Array {
+    return this.opened.export();
+  }
+  close(): void {
+    void closeDatabase(this.db);
+    this.db = undefined;
   }
 }
 
@@ -322,7 +369,7 @@ class Slices {
 }
 
 async function readTables(
-  memory: SqlDatabase,
+  memory: EngineOnDemand,
   file: EngineFile,
   pages: FilePages | undefined,
   schema: PageSchema | undefined,
@@ -333,6 +380,7 @@ async function readTables(
   let attached = false;
   const engine = async () => {
     if (attached) return;
+    await memory.open();
     memory.execute('ATTACH DATABASE ? AS mst', [(await file.open()).path]);
     // Room for the whole file, so the second pass over a table finds its pages in the cache.
     memory.execute('PRAGMA mst.cache_size = -65536');

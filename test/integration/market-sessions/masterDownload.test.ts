@@ -49,16 +49,15 @@ describe('master download from the test peer', () => {
     expect(ExchangeSegments.segment(0).recordByCode(cash.code)).toBeDefined();
   });
 
-  it('asks again with the master date it has and loads the stored file, read once and never handed to the engine', async () => {
+  it('asks again with the master date it has and loads the stored file, read once, without the engine', async () => {
     await download();
     ExchangeSegments.reset();
     const reads = vi.spyOn(Platform.files, 'read');
     const opens = vi.spyOn(Platform.sqlite, 'open');
     const listener = await download();
     expect(reads.mock.calls.filter(([name]) => name === MASTER_FILE)).toHaveLength(1);
-    // a plain file's date and tables are read from its pages: the engine only opens the in-memory database
-    expect(opens.mock.calls.filter(([bytes]) => bytes !== undefined)).toHaveLength(0);
-    expect(opens).toHaveBeenCalled();
+    // a plain file's date and tables are read from its pages: the engine is not even started
+    expect(opens).not.toHaveBeenCalled();
     expect(listener.calls.at(-1)).toEqual(['', 100]);
     const requests = peer.requests.of('endOfDay');
     expect(requests.at(-1)?.fields.masterDate).toBe(peer.master.masterDate);
