@@ -347,13 +347,11 @@ async function hasMasterDateRow(file: EngineFile, schema: PageSchema | undefined
 
 /**
  * The load's work on the page's thread, cut into tasks of about this long, each followed by a yield, so
- * input and drawing are not held up (on a phone, several times as long).
+ * input and drawing are not held up, even on a phone several times slower. (The yields cost the
+ * download next to nothing: the keys are made in the same slices and no frame waits between them.)
  */
-const SLICE_MS = 30;
-/**
- * A stored master loads while its screen (and then the sign-in) is on view: shorter tasks, which stay
- * short on a phone several times slower; a download, which the user waits on, keeps the longer ones.
- */
+const SLICE_MS = 12;
+/** A stored master loads while its screen (and then the sign-in) is on view: a little shorter still. */
 const STORED_SLICE_MS = 10;
 
 /** Tells when the current task has run its time, and yields to the page. */
