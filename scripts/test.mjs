@@ -26,9 +26,9 @@ function run(title, command, args, env = {}, keepGoing = false) {
 function runTogether(steps) {
   return Promise.all(
     steps.map(
-      ({ title, command, args }) =>
+      ({ title, command, args, env = {} }) =>
         new Promise((resolve) => {
-          const child = spawn(command, args, { cwd: root, env: process.env });
+          const child = spawn(command, args, { cwd: root, env: { ...process.env, ...env } });
           const output = [];
           child.stdout.on('data', (chunk) => output.push(chunk));
           child.stderr.on('data', (chunk) => output.push(chunk));
@@ -69,9 +69,15 @@ function readJson(file) {
 ensurePackages();
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 const vitestJson = path.join(results, 'vitest.json');
-// The checks are single-threaded and the tests use every core: side by side they end about when the tests do.
-console.log('Type check, lint, format, and the unit and integration tests, side by side...');
-const [typeStatus, lintStatus, formatStatus, unitStatus] = await runTogether([
+const e2e = path.join(root, 'test', 'e2e');
+const hasBrowserTests = existsSync(e2e) && readdirSync(e2e).some((name) => name.endsWith('.spec.ts'));
+const chromium = hasBrowserTests ? ensureChromium() : undefined;
+if (hasBrowserTests && !chromium) process.exit(1);
+// The checks and the build are single-threaded and the tests use every core: side by side they end about
+// when the tests do. The build serves only the browser tests; it also holds the adapter check page and the
+// component kit, which the product leaves out.
+console.log('Type check, lint, format, the unit and integration tests and the build, side by side...');
+const [typeStatus, lintStatus, formatStatus, unitStatus, buildStatus] = await runTogether([
   { title: 'Type check', command: bin('tsc'), args: ['--noEmit', '-p', '.'] },
   { title: 'Lint', command: bin('eslint'), args: ['.', '--max-warnings=0'] },
   { title: 'Format', command: bin('prettier'), args: ['--check', '--log-level=warn', '.'] },
@@ -86,6 +92,16 @@ const [typeStatus, lintStatus, formatStatus, unitStatus] = await runTogether([
       `--outputFile.json=${vitestJson}`,
     ],
   },
+  ...(hasBrowserTests
+    ? [
+        {
+          title: 'Build',
+          command: bin('vite'),
+          args: ['build', '--logLevel', 'warn'],
+          env: { TERMINAL_TEST_PAGES: '1' },
+        },
+      ]
+    : []),
 ]);
 const checkFailed = [typeStatus, lintStatus, formatStatus].find((status) => status !== 0);
 if (checkFailed !== undefined) process.exit(checkFailed);
@@ -93,13 +109,8 @@ const unit = readJson(vitestJson);
 count(unitStatus, unit?.numPassedTests ?? 0, unit?.numFailedTests ?? 0);
 if (unitStatus !== 0) finish();
 
-const e2e = path.join(root, 'test', 'e2e');
-const hasBrowserTests = existsSync(e2e) && readdirSync(e2e).some((name) => name.endsWith('.spec.ts'));
 if (hasBrowserTests) {
-  const chromium = ensureChromium();
-  if (!chromium) process.exit(1);
-  // the browser tests also drive the adapter check page and the component kit, which the product leaves out
-  run('Build', bin('vite'), ['build', '--logLevel', 'warn'], { TERMINAL_TEST_PAGES: '1' });
+  if (buildStatus !== 0) process.exit(buildStatus);
   const playwrightJson = path.join(results, 'playwright.json');
   const browserStatus = run(
     'Browser tests',
