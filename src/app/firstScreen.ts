@@ -27,8 +27,12 @@ export function afterFirstScreen(latestMs = FIRST_SCREEN_LATEST_MS): Promise<voi
   return Promise.race([shown.then(frame), latest]);
 }
 
-/** The longest wait for the master after the first screen: past it the rest loads, whatever the download does. */
-export const MASTER_LATEST_MS = 3000;
+/**
+ * The longest wait for the master after the first screen: past it the rest loads, whatever the download
+ * does. Long enough that on a slow line the master's body does not share it with the later screens; a
+ * route that needs them sooner loads them itself.
+ */
+export const MASTER_LATEST_MS = 10_000;
 
 /** Resolves once the master is searchable, or once the longest wait has passed (a download failed or slow). */
 export function afterMasterSearchable(latestMs = MASTER_LATEST_MS): Promise<void> {
