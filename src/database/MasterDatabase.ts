@@ -87,20 +87,24 @@ export async function openStoredMaster(): Promise<{ date: number | undefined; op
 
 const NOT_FROM_PAGES = Symbol('not from the pages');
 
-/**
- * The first value of the first `MasterDate` row (undefined without a row), read from a plain file's
- * pages without handing the file to the engine; `NOT_FROM_PAGES` where only the engine reads it.
- */
+/** The first value of the first `MasterDate` row (undefined without a row), from a plain file's pages. */
 function masterDateFromPages(bytes: Uint8Array): SqlValue | undefined | typeof NOT_FROM_PAGES {
   const pages = FilePages.of(bytes);
-  const rows = pages && schemaFromPages(pages)?.rowsOf('MasterDate');
+  const first = firstMasterDateRow(pages && schemaFromPages(pages));
+  return first === NOT_FROM_PAGES ? first : first?.[0];
+}
+
+/**
+ * The first `MasterDate` row's first value (undefined without a row), read from the file's pages without
+ * handing the file to the engine; `NOT_FROM_PAGES` where only the engine reads it.
+ */
+function firstMasterDateRow(schema: PageSchema | undefined): [SqlValue] | undefined | typeof NOT_FROM_PAGES {
+  const rows = schema?.rowsOf('MasterDate');
   if (rows === undefined) return NOT_FROM_PAGES;
   try {
-    let first: SqlValue | undefined;
-    let read = false;
+    let first: [SqlValue] | undefined;
     rows.each((row) => {
-      if (!read) first = row.value(0);
-      read = true;
+      first ??= [row.value(0)];
     });
     return first;
   } catch (error) {
@@ -332,16 +336,8 @@ class EngineOnDemand implements SqlDatabase {
 
 /** Whether the file's MasterDate table holds a row: from its pages when they read, else from the engine. */
 async function hasMasterDateRow(file: EngineFile, schema: PageSchema | undefined): Promise<boolean> {
-  const rows = schema?.rowsOf('MasterDate');
-  if (rows !== undefined) {
-    try {
-      let count = 0;
-      rows.each(() => count++);
-      return count > 0;
-    } catch (error) {
-      if (!(error instanceof PagesLeftToEngine)) throw error;
-    }
-  }
+  const first = firstMasterDateRow(schema);
+  if (first !== NOT_FROM_PAGES) return first !== undefined;
   return (await file.open()).query('SELECT * FROM MasterDate LIMIT 1').rows.length > 0;
 }
 
