@@ -222,9 +222,12 @@ export class SqlJsDatabase implements SqlDatabase {
 
 export class SqlJsPort implements SqlitePort {
   private engine: Promise<SqlJsStatic> | undefined;
-  prepare?: () => void;
 
-  constructor(private readonly load: () => Promise<SqlJsStatic>) {}
+  /** `prepare`: what of `load` can start early and off the page's thread (the browser's compile). */
+  constructor(
+    private readonly load: () => Promise<SqlJsStatic>,
+    readonly prepare?: () => void,
+  ) {}
 
   async open(bytes?: Uint8Array): Promise<SqlDatabase> {
     this.engine ??= this.load();

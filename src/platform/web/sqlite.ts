@@ -17,20 +17,21 @@ export function compileSqlite(): Promise<WebAssembly.Module> {
 
 /** sql.js in the browser, instantiated from the one compiled module; its code loads with the first database. */
 export function createWebSqlitePort(): SqlJsPort {
-  const port = new SqlJsPort(async () => {
-    const [{ default: initSqlJs }, module] = await Promise.all([import('sql.js'), compileSqlite()]);
-    let failed: (error: unknown) => void = () => {};
-    const failure = new Promise<never>((_, reject) => (failed = reject));
-    return Promise.race([
-      initSqlJs({
-        instantiateWasm(imports, ready) {
-          WebAssembly.instantiate(module, imports).then((instance) => ready(instance), failed);
-          return {};
-        },
-      }),
-      failure,
-    ]);
-  });
-  port.prepare = () => void compileSqlite().catch(() => undefined);
-  return port;
+  return new SqlJsPort(
+    async () => {
+      const [{ default: initSqlJs }, module] = await Promise.all([import('sql.js'), compileSqlite()]);
+      let failed: (error: unknown) => void = () => {};
+      const failure = new Promise<never>((_, reject) => (failed = reject));
+      return Promise.race([
+        initSqlJs({
+          instantiateWasm(imports, ready) {
+            WebAssembly.instantiate(module, imports).then((instance) => ready(instance), failed);
+            return {};
+          },
+        }),
+        failure,
+      ]);
+    },
+    () => void compileSqlite().catch(() => undefined),
+  );
 }
